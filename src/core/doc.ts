@@ -1,0 +1,161 @@
+/** Types of the state document: one business's whole persisted record. */
+
+/** A loosely typed record kept as stored until its owner types it. */
+export type Rec = Record<string, unknown>;
+
+export interface BankDetails {
+  bank?: string;
+  no?: string;
+}
+
+export interface Wallet {
+  /** false = not accepted; absent = accepted */
+  on?: boolean;
+  /** the business's wallet QR code as an image data address */
+  qr?: string;
+}
+
+/** The business profile and its settings. */
+export interface Co {
+  name: string;
+  type?: string;
+  addr?: string;
+  phone?: string;
+  email?: string;
+  trn?: string;
+  coj?: string;
+  country?: string;
+  round?: string;
+  gctOn?: boolean;
+  gctNo?: string;
+  gctRate?: number;
+  gctRate2?: number;
+  incl?: boolean;
+  ptOn?: boolean;
+  ptRate?: number;
+  footer?: string;
+  paper?: string;
+  logo?: string;
+  margin?: number;
+  banks?: { current?: BankDetails; savings?: BankDetails };
+  wallets?: { lynk?: Wallet; jnpay?: Wallet };
+  rates?: Rec[];
+  multiCur?: boolean;
+  fx?: Rec;
+  poOn?: boolean;
+  osig?: Rec;
+  installUrl?: string;
+  [k: string]: unknown;
+}
+
+export type Role = 'manager' | 'cashier';
+
+/** Staff who can sign in. The PIN itself is never kept: only its salted hash and length. */
+export interface User {
+  id: string;
+  name: string;
+  role: Role;
+  /** plain PIN of an older document or backup; replaced by the hash when loaded */
+  pin?: string;
+  pinHash?: string;
+  pinSalt?: string;
+  pinLen?: number;
+  [k: string]: unknown;
+}
+
+export interface LogEntry {
+  ts: number;
+  user: string;
+  msg: string;
+}
+
+export interface Variation {
+  id: string;
+  name: string;
+  add?: number;
+  stock?: number;
+  [k: string]: unknown;
+}
+
+/** Goods and services of the catalogue. */
+export interface Item {
+  id: string;
+  no?: number;
+  name: string;
+  sku?: string;
+  brand?: string;
+  cat?: string;
+  price?: number;
+  cost?: number;
+  stock?: number;
+  reorder?: number;
+  tax?: boolean;
+  gct2?: boolean;
+  svc?: boolean;
+  openPrice?: boolean;
+  unit?: string;
+  caseQty?: number;
+  casePrice?: number;
+  margin?: number;
+  vars?: Variation[];
+  exp?: string;
+  batch?: string;
+  wt?: number;
+  wtu?: string;
+  size?: string;
+  [k: string]: unknown;
+}
+
+/** The whole state document of one business. Unknown fields are kept as they are. */
+export interface StateDoc {
+  v?: number;
+  created?: number;
+  co: Co;
+  users: User[];
+  lastUser?: string;
+  eula?: { v: number; ts: number; by: string };
+  items: Item[];
+  itemSeq?: number;
+  sales: Rec[];
+  seq?: number;
+  customers: Rec[];
+  pays: Rec[];
+  vendors: Rec[];
+  vpays: Rec[];
+  purchases: Rec[];
+  quotes: Rec[];
+  qseq?: number;
+  pos: Rec[];
+  poseq?: number;
+  rfqs: Rec[];
+  rfqseq?: number;
+  expenses: Rec[];
+  bank: Rec[];
+  recon?: Rec;
+  payroll?: Rec;
+  rateFeed?: Rec;
+  signoffs?: Rec[];
+  log: LogEntry[];
+  seenVer?: string;
+  lastBackup?: number;
+  bkNag?: string;
+  [k: string]: unknown;
+}
+
+/** The lists every document holds once brought up to date. */
+export const DOC_LISTS = [
+  'users',
+  'items',
+  'customers',
+  'sales',
+  'pays',
+  'expenses',
+  'bank',
+  'log',
+  'vendors',
+  'purchases',
+  'vpays',
+  'quotes',
+  'pos',
+  'rfqs',
+] as const;

@@ -1,0 +1,139 @@
+import { now } from './clock.ts';
+import { type Co, DOC_LISTS, type StateDoc, type User } from './doc.ts';
+import { idbStore, type KvStore, memStore } from './store.ts';
+import { toast } from './toast.ts';
+
+/** A further business in the business list. */
+export interface BizEntry {
+  key: string;
+  name: string;
+  trn?: string;
+}
+
+/** The in-memory state document of the open business and the values that live beside it while the program runs. */
+export interface Session {
+  doc: StateDoc | null;
+  /** store key of the open business: `state` or `state:<id>` */
+  key: string;
+  bizlist: BizEntry[];
+  /** a read at start-up failed (not merely absent): setup must not write over what may be there */
+  loadFailed: boolean;
+  user: User | null;
+  view: string;
+  [k: string]: unknown;
+}
+
+export const S: Session = {
+  doc: null,
+  key: 'state',
+  bizlist: [],
+  loadFailed: false,
+  user: null,
+  view: 'home',
+};
+
+export const MAIN_KEY = 'state';
+export const LOG_CAP = 5000;
+export const RATE_FEED_DELAY = 6000;
+
+let store: KvStore = typeof indexedDB === 'undefined' ? memStore() : idbStore();
+
+/** The store the program uses. */
+export function kv(): KvStore {
+  return store;
+}
+
+/** Swap the store (tests, or a store that could not be opened). */
+export function useStore(s: KvStore): void {
+  store = s;
+}
+
+let rateFeedCheck: () => void = () => {};
+
+/** The rate feed registers its check here; `migrate` schedules it. */
+export function setRateFeedCheck(fn: () => void): void {
+  rateFeedCheck = fn;
+}
+
+/** Give every item without a number the next one; `itemSeq` keeps the highest ever handed out. */
+export function numberItems(doc: StateDoc): void {
+  let n = doc.itemSeq || 999;
+  for (const it of doc.items ?? []) if (typeof it.no === 'number' && it.no > n) n = it.no;
+  for (const it of doc.items ?? []) if (typeof it.no !== 'number') it.no = ++n;
+  doc.itemSeq = n;
+}
+
+let chain: Promise<void> = Promise.resolve();
+
+/** Number new items and write the whole document under the current business key. Never rejects. */
+export function save(): Promise<void> {
+  const doc = S.doc;
+  if (!doc) return chain;
+  numberItems(doc);
+  const key = S.key;
+  // writes follow each other in the order issued; the last one wins
+  chain = chain.then(() =>
+    store.write(key, doc).catch(() => {
+      toast('Could not save!');
+    }),
+  );
+  return chain;
+}
+
+/** Add an activity-log line (stored with the next save). */
+export function log(msg: string): void {
+  const doc = S.doc;
+  if (!doc) return;
+  if (!Array.isArray(doc.log)) doc.log = [];
+  doc.log.unshift({ ts: now(), user: S.user?.name ?? '-', msg });
+  if (doc.log.length > LOG_CAP) doc.log.length = LOG_CAP;
+}
+
+function isNil(v: unknown): boolean {
+  return v === undefined || v === null;
+}
+
+/** Bring a loaded or restored document up to date. Does not save by itself. */
+export function migrate(doc: StateDoc): StateDoc {
+  setTimeout(() => rateFeedCheck(), RATE_FEED_DELAY);
+  if (Array.isArray(doc.items) && doc.items.some((it) => it && typeof it.no !== 'number')) {
+    setTimeout(() => {
+      if (S.doc === doc) void save();
+    }, 0);
+  }
+  for (const f of DOC_LISTS) if (!Array.isArray(doc[f])) (doc as Record<string, unknown>)[f] = [];
+  if (!doc.seq) doc.seq = doc.sales.length + 1;
+  if (!doc.co || typeof doc.co !== 'object') doc.co = { name: '' } as Co;
+  const co = doc.co;
+  if (isNil(co.gctRate)) co.gctRate = 15;
+  if (isNil(co.gctRate2)) co.gctRate2 = 25;
+  if (!co.country) co.country = 'JM';
+  if (isNil(co.round)) co.round = '1';
+  if (isNil(co.ptOn)) {
+    co.ptOn = co.gctOn === true;
+    co.ptRate = co.gctRate;
+  }
+  return doc;
+}
+
+/** Start-up: find the business to open, load and bring up to date its document. */
+export async function startup(): Promise<void> {
+  S.loadFailed = false;
+  const bl = await store.read<BizEntry[]>('bizlist');
+  if (!bl.ok && !bl.absent) S.loadFailed = true;
+  S.bizlist = bl.ok && Array.isArray(bl.value) ? bl.value : [];
+  const cur = await store.read<string>('cur');
+  if (!cur.ok && !cur.absent) S.loadFailed = true;
+  let key = cur.ok && typeof cur.value === 'string' && cur.value ? cur.value : MAIN_KEY;
+  let got = await store.read<StateDoc>(key);
+  if (!got.ok && key !== MAIN_KEY) {
+    if (!got.absent) S.loadFailed = true;
+    key = MAIN_KEY;
+    got = await store.read<StateDoc>(key);
+  }
+  if (!got.ok && !got.absent) S.loadFailed = true;
+  S.key = key;
+  const doc = got.ok && got.value && typeof got.value === 'object' ? got.value : null;
+  S.doc = doc ? migrate(doc) : null;
+  S.user = null;
+}
