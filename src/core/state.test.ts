@@ -170,7 +170,8 @@ describe('start-up sequence', () => {
     await save();
     S.doc = null;
     await startup();
-    expect([S.doc?.co.name, S.doc?.keepMe]).toEqual(['Shop', 'yes']);
+    const loaded = S.doc as StateDoc | null;
+    expect([loaded?.co.name, loaded?.keepMe]).toEqual(['Shop', 'yes']);
     expect(await st.read('nothing')).toEqual({ ok: false, absent: true });
     await st.del('state');
     expect((await st.read('state')).ok).toBe(false);
