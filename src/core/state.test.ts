@@ -22,7 +22,21 @@ afterEach(() => {
 describe('migrate', () => {
   it('fills lists and defaults', () => {
     const d = doc({ sales: Array.from({ length: 41 }, () => ({})) });
-    for (const f of ['users', 'items', 'customers', 'pays', 'expenses', 'bank', 'log', 'vendors', 'purchases', 'vpays', 'quotes', 'pos', 'rfqs'])
+    for (const f of [
+      'users',
+      'items',
+      'customers',
+      'pays',
+      'expenses',
+      'bank',
+      'log',
+      'vendors',
+      'purchases',
+      'vpays',
+      'quotes',
+      'pos',
+      'rfqs',
+    ])
       expect(d[f]).toEqual([]);
     expect(d.seq).toBe(42);
     expect(d.co).toMatchObject({ gctRate: 15, gctRate2: 25, country: 'JM', round: '1', ptOn: false, ptRate: 15 });
@@ -31,8 +45,14 @@ describe('migrate', () => {
     [{ gctRate2: 0 }, { gctRate2: 0 }],
     [{ round: 'none' }, { round: 'none' }],
     [{ country: '' }, { country: 'JM' }],
-    [{ gctOn: true, gctRate: 16.5 }, { ptOn: true, ptRate: 16.5 }],
-    [{ gctOn: true, ptOn: false, ptRate: 10 }, { ptOn: false, ptRate: 10 }],
+    [
+      { gctOn: true, gctRate: 16.5 },
+      { ptOn: true, ptRate: 16.5 },
+    ],
+    [
+      { gctOn: true, ptOn: false, ptRate: 10 },
+      { ptOn: false, ptRate: 10 },
+    ],
     [{ gctRate: null }, { gctRate: 15 }],
   ])('keeps what is set: %o', (co, want) => {
     expect(doc({ co: { name: 'Shop', ...co } } as Partial<StateDoc>).co).toMatchObject(want);
@@ -59,12 +79,22 @@ describe('migrate', () => {
 
 describe('item numbering', () => {
   it('starts at 1000 and numbers new items in list order', () => {
-    const d = doc({ items: [{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }] });
+    const d = doc({
+      items: [
+        { id: 'a', name: 'A' },
+        { id: 'b', name: 'B' },
+      ],
+    });
     numberItems(d);
     expect([d.items.map((i) => i.no), d.itemSeq]).toEqual([[1000, 1001], 1001]);
   });
   it('never reuses a number after deletion', () => {
-    const d = doc({ items: [{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }] });
+    const d = doc({
+      items: [
+        { id: 'a', name: 'A' },
+        { id: 'b', name: 'B' },
+      ],
+    });
     numberItems(d);
     d.items.pop();
     d.items.push({ id: 'c', name: 'C' });
@@ -72,7 +102,13 @@ describe('item numbering', () => {
     expect(d.items.map((i) => i.no)).toEqual([1000, 1002]);
   });
   it('goes above the largest stored number', () => {
-    const d = doc({ itemSeq: 1005, items: [{ id: 'a', name: 'A', no: 2000 }, { id: 'b', name: 'B' }] });
+    const d = doc({
+      itemSeq: 1005,
+      items: [
+        { id: 'a', name: 'A', no: 2000 },
+        { id: 'b', name: 'B' },
+      ],
+    });
     numberItems(d);
     expect([d.items[1]?.no, d.itemSeq]).toEqual([2001, 2001]);
   });

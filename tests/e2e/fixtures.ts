@@ -1,0 +1,33 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { test as base, type Page } from '@playwright/test';
+import { answer, ORIGIN, START_URL } from '../../src/host/answer.ts';
+
+export const APP_DIR = resolve(import.meta.dirname, '../../dist/app');
+
+function read(file: string): Uint8Array | null {
+  try {
+    return readFileSync(file);
+  } catch {
+    return null;
+  }
+}
+
+/** Serve the built app to a page through the host's own request answerer, as the desktop window does. */
+export async function serveApp(page: Page): Promise<void> {
+  await page.route(`${ORIGIN}/**`, (route) => {
+    const a = answer(route.request().url(), APP_DIR, read);
+    return route.fulfill({ status: a.status, body: Buffer.from(a.body), contentType: a.contentType, headers: a.headers });
+  });
+}
+
+export const test = base.extend<{ app: Page }>({
+  app: async ({ page }, use) => {
+    await serveApp(page);
+    await page.goto(START_URL);
+    await use(page);
+  },
+});
+
+export { expect } from '@playwright/test';
+export { START_URL };
