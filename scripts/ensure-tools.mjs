@@ -19,6 +19,10 @@ const needs = [
     ok: () => (browser ? existsSync(browser) : ['chromium', 'chromium-browser', 'google-chrome'].some(onPath)),
   },
   { pkg: 'xvfb', ok: () => process.platform !== 'linux' || onPath('xvfb-run') },
+  {
+    pkg: 'fonts-noto-color-emoji',
+    ok: () => process.platform !== 'linux' || existsSync('/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf'),
+  },
   { pkg: 'qpdf', ok: () => onPath('qpdf') },
   { pkg: 'poppler-utils', ok: () => onPath('pdfinfo') },
   { pkg: 'unzip', ok: () => onPath('unzip') },

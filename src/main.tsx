@@ -1,3 +1,11 @@
-import { render } from 'preact';
+import './core/app.css';
+import { mountShell } from './core/Shell.tsx';
+import { startup } from './core/state.ts';
+import { render } from './core/ui.ts';
 
-render(<p>Corvela for Windows</p>, document.getElementById('app') as HTMLElement);
+mountShell(document.getElementById('app') as HTMLElement);
+startup()
+  .catch(() => {
+    // a store that cannot be opened leaves no document: setup is shown
+  })
+  .finally(render);

@@ -106,6 +106,23 @@ export interface Item {
   [k: string]: unknown;
 }
 
+/** One line of the sale in progress, of a sale and of a quote. */
+export interface CartLine {
+  id: string;
+  vid?: string;
+  key: string;
+  name: string;
+  price: number;
+  cost?: number;
+  tax?: boolean;
+  g2?: boolean;
+  qty: number;
+  per?: number;
+  uk?: string;
+  op?: boolean;
+  [k: string]: unknown;
+}
+
 /** The whole state document of one business. Unknown fields are kept as they are. */
 export interface StateDoc {
   v?: number;

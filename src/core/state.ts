@@ -1,5 +1,6 @@
 import { now } from './clock.ts';
-import { type Co, DOC_LISTS, type StateDoc, type User } from './doc.ts';
+import { type CartLine, type Co, DOC_LISTS, type StateDoc, type User } from './doc.ts';
+import { securePins } from './pin.ts';
 import { idbStore, type KvStore, memStore } from './store.ts';
 import { toast } from './toast.ts';
 
@@ -20,6 +21,15 @@ export interface Session {
   loadFailed: boolean;
   user: User | null;
   view: string;
+  /** the sale in progress */
+  cart: CartLine[];
+  disc: number;
+  /** selected customer id, '' for a walk-in */
+  saleCust: string;
+  saleRef: string;
+  /** chosen payment type at checkout */
+  payType: string;
+  quoteMode: boolean;
   [k: string]: unknown;
 }
 
@@ -30,7 +40,23 @@ export const S: Session = {
   loadFailed: false,
   user: null,
   view: 'home',
+  cart: [],
+  disc: 0,
+  saleCust: '',
+  saleRef: '',
+  payType: '',
+  quoteMode: false,
 };
+
+/** Drop the sale in progress. */
+export function emptySale(): void {
+  S.cart = [];
+  S.disc = 0;
+  S.saleCust = '';
+  S.saleRef = '';
+  S.payType = '';
+  S.quoteMode = false;
+}
 
 export const MAIN_KEY = 'state';
 export const LOG_CAP = 5000;
@@ -136,4 +162,6 @@ export async function startup(): Promise<void> {
   const doc = got.ok && got.value && typeof got.value === 'object' ? got.value : null;
   S.doc = doc ? migrate(doc) : null;
   S.user = null;
+  // older documents kept PINs in the clear; they are stored only as hashes from now on
+  if (S.doc && (await securePins(S.doc))) await save();
 }

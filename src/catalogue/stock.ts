@@ -1,0 +1,26 @@
+import type { Item } from '../core/doc.ts';
+import { num } from '../core/values.ts';
+
+/** An item's reorder level; blank counts as 0. */
+export function lowLvl(it: Item): number {
+  return num(it.reorder);
+}
+
+/** Whether a goods item needs ordering: it has a reorder level and its stock (or any variation) has run down. */
+export function isLow(it: Item): boolean {
+  if (it.svc) return false;
+  const r = it.reorder as unknown;
+  if (r === null || r === undefined || r === '') return false;
+  if (num(it.stock) <= lowLvl(it)) return true;
+  return (it.vars ?? []).some((v) => num(v.stock) <= 0);
+}
+
+/** The items that need ordering. */
+export function lowItems(items: Item[]): Item[] {
+  return items.filter(isLow);
+}
+
+/** Suggested order quantity: at least 1, else twice the level less what is there (a shortfall counts as none). */
+export function sugQ(level: number, stock: number): number {
+  return Math.max(1, 2 * level - Math.max(0, stock));
+}

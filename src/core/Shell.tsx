@@ -1,0 +1,235 @@
+import { render as draw } from 'preact';
+import { LowSheet } from '../catalogue/LowSheet.tsx';
+import { lowItems } from '../catalogue/stock.ts';
+import { logout } from './auth.ts';
+import { now } from './clock.ts';
+import { AskLayer, PinLayer } from './Layers.tsx';
+import { SetupOrSignIn } from './Start.tsx';
+import { S, save } from './state.ts';
+import { toastState } from './toast.ts';
+import { bannerDue, closeSheet, go, NAV, navFor, setRenderer, sheet, ui } from './ui.ts';
+import { ctry } from './values.ts';
+import { VERSION } from './version.ts';
+import { VIEWS } from './views.tsx';
+import { WHATSNEW, WHATSNEW_MS, whatsNewCheck } from './whatsnew.ts';
+
+/** Session values of the shell's own overlays. */
+const overlay = { whatsNew: false, whatsNewFading: false, splash: 'on' as 'on' | 'fading' | 'gone' };
+
+const SPLASH_MS = 1800;
+const SPLASH_FADE_MS = 450;
+const WHATSNEW_DELAY = 600;
+const WHATSNEW_FADE_MS = 400;
+
+let whatsNewTimer: ReturnType<typeof setTimeout> | undefined;
+
+function scheduleWhatsNew(): void {
+  if (whatsNewTimer) clearTimeout(whatsNewTimer);
+  whatsNewTimer = setTimeout(() => {
+    const r = whatsNewCheck(S.doc, !!S.user, ui.sheetContent !== null, now());
+    if (!r) return;
+    void save();
+    if (r === 'show') {
+      overlay.whatsNew = true;
+      overlay.whatsNewFading = false;
+      draw_();
+      setTimeout(closeWhatsNew, WHATSNEW_MS);
+    }
+  }, WHATSNEW_DELAY);
+}
+
+function closeWhatsNew(): void {
+  if (!overlay.whatsNew || overlay.whatsNewFading) return;
+  overlay.whatsNewFading = true;
+  draw_();
+  setTimeout(() => {
+    overlay.whatsNew = false;
+    overlay.whatsNewFading = false;
+    draw_();
+  }, WHATSNEW_FADE_MS);
+}
+
+function endSplash(): void {
+  if (overlay.splash !== 'on') return;
+  overlay.splash = 'fading';
+  draw_();
+  setTimeout(() => {
+    overlay.splash = 'gone';
+    draw_();
+  }, SPLASH_FADE_MS);
+}
+
+function Splash() {
+  if (overlay.splash === 'gone') return null;
+  return (
+    <div class={`splash${overlay.splash === 'fading' ? ' fade' : ''}`} onClick={endSplash} aria-hidden="true">
+      <img class="splash-icon" src="./icon-192.png" alt="" width={96} height={96} />
+      <div class="splash-name">Corvela Mobile</div>
+      <div class="splash-line">Sell smart · Know your money</div>
+      <img class="splash-preview" src="./home-preview.jpg" alt="" />
+      <div class="splash-pub">Corvela Software Ltd.</div>
+    </div>
+  );
+}
+
+function Toast() {
+  return (
+    <div class={`toast${toastState.shown ? ' show' : ''}`} role="status" aria-live="polite">
+      {toastState.shown ? toastState.text : ''}
+    </div>
+  );
+}
+
+function Header() {
+  const co = S.doc?.co;
+  const low = S.doc ? lowItems(S.doc.items).length : 0;
+  return (
+    <header class="hdr">
+      <div class="hdr-biz">
+        {co?.logo ? <img class="hdr-logo" src={co.logo} alt="" /> : null}
+        <span class="hdr-name">{co?.name ?? 'Corvela for Windows'}</span>
+      </div>
+      <div class="hdr-who">
+        {S.user ? (
+          <>
+            {low > 0 ? (
+              <button type="button" class="bell" onClick={() => sheet(<LowSheet />)} aria-label={`${low} items to reorder`}>
+                🔔 {low}
+              </button>
+            ) : null}
+            <span class="who-name">{S.user.name}</span>
+            {' · '}
+            <button type="button" class="linkish" onClick={logout}>
+              Log out
+            </button>
+          </>
+        ) : null}
+      </div>
+    </header>
+  );
+}
+
+function Banner() {
+  if (!S.doc || !bannerDue(S.doc, now())) return null;
+  return (
+    <div class="banner">
+      <button type="button" class="linkish" onClick={() => go('backup')}>
+        Back up your data
+      </button>
+    </div>
+  );
+}
+
+function Nav() {
+  const lit = navFor(ui.view);
+  const jm = ctry() === 'JM';
+  return (
+    <nav class="nav" aria-label="Main">
+      {NAV.filter((b) => b.view !== 'payroll' || jm).map((b) => (
+        <button
+          type="button"
+          key={b.view}
+          class={`nav-btn${lit === b.view ? ' on' : ''}`}
+          aria-current={lit === b.view ? 'page' : undefined}
+          onClick={() => go(b.view)}
+        >
+          <span class="nav-ico" aria-hidden="true">
+            {b.icon}
+          </span>
+          <span class="nav-lbl">{b.label}</span>
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+function WhatsNew() {
+  if (!overlay.whatsNew) return null;
+  return (
+    <div class={`whatsnew${overlay.whatsNewFading ? ' fade' : ''}`} role="dialog" aria-label="What's new">
+      <div class="wn-head">
+        <strong>✨ What's new in Corvela Mobile {VERSION}</strong>
+        <button type="button" class="x" aria-label="Close" onClick={closeWhatsNew}>
+          ✕
+        </button>
+      </div>
+      <ul>
+        {WHATSNEW.slice(0, 5).map((n) => (
+          <li key={n}>{n}</li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+function SheetLayer() {
+  if (ui.sheetContent === null) return null;
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the backdrop is a pointer shortcut; Escape and ✕ close it from the keyboard
+    // biome-ignore lint/a11y/useKeyWithClickEvents: as above
+    <div
+      class="sheet-back"
+      onClick={(e) => {
+        if (e.target === e.currentTarget) closeSheet();
+      }}
+    >
+      <div class="sheet" key={ui.sheetSeq} role="dialog" aria-modal="true">
+        <button type="button" class="x sheet-x" aria-label="Close" onClick={closeSheet}>
+          ✕
+        </button>
+        {ui.sheetContent as preact.ComponentChildren}
+      </div>
+    </div>
+  );
+}
+
+function App() {
+  const inViews = !!(S.doc && S.user);
+  const v = VIEWS[ui.view];
+  return (
+    <>
+      {S.doc && !S.user ? null : <Header />}
+      {inViews ? <Banner /> : null}
+      <main class={`main view-${inViews ? ui.view : S.doc ? 'signin' : 'setup'}`}>{inViews ? v.screen() : <SetupOrSignIn />}</main>
+      {inViews ? <Nav /> : null}
+      <WhatsNew />
+      <SheetLayer />
+      <PinLayer />
+      <AskLayer />
+      <Toast />
+      <Splash />
+    </>
+  );
+}
+
+let root: HTMLElement | null = null;
+
+function draw_(): void {
+  if (root) draw(<App />, root);
+}
+
+/** Mount the shell on the page; the splash shows at once and fades on its own. */
+export function mountShell(el: HTMLElement): void {
+  root = el;
+  setRenderer({
+    draw: draw_,
+    scrollTop: () => window.scrollTo(0, 0),
+    afterRender: () => {
+      VIEWS[ui.view].after?.();
+      scheduleWhatsNew();
+    },
+  });
+  draw_();
+  setTimeout(endSplash, SPLASH_MS);
+  document.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && ui.sheetContent !== null) closeSheet();
+  });
+  window.addEventListener('resize', () => {
+    if (ui.view === 'home' && S.doc && S.user && !isTyping()) VIEWS.home.after?.();
+  });
+}
+
+function isTyping(): boolean {
+  const a = document.activeElement;
+  return !!a && (a.tagName === 'INPUT' || a.tagName === 'TEXTAREA' || a.tagName === 'SELECT');
+}
