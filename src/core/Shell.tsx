@@ -6,7 +6,7 @@ import { now } from './clock.ts';
 import { AskLayer, PinLayer } from './Layers.tsx';
 import { SetupOrSignIn } from './Start.tsx';
 import { S, save } from './state.ts';
-import { toastState } from './toast.ts';
+import { onToast, toastState } from './toast.ts';
 import { bannerDue, closeSheet, go, NAV, navFor, setRenderer, sheet, ui } from './ui.ts';
 import { ctry } from './values.ts';
 import { VERSION } from './version.ts';
@@ -219,6 +219,7 @@ export function mountShell(el: HTMLElement): void {
       scheduleWhatsNew();
     },
   });
+  onToast(draw_);
   draw_();
   setTimeout(endSplash, SPLASH_MS);
   document.addEventListener('keydown', (e) => {

@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setClock } from './clock.ts';
+import type { StateDoc, User } from './doc.ts';
+import { KEPT_MS, keepCart, keptKey, restoreKeptCart } from './keptcart.ts';
+import { emptySale, migrate, S } from './state.ts';
+
+const mem = new Map<string, string>();
+const T = 1_800_000_000_000;
+const cashier: User = { id: 'c1', name: 'Kim', role: 'cashier' };
+const other: User = { id: 'm1', name: 'Mo', role: 'manager' };
+const line = (n: string) => ({ id: n, key: `${n}||each`, name: n, price: 100, qty: 1 });
+
+beforeEach(() => {
+  mem.clear();
+  (globalThis as { localStorage?: unknown }).localStorage = {
+    getItem: (k: string) => mem.get(k) ?? null,
+    setItem: (k: string, v: string) => void mem.set(k, v),
+    removeItem: (k: string) => void mem.delete(k),
+  };
+  S.doc = migrate({ co: { name: 'S' } } as StateDoc);
+  S.key = 'state';
+  emptySale();
+});
+afterEach(() => {
+  setClock(null);
+  S.user = null;
+});
+
+function keepAs(u: User, ageMs: number): void {
+  setClock(T - ageMs);
+  S.user = u;
+  S.cart = [line('a'), line('b'), line('c')];
+  S.disc = 50;
+  S.saleRef = 'Table 4';
+  keepCart();
+  emptySale();
+  S.user = null;
+  setClock(T);
+}
+
+describe('kept cart', () => {
+  it('comes back for the same user within 12 hours', () => {
+    keepAs(cashier, 11 * 3600_000);
+    S.user = cashier;
+    expect(restoreKeptCart()).toBe(true);
+    expect([S.cart.length, S.disc, S.saleRef]).toEqual([3, 50, 'Table 4']);
+  });
+  it.each([
+    ['another user', other, 3600_000],
+    ['13 hours old', cashier, 13 * 3600_000],
+    ['exactly 12 hours old', cashier, KEPT_MS],
+  ])('does not come back: %s', (_, u, age) => {
+    keepAs(cashier, age);
+    S.user = u;
+    expect(restoreKeptCart()).toBe(false);
+    expect(S.cart).toEqual([]);
+  });
+  it('an empty cart removes the kept one; bad text is ignored', () => {
+    keepAs(cashier, 0);
+    S.user = cashier;
+    keepCart();
+    expect(mem.has(keptKey('state'))).toBe(false);
+    mem.set(keptKey('state'), '{not json');
+    expect(restoreKeptCart()).toBe(false);
+  });
+});

@@ -1,0 +1,97 @@
+import { expect, type Page } from '@playwright/test';
+
+/** Tap the splash away so the screen underneath can be used. */
+export async function skipSplash(page: Page): Promise<void> {
+  const splash = page.locator('.splash');
+  if (await splash.count()) await splash.click();
+  await expect(splash).toHaveCount(0);
+}
+
+/** Put raw values straight into the program's store, as an earlier run would have left them. */
+export async function seedStore(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.evaluate(async (vals) => {
+    const db: IDBDatabase = await new Promise((res, rej) => {
+      const r = indexedDB.open('corvela-mobile', 1);
+      r.onupgradeneeded = () => r.result.createObjectStore('kv');
+      r.onsuccess = () => res(r.result);
+      r.onerror = () => rej(r.error);
+    });
+    await new Promise<void>((res, rej) => {
+      const tx = db.transaction('kv', 'readwrite');
+      for (const [k, v] of Object.entries(vals)) tx.objectStore('kv').put(v, k);
+      tx.oncomplete = () => res();
+      tx.onerror = () => rej(tx.error);
+    });
+    db.close();
+  }, values);
+}
+
+/** Read one raw value from the program's store. */
+export async function readStore<T = unknown>(page: Page, key: string): Promise<T> {
+  return page.evaluate(async (k) => {
+    const db: IDBDatabase = await new Promise((res, rej) => {
+      const r = indexedDB.open('corvela-mobile', 1);
+      r.onupgradeneeded = () => r.result.createObjectStore('kv');
+      r.onsuccess = () => res(r.result);
+      r.onerror = () => rej(r.error);
+    });
+    const v = await new Promise((res, rej) => {
+      const g = db.transaction('kv').objectStore('kv').get(k);
+      g.onsuccess = () => res(g.result);
+      g.onerror = () => rej(g.error);
+    });
+    db.close();
+    return v;
+  }, key) as Promise<T>;
+}
+
+export interface SeedUser {
+  id: string;
+  name: string;
+  role: 'manager' | 'cashier';
+  pin: string;
+}
+
+export const MANAGER: SeedUser = { id: 'u-ivy', name: 'Ivy Campbell', role: 'manager', pin: '1234' };
+export const CASHIER: SeedUser = { id: 'u-kim', name: 'Kimberly Reid', role: 'cashier', pin: '135790' };
+
+/** A compact business document as older versions stored it (plain PINs, which the program hashes on load). */
+export function shopDoc(extra: Record<string, unknown> = {}, co: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    v: 1,
+    created: Date.now() - 30 * 86_400_000,
+    seenVer: '3.22.4',
+    eula: { v: 2, ts: Date.now() - 86_400_000 },
+    co: { name: "Miss Ivy's Cookshop", type: 'restaurant', country: 'JM', round: '1', gctRate: 15, ...co },
+    users: [MANAGER, CASHIER],
+    ...extra,
+  };
+}
+
+/** Store a business and reload so the program starts on it. */
+export async function openWith(page: Page, values: Record<string, unknown>): Promise<void> {
+  await seedStore(page, values);
+  await page.reload();
+  await skipSplash(page);
+}
+
+/** Pick a name on the sign-in screen and type the PIN on the keypad. */
+export async function signIn(page: Page, name: string, pin: string): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(name) }).click();
+  for (const d of pin) await page.getByRole('button', { name: d, exact: true }).click();
+}
+
+/** Fill and confirm the setup screen. */
+export async function setUp(page: Page, o: { name?: string; manager?: string; pin?: string } = {}): Promise<void> {
+  await page.getByLabel('Business name *').fill(o.name ?? "Miss Ivy's Cookshop");
+  await page.getByLabel('Your name').fill(o.manager ?? 'Ivy Campbell');
+  await page.getByLabel('Manager PIN (4–6 digits)').fill(o.pin ?? '1234');
+  await page.getByLabel('I agree to the').check();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('button', { name: 'Yes, these are correct' }).click();
+}
+
+/** The toast's current text. */
+export function toastText(page: Page) {
+  return page.locator('.toast.show');
+}
