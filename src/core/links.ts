@@ -9,7 +9,9 @@ declare global {
 export function openOutside(url: string): void {
   try {
     if (typeof window.corvelaOpen === 'function') {
-      void window.corvelaOpen(url);
+      const r = window.corvelaOpen(url);
+      // the host answers with a promise; a window that is closing may reject it
+      if (r instanceof Promise) r.catch(() => {});
       return;
     }
     window.open(url, '_blank', 'noopener');

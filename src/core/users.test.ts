@@ -3,7 +3,7 @@ import { setClock } from './clock.ts';
 import type { StateDoc, User } from './doc.ts';
 import { isManagerPin, pinLength, pinMatches, securePins, setPin } from './pin.ts';
 import { migrate } from './state.ts';
-import { addUser, AGREE_TOAST, buildDoc, initials, logRows, periodKey, removeRefusal, type SetupForm, setupCheck } from './users.ts';
+import { AGREE_TOAST, addUser, buildDoc, initials, logRows, periodKey, removeRefusal, type SetupForm, setupCheck } from './users.ts';
 
 const form = (x: Partial<SetupForm> = {}): SetupForm => ({
   name: 'Shop',
@@ -67,9 +67,18 @@ describe('the new business', () => {
     expect(await pinMatches(u, '1234')).toBe(true);
   });
   it.each([
-    [{ country: 'BB', rate: '' }, { round: 'none', gctRate: 0, gctNo: '' }],
-    [{ country: 'TT', rate: 'abc', registered: false, gctNo: 'X' }, { gctRate: 0, gctNo: '' }],
-    [{ country: 'JM', rate: '15' }, { round: '1', gctRate: 15, gctOn: false }],
+    [
+      { country: 'BB', rate: '' },
+      { round: 'none', gctRate: 0, gctNo: '' },
+    ],
+    [
+      { country: 'TT', rate: 'abc', registered: false, gctNo: 'X' },
+      { gctRate: 0, gctNo: '' },
+    ],
+    [
+      { country: 'JM', rate: '15' },
+      { round: '1', gctRate: 15, gctOn: false },
+    ],
   ])('%o', async (x, want) => {
     expect((await buildDoc(form(x))).co).toMatchObject(want);
   });

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { PayrollView } from '../payroll/PayrollView.tsx';
 import { fitHome, HomeView } from './HomeView.tsx';
 import { eulaCheck } from './Layers.tsx';
 import { MoreView } from './MoreView.tsx';
@@ -47,7 +48,7 @@ export const VIEWS: Record<View, ViewDef> = {
   settings: plain('Settings'),
   backup: plain('Backup'),
   log: { title: 'Activity log', screen: () => <LogView /> },
-  payroll: plain('Payroll'),
+  payroll: { title: 'Payroll', screen: () => <PayrollView /> },
   quotes: plain('Quotes'),
   rfq: plain('Price Requests'),
   count: plain('Stock count'),
