@@ -82,7 +82,7 @@ test.describe('signing in', () => {
     await expect(toastText(page)).toHaveText('Wrong PIN — try again');
     await expect(page.locator('.dot.full')).toHaveCount(0);
     await signIn(page, 'Kimberly Reid', CASHIER.pin);
-    await expect(page.getByText('Good', { exact: false }).first()).toBeVisible();
+    await expect(page.getByText(/Good (morning|afternoon|evening), Kimberly/)).toBeVisible();
     await expect(page.locator('.who-name')).toHaveText('Kimberly Reid');
     // a cashier's More menu has no manager entries
     await page.getByRole('button', { name: /More/ }).click();
