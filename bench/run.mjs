@@ -1,0 +1,35 @@
+// npm run bench: store save times in headless Chromium, then the file-format benchmarks.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { findBrowser, QUIET_ARGS } from '../dist/host/browser.js';
+
+const root = resolve(import.meta.dirname, '..');
+const out = resolve(root, 'bench/out');
+await build({
+  configFile: false,
+  logLevel: 'warn',
+  build: { outDir: out, emptyOutDir: true, lib: { entry: resolve(root, 'bench/store-page.ts'), formats: ['es'], fileName: 'store-page' } },
+});
+
+const browser = await chromium.launch({ executablePath: findBrowser() ?? undefined, args: QUIET_ARGS });
+const page = await browser.newPage();
+const js = readFileSync(resolve(out, 'store-page.js'), 'utf8');
+await page.route('https://bench.localhost/**', (route) =>
+  route.request().url().endsWith('.js')
+    ? route.fulfill({ contentType: 'text/javascript', body: js })
+    : route.fulfill({ contentType: 'text/html', body: '<script type="module" src="/store-page.js"></script>' }),
+);
+await page.goto('https://bench.localhost/');
+await page.waitForFunction(() => 'benchStore' in window);
+const rows = await page.evaluate(() => window.benchStore([1000, 10000, 100000], 7));
+await browser.close();
+console.log('\nSaving the whole business document (strict IndexedDB write, headless Chromium, median of 7):');
+for (const r of rows) console.log(`  ${String(r.sales).padStart(7)} sales  ${(r.bytes / 1048576).toFixed(1).padStart(6)} MB  ${r.medianMs.toFixed(1).padStart(8)} ms`);
+
+const formats = resolve(root, 'bench/vitest.bench.config.ts');
+if (existsSync(formats)) {
+  execFileSync(process.execPath, [resolve(root, 'node_modules/vitest/vitest.mjs'), 'bench', '--run', '--config', formats], { stdio: 'inherit', cwd: root });
+}
