@@ -27,9 +27,15 @@ await page.waitForFunction(() => 'benchStore' in window);
 const rows = await page.evaluate(() => window.benchStore([1000, 10000, 100000], 7));
 await browser.close();
 console.log('\nSaving the whole business document (strict IndexedDB write, headless Chromium, median of 7):');
-for (const r of rows) console.log(`  ${String(r.sales).padStart(7)} sales  ${(r.bytes / 1048576).toFixed(1).padStart(6)} MB  ${r.medianMs.toFixed(1).padStart(8)} ms`);
+for (const r of rows)
+  console.log(
+    `  ${String(r.sales).padStart(7)} sales  ${(r.bytes / 1048576).toFixed(1).padStart(6)} MB  ${r.medianMs.toFixed(1).padStart(8)} ms`,
+  );
 
 const formats = resolve(root, 'bench/vitest.bench.config.ts');
 if (existsSync(formats)) {
-  execFileSync(process.execPath, [resolve(root, 'node_modules/vitest/vitest.mjs'), 'bench', '--run', '--config', formats], { stdio: 'inherit', cwd: root });
+  execFileSync(process.execPath, [resolve(root, 'node_modules/vitest/vitest.mjs'), 'bench', '--run', '--config', formats], {
+    stdio: 'inherit',
+    cwd: root,
+  });
 }

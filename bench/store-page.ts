@@ -5,8 +5,34 @@ import { idbStore } from '../src/core/store.ts';
 
 function sale(i: number, t0: number): Record<string, unknown> {
   const lines = [
-    { id: `i${i % 300}`, vid: '', key: `i${i % 300}||each`, name: 'Curry goat dinner', price: 1200, cost: 700, tax: true, g2: false, qty: 1, per: 1, uk: 'each', op: false },
-    { id: `i${(i * 7) % 300}`, vid: '', key: `i${(i * 7) % 300}||each`, name: 'Festival', price: 150, cost: 60, tax: false, g2: false, qty: 2, per: 1, uk: 'each', op: false },
+    {
+      id: `i${i % 300}`,
+      vid: '',
+      key: `i${i % 300}||each`,
+      name: 'Curry goat dinner',
+      price: 1200,
+      cost: 700,
+      tax: true,
+      g2: false,
+      qty: 1,
+      per: 1,
+      uk: 'each',
+      op: false,
+    },
+    {
+      id: `i${(i * 7) % 300}`,
+      vid: '',
+      key: `i${(i * 7) % 300}||each`,
+      name: 'Festival',
+      price: 150,
+      cost: 60,
+      tax: false,
+      g2: false,
+      qty: 2,
+      per: 1,
+      uk: 'each',
+      op: false,
+    },
   ];
   return {
     id: `s${i.toString(36)}x`,
@@ -34,7 +60,14 @@ function sale(i: number, t0: number): Record<string, unknown> {
 
 function makeDoc(sales: number): StateDoc {
   const t0 = Date.UTC(2024, 0, 1);
-  const items = Array.from({ length: 300 }, (_, i) => ({ id: `i${i}`, no: 1000 + i, name: `Item ${i}`, price: 100 + i, cost: 50 + i, stock: 40 }));
+  const items = Array.from({ length: 300 }, (_, i) => ({
+    id: `i${i}`,
+    no: 1000 + i,
+    name: `Item ${i}`,
+    price: 100 + i,
+    cost: 50 + i,
+    stock: 40,
+  }));
   return migrate({
     v: 1,
     created: t0,
