@@ -1,8 +1,22 @@
+import { readFileSync } from 'node:fs';
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/** Files from packages that the app loads at run time, shipped in the app folder so nothing comes from the internet. */
+function shipped(files: Record<string, string>): Plugin {
+  return {
+    name: 'corvela-shipped-files',
+    apply: 'build',
+    generateBundle() {
+      for (const [fileName, from] of Object.entries(files)) {
+        this.emitFile({ type: 'asset', fileName, source: readFileSync(new URL(`./node_modules/${from}`, import.meta.url)) });
+      }
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), shipped({ 'zxing_reader.wasm': 'zxing-wasm/dist/reader/zxing_reader.wasm' })],
   base: './',
   publicDir: 'public',
   build: {

@@ -1,6 +1,7 @@
-import { render as draw } from 'preact';
+import { cloneElement, render as draw, isValidElement } from 'preact';
 import { LowSheet } from '../catalogue/LowSheet.tsx';
 import { lowItems } from '../catalogue/stock.ts';
+import { ScannerLayer } from '../selling/scanner.tsx';
 import { logout } from './auth.ts';
 import { now } from './clock.ts';
 import { AskLayer, PinLayer } from './Layers.tsx';
@@ -177,7 +178,8 @@ function SheetLayer() {
         <button type="button" class="x sheet-x" aria-label="Close" onClick={closeSheet}>
           ✕
         </button>
-        {ui.sheetContent as preact.ComponentChildren}
+        {/* a fresh node each draw, so the sheet's content redraws from the state like the rest of the screen */}
+        {isValidElement(ui.sheetContent) ? cloneElement(ui.sheetContent) : (ui.sheetContent as preact.ComponentChildren)}
       </div>
     </div>
   );
@@ -196,6 +198,7 @@ function App() {
       <SheetLayer />
       <PinLayer />
       <AskLayer />
+      <ScannerLayer />
       <Toast />
       <Splash />
     </>
@@ -208,6 +211,21 @@ function draw_(): void {
   if (root) draw(<App />, root);
 }
 
+/** Scale a compact form down in steps of 0.02, to 0.72 at the least, until it fits the sheet without scrolling. */
+function fitForm(): void {
+  const sh = document.querySelector<HTMLElement>('.sheet');
+  const form = sh?.querySelector<HTMLElement>('.fit-form');
+  if (!sh || !form) return;
+  const cs = getComputedStyle(sh);
+  const room = window.innerHeight * 0.92 - Number.parseFloat(cs.paddingTop) - Number.parseFloat(cs.paddingBottom) - 4;
+  let scale = 1;
+  form.style.zoom = '1';
+  while (form.getBoundingClientRect().height > room && scale > 0.72) {
+    scale = Math.round((scale - 0.02) * 100) / 100;
+    form.style.zoom = String(scale);
+  }
+}
+
 /** Mount the shell on the page; the splash shows at once and fades on its own. */
 export function mountShell(el: HTMLElement): void {
   root = el;
@@ -218,6 +236,7 @@ export function mountShell(el: HTMLElement): void {
       VIEWS[ui.view].after?.();
       scheduleWhatsNew();
     },
+    fitSheet: fitForm,
   });
   onToast(draw_);
   draw_();

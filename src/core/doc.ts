@@ -88,7 +88,7 @@ export interface Item {
   price?: number;
   cost?: number;
   stock?: number;
-  reorder?: number;
+  reorder?: number | null;
   tax?: boolean;
   gct2?: boolean;
   svc?: boolean;
@@ -96,11 +96,11 @@ export interface Item {
   unit?: string;
   caseQty?: number;
   casePrice?: number;
-  margin?: number;
+  margin?: number | null;
   vars?: Variation[];
   exp?: string;
   batch?: string;
-  wt?: number;
+  wt?: number | '';
   wtu?: string;
   size?: string;
   [k: string]: unknown;

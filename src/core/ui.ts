@@ -66,6 +66,8 @@ interface Renderer {
   draw: () => void;
   scrollTop: () => void;
   afterRender: () => void;
+  /** shrink a compact form in the sheet to fit the window */
+  fitSheet?: () => void;
 }
 
 let renderer: Renderer = { draw: () => {}, scrollTop: () => {}, afterRender: () => {} };
@@ -105,6 +107,12 @@ export function sheet(content: unknown): void {
   ui.sheetContent = content;
   ui.sheetSeq++;
   renderer.draw();
+  renderer.fitSheet?.();
+}
+
+/** Fit the sheet's compact form again (after its folded part opened or closed). */
+export function fitSheet(): void {
+  renderer.fitSheet?.();
 }
 
 /** Hide the sheet layer. */

@@ -1,5 +1,7 @@
 import type { ComponentChildren } from 'preact';
+import { ItemsView } from '../catalogue/ItemsView.tsx';
 import { PayrollView } from '../payroll/PayrollView.tsx';
+import { SellView } from '../selling/SellView.tsx';
 import { fitHome, HomeView } from './HomeView.tsx';
 import { eulaCheck } from './Layers.tsx';
 import { MoreView } from './MoreView.tsx';
@@ -12,6 +14,13 @@ export interface ViewDef {
   screen: () => ComponentChildren;
   /** the step run after the screen is in the main area */
   after?: () => void;
+}
+
+/** Keep the Sell view's search row just under the header while the page scrolls. */
+function pinSearch(): void {
+  const hdr = document.querySelector<HTMLElement>('.hdr');
+  const row = document.querySelector<HTMLElement>('.sell-search');
+  if (hdr && row) row.style.top = `${hdr.getBoundingClientRect().height}px`;
 }
 
 function heading(title: string): () => ComponentChildren {
@@ -36,8 +45,8 @@ export const VIEWS: Record<View, ViewDef> = {
       eulaCheck();
     },
   },
-  sell: plain('Sell'),
-  items: plain('Items'),
+  sell: { title: 'Sell', screen: () => <SellView />, after: pinSearch },
+  items: { title: 'Items', screen: () => <ItemsView /> },
   customers: plain('Customers'),
   reports: plain('Reports'),
   more: { title: 'More', screen: () => <MoreView /> },
