@@ -25,12 +25,16 @@ await page.route('https://bench.localhost/**', (route) =>
 await page.goto('https://bench.localhost/');
 await page.waitForFunction(() => 'benchStore' in window);
 const rows = await page.evaluate(() => window.benchStore([1000, 10000, 100000], 7));
+const search = await page.evaluate(() => window.benchSearch([1000, 10000, 100000], 21));
 await browser.close();
 console.log('\nSaving the whole business document (strict IndexedDB write, headless Chromium, median of 7):');
 for (const r of rows)
   console.log(
     `  ${String(r.sales).padStart(7)} sales  ${(r.bytes / 1048576).toFixed(1).padStart(6)} MB  ${r.medianMs.toFixed(1).padStart(8)} ms`,
   );
+
+console.log('\nOne search keystroke (match, rank, sort, first 150), headless Chromium, median of 21:');
+for (const r of search) console.log(`  ${String(r.items).padStart(7)} items  ${r.medianMs.toFixed(2).padStart(8)} ms`);
 
 const formats = resolve(root, 'bench/vitest.bench.config.ts');
 if (existsSync(formats)) {

@@ -12,7 +12,9 @@ const browser = await chromium.launch({ executablePath: findBrowser() ?? undefin
 
 for (const size of [192, 512]) {
   const page = await browser.newPage({ viewport: { width: size, height: size } });
-  await page.setContent(`<style>html,body{margin:0;background:transparent}</style>${svg.replace('<svg ', `<svg width="${size}" height="${size}" `)}`);
+  await page.setContent(
+    `<style>html,body{margin:0;background:transparent}</style>${svg.replace('<svg ', `<svg width="${size}" height="${size}" `)}`,
+  );
   writeFileSync(resolve(root, `public/icon-${size}.png`), await page.screenshot({ omitBackground: true }));
   await page.close();
 }

@@ -1,8 +1,9 @@
 // The real desktop host, started as the user starts it but headless. The test reaches its window through the
 // browser's DevTools port: CORVELA_DEBUG_PORT=0 lets the browser pick a free port and write it to DevToolsActivePort
 // in the profile folder, and connectOverCDP attaches to the window the host opened (the host keeps its own pipe).
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// connectOverCDP takes the window's downloads over for itself, so the download test talks to the port directly.
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
@@ -12,6 +13,7 @@ const ORIGIN = 'https://corvela.localhost';
 
 interface Host {
   exited: Promise<{ code: number | null; out: string }>;
+  stop: () => void;
 }
 
 interface Run {
@@ -21,16 +23,35 @@ interface Run {
   opener: string;
 }
 
+// whatever a failed test leaves behind: hosts still running, temp folders
+const running = new Set<ChildProcess>();
+const dirs: string[] = [];
+
+test.afterEach(async () => {
+  for (const child of running) {
+    const gone = new Promise((res) => child.once('exit', res));
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    await gone;
+    clearTimeout(timer);
+  }
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
 function newRun(): Run {
   const dir = mkdtempSync(join(tmpdir(), 'corvela-host-'));
+  dirs.push(dir);
   const openedFile = join(dir, 'opened.txt');
   const opener = join(dir, 'opener.mjs');
   // stands in for the system's default handler: one line per address it is given
-  writeFileSync(opener, `import { appendFileSync } from 'node:fs';\nappendFileSync(${JSON.stringify(openedFile)}, process.argv[2] + '\\n');\n`);
+  writeFileSync(
+    opener,
+    `import { appendFileSync } from 'node:fs';\nappendFileSync(${JSON.stringify(openedFile)}, process.argv[2] + '\\n');\n`,
+  );
   return { dir, profile: join(dir, 'profile'), openedFile, opener };
 }
 
-function startHost(run: Run, withPort = true): Host {
+function startHost(run: Run, withPort = true, env: NodeJS.ProcessEnv = {}): Host {
   rmSync(join(run.profile, 'DevToolsActivePort'), { force: true });
   const child = spawn(process.execPath, [HOST], {
     env: {
@@ -39,9 +60,12 @@ function startHost(run: Run, withPort = true): Host {
       CORVELA_PROFILE: run.profile,
       CORVELA_OPENER: run.opener,
       ...(withPort ? { CORVELA_DEBUG_PORT: '0' } : {}),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  running.add(child);
+  child.on('exit', () => running.delete(child));
   let out = '';
   child.stdout.on('data', (b) => {
     out += b;
@@ -49,14 +73,18 @@ function startHost(run: Run, withPort = true): Host {
   child.stderr.on('data', (b) => {
     out += b;
   });
-  return { exited: new Promise((res) => child.on('exit', (code) => res({ code, out }))) };
+  return { exited: new Promise((res) => child.on('exit', (code) => res({ code, out }))), stop: () => child.kill('SIGTERM') };
+}
+
+async function devtoolsPort(run: Run): Promise<string> {
+  const portFile = join(run.profile, 'DevToolsActivePort');
+  await expect.poll(() => existsSync(portFile) && readFileSync(portFile, 'utf8').split('\n')[0], { timeout: 15_000 }).toBeTruthy();
+  return readFileSync(portFile, 'utf8').split('\n')[0];
 }
 
 /** Attach to the host's window once it shows the app. */
 async function attach(run: Run): Promise<{ browser: Browser; page: Page }> {
-  const portFile = join(run.profile, 'DevToolsActivePort');
-  await expect.poll(() => existsSync(portFile) && readFileSync(portFile, 'utf8').split('\n')[0], { timeout: 15_000 }).toBeTruthy();
-  const port = readFileSync(portFile, 'utf8').split('\n')[0];
+  const port = await devtoolsPort(run);
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const context = browser.contexts()[0];
   await expect.poll(() => context.pages().some((p) => p.url().startsWith(ORIGIN))).toBe(true);
@@ -132,7 +160,6 @@ test('opens the app from its private origin, keeps its data between runs and sta
   await next.page.close();
   expect((await again.exited).code).toBe(0);
   await next.browser.close();
-  rmSync(run.dir, { recursive: true, force: true });
 });
 
 test('hands outside links to the system, never opens a second window and keeps its minimum size', async () => {
@@ -185,5 +212,70 @@ test('hands outside links to the system, never opens a second window and keeps i
   await page.close();
   expect((await host.exited).code).toBe(0);
   await browser.close();
-  rmSync(run.dir, { recursive: true, force: true });
+});
+
+// Runs one expression in the app's page over the bare DevTools protocol, from a Node that has WebSocket.
+const EVAL_SCRIPT = `
+const [port, origin, expression] = process.argv.slice(2);
+let target;
+for (let i = 0; i < 150 && !target; i++) {
+  const list = await (await fetch('http://127.0.0.1:' + port + '/json/list')).json();
+  target = list.find((t) => t.type === 'page' && t.url.startsWith(origin));
+  if (!target) await new Promise((r) => setTimeout(r, 100));
+}
+const ws = new WebSocket(target.webSocketDebuggerUrl);
+await new Promise((r, f) => { ws.onopen = r; ws.onerror = f; });
+ws.onmessage = (m) => {
+  const d = JSON.parse(m.data);
+  if (d.id !== 1) return;
+  ws.close();
+  if (d.error || d.result.exceptionDetails) { console.error(JSON.stringify(d)); process.exit(1); }
+};
+ws.send(JSON.stringify({ id: 1, method: 'Runtime.evaluate', params: { expression, awaitPromise: true } }));
+`;
+
+// Node 20 has WebSocket behind a flag; later ones have it always
+const WS_FLAG = typeof WebSocket === 'undefined' ? ['--experimental-websocket'] : [];
+
+function evalInWindow(run: Run, port: string, expression: string): Promise<void> {
+  const script = join(run.dir, 'eval.mjs');
+  writeFileSync(script, EVAL_SCRIPT);
+  return new Promise((done, fail) =>
+    execFile(process.execPath, [...WS_FLAG, script, port, ORIGIN, expression], (e, _out, err) =>
+      e ? fail(new Error(err || e.message)) : done(),
+    ),
+  );
+}
+
+test('saves downloads in the Downloads folder, beside a file of the same name rather than over it', async () => {
+  const run = newRun();
+  const home = join(run.dir, 'home');
+  const host = startHost(run, true, { HOME: home, USERPROFILE: home, XDG_CONFIG_HOME: join(home, '.config') });
+  await evalInWindow(
+    run,
+    await devtoolsPort(run),
+    `new Promise((ready) => (document.readyState === 'complete' ? ready() : addEventListener('load', ready))).then(() => {
+      for (const body of ['first', 'second']) {
+        const a = document.createElement('a');
+        a.href = URL.createObjectURL(new Blob([body], { type: 'text/csv' }));
+        a.download = 'Price list.csv';
+        document.body.append(a);
+        a.click();
+        a.remove();
+      }
+    })`,
+  );
+  const folder = join(home, 'Downloads');
+  const saved = () => (existsSync(folder) ? readdirSync(folder).sort() : []);
+  await expect.poll(saved).toEqual(['Price list (1).csv', 'Price list.csv']);
+  await expect
+    .poll(() =>
+      saved()
+        .map((f) => readFileSync(join(folder, f), 'utf8'))
+        .sort(),
+    )
+    .toEqual(['first', 'second']);
+
+  host.stop();
+  expect((await host.exited).code).toBe(0);
 });

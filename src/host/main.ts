@@ -1,0 +1,238 @@
+// The program the user starts: one window of the system's own Chromium-family browser, in app mode, showing the
+// screen app from its folder under a private origin. Nothing listens on the network; requests are answered in here.
+//
+// Settings (all optional): CORVELA_BROWSER names the browser's program file; CORVELA_PROFILE the profile folder;
+// CORVELA_HEADLESS=1 runs without a visible window; CORVELA_OPENER names a Node script that receives each outside
+// address instead of the system's handler; CORVELA_DEBUG_PORT opens the browser's DevTools port on this machine
+// (0 = any free port, written to DevToolsActivePort in the profile). The last three exist for the browser tests.
+
+import { execFile } from 'node:child_process';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { dirname, isAbsolute, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import open from 'open';
+import { type BrowserContext, type CDPSession, chromium, type Download, type Page, type Route } from 'playwright-core';
+import { answer, PAGE_FILE, START_URL } from './answer.ts';
+import { findBrowser, runningAsRoot } from './browser.ts';
+import { downloadsDir, numberedName, profileDir, safeFileName } from './folders.ts';
+import { insideApp, navigationAction, newWindowAction, outsideAddress } from './links.ts';
+import { HOOKS, pageScript } from './page.ts';
+import { debugPort, fitMinimum, LOADING_COLOUR, profileInUse, windowArgs } from './window.ts';
+
+const APP_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'app');
+const env = process.env;
+
+function readFile(file: string): Uint8Array | null {
+  try {
+    return readFileSync(file);
+  } catch {
+    return null;
+  }
+}
+
+function firstLine(e: unknown): string {
+  return (e instanceof Error ? e.message : String(e)).split('\n')[0];
+}
+
+// A link tapped twice, or seen both by the page and by the request it starts, opens once.
+const recent = new Map<string, number>();
+const REPEAT_MS = 1500;
+
+/** Hand an address to the system's default handler when the link rule allows it; failures are ignored. */
+function openOutside(url: string): void {
+  const addr = outsideAddress(url);
+  if (!addr) return;
+  const t = Date.now();
+  for (const [k, at] of recent) if (at <= t - REPEAT_MS) recent.delete(k);
+  if (recent.has(addr)) return;
+  recent.set(addr, t);
+  const stub = env.CORVELA_OPENER?.trim();
+  try {
+    if (stub) execFile(process.execPath, [stub, addr], { timeout: 10_000, windowsHide: true }, () => {});
+    else
+      open(addr)
+        .then((child) => child.on('error', () => {}))
+        .catch(() => {});
+  } catch {
+    // the system could not open it
+  }
+}
+
+function topFrame(route: Route): boolean {
+  try {
+    return route.request().frame().parentFrame() === null;
+  } catch {
+    return false;
+  }
+}
+
+/** Every request of the window: the app's own from its folder, navigations away cancelled, the rest to the network. */
+async function serve(route: Route): Promise<void> {
+  const req = route.request();
+  const url = req.url();
+  const action = navigationAction(url);
+  if (action === 'allow') {
+    const a = answer(url, APP_DIR, readFile);
+    return route.fulfill({ status: a.status, body: Buffer.from(a.body), contentType: a.contentType, headers: a.headers });
+  }
+  if (!req.isNavigationRequest()) return route.fallback();
+  await route.abort('aborted');
+  if (action === 'open' && topFrame(route)) openOutside(url);
+}
+
+function downloadFolder(): string {
+  const home = homedir();
+  let userDirs: string | null = null;
+  if (process.platform === 'linux') {
+    const cfg = env.XDG_CONFIG_HOME?.trim();
+    userDirs = readFile(join(cfg && isAbsolute(cfg) ? cfg : join(home, '.config'), 'user-dirs.dirs'))?.toString() ?? null;
+  }
+  return downloadsDir(env, process.platform, home, userDirs);
+}
+
+/** Save a download in the user's Downloads folder, beside and never over a file of the same name. */
+async function saveDownload(d: Download): Promise<void> {
+  const dir = downloadFolder();
+  mkdirSync(dir, { recursive: true });
+  const name = safeFileName(d.suggestedFilename());
+  for (let n = 0; n < 10_000; n++) {
+    const file = join(dir, numberedName(name, n));
+    try {
+      // taking the name first means two downloads of the same name at once cannot pick the same file
+      closeSync(openSync(file, 'wx'));
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'EEXIST') continue;
+      throw e;
+    }
+    try {
+      await d.saveAs(file);
+    } catch (e) {
+      rmSync(file, { force: true });
+      throw e;
+    }
+    return;
+  }
+}
+
+async function keepMinimum(cdp: CDPSession): Promise<void> {
+  try {
+    const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
+    const fit = fitMinimum(bounds);
+    if (fit) await cdp.send('Browser.setWindowBounds', { windowId, bounds: fit });
+  } catch {
+    // the window is closing
+  }
+}
+
+function rgb(hex: string): { r: number; g: number; b: number; a: number } {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return { r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255, a: 1 };
+}
+
+/** Set up the open window and resolve with the exit code once it is closed. */
+async function runWindow(context: BrowserContext): Promise<number> {
+  const closed = new Promise<number>((resolve) => context.on('close', () => resolve(0)));
+  const quit = (): void => void context.close().catch(() => {});
+  for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(sig, quit);
+
+  const main: Page = context.pages()[0] ?? (await context.waitForEvent('page'));
+  main.on('close', quit);
+  main.on('download', (d) => {
+    saveDownload(d).catch((e) => console.error(`Could not save the download ${d.suggestedFilename()}: ${firstLine(e)}`));
+  });
+  context.on('page', (p) => {
+    if (p === main) return;
+    // no second window: the browser itself may still open one (a new-window key, a second start handing over)
+    const url = p.url();
+    p.close().catch(() => {});
+    if (url && newWindowAction(url) === 'open') openOutside(url);
+    main.bringToFront().catch(() => {});
+  });
+
+  try {
+    const cdp = await context.newCDPSession(main);
+    // until the app's page has loaded, whatever it has not painted yet shows navy rather than white
+    await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: rgb(LOADING_COLOUR) }).catch(() => {});
+    await context.exposeBinding(HOOKS.open, (source, url: unknown) => {
+      if (typeof url === 'string' && insideApp(source.frame.url()) && newWindowAction(url) === 'open') openOutside(url);
+    });
+    await context.exposeBinding(HOOKS.resized, (source) => {
+      if (source.page === main) void keepMinimum(cdp);
+    });
+    await context.addInitScript(pageScript, HOOKS);
+    await context.route(() => true, serve);
+    // a slow machine may take its time loading; only a failed start is a fault
+    await main.goto(START_URL, { waitUntil: 'commit' });
+    await main.waitForLoadState('load', { timeout: 0 });
+    await cdp.send('Emulation.setDefaultBackgroundColorOverride', {}).catch(() => {});
+    await keepMinimum(cdp);
+  } catch (e) {
+    // closing the window while it is still loading is not a fault
+    if (main.isClosed()) return closed;
+    throw e;
+  }
+  return closed;
+}
+
+async function run(): Promise<number> {
+  const exe = findBrowser();
+  if (!exe) {
+    console.error(
+      'Corvela for Windows needs Microsoft Edge, Google Chrome or Chromium. Install one, or set CORVELA_BROWSER to the full path of its program file.',
+    );
+    return 1;
+  }
+  if (!existsSync(join(APP_DIR, PAGE_FILE))) {
+    console.error(`Corvela for Windows cannot find its screens in ${APP_DIR}. Build them with: npm run build`);
+    return 1;
+  }
+  const profile = profileDir(env, process.platform, homedir());
+  try {
+    mkdirSync(profile, { recursive: true });
+  } catch (e) {
+    console.error(`Corvela for Windows cannot make its data folder ${profile}: ${firstLine(e)}`);
+    return 1;
+  }
+  const root = runningAsRoot();
+  let context: BrowserContext;
+  try {
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: exe,
+      headless: env.CORVELA_HEADLESS === '1',
+      chromiumSandbox: !root,
+      // about:blank would open a normal tabbed window beside the app window; --enable-automation shows a bar
+      ignoreDefaultArgs: ['about:blank', '--enable-automation'],
+      args: windowArgs({ root, debugPort: debugPort(env) }),
+      viewport: null,
+      acceptDownloads: true,
+      // the window follows the system's own settings, not Playwright's test defaults
+      colorScheme: null,
+      reducedMotion: null,
+      forcedColors: null,
+      contrast: null,
+      // a worker would answer the app's requests from its own cache, past the folder
+      serviceWorkers: 'block',
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+  } catch (e) {
+    const msg = e instanceof Error ? e.message : String(e);
+    if (profileInUse(msg)) {
+      console.log('Corvela for Windows is already open.');
+      return 0;
+    }
+    console.error(`Corvela for Windows could not open its window: ${firstLine(e)}`);
+    return 1;
+  }
+  return runWindow(context);
+}
+
+run().then(
+  (code) => process.exit(code),
+  (e) => {
+    console.error(`Corvela for Windows stopped: ${firstLine(e)}`);
+    process.exit(1);
+  },
+);
