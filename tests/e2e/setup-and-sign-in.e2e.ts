@@ -104,7 +104,7 @@ test.describe('signing in', () => {
     await page.evaluate((v) => localStorage.setItem('cv_cart:state', v), kept(CASHIER.id, 11));
     await signIn(page, 'Kimberly Reid', CASHIER.pin);
     await expect(toastText(page)).toHaveText('Your unfinished sale is back');
-    await expect(page.getByRole('heading', { name: 'Sell' })).toBeVisible();
+    await expect(page.getByLabel('Search item or type barcode')).toBeVisible();
     await page.getByRole('button', { name: 'Log out' }).click();
     expect(await page.evaluate(() => localStorage.getItem('cv_cart:state'))).toBeNull();
 

@@ -1,4 +1,4 @@
-import { expect, serveApp, START_URL, test } from './fixtures.ts';
+import { expect, START_URL, serveApp, test } from './fixtures.ts';
 import { CASHIER, MANAGER, openWith, shopDoc, signIn, skipSplash, toastText } from './helpers.ts';
 
 test('a toast is replaced by the next and hides 2.6 s after the last', async ({ page }) => {
@@ -57,8 +57,16 @@ test.describe('the backup banner', () => {
   const cases: [string, Record<string, unknown>, boolean][] = [
     ['no sale and no backup', {}, false],
     ['a sale and no backup ever', { sales: [{ id: 's1', no: 1, ts: Date.now(), total: 100 }] }, true],
-    ['a sale and a backup 3 days ago', { sales: [{ id: 's1', no: 1, ts: Date.now(), total: 100 }], lastBackup: Date.now() - 3 * 86_400_000 }, false],
-    ['a sale and a backup 8 days ago', { sales: [{ id: 's1', no: 1, ts: Date.now(), total: 100 }], lastBackup: Date.now() - 8 * 86_400_000 }, true],
+    [
+      'a sale and a backup 3 days ago',
+      { sales: [{ id: 's1', no: 1, ts: Date.now(), total: 100 }], lastBackup: Date.now() - 3 * 86_400_000 },
+      false,
+    ],
+    [
+      'a sale and a backup 8 days ago',
+      { sales: [{ id: 's1', no: 1, ts: Date.now(), total: 100 }], lastBackup: Date.now() - 8 * 86_400_000 },
+      true,
+    ],
   ];
   for (const [name, extra, shown] of cases) {
     test(name, async ({ app: page }) => {

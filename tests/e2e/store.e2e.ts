@@ -9,9 +9,7 @@ test.describe('the saved business', () => {
     await expect(page.getByText("Miss Ivy's Cookshop")).toBeVisible();
     await expect(page.getByText('Enter your PIN')).toBeVisible();
     // bringing the document up to date numbers the item and saves the whole document back
-    await expect
-      .poll(async () => ((await readStore<{ items: { no?: number }[] }>(page, 'state'))?.items ?? [])[0]?.no)
-      .toBe(1000);
+    await expect.poll(async () => ((await readStore<{ items: { no?: number }[] }>(page, 'state'))?.items ?? [])[0]?.no).toBe(1000);
     const saved = await readStore<Record<string, unknown>>(page, 'state');
     expect(saved.myNotes).toEqual({ keep: [1, 2, 3] });
     expect(saved.itemSeq).toBe(1000);
