@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { ItemsView } from '../catalogue/ItemsView.tsx';
 import { PayrollView } from '../payroll/PayrollView.tsx';
+import { CustomersView } from '../selling/CustomersView.tsx';
 import { SellView } from '../selling/SellView.tsx';
 import { fitHome, HomeView } from './HomeView.tsx';
 import { eulaCheck } from './Layers.tsx';
@@ -47,7 +48,7 @@ export const VIEWS: Record<View, ViewDef> = {
   },
   sell: { title: 'Sell', screen: () => <SellView />, after: pinSearch },
   items: { title: 'Items', screen: () => <ItemsView /> },
-  customers: plain('Customers'),
+  customers: { title: 'Customers', screen: () => <CustomersView /> },
   reports: plain('Reports'),
   more: { title: 'More', screen: () => <MoreView /> },
   expenses: plain('Expenses'),

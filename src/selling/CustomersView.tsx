@@ -1,0 +1,262 @@
+import { log, S, save } from '../core/state.ts';
+import { toast } from '../core/toast.ts';
+import { closeSheet, render, sheet, ui } from '../core/ui.ts';
+import { curSym, dkey, money, num } from '../core/values.ts';
+import { type CustForm, type CustPay, custFilter, customers, custRows, recvPay, saveCust, totalOwed } from './customers.ts';
+
+const list = { q: '' };
+
+/** The customer form being edited. */
+const cf: { id: string; f: CustForm } = { id: '', f: { name: '', contact: '', phone: '', email: '', addr: '', limit: '' } };
+
+/** Open the customer form for a customer, or empty for a new one. */
+export function editCust(id = ''): void {
+  const c = S.doc ? customers(S.doc).find((x) => x.id === id) : undefined;
+  const s = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  cf.id = c ? id : '';
+  cf.f = {
+    name: s(c?.name),
+    contact: s(c?.contact),
+    phone: s(c?.phone),
+    email: s(c?.email),
+    addr: s(c?.addr),
+    limit: num(c?.limit) ? s(c?.limit) : '',
+  };
+  sheet(<CustFormSheet />);
+}
+
+function CustField({ k, label, type }: { k: keyof CustForm; label: string; type?: 'tel' | 'email' }) {
+  const id = `cf-${k}`;
+  return (
+    <div class="field">
+      <label for={id}>{label}</label>
+      <input
+        id={id}
+        type={(type ?? 'text') as 'text'}
+        autoComplete="off"
+        value={cf.f[k]}
+        onInput={(e) => {
+          cf.f[k] = (e.currentTarget as HTMLInputElement).value;
+          if (k === 'addr') render();
+        }}
+      />
+    </div>
+  );
+}
+
+function CustFormSheet() {
+  const noAddr = !cf.f.addr.trim();
+  return (
+    <form
+      onSubmit={(e) => {
+        e.preventDefault();
+        const doc = S.doc;
+        if (!doc) return;
+        const r = saveCust(doc, cf.id, cf.f);
+        if (r.refusal) {
+          toast(r.refusal);
+          return;
+        }
+        void save();
+        closeSheet();
+        render();
+      }}
+    >
+      <h2>{cf.id ? 'Edit' : 'New'} customer</h2>
+      <CustField k="name" label="Name / business" />
+      <CustField k="contact" label="Contact name" />
+      <div class="pair">
+        <CustField k="phone" label="Phone" type="tel" />
+        <CustField k="email" label="Email" type="email" />
+      </div>
+      <CustField k="addr" label="Address" />
+      <div class="field">
+        <label for="cf-limit">Credit limit ({curSym().trim()}, blank = no limit)</label>
+        <input
+          id="cf-limit"
+          inputMode="decimal"
+          autoComplete="off"
+          disabled={noAddr}
+          value={cf.f.limit}
+          onInput={(e) => {
+            cf.f.limit = (e.currentTarget as HTMLInputElement).value;
+          }}
+        />
+      </div>
+      <p class="muted small">Credit is only allowed when an address is entered.</p>
+      <button type="submit" class="btn wide big">
+        Save
+      </button>
+    </form>
+  );
+}
+
+/** A customer's sheet: what they owe and their account history. */
+export function custSheet(id: string): void {
+  sheet(<CustSheet id={id} />);
+}
+
+function CustSheet({ id }: { id: string }) {
+  const doc = S.doc;
+  const c = doc ? customers(doc).find((x) => x.id === id) : undefined;
+  if (!doc || !c) return null;
+  const muted =
+    [c.contact, c.phone, c.addr].filter((x) => x && String(x).trim()).join(' · ') + (num(c.limit) ? ` · Limit ${money(c.limit)}` : '');
+  const rows = custRows(doc, id).slice(0, 60);
+  return (
+    <div>
+      <h2>{c.name}</h2>
+      {muted ? <p class="muted small">{muted}</p> : null}
+      <p class="owes">
+        Owes: <span class={num(c.bal) > 0 ? 'warn' : ''}>{money(c.bal)}</span>
+      </p>
+      <div class="btn-row">
+        <button type="button" class="btn" onClick={() => recvSheet(id)}>
+          Receive payment
+        </button>
+        <button type="button" class="btn ghost" onClick={() => editCust(id)}>
+          Edit
+        </button>
+      </div>
+      {rows.length ? (
+        <table class="hist">
+          <tbody>
+            {rows.map((r, i) => (
+              <tr key={i}>
+                <td class="muted">{dkey(r.ts)}</td>
+                <td>{r.desc}</td>
+                <td class="num">{money(r.amt)}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      ) : null}
+    </div>
+  );
+}
+
+const pf: { amount: string; type: CustPay['type']; ref: string } = { amount: '', type: 'cash', ref: '' };
+
+/** The payment form for a customer. */
+export function recvSheet(id: string): void {
+  const c = S.doc ? customers(S.doc).find((x) => x.id === id) : undefined;
+  if (!c) return;
+  pf.amount = num(c.bal) > 0 ? String(num(c.bal)) : '';
+  pf.type = 'cash';
+  pf.ref = '';
+  sheet(<RecvSheet id={id} />);
+}
+
+function RecvSheet({ id }: { id: string }) {
+  const doc = S.doc;
+  const c = doc ? customers(doc).find((x) => x.id === id) : undefined;
+  if (!doc || !c) return null;
+  return (
+    <form
+      onSubmit={(e) => {
+        e.preventDefault();
+        const r = recvPay(doc, id, pf.amount, pf.type, pf.ref, S.user?.name ?? '-');
+        if (r.refusal || !r.pay) {
+          toast(r.refusal ?? 'Enter the amount');
+          return;
+        }
+        log(`Payment ${money(r.pay.amt)} from ${c.name}`);
+        void save();
+        custSheet(id);
+        if (ui.view === 'customers') render();
+        toast('Payment recorded');
+      }}
+    >
+      <h2>Payment from {c.name}</h2>
+      <p>Owes {money(c.bal)}</p>
+      <div class="field">
+        <label for="pay-amt">Amount</label>
+        <input
+          id="pay-amt"
+          inputMode="decimal"
+          autoComplete="off"
+          value={pf.amount}
+          onInput={(e) => {
+            pf.amount = (e.currentTarget as HTMLInputElement).value;
+          }}
+        />
+      </div>
+      <div class="field">
+        <label for="pay-type">Paid by</label>
+        <select
+          id="pay-type"
+          value={pf.type}
+          onChange={(e) => {
+            pf.type = (e.currentTarget as HTMLSelectElement).value as CustPay['type'];
+          }}
+        >
+          <option value="cash">Cash</option>
+          <option value="card">Card</option>
+          <option value="transfer">Mobile money / Transfer</option>
+        </select>
+      </div>
+      <div class="field">
+        <label for="pay-ref">Reference</label>
+        <input
+          id="pay-ref"
+          autoComplete="off"
+          value={pf.ref}
+          onInput={(e) => {
+            pf.ref = (e.currentTarget as HTMLInputElement).value;
+          }}
+        />
+      </div>
+      <button type="submit" class="btn wide big">
+        Record payment
+      </button>
+    </form>
+  );
+}
+
+/** The Customers view. */
+export function CustomersView() {
+  const doc = S.doc;
+  if (!doc) return null;
+  const all = customers(doc);
+  const shown = custFilter(all, list.q);
+  return (
+    <section class="page">
+      <h1>Customers</h1>
+      <div class="toolbar">
+        <div class="search-box">
+          <input
+            type="search"
+            aria-label="Search customers"
+            placeholder="Search customers"
+            value={list.q}
+            onInput={(e) => {
+              list.q = (e.currentTarget as HTMLInputElement).value;
+              render();
+            }}
+          />
+        </div>
+        <button type="button" class="btn" onClick={() => editCust()}>
+          + Add
+        </button>
+      </div>
+      <p class="muted">Customers owe you {money(totalOwed(all))} in total.</p>
+      {shown.length === 0 ? (
+        <p class="muted">No customers yet.</p>
+      ) : (
+        <ul class="item-list">
+          {shown.map((c) => (
+            <li key={c.id}>
+              <button type="button" class="item-row cust-row" onClick={() => custSheet(c.id)}>
+                <span class="ir-main">
+                  <strong class="ir-name">{c.name}</strong>
+                  {c.phone ? <span class="muted small">{c.phone}</span> : null}
+                </span>
+                <span class={`num${num(c.bal) > 0 ? ' warn' : ''}`}>{money(c.bal)}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
