@@ -1,0 +1,121 @@
+import type { Co } from '../core/doc.ts';
+import { ctry, curSym, fmtDT, num, qtyText, r2, refLabel, taxName } from '../core/values.ts';
+import type { Pay, Sale } from './sale-types.ts';
+
+/** Width of the receipt text in characters, for every paper size. */
+export const RW = 32;
+
+/** A full-width rule of hyphens. */
+export const RULE = '-'.repeat(RW);
+
+// counted by code point so an emoji in a name is never split in half
+const len = (s: string): number => [...s].length;
+
+/** The first `n` characters of a text (32 by default). */
+export function cut(s: unknown, n = RW): string {
+  return [...String(s ?? '')].slice(0, n).join('');
+}
+
+/** Left and right text with at least one space between, padded out to the receipt width. Runs past the width when both don't fit. */
+export function just(left: string, right: string): string {
+  return left + ' '.repeat(Math.max(1, RW - len(left) - len(right))) + right;
+}
+
+/** An amount as the receipt prints it: cents, two decimals, no symbol and no grouping (1234.5 → 1234.50). */
+export function fix2(v: unknown): string {
+  return r2(v).toFixed(2);
+}
+
+/** Sale number with at least 6 digits (123 → 000123; longer numbers in full). */
+export function receiptNo(no: unknown): string {
+  return String(num(no)).padStart(6, '0');
+}
+
+/** "Invoice #000124" for a credit sale, else "Receipt #000123". */
+export function docName(sale: Pick<Sale, 'no' | 'pay'>): string {
+  return `${sale.pay?.type === 'credit' ? 'Invoice' : 'Receipt'} #${receiptNo(sale.no)}`;
+}
+
+// the same rule as the rate label of the total rows; presence comes from the line marks here
+function rateLabel(hasA: boolean, hasB: boolean, rA: number, rB: number): string {
+  if (hasA && hasB) return `${rA}% + ${rB}%`;
+  if (hasB) return `${rB}%`;
+  return `${rA}%`;
+}
+
+const PAYN: Record<string, string> = {
+  cash: 'Cash',
+  transfer: 'Bank transfer',
+  credit: 'Customer credit',
+  lynk: 'Lynk / JAM-DEX',
+  jnpay: 'JN Pay',
+};
+
+function payName(p: Partial<Pay>): string {
+  if (p.type === 'transfer' && p.method) return p.method;
+  if (p.type === 'card') return ctry() === 'JM' ? 'Card / Google Pay' : 'Debit / Credit card';
+  return PAYN[p.type ?? ''] ?? String(p.type ?? '');
+}
+
+// a record without a time must not stop the receipt from showing
+const when = (ts: unknown): string => (typeof ts === 'number' && Number.isFinite(ts) ? fmtDT(ts) : '');
+
+const text = (v: unknown): string => String(v ?? '').trim();
+
+/**
+ * The 32-column receipt of a sale, built from the sale and the business profile as they are now.
+ * Lines end with a line feed; the same text goes to the screen and the printer.
+ */
+export function receiptText(sale: Sale, co: Co): string {
+  const out: string[] = [];
+  const pay: Partial<Pay> = sale.pay ?? {};
+  const credit = pay.type === 'credit';
+  const taxed = num(sale.rate) !== 0;
+  const sym = curSym();
+
+  for (const h of [co.name, co.addr, co.phone]) if (text(h)) out.push(text(h));
+  if (text(co.trn)) out.push(`TRN: ${text(co.trn)}`);
+  if (taxed && text(co.gctNo)) out.push(`GCT Reg: ${text(co.gctNo)}`);
+  out.push(RULE);
+
+  out.push(just(`${credit ? 'INVOICE' : 'Receipt'} #${receiptNo(sale.no)}`, when(sale.ts)));
+  out.push(`Served by: ${sale.user ?? ''}`);
+  if (text(sale.note)) out.push(`${refLabel()}: ${sale.note}`);
+  if (sale.void) out.push('*** VOIDED ***');
+  out.push(RULE);
+
+  let exempt = false;
+  let hasA = false;
+  let hasB = false;
+  for (const l of sale.lines ?? []) {
+    const ex = taxed && !l.tax;
+    exempt ||= ex;
+    hasA ||= !!l.tax && !l.g2;
+    hasB ||= !!l.g2;
+    out.push(cut(l.name));
+    out.push(just(`  ${qtyText(l.qty)} x ${fix2(l.price)}${ex ? ' *' : ''}`, fix2(num(l.qty) * num(l.price))));
+  }
+
+  out.push(RULE, just('Subtotal', fix2(sale.sub)));
+  if (r2(sale.disc) !== 0) out.push(just('Discount', `-${fix2(sale.disc)}`));
+  if (taxed) {
+    const rA = num(sale.rate);
+    const rB = num(sale.rate2) || rA;
+    out.push(just(`${taxName()} ${rateLabel(hasA, hasB, rA, rB)}${sale.incl ? ' (incl.)' : ''}`, fix2(sale.gct)));
+  }
+  const rnd = r2(sale.rnd);
+  if (rnd !== 0) out.push(just('Rounding', `${rnd > 0 ? '+' : ''}${fix2(rnd)}`));
+  out.push(just(`TOTAL ${sym}`, fix2(sale.total)), RULE);
+
+  out.push(just('Paid by', payName(pay)));
+  if (pay.type === 'cash') out.push(just('Cash', fix2(pay.tendered)), just('Change', fix2(pay.change)));
+  if (sale.custName && !credit) out.push(`Customer: ${sale.custName}`);
+  if (text(pay.ref)) out.push(`Ref: ${pay.ref}`);
+  if (credit) out.push(`Charged to account: ${sale.custName ?? ''}`, just(`AMOUNT DUE ${sym}`, fix2(sale.total)));
+  if (exempt) out.push('* GCT exempt');
+
+  if (sale.rsig) out.push(RULE, `Goods received by: ${sale.rsig.name ?? ''}`, `Signed electronically ${when(sale.rsig.ts)}`);
+
+  out.push(RULE, text(co.footer) || 'Thank you for your business!', 'Corvela Mobile');
+  return `${out.join('\n')}\n`;
+}

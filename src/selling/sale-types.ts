@@ -1,0 +1,62 @@
+import type { CartLine } from '../core/doc.ts';
+
+/** Ways a customer can pay. */
+export type PayType = 'cash' | 'card' | 'transfer' | 'credit' | 'lynk' | 'jnpay';
+
+/** How a sale was paid; which fields are present depends on `type`. */
+export interface Pay {
+  type: PayType;
+  /** cash received (cash) */
+  tendered?: number;
+  /** cash received minus the total (cash) */
+  change?: number;
+  /** approval code or reference, trimmed, may be empty (card, transfer, wallets) */
+  ref?: string;
+  /** "Bank transfer" or "Other" (transfer) */
+  method?: string;
+  /** customer charged (credit) */
+  cust?: string;
+  [k: string]: unknown;
+}
+
+/** The customer's signature for goods received. */
+export interface RSig {
+  name: string;
+  /** the signature picture as an image data address */
+  img: string;
+  ts: number;
+  ok?: boolean;
+  by?: string;
+  [k: string]: unknown;
+}
+
+/** A completed sale as stored in `sales`. Never edited after completion except by a void or a signature. */
+export interface Sale {
+  id: string;
+  no: number;
+  ts: number;
+  user: string;
+  lines: CartLine[];
+  sub: number;
+  disc: number;
+  gct: number;
+  gctA: number;
+  gctB: number;
+  total: number;
+  rnd: number;
+  /** standard tax rate in percent; 0 when the sale carried no tax */
+  rate: number;
+  /** higher tax rate in percent; 0 when the sale carried no tax */
+  rate2: number;
+  incl: boolean;
+  pay: Pay;
+  note: string;
+  void: boolean;
+  cust?: string;
+  custName?: string;
+  voidBy?: string;
+  voidTs?: number;
+  voidWhy?: string;
+  rsig?: RSig;
+  [k: string]: unknown;
+}
