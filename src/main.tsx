@@ -2,10 +2,14 @@ import './core/app.css';
 import { mountShell } from './core/Shell.tsx';
 import { startup } from './core/state.ts';
 import { render } from './core/ui.ts';
+import { probeCamera } from './selling/scanner.tsx';
 
 mountShell(document.getElementById('app') as HTMLElement);
 startup()
   .catch(() => {
     // a store that cannot be opened leaves no document: setup is shown
   })
-  .finally(render);
+  .finally(() => {
+    render();
+    void probeCamera();
+  });

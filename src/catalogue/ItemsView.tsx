@@ -310,7 +310,7 @@ export function ItemsView() {
         <button type="button" class="btn ghost small-btn" onClick={() => go('count')}>
           Stock count
         </button>
-        <span class="muted">{doc.items.length === 1 ? '1 item' : `${doc.items.length} items`}</span>
+        <span class="muted">{doc.items.length} item(s)</span>
       </div>
       {shown.length === 0 ? (
         <p class="muted">No items.</p>
