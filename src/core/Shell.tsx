@@ -1,6 +1,8 @@
 import { cloneElement, render as draw, isValidElement } from 'preact';
 import { LowSheet } from '../catalogue/LowSheet.tsx';
 import { lowItems } from '../catalogue/stock.ts';
+import { CartBar } from '../selling/SaleList.tsx';
+import { sell } from '../selling/SellView.tsx';
 import { ScannerLayer } from '../selling/scanner.tsx';
 import { logout } from './auth.ts';
 import { now } from './clock.ts';
@@ -193,6 +195,7 @@ function App() {
       {S.doc && !S.user ? null : <Header />}
       {inViews ? <Banner /> : null}
       <main class={`main view-${inViews ? ui.view : S.doc ? 'signin' : 'setup'}`}>{inViews ? v.screen() : <SetupOrSignIn />}</main>
+      {inViews ? <CartBar searching={!!sell.q} /> : null}
       {inViews ? <Nav /> : null}
       <WhatsNew />
       <SheetLayer />
@@ -208,7 +211,11 @@ function App() {
 let root: HTMLElement | null = null;
 
 function draw_(): void {
-  if (root) draw(<App />, root);
+  if (!root) return;
+  // the receipt paper decides the print layout; it is applied on every draw
+  const paper = S.doc?.co.paper;
+  document.body.dataset.paper = paper === '58' || paper === 'letter' ? paper : '80';
+  draw(<App />, root);
 }
 
 /** Scale a compact form down in steps of 0.02, to 0.72 at the least, until it fits the sheet without scrolling. */

@@ -1,4 +1,5 @@
 import type { StateDoc } from './doc.ts';
+import { keepCart } from './keptcart.ts';
 import { S } from './state.ts';
 import { toast } from './toast.ts';
 import { ctry } from './values.ts';
@@ -85,7 +86,10 @@ export function render(): void {
   }
   S.view = ui.view;
   renderer.draw();
-  if (S.doc && S.user) renderer.afterRender();
+  if (S.doc && S.user) {
+    renderer.afterRender();
+    keepCart();
+  }
 }
 
 /** Move to a view. */

@@ -1,7 +1,9 @@
 import type { ComponentChildren } from 'preact';
 import { ItemsView } from '../catalogue/ItemsView.tsx';
 import { PayrollView } from '../payroll/PayrollView.tsx';
+import { ReportsView } from '../reports/ReportsView.tsx';
 import { CustomersView } from '../selling/CustomersView.tsx';
+import '../selling/Checkout.tsx';
 import { SellView } from '../selling/SellView.tsx';
 import { fitHome, HomeView } from './HomeView.tsx';
 import { eulaCheck } from './Layers.tsx';
@@ -49,7 +51,7 @@ export const VIEWS: Record<View, ViewDef> = {
   sell: { title: 'Sell', screen: () => <SellView />, after: pinSearch },
   items: { title: 'Items', screen: () => <ItemsView /> },
   customers: { title: 'Customers', screen: () => <CustomersView /> },
-  reports: plain('Reports'),
+  reports: { title: 'Reports', screen: () => <ReportsView /> },
   more: { title: 'More', screen: () => <MoreView /> },
   expenses: plain('Expenses'),
   vendors: plain('Vendors & Purchases'),

@@ -1,0 +1,566 @@
+import { useEffect, useRef } from 'preact/hooks';
+import { askPin } from '../core/auth.ts';
+import { EPOS_STORE_URL } from '../core/build.ts';
+import type { Co } from '../core/doc.ts';
+import { openOutside } from '../core/links.ts';
+import { emptySale, log, S, save } from '../core/state.ts';
+import { toast } from '../core/toast.ts';
+import { closeSheet, render, sheet } from '../core/ui.ts';
+import { ctry, curSym, money, num, RND, refLabel, uid } from '../core/values.ts';
+import { itemsText } from './cart.ts';
+import { type Customer, customers, payName } from './customers.ts';
+import { showReceipt } from './ReceiptSheet.tsx';
+import { setCheckout, setSaleOptions } from './SaleList.tsx';
+import { changeLine, finishCheck, quickAmts, recordSale, saleRecord } from './sale.ts';
+import type { PayType, Sale } from './sale-types.ts';
+import { discountFrom, type Totals, totalRows, totals } from './totals.ts';
+
+/** What the checkout sheet holds while it is open (kept while the sheet is closed and reopened). */
+const co_: {
+  cash: string;
+  ref: string;
+  method: string;
+  credCust: string;
+  cancelArmed: boolean;
+  busy: boolean;
+  nc: Record<string, string>;
+} = {
+  cash: '',
+  ref: '',
+  method: 'Bank transfer',
+  credCust: '',
+  cancelArmed: false,
+  busy: false,
+  nc: { name: '', contact: '', phone: '', addr: '' },
+};
+
+const WAL: Record<'lynk' | 'jnpay', { name: string; sign: string; app: string }> = {
+  lynk: { name: 'Lynk / JAM-DEX', sign: '🟢', app: 'Lynk' },
+  jnpay: { name: 'JN Pay', sign: '🟡', app: 'JN Pay' },
+};
+
+/** A wallet is offered in Jamaica unless switched off in Settings. */
+export function walOn(co: Co, w: 'lynk' | 'jnpay'): boolean {
+  return (co.country || 'JM') === 'JM' && co.wallets?.[w]?.on !== false;
+}
+
+function payButtons(co: Co): { type: PayType; label: string }[] {
+  const out: { type: PayType; label: string }[] = [
+    { type: 'cash', label: '💵 Cash' },
+    { type: 'card', label: `💳 ${payName('card', co.country || 'JM')}` },
+  ];
+  for (const w of ['lynk', 'jnpay'] as const) if (walOn(co, w)) out.push({ type: w, label: `${WAL[w].sign} ${WAL[w].name}` });
+  out.push({ type: 'transfer', label: '🏦 Bank transfer' }, { type: 'credit', label: '📒 On account' });
+  return out;
+}
+
+const byName = (a: Customer, b: Customer) => String(a.name ?? '').localeCompare(String(b.name ?? ''));
+
+function TotalRows({ t, co }: { t: Totals; co: Co }) {
+  return (
+    <div class="tot-rows">
+      {totalRows(t, co).map((r) => (
+        <div key={r.label} class={`tot-row${r.big ? ' big' : ''}`}>
+          <span>{r.label}</span>
+          <span class="num">
+            {r.sign}
+            {money(r.amt)}
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The sale options sheet: customer, discount, the figures. */
+function SaleOpts() {
+  const doc = S.doc;
+  if (!doc) return null;
+  const list = customers(doc).slice().sort(byName);
+  return (
+    <div>
+      <h2>Sale options</h2>
+      {list.length ? (
+        <div class="field">
+          <label for="so-cust">Customer (optional)</label>
+          <select
+            id="so-cust"
+            value={S.saleCust}
+            onChange={(e) => {
+              S.saleCust = (e.currentTarget as HTMLSelectElement).value;
+              render();
+            }}
+          >
+            <option value="">Walk-in customer</option>
+            {list.map((c) => (
+              <option key={c.id} value={c.id}>
+                {c.name}
+              </option>
+            ))}
+          </select>
+        </div>
+      ) : null}
+      <TotalRows t={totals(S.cart, S.disc, doc.co)} co={doc.co} />
+      <div class="btn-col">
+        <button type="button" class="btn ghost wide" onClick={() => void openDiscount()}>
+          🏷️ Discount
+        </button>
+        <button type="button" class="btn wide" onClick={closeSheet}>
+          Done
+        </button>
+      </div>
+    </div>
+  );
+}
+
+const disc = { amount: '', percent: '' };
+
+async function openDiscount(): Promise<void> {
+  if (!(await askPin('Apply a discount'))) return;
+  disc.amount = S.disc ? String(S.disc) : '';
+  disc.percent = '';
+  const sub = totals(S.cart, 0, S.doc?.co ?? ({ name: '' } as Co)).sub;
+  sheet(<DiscSheet sub={sub} />);
+}
+
+function showSale(): void {
+  closeSheet();
+  render();
+}
+
+function DiscSheet({ sub }: { sub: number }) {
+  return (
+    <form
+      onSubmit={(e) => {
+        e.preventDefault();
+        const r = discountFrom(disc.amount, disc.percent, sub);
+        if ('refusal' in r) {
+          toast(r.refusal);
+          return;
+        }
+        S.disc = r.disc;
+        log(r.log);
+        showSale();
+      }}
+    >
+      <h2>Discount</h2>
+      <div class="pair">
+        <div class="field">
+          <label for="d-amt">Amount ({curSym().trim()})</label>
+          <input
+            id="d-amt"
+            inputMode="decimal"
+            autoComplete="off"
+            value={disc.amount}
+            onInput={(e) => (disc.amount = (e.currentTarget as HTMLInputElement).value)}
+          />
+        </div>
+        <div class="field">
+          <label for="d-pct">or Percent (%)</label>
+          <input
+            id="d-pct"
+            inputMode="decimal"
+            autoComplete="off"
+            value={disc.percent}
+            onInput={(e) => (disc.percent = (e.currentTarget as HTMLInputElement).value)}
+          />
+        </div>
+      </div>
+      <div class="btn-col">
+        <button type="submit" class="btn wide">
+          Apply
+        </button>
+        <button
+          type="button"
+          class="btn ghost wide"
+          onClick={() => {
+            S.disc = 0;
+            showSale();
+          }}
+        >
+          Remove discount
+        </button>
+      </div>
+    </form>
+  );
+}
+
+/** Open checkout, optionally choosing the payment type. */
+export function checkout(type?: PayType): void {
+  if (!S.cart.length) return;
+  if (type) S.payType = type;
+  co_.cancelArmed = false;
+  if (type === 'credit' && !co_.credCust) co_.credCust = S.saleCust;
+  sheet(<CheckoutSheet />);
+}
+
+let cancelTimer: ReturnType<typeof setTimeout> | undefined;
+
+function cancelSale(): void {
+  if (!co_.cancelArmed) {
+    co_.cancelArmed = true;
+    render();
+    clearTimeout(cancelTimer);
+    cancelTimer = setTimeout(() => {
+      co_.cancelArmed = false;
+      render();
+    }, 4000);
+    return;
+  }
+  clearTimeout(cancelTimer);
+  co_.cancelArmed = false;
+  resetCheckout();
+  emptySale();
+  closeSheet();
+  render();
+  toast('Sale cancelled');
+}
+
+function resetCheckout(): void {
+  co_.cash = '';
+  co_.ref = '';
+  co_.method = 'Bank transfer';
+  co_.credCust = '';
+}
+
+function Field(p: {
+  id: string;
+  label: string;
+  value: string;
+  set: (v: string) => void;
+  mode?: 'decimal' | 'text';
+  ph?: string;
+  focus?: boolean;
+}) {
+  const ref = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (!p.focus) return;
+    const t = setTimeout(() => ref.current?.focus(), 80);
+    return () => clearTimeout(t);
+  }, [p.focus]);
+  return (
+    <div class="field">
+      <label for={p.id}>{p.label}</label>
+      <input
+        id={p.id}
+        ref={ref}
+        inputMode={p.mode === 'decimal' ? 'decimal' : undefined}
+        autoComplete="off"
+        placeholder={p.ph}
+        value={p.value}
+        onInput={(e) => p.set((e.currentTarget as HTMLInputElement).value)}
+      />
+    </div>
+  );
+}
+
+function CashDetails({ T }: { T: number }) {
+  const ch = changeLine(co_.cash, T);
+  return (
+    <div>
+      <Field
+        id="co-cash"
+        label={`Cash received (${curSym().trim()})`}
+        mode="decimal"
+        ph={String(T)}
+        value={co_.cash}
+        focus
+        set={(v) => {
+          co_.cash = v;
+          render();
+        }}
+      />
+      <div class="btn-row">
+        {quickAmts(T).map((a) => (
+          <button
+            type="button"
+            key={a}
+            class="btn ghost"
+            onClick={() => {
+              co_.cash = String(a);
+              render();
+            }}
+          >
+            {money(a)}
+          </button>
+        ))}
+      </div>
+      <p class={`change-line${ch.short ? ' danger' : ''}`}>
+        {ch.label}
+        <strong>{money(ch.amt)}</strong>
+      </p>
+    </div>
+  );
+}
+
+function RefField() {
+  return <Field id="co-ref" label="Reference / confirmation # (optional)" value={co_.ref} set={(v) => (co_.ref = v)} />;
+}
+
+function CreditDetails({ T }: { T: number }) {
+  const doc = S.doc;
+  if (!doc) return null;
+  const list = customers(doc).slice().sort(byName);
+  return (
+    <div>
+      <p>
+        Total on credit: <strong>{money(T)}</strong>
+      </p>
+      <div class="field">
+        <label for="co-cust">Customer</label>
+        <select
+          id="co-cust"
+          value={co_.credCust}
+          onChange={(e) => {
+            co_.credCust = (e.currentTarget as HTMLSelectElement).value;
+          }}
+        >
+          <option value="">— choose —</option>
+          {list.map((c) => (
+            <option key={c.id} value={c.id}>
+              {c.name} (owes {money(c.bal)})
+            </option>
+          ))}
+        </select>
+      </div>
+      <p class="muted small">Only customers with an address can buy on credit.</p>
+      <details class="more-opts">
+        <summary>+ New customer</summary>
+        <Field id="nc-name" label="Name / business" value={co_.nc.name ?? ''} set={(v) => (co_.nc.name = v)} />
+        <Field id="nc-contact" label="Contact name" value={co_.nc.contact ?? ''} set={(v) => (co_.nc.contact = v)} />
+        <Field id="nc-phone" label="Phone" value={co_.nc.phone ?? ''} set={(v) => (co_.nc.phone = v)} />
+        <Field id="nc-addr" label="Address (required for credit)" value={co_.nc.addr ?? ''} set={(v) => (co_.nc.addr = v)} />
+        <button type="button" class="btn ghost wide" onClick={quickCust}>
+          Add customer
+        </button>
+      </details>
+    </div>
+  );
+}
+
+/** Add a customer from the credit details and choose them for this payment. */
+function quickCust(): void {
+  const doc = S.doc;
+  if (!doc) return;
+  const name = (co_.nc.name ?? '').trim();
+  const addr = (co_.nc.addr ?? '').trim();
+  if (!name) {
+    toast('Enter a name');
+    return;
+  }
+  if (!addr) {
+    toast('Enter the address — needed for credit');
+    return;
+  }
+  const c: Customer = { id: uid(), name, contact: (co_.nc.contact ?? '').trim(), addr, phone: (co_.nc.phone ?? '').trim(), bal: 0 };
+  doc.customers.push(c);
+  void save();
+  co_.nc = { name: '', contact: '', phone: '', addr: '' };
+  co_.credCust = c.id;
+  checkout('credit');
+}
+
+function WalletDetails({ T, w }: { T: number; w: 'lynk' | 'jnpay' }) {
+  const qr = S.doc?.co.wallets?.[w]?.qr;
+  const app = WAL[w].app;
+  return (
+    <div>
+      <p>
+        Total: <strong>{money(T)}</strong>
+      </p>
+      {qr ? (
+        <div class="qr">
+          <img src={qr} alt={`${app} QR code`} />
+          <p>
+            Customer scans with {app} and pays {money(T)}
+          </p>
+        </div>
+      ) : (
+        <p class="muted small">Add your {app} QR code in Settings → Digital wallets so customers can scan it here.</p>
+      )}
+      <RefField />
+      <p class="muted small">Check that the payment shows in your {app} business app before you confirm.</p>
+    </div>
+  );
+}
+
+function PayDetails({ T }: { T: number }) {
+  const jm = ctry() === 'JM';
+  switch (S.payType) {
+    case 'cash':
+      return <CashDetails T={T} />;
+    case 'card':
+      return (
+        <div>
+          <p>
+            Total to charge: <strong>{money(T)}</strong>
+          </p>
+          {jm ? (
+            <button type="button" class="btn ghost" onClick={() => openOutside(EPOS_STORE_URL)}>
+              💳 Open NCB ePOS
+            </button>
+          ) : null}
+          <Field id="co-ref" label="Approval code / last 4 digits (optional)" value={co_.ref} set={(v) => (co_.ref = v)} />
+          <p class="muted small">
+            {jm
+              ? 'Cards, tap-to-pay and Google Pay are taken on your card machine or NCB ePOS. Run the payment there first, then confirm here.'
+              : 'Take the debit or credit card payment on your card machine first, then confirm here. No card machine yet? Register with your bank for a card payment terminal.'}
+          </p>
+        </div>
+      );
+    case 'transfer':
+      return (
+        <div>
+          <p>
+            Total: <strong>{money(T)}</strong>
+          </p>
+          <div class="field">
+            <label for="co-method">Method</label>
+            <select id="co-method" value={co_.method} onChange={(e) => (co_.method = (e.currentTarget as HTMLSelectElement).value)}>
+              <option value="Bank transfer">Bank transfer</option>
+              <option value="Other">Other</option>
+            </select>
+          </div>
+          <RefField />
+          <p class="muted small">Check that the money has arrived before you confirm.</p>
+        </div>
+      );
+    case 'lynk':
+    case 'jnpay':
+      return <WalletDetails T={T} w={S.payType} />;
+    case 'credit':
+      return <CreditDetails T={T} />;
+    default:
+      return <p class="muted">Tap how the customer is paying.</p>;
+  }
+}
+
+function CheckoutSheet() {
+  const doc = S.doc;
+  if (!doc || !S.cart.length) return null;
+  const t = totals(S.cart, S.disc, doc.co);
+  const btns = payButtons(doc.co);
+  const wallets = btns.some((b) => b.type === 'lynk' || b.type === 'jnpay');
+  const rndLabel = RND[doc.co.round ?? '1']?.label.toLowerCase() ?? '';
+  return (
+    <div class="checkout">
+      <button type="button" class="linkish back" onClick={closeSheet}>
+        ‹ Back to the sale
+      </button>
+      <div class="pay-box">
+        <div class="muted">Amount to pay</div>
+        <div class="pay-amt num">{money(t.total)}</div>
+        <div class="muted small">
+          {itemsText(S.cart.length)}
+          {t.rnd ? ` · rounded (${rndLabel})` : ''}
+        </div>
+      </div>
+      <p class="q">How is the customer paying?</p>
+      <div class={`pay-btns${wallets ? ' three' : ''}`}>
+        {btns.map((b) => (
+          <button
+            type="button"
+            key={b.type}
+            class={`pay-btn${S.payType === b.type ? ' on' : ''}`}
+            aria-pressed={S.payType === b.type}
+            onClick={() => checkout(b.type)}
+          >
+            {b.label}
+          </button>
+        ))}
+      </div>
+      <PayDetails T={t.total} />
+      {S.payType && S.payType !== 'credit' ? (
+        <details class="more-opts">
+          <summary>More options (reference)</summary>
+          <Field id="co-note" label={refLabel()} value={S.saleRef} set={(v) => (S.saleRef = v)} />
+        </details>
+      ) : null}
+      <div class="co-actions">
+        <button type="button" class="btn ghost danger-text" onClick={cancelSale}>
+          {co_.cancelArmed ? 'Tap again to cancel' : '✕ Cancel sale'}
+        </button>
+        <button type="button" class="btn grow" disabled={!S.payType} onClick={() => void finish(false)}>
+          ✓ Confirm sale
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The question before selling on credit. */
+function CreditConfirm({ custId, T }: { custId: string; T: number }) {
+  const c = S.doc ? customers(S.doc).find((x) => x.id === custId) : undefined;
+  if (!c) return null;
+  const nb = Math.round((num(c.bal) + T) * 100) / 100;
+  return (
+    <div>
+      <h2>Confirm credit sale</h2>
+      <p>
+        Sell {money(T)} on credit to {c.name}
+        {c.contact ? ` (${c.contact})` : ''}?
+      </p>
+      {num(c.bal) > 0 ? (
+        <div class="card warn-card">
+          <p>
+            ⚠️ {c.name} already owes {money(c.bal)}.
+          </p>
+          <p>
+            New balance after this sale: {money(nb)}
+            {num(c.limit) ? ` · limit ${money(c.limit)}` : ''}
+          </p>
+          <p>Do you want to proceed?</p>
+        </div>
+      ) : (
+        <p>
+          {c.name} owes nothing right now. New balance: {money(nb)}
+        </p>
+      )}
+      <div class="btn-col">
+        <button type="button" class="btn wide" onClick={() => void finish(true, custId)}>
+          Yes, sell on credit
+        </button>
+        <button type="button" class="btn ghost wide" onClick={() => checkout('credit')}>
+          No, go back
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Complete the sale with the chosen payment type. A second tap while the first is being stored does nothing. */
+export async function finish(confirmed: boolean, confirmedCust?: string): Promise<void> {
+  const doc = S.doc;
+  const type = S.payType as PayType;
+  if (!doc || !S.user || !type || !S.cart.length || co_.busy) return;
+  co_.busy = true;
+  try {
+    const input = { type, cash: co_.cash, ref: co_.ref, method: co_.method, custId: co_.credCust, confirmed, confirmedCust };
+    let chk = finishCheck(doc, S.cart, S.disc, input);
+    if ('need' in chk && chk.need === 'pin') {
+      if (!(await askPin(chk.reason))) return;
+      chk = finishCheck(doc, S.cart, S.disc, { ...input, limitOk: true });
+    }
+    if ('refusal' in chk) {
+      toast(chk.refusal);
+      return;
+    }
+    if ('need' in chk) {
+      if (chk.need === 'confirm') sheet(<CreditConfirm custId={chk.cust.id} T={totals(S.cart, S.disc, doc.co).total} />);
+      return;
+    }
+    const sale = saleRecord(doc, S.cart, S.disc, chk.pay, { user: S.user.name, note: S.saleRef, saleCust: S.saleCust });
+    const reorder = recordSale(doc, sale);
+    if (reorder) setTimeout(() => toast(reorder), 2200);
+    await save();
+    resetCheckout();
+    emptySale();
+    render();
+    showReceipt(sale as Sale, false);
+  } finally {
+    co_.busy = false;
+  }
+}
+
+setCheckout(() => checkout());
+setSaleOptions(() => sheet(<SaleOpts />));

@@ -1,0 +1,137 @@
+import { managerPin } from '../core/auth.ts';
+import { log, S, save } from '../core/state.ts';
+import { toast } from '../core/toast.ts';
+import { closeSheet, render, sheet } from '../core/ui.ts';
+import { money } from '../core/values.ts';
+import { customers, payName } from './customers.ts';
+import { receiptText } from './receipt.ts';
+import { doVoid, voidTitle } from './sale.ts';
+import type { Sale } from './sale-types.ts';
+
+/** The customer a sale is for: its own, else the one charged. */
+function saleCustomer(s: Sale) {
+  const id = s.cust || s.pay?.cust;
+  return id && S.doc ? customers(S.doc).find((c) => c.id === id) : undefined;
+}
+
+/** Fill a blank contact field of the sale's customer; an existing value is never overwritten. */
+export function keepContact(s: Sale, field: 'email' | 'phone', value: string): void {
+  const c = saleCustomer(s);
+  const v = value.trim();
+  if (!c || !v || String(c[field] ?? '').trim()) return;
+  c[field] = v;
+  void save();
+}
+
+const send = { email: '' };
+
+function SendBox({ sale }: { sale: Sale }) {
+  const credit = sale.pay?.type === 'credit';
+  return (
+    <div class="card send">
+      <h3>Send {credit ? 'invoice' : 'receipt'} to customer</h3>
+      <div class="field">
+        <label for="rc-email">Customer email (for Email)</label>
+        <input
+          id="rc-email"
+          type="email"
+          autoComplete="off"
+          value={send.email}
+          onInput={(e) => {
+            send.email = (e.currentTarget as HTMLInputElement).value;
+          }}
+        />
+      </div>
+      <div class="btn-row">
+        <button type="button" class="btn ghost" onClick={() => window.print()}>
+          Print
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Open the receipt sheet of a sale: right after checkout, or again for a stored sale. */
+export function showReceipt(s: Sale, stored: boolean): void {
+  send.email = String(saleCustomer(s)?.email ?? '');
+  sheet(<ReceiptView id={s.id} stored={stored} />);
+}
+
+function ReceiptView({ id, stored }: { id: string; stored: boolean }) {
+  const doc = S.doc;
+  const s = doc?.sales.find((x) => x?.id === id) as Sale | undefined;
+  if (!doc || !s) return null;
+  return (
+    <div class="receipt-sheet">
+      <h2>{s.void ? 'Voided sale' : stored ? `Receipt #${s.no}` : 'Sale complete ✓'}</h2>
+      {!stored && s.pay?.type === 'cash' ? <p class="change-due">Change due: {money(s.pay.change)}</p> : null}
+      <div class="receipt-block">
+        {doc.co.logo ? <img class="rc-logo" src={doc.co.logo} alt="" /> : null}
+        <pre class="rc-text">{receiptText(s, doc.co)}</pre>
+        {s.rsig?.img ? <img class="rc-sig" src={s.rsig.img} alt="" /> : null}
+      </div>
+      <SendBox sale={s} />
+      {stored && !s.void ? (
+        <button type="button" class="btn danger wide" onClick={() => void voidSale(s.id)}>
+          Void this sale
+        </button>
+      ) : null}
+      <button type="button" class="btn wide big" onClick={closeSheet}>
+        {stored ? 'Close' : 'New sale'}
+      </button>
+    </div>
+  );
+}
+
+const why = { text: '' };
+
+/** Void a sale: the manager PIN is always asked, then a reason. */
+export async function voidSale(id: string): Promise<void> {
+  const s = S.doc?.sales.find((x) => x?.id === id) as Sale | undefined;
+  if (!s || s.void) return;
+  if (!(await managerPin(voidTitle(s.no)))) return;
+  why.text = '';
+  sheet(<VoidSheet id={id} />);
+}
+
+function VoidSheet({ id }: { id: string }) {
+  const doc = S.doc;
+  const s = doc?.sales.find((x) => x?.id === id) as Sale | undefined;
+  if (!doc || !s) return null;
+  return (
+    <form
+      onSubmit={(e) => {
+        e.preventDefault();
+        const r = doVoid(doc, id, why.text, S.user?.name ?? '-');
+        if ('refusal' in r) {
+          toast(r.refusal);
+          return;
+        }
+        log(r.log);
+        void save();
+        closeSheet();
+        render();
+        toast(r.toast);
+      }}
+    >
+      <h2>{voidTitle(s.no)}</h2>
+      <p>
+        {money(s.total)} · {payName(s.pay?.type ?? '', doc.co.country || 'JM')}
+      </p>
+      <div class="field">
+        <label for="void-why">Reason (required)</label>
+        <textarea
+          id="void-why"
+          rows={3}
+          value={why.text}
+          onInput={(e) => {
+            why.text = (e.currentTarget as HTMLTextAreaElement).value;
+          }}
+        />
+      </div>
+      <button type="submit" class="btn danger wide big">
+        Confirm void
+      </button>
+    </form>
+  );
+}

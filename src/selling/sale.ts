@@ -1,0 +1,208 @@
+import { adjStock } from '../catalogue/adjust.ts';
+import { isLow } from '../catalogue/stock.ts';
+import { now } from '../core/clock.ts';
+import type { CartLine, Co, StateDoc } from '../core/doc.ts';
+import { money, num, r2, uid } from '../core/values.ts';
+import { type Customer, customers } from './customers.ts';
+import type { Pay, PayType, Sale } from './sale-types.ts';
+import { rateA, rateB, totals } from './totals.ts';
+
+/** Text the cash field may hold: plain digits with an optional sign and decimal point (no grouping, exponents or hex). */
+const CASH_RE = /^[-+]?(\d+\.?\d*|\.\d+)$/;
+
+/** The cash field read strictly: null when empty (the total is meant), NaN when it is not a number. */
+export function parseCash(text: unknown): number | null {
+  const s = String(text ?? '').trim();
+  if (s === '') return null;
+  return CASH_RE.test(s) ? Number(s) : Number.NaN;
+}
+
+/** The quick amounts under the cash field: the total, it rounded up to 100, 500 and 1000, and 5000; none below the total, no repeats, four at most. */
+export function quickAmts(total: number): number[] {
+  const up = (m: number) => Math.ceil(total / m) * m;
+  const out: number[] = [];
+  for (const v of [total, up(100), up(500), up(1000), 5000]) if (v >= total && !out.includes(v)) out.push(v);
+  return out.slice(0, 4);
+}
+
+/** The change line under the cash field: "Change: " or, short of the total, "Still owed: " (a shortfall). */
+export function changeLine(text: unknown, total: number): { label: 'Change: ' | 'Still owed: '; amt: number; short: boolean } {
+  const got = parseCash(text);
+  if (got === null || Number.isNaN(got)) return { label: 'Change: ', amt: 0, short: false };
+  if (got < total) return { label: 'Still owed: ', amt: r2(total - got), short: true };
+  return { label: 'Change: ', amt: r2(got - total), short: false };
+}
+
+/** What checkout hands over when "✓ Confirm sale" or "Yes, sell on credit" is pressed. */
+export interface FinishInput {
+  type: PayType;
+  /** the cash field as typed */
+  cash?: string;
+  /** the approval code or reference field as typed */
+  ref?: string;
+  /** transfer: "Bank transfer" or "Other" */
+  method?: string;
+  /** credit: the customer chosen in the "Customer" field */
+  custId?: string;
+  /** credit: the sale was confirmed on the credit confirmation sheet */
+  confirmed?: boolean;
+  /** credit: the customer the confirmation sheet remembered */
+  confirmedCust?: string;
+  /** credit: the over-limit question was already answered yes */
+  limitOk?: boolean;
+}
+
+/**
+ * What `finishCheck` found: a refusal to toast; the credit confirmation sheet to open; a PIN to ask (`askPin` with
+ * the reason, then check again with `limitOk`); or the payment details to complete the sale with.
+ */
+export type FinishCheck =
+  | { refusal: string }
+  | { need: 'confirm'; cust: Customer }
+  | { need: 'pin'; reason: string; cust: Customer }
+  | { pay: Pay; cust?: Customer };
+
+/** Toast for a cash field holding something other than a number. */
+export const CASH_NOT_NUMBER = 'Enter the cash received as a number';
+
+/** The checks made before the sale in progress completes, in order, against its total; nothing is changed. */
+export function finishCheck(doc: StateDoc, cart: readonly CartLine[], disc: number, f: FinishInput): FinishCheck {
+  const T = totals(cart, disc, doc.co).total;
+  const pay: Pay = { type: f.type };
+  switch (f.type) {
+    case 'cash': {
+      const got = parseCash(f.cash);
+      if (got !== null && Number.isNaN(got)) return { refusal: CASH_NOT_NUMBER };
+      const rec = got ?? T;
+      if (rec < T) return { refusal: 'Cash received is less than the total' };
+      pay.tendered = r2(rec);
+      pay.change = r2(rec - T);
+      return { pay };
+    }
+    case 'card':
+    case 'lynk':
+    case 'jnpay':
+      pay.ref = String(f.ref ?? '').trim();
+      return { pay };
+    case 'transfer':
+      pay.ref = String(f.ref ?? '').trim();
+      pay.method = f.method === 'Other' ? 'Other' : 'Bank transfer';
+      return { pay };
+    case 'credit': {
+      const id = f.confirmed ? f.confirmedCust : f.custId;
+      const c = id ? customers(doc).find((x) => x.id === id) : undefined;
+      if (!c) return { refusal: 'Choose a customer' };
+      if (!String(c.addr ?? '').trim()) return { refusal: `Add an address for ${c.name} (Customers) before selling on credit` };
+      if (!f.confirmed) return { need: 'confirm', cust: c };
+      const lim = num(c.limit);
+      if (lim && num(c.bal) + T > lim && !f.limitOk) return { need: 'pin', reason: `Over credit limit for ${c.name}`, cust: c };
+      pay.cust = c.id;
+      return { pay, cust: c };
+    }
+    default:
+      return { refusal: 'Tap how the customer is paying.' };
+  }
+}
+
+/** The rates a sale stores: both 0 when the business did not charge tax. */
+export function saleRates(co: Co): { rate: number; rate2: number; incl: boolean } {
+  return co.gctOn ? { rate: rateA(co), rate2: rateB(co), incl: !!co.incl } : { rate: 0, rate2: 0, incl: !!co.incl };
+}
+
+/** Who and what the sale in progress carries besides its lines. */
+export interface SaleCtx {
+  /** name of the signed-in user */
+  user: string;
+  /** the sale reference */
+  note: string;
+  /** the customer selected in the sale options, '' for a walk-in */
+  saleCust: string;
+}
+
+/** The sale record as it will be stored, numbered from `seq`; the document is not changed. */
+export function saleRecord(doc: StateDoc, cart: readonly CartLine[], disc: number, pay: Pay, ctx: SaleCtx): Sale {
+  const t = totals(cart, disc, doc.co);
+  const s: Sale = {
+    id: uid(),
+    no: nextNo(doc),
+    ts: now(),
+    user: ctx.user,
+    lines: cart.map((l) => ({ ...l })),
+    ...t,
+    ...saleRates(doc.co),
+    pay: { ...pay },
+    note: String(ctx.note ?? '').trim(),
+    void: false,
+  };
+  const cid = pay.type === 'credit' ? pay.cust : ctx.saleCust;
+  const c = cid ? customers(doc).find((x) => x.id === cid) : undefined;
+  if (c) {
+    s.cust = c.id;
+    s.custName = c.name;
+  }
+  return s;
+}
+
+/** The number the next sale gets. */
+export function nextNo(doc: StateDoc): number {
+  return doc.seq || doc.sales.length + 1;
+}
+
+/**
+ * Store a completed sale in the document: `seq` moves on, the stock comes off, a credit sale is charged to the
+ * customer, and the record joins `sales`. Returns the reorder toast, or null. The caller saves.
+ */
+export function recordSale(doc: StateDoc, s: Sale): string | null {
+  doc.seq = s.no + 1;
+  for (const l of s.lines) adjStock(doc.items, l.id, l.vid, -num(l.qty) * (num(l.per) || 1));
+  if (s.pay.type === 'credit') {
+    const c = customers(doc).find((x) => x.id === s.pay.cust);
+    if (c) c.bal = r2(num(c.bal) + s.total);
+  }
+  doc.sales.push(s);
+  return reorderToast(s.lines, doc.items);
+}
+
+/** "🔔 Time to reorder: {names}" for the items of these lines that now need ordering (each once), or null. */
+export function reorderToast(lines: readonly CartLine[], items: StateDoc['items']): string | null {
+  const names: string[] = [];
+  const seen = new Set<string>();
+  for (const l of lines) {
+    if (seen.has(l.id)) continue;
+    seen.add(l.id);
+    const it = items.find((x) => x.id === l.id);
+    if (it && isLow(it)) names.push(it.name);
+  }
+  return names.length ? `🔔 Time to reorder: ${names.join(', ')}` : null;
+}
+
+/** Title of the void PIN prompt and sheet: "Void sale #{no}". */
+export function voidTitle(no: unknown): string {
+  return `Void sale #${num(no)}`;
+}
+
+/** What voiding gave: a refusal to toast, or the activity-log line to write and the toast to show. */
+export type VoidResult = { refusal: string } | { log: string; toast: 'Sale voided' };
+
+/**
+ * Void a stored sale: the stock goes back, a credit sale comes off the customer's balance, and the record is marked
+ * with who, when and why. The record stays in `sales`. The caller logs, saves and toasts.
+ */
+export function doVoid(doc: StateDoc, saleId: string, reason: string, user: string): VoidResult {
+  const s = (doc.sales as Sale[]).find((x) => x?.id === saleId);
+  if (!s) return { refusal: 'Sale not found' };
+  // a second void would put the stock back twice
+  if (s.void) return { refusal: 'This sale is already void' };
+  const why = String(reason ?? '').trim();
+  if ([...why].length < 3) return { refusal: 'Please give a reason' };
+  for (const l of s.lines ?? []) adjStock(doc.items, l.id, l.vid, num(l.qty) * (num(l.per) || 1));
+  if (s.pay?.type === 'credit') {
+    const c = customers(doc).find((x) => x.id === s.pay.cust);
+    if (c) c.bal = r2(num(c.bal) - num(s.total));
+  }
+  s.void = true;
+  s.voidBy = user;
+  s.voidTs = now();
+  s.voidWhy = why;
+  return { log: `Voided sale #${s.no} (${money(s.total)}) — ${why}`, toast: 'Sale voided' };
+}

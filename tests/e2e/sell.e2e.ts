@@ -1,0 +1,224 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { CASHIER, MANAGER, openWith, readStore, shopDoc, signIn, toastText } from './helpers.ts';
+
+type Stored = { sales: Record<string, unknown>[]; seq: number; items: Record<string, unknown>[]; customers: Record<string, unknown>[] };
+
+const T = Date.now();
+const items = [
+  { id: 'soap', no: 1000, name: 'Blue soap', price: 100, cost: 60, stock: 10, tax: true, caseQty: 12, casePrice: 1100 },
+  { id: 'card', no: 1001, name: 'Phone card', price: 3000, stock: 5, tax: true, gct2: true },
+  { id: 'bun', no: 1002, name: 'Bun', price: 50, stock: 20, tax: false },
+  { id: 'rice', no: 1003, name: 'Rice', price: 500, stock: 2, unit: 'kg', tax: false },
+  { id: 'cake', no: 1004, name: 'Cake slice', price: 0, stock: 9, openPrice: true, tax: false },
+  {
+    id: 'tee',
+    no: 1005,
+    name: 'T-shirt',
+    price: 1500,
+    stock: 4,
+    vars: [
+      { id: 'v1', name: 'Small', add: 0, stock: 4 },
+      { id: 'v2', name: 'Large', add: 200, stock: 0 },
+    ],
+  },
+];
+const customers = [
+  { id: 'c1', name: 'Mr Brown', addr: '5 Hope Rd', bal: 0, limit: 4000 },
+  { id: 'c2', name: 'No Address Ltd', bal: 0 },
+];
+
+async function start(page: Page, who: 'manager' | 'cashier' = 'cashier', co: Record<string, unknown> = {}) {
+  await openWith(page, { state: shopDoc({ items, customers, lastBackup: T }, { gctOn: true, gctRate: 15, gctRate2: 25, ...co }) });
+  if (who === 'manager') await signIn(page, 'Ivy Campbell', MANAGER.pin);
+  else await signIn(page, 'Kimberly Reid', CASHIER.pin);
+  await page.getByRole('button', { name: '🛒 Start a sale' }).click();
+}
+
+async function add(page: Page, q: string, name: string) {
+  await page.getByLabel('Search item or type barcode').fill(q);
+  await page.locator('.res-row', { hasText: name }).click();
+}
+
+test('a cash sale: lines, totals, change, stored with number 1 and stock down', async ({ app: page }) => {
+  await start(page);
+  await add(page, 'soap', 'Blue soap');
+  await add(page, 'soap', 'Blue soap');
+  await add(page, 'card', 'Phone card');
+  await add(page, 'bun', 'Bun');
+  await expect(page.locator('.sale-line .sl-no')).toHaveText(['3.', '2.', '1.']);
+  await expect(page.locator('.sale-line').first()).toContainText('Bun');
+  await expect(page.getByLabel('Quantity of Blue soap')).toHaveValue('2');
+  // 2 × 100 @15% + 3000 @25% + 50: 3250 + 30 + 750 = 4030
+  await expect(page.locator('.sale-total')).toContainText('J$4,030.00');
+  await page.locator('.cart-bar').click();
+  const sh = page.getByRole('dialog');
+  await expect(sh.locator('.pay-amt')).toHaveText('J$4,030.00');
+  await expect(sh.getByRole('button', { name: '✓ Confirm sale' })).toBeDisabled();
+  await sh.getByRole('button', { name: '💵 Cash' }).click();
+  await expect(sh.locator('.btn-row button')).toHaveText(['J$4,030.00', 'J$4,100.00', 'J$4,500.00', 'J$5,000.00']);
+  await sh.getByLabel('Cash received (J$)').fill('4000');
+  await expect(sh.locator('.change-line')).toHaveText('Still owed: J$30.00');
+  await sh.getByRole('button', { name: '✓ Confirm sale' }).click();
+  await expect(toastText(page)).toHaveText('Cash received is less than the total');
+  await sh.getByLabel('Cash received (J$)').fill('4,030');
+  await sh.getByRole('button', { name: '✓ Confirm sale' }).click();
+  await expect(toastText(page)).toHaveText('Enter the cash received as a number');
+  await sh.getByRole('button', { name: 'J$5,000.00' }).click();
+  await expect(sh.locator('.change-line')).toHaveText('Change: J$970.00');
+  await sh.getByRole('button', { name: '✓ Confirm sale' }).dblclick();
+  await expect(sh.getByRole('heading', { name: 'Sale complete ✓' })).toBeVisible();
+  await expect(sh.getByText('Change due: J$970.00')).toBeVisible();
+  await expect(sh.locator('.rc-text')).toContainText('Receipt #000001');
+  // printing shows the receipt block and nothing else, 72 mm wide on the default 80 mm paper
+  await page.emulateMedia({ media: 'print' });
+  await expect(page.locator('.hdr')).toBeHidden();
+  await expect(page.locator('.receipt-sheet .btn.big')).toBeHidden();
+  await expect(page.locator('.rc-text')).toBeVisible();
+  const mm = await page.locator('.receipt-block').evaluate((el) => el.getBoundingClientRect().width / (96 / 25.4));
+  expect(Math.round(mm)).toBe(72);
+  await page.emulateMedia({ media: 'screen' });
+  await sh.getByRole('button', { name: 'New sale' }).click();
+  await expect(page.getByText('Ready for a sale')).toBeVisible();
+  const d = await readStore<Stored>(page, 'state');
+  expect(d.sales).toHaveLength(1);
+  expect(d.seq).toBe(2);
+  expect(d.sales[0]).toMatchObject({
+    no: 1,
+    total: 4030,
+    gctA: 30,
+    gctB: 750,
+    pay: { type: 'cash', tendered: 5000, change: 970 },
+    void: false,
+    user: 'Kimberly Reid',
+  });
+  expect(d.items.find((i) => i.id === 'soap')?.stock).toBe(8);
+  expect(d.items.find((i) => i.id === 'bun')?.stock).toBe(19);
+  expect(await page.evaluate(() => localStorage.getItem('cv_cart:state'))).toBeNull();
+});
+
+test('units, cases, variations, open prices and stock checks on the sale list', async ({ app: page }) => {
+  await start(page);
+  await add(page, 'soap', 'Blue soap');
+  await page.getByLabel('Unit of Blue soap').selectOption('case');
+  await expect(toastText(page)).toHaveText('Only 10 in stock');
+  await add(page, 'rice', 'Rice');
+  await page.getByLabel('Unit of Rice (kg)').selectOption('lb');
+  await page.getByLabel('Quantity of Rice (lb)').fill('5');
+  await page.getByLabel('Quantity of Rice (lb)').press('Enter');
+  await expect(toastText(page)).toHaveText('Only 2 in stock');
+  await page.getByLabel('Quantity of Rice (lb)').fill('4');
+  await page.getByLabel('Quantity of Rice (lb)').press('Enter');
+  await expect(page.getByLabel('Quantity of Rice (lb)')).toHaveValue('4');
+  await add(page, 'cake', 'Cake slice');
+  await page.getByRole('dialog').getByRole('button', { name: 'Add to sale' }).click();
+  await expect(toastText(page)).toHaveText('Enter the price');
+  await page.getByLabel('Price for this sale (J$)').fill('250');
+  await page.getByRole('button', { name: 'Add to sale' }).click();
+  await add(page, 'cake', 'Cake slice');
+  await page.getByLabel('Price for this sale (J$)').fill('250');
+  await page.getByRole('button', { name: 'Add to sale' }).click();
+  await expect(page.locator('.sale-line', { hasText: 'Cake slice' })).toHaveCount(2);
+  await add(page, 'shirt', 'T-shirt');
+  const pick = page.getByRole('dialog');
+  await pick.getByRole('button', { name: 'Each · J$1,700.00' }).click();
+  await expect(toastText(page)).toHaveText('Only 0 of T-shirt in stock');
+  await add(page, 'shirt', 'T-shirt');
+  await pick.getByRole('button', { name: 'Each · J$1,500.00' }).click();
+  await expect(page.locator('.sale-line', { hasText: 'T-shirt – Small' })).toHaveCount(1);
+  await expect(page.locator('.sale-line')).toHaveCount(5);
+  await page.getByRole('button', { name: 'Remove Blue soap' }).click();
+  await expect(page.locator('.sale-line')).toHaveCount(4);
+});
+
+test('credit: address needed, confirmation, limit asks the manager PIN of a cashier', async ({ app: page }) => {
+  await start(page);
+  await add(page, 'card', 'Phone card');
+  await add(page, 'card', 'Phone card');
+  await page.locator('.cart-bar').click();
+  const sh = page.getByRole('dialog');
+  await sh.getByRole('button', { name: '📒 On account' }).click();
+  await sh.getByRole('button', { name: '✓ Confirm sale' }).click();
+  await expect(toastText(page)).toHaveText('Choose a customer');
+  await sh.getByLabel('Customer', { exact: true }).selectOption('c2');
+  await sh.getByRole('button', { name: '✓ Confirm sale' }).click();
+  await expect(toastText(page)).toHaveText('Add an address for No Address Ltd (Customers) before selling on credit');
+  await sh.getByLabel('Customer', { exact: true }).selectOption('c1');
+  await sh.getByRole('button', { name: '✓ Confirm sale' }).click();
+  await expect(sh.getByRole('heading', { name: 'Confirm credit sale' })).toBeVisible();
+  await expect(sh.getByText('Mr Brown owes nothing right now. New balance: J$7,500.00')).toBeVisible();
+  await sh.getByRole('button', { name: 'Yes, sell on credit' }).click();
+  await expect(page.getByText('Over credit limit for Mr Brown')).toBeVisible();
+  await page.getByLabel('PIN', { exact: true }).fill(MANAGER.pin);
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(sh.getByRole('heading', { name: 'Sale complete ✓' })).toBeVisible();
+  await expect(sh.locator('.rc-text')).toContainText('INVOICE #000001');
+  const d = await readStore<Stored>(page, 'state');
+  expect(d.customers.find((c) => c.id === 'c1')?.bal).toBe(7500);
+  expect(d.sales[0]).toMatchObject({ cust: 'c1', custName: 'Mr Brown', pay: { type: 'credit', cust: 'c1' } });
+});
+
+test('outside Jamaica checkout offers four ways to pay; a card sale keeps an empty reference', async ({ app: page }) => {
+  await start(page, 'manager', { country: 'TT' });
+  await add(page, 'bun', 'Bun');
+  await page.locator('.cart-bar').click();
+  const sh = page.getByRole('dialog');
+  await expect(sh.locator('.pay-btn')).toHaveText(['💵 Cash', '💳 Debit / Credit card', '🏦 Bank transfer', '📒 On account']);
+  await sh.getByRole('button', { name: '💳 Debit / Credit card' }).click();
+  await expect(sh.getByRole('button', { name: '💳 Open NCB ePOS' })).toHaveCount(0);
+  await sh.getByRole('button', { name: '‹ Back to the sale' }).click();
+  await page.locator('.cart-bar').click();
+  await expect(sh.getByRole('button', { name: '💳 Debit / Credit card' })).toHaveAttribute('aria-pressed', 'true');
+  await sh.getByRole('button', { name: '✓ Confirm sale' }).click();
+  await expect(sh.getByRole('heading', { name: 'Sale complete ✓' })).toBeVisible();
+  const d = await readStore<Stored>(page, 'state');
+  expect(d.sales[0]?.pay).toEqual({ type: 'card', ref: '' });
+});
+
+test('in Jamaica the wallets show; cancel needs two taps within 4 seconds', async ({ app: page }) => {
+  await start(page, 'manager');
+  await add(page, 'bun', 'Bun');
+  await page.locator('.cart-bar').click();
+  const sh = page.getByRole('dialog');
+  await expect(sh.locator('.pay-btn')).toHaveText([
+    '💵 Cash',
+    '💳 Card / Google Pay',
+    '🟢 Lynk / JAM-DEX',
+    '🟡 JN Pay',
+    '🏦 Bank transfer',
+    '📒 On account',
+  ]);
+  await sh.getByRole('button', { name: '✕ Cancel sale' }).click();
+  await expect(sh.getByRole('button', { name: 'Tap again to cancel' })).toBeVisible();
+  await sh.getByRole('button', { name: 'Tap again to cancel' }).click();
+  await expect(toastText(page)).toHaveText('Sale cancelled');
+  await expect(page.getByText('Ready for a sale')).toBeVisible();
+});
+
+test('a manager voids a stored sale with a reason; the stock comes back', async ({ app: page }) => {
+  await start(page, 'manager');
+  await add(page, 'soap', 'Blue soap');
+  await page.locator('.cart-bar').click();
+  await page.getByRole('button', { name: '💵 Cash' }).click();
+  await page.getByRole('button', { name: '✓ Confirm sale' }).click();
+  await page.getByRole('button', { name: 'New sale' }).click();
+  await page.getByRole('button', { name: 'Reports' }).click();
+  await page.locator('.sale-row', { hasText: '#1' }).click();
+  const sh = page.getByRole('dialog');
+  await expect(sh.getByRole('heading', { name: 'Receipt #1' })).toBeVisible();
+  await sh.getByRole('button', { name: 'Void this sale' }).click();
+  await expect(page.getByText('Void sale #1')).toBeVisible();
+  await page.getByLabel('PIN', { exact: true }).fill(MANAGER.pin);
+  await page.getByRole('button', { name: 'OK' }).click();
+  await sh.getByLabel('Reason (required)').fill('no');
+  await sh.getByRole('button', { name: 'Confirm void' }).click();
+  await expect(toastText(page)).toHaveText('Please give a reason');
+  await sh.getByLabel('Reason (required)').fill('Rang up twice');
+  await sh.getByRole('button', { name: 'Confirm void' }).click();
+  await expect(toastText(page)).toHaveText('Sale voided');
+  await expect(page.locator('.sale-row', { hasText: '#1' })).toContainText('VOID');
+  const d = await readStore<Stored & { log: { msg: string }[] }>(page, 'state');
+  expect(d.sales[0]).toMatchObject({ void: true, voidBy: 'Ivy Campbell', voidWhy: 'Rang up twice' });
+  expect(d.items.find((i) => i.id === 'soap')?.stock).toBe(10);
+  expect(d.log[0]?.msg).toBe('Voided sale #1 (J$115.00) — Rang up twice');
+});
