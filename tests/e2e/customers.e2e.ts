@@ -105,3 +105,31 @@ test('the sheet shows only the newest 60 history rows', async ({ app: page }) =>
   await expect(page.locator('.hist tr').first()).toContainText('Sale #70');
   await expect(page.locator('.hist tr').last()).toContainText('Sale #11');
 });
+
+test('voiding a credit sale takes it out of the history and off the balance', async ({ app: page }) => {
+  await openWith(page, {
+    state: shopDoc({
+      customers: [{ id: 'c1', name: 'Mr Brown', addr: 'x', bal: 1500 }],
+      sales: [
+        { id: 's1', no: 1, ts: T - 5000, total: 1000, pay: { type: 'credit', cust: 'c1' }, cust: 'c1', custName: 'Mr Brown', lines: [] },
+        { id: 's2', no: 2, ts: T - 4000, total: 500, pay: { type: 'credit', cust: 'c1' }, cust: 'c1', custName: 'Mr Brown', lines: [] },
+      ],
+      lastBackup: T,
+    }),
+  });
+  await signIn(page, 'Ivy Campbell', '1234');
+  await page.getByRole('button', { name: 'Reports' }).click();
+  await page.locator('.sale-row', { hasText: '#2' }).click();
+  await page.getByRole('button', { name: 'Void this sale' }).click();
+  await page.getByLabel('PIN', { exact: true }).fill('1234');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByLabel('Reason (required)').fill('Wrong customer');
+  await page.getByRole('button', { name: 'Confirm void' }).click();
+  await expect(toastText(page)).toHaveText('Sale voided');
+  await page.getByRole('button', { name: 'Home' }).click();
+  await page.locator('.tile', { hasText: 'Customers' }).click();
+  await expect(page.locator('.cust-row', { hasText: 'Mr Brown' })).toContainText('J$1,000.00');
+  await page.getByRole('button', { name: /Mr Brown/ }).click();
+  await expect(page.locator('.hist tr')).toHaveCount(1);
+  await expect(page.getByText('Sale #2')).toHaveCount(0);
+});

@@ -222,3 +222,77 @@ test('a manager voids a stored sale with a reason; the stock comes back', async 
   expect(d.items.find((i) => i.id === 'soap')?.stock).toBe(10);
   expect(d.log[0]?.msg).toBe('Voided sale #1 (J$115.00) — Rang up twice');
 });
+
+test('each and case are two lines; a discount needs a cashier to get a manager PIN', async ({ app: page }) => {
+  await start(page);
+  await add(page, 'soap', 'Blue soap');
+  await page.getByLabel('Quantity of Blue soap').fill('8');
+  await page.getByLabel('Quantity of Blue soap').press('Enter');
+  await page.getByLabel('Unit of Blue soap').selectOption('case');
+  await expect(toastText(page)).toHaveText('Only 10 in stock');
+  await add(page, 'bun', 'Bun');
+  await page.getByRole('button', { name: '⋯ Customer, discount, shipping' }).click();
+  const sh = page.getByRole('dialog');
+  await sh.getByLabel('Customer (optional)').selectOption('c1');
+  await sh.getByRole('button', { name: '🏷️ Discount' }).click();
+  await expect(page.getByText('Apply a discount')).toBeVisible();
+  await page.getByLabel('PIN', { exact: true }).fill(MANAGER.pin);
+  await page.getByRole('button', { name: 'OK' }).click();
+  await sh.getByLabel('Amount (J$)').fill('-50');
+  await sh.getByRole('button', { name: 'Apply' }).click();
+  await expect(toastText(page)).toHaveText('Enter a discount of 0 or more');
+  await sh.getByLabel('Amount (J$)').fill('');
+  await sh.getByLabel('or Percent (%)').fill('10');
+  await sh.getByRole('button', { name: 'Apply' }).click();
+  // 8 × 100 = 800 taxed, 50 not: 850 − 85 = 765, tax 15% of 720 = 108 → 873
+  await expect(page.locator('.sale-total')).toContainText('J$873.00');
+  await expect(page.locator('.dot-red')).toBeVisible();
+  await page.locator('.cart-bar').click();
+  await page.getByRole('button', { name: '💵 Cash' }).click();
+  await page.getByRole('button', { name: '✓ Confirm sale' }).click();
+  await expect(page.getByRole('heading', { name: 'Sale complete ✓' })).toBeVisible();
+  const d = await readStore<Stored & { log: { msg: string }[] }>(page, 'state');
+  expect(d.sales[0]).toMatchObject({ disc: 85, total: 873, cust: 'c1', custName: 'Mr Brown', pay: { type: 'cash' } });
+  expect(d.log.map((l) => l.msg)).toContain('Discount J$85.00 applied');
+});
+
+test('a sale left open comes back after the window is reopened, for the same user only', async ({ app: page }) => {
+  await start(page);
+  await add(page, 'soap', 'Blue soap');
+  await add(page, 'bun', 'Bun');
+  await expect(page.locator('.cart-bar')).toContainText('2 items');
+  await page.reload();
+  await page.locator('.splash').click();
+  await signIn(page, 'Kimberly Reid', CASHIER.pin);
+  await expect(toastText(page)).toHaveText('Your unfinished sale is back');
+  await expect(page.locator('.sale-line')).toHaveCount(2);
+  await page.reload();
+  await page.locator('.splash').click();
+  await signIn(page, 'Ivy Campbell', MANAGER.pin);
+  await page.getByRole('button', { name: '🛒 Start a sale' }).click();
+  await expect(page.getByText('Ready for a sale')).toBeVisible();
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await signIn(page, 'Kimberly Reid', CASHIER.pin);
+  await page.getByRole('button', { name: '🛒 Start a sale' }).click();
+  await expect(page.getByText('Ready for a sale')).toBeVisible();
+});
+
+test('a new customer added at checkout can buy on credit at once', async ({ app: page }) => {
+  await start(page, 'manager');
+  await add(page, 'bun', 'Bun');
+  await page.locator('.cart-bar').click();
+  const sh = page.getByRole('dialog');
+  await sh.getByRole('button', { name: '📒 On account' }).click();
+  await sh.getByText('+ New customer').click();
+  await sh.getByLabel('Name / business').fill('Miss Pat');
+  await sh.getByRole('button', { name: 'Add customer' }).click();
+  await expect(toastText(page)).toHaveText('Enter the address — needed for credit');
+  await sh.getByLabel('Address (required for credit)').fill('Papine Square');
+  await sh.getByRole('button', { name: 'Add customer' }).click();
+  await expect(sh.getByLabel('Customer', { exact: true })).toHaveValue(/.+/);
+  await sh.getByRole('button', { name: '✓ Confirm sale' }).click();
+  await sh.getByRole('button', { name: 'Yes, sell on credit' }).click();
+  await expect(sh.getByRole('heading', { name: 'Sale complete ✓' })).toBeVisible();
+  const d = await readStore<Stored>(page, 'state');
+  expect(d.customers.find((c) => c.name === 'Miss Pat')).toMatchObject({ addr: 'Papine Square', bal: 50 });
+});
