@@ -4,6 +4,7 @@ import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, fitSheet, go, render, sheet } from '../core/ui.ts';
 import { curSym, isDec, money, perSfx, qtyText, taxName, UNITS } from '../core/values.ts';
+import { SearchBox, TextField } from '../core/widgets.tsx';
 import { CameraButton } from '../selling/scanner.tsx';
 import { findByScan, searchItems } from '../selling/search.ts';
 import { distinct, type ItemForm, itemForm, itemSubline, nextItemNo, SIZES, savedToast, saveItem, varHint } from './items.ts';
@@ -70,26 +71,20 @@ function In(p: {
   list?: string;
   type?: 'date';
 }) {
-  const id = `itf-${p.k}`;
   return (
-    <div class="field">
-      <label for={id}>
-        {p.label}
-        {p.note ? <span class="muted small"> {p.note}</span> : null}
-      </label>
-      <input
-        id={id}
-        type={p.type ?? 'text'}
-        inputMode={p.mode}
-        list={p.list}
-        placeholder={p.ph}
-        autoComplete="off"
-        value={String(ed.f[p.k])}
-        onInput={(e) => {
-          (ed.f as unknown as Record<string, string>)[p.k] = (e.currentTarget as HTMLInputElement).value;
-        }}
-      />
-    </div>
+    <TextField
+      id={`itf-${p.k}`}
+      label={p.label}
+      note={p.note}
+      ph={p.ph}
+      mode={p.mode}
+      list={p.list}
+      type={p.type}
+      value={String(ed.f[p.k])}
+      onInput={(v) => {
+        (ed.f as unknown as Record<string, string>)[p.k] = v;
+      }}
+    />
   );
 }
 
@@ -286,19 +281,16 @@ export function ItemsView() {
     <section class="page items">
       <h1>Items</h1>
       <div class="toolbar">
-        <div class="search-box">
-          <input
-            type="search"
-            aria-label="Search items"
-            placeholder="Search items"
-            value={list.q}
-            onInput={(e) => {
-              list.q = (e.currentTarget as HTMLInputElement).value;
-              render();
-            }}
-          />
+        <SearchBox
+          label="Search items"
+          value={list.q}
+          onInput={(v) => {
+            list.q = v;
+            render();
+          }}
+        >
           <CameraButton onCode={onScanInList} />
-        </div>
+        </SearchBox>
         <button type="button" class="btn" onClick={() => void editItem('')}>
           + Item
         </button>

@@ -5,6 +5,7 @@ import { closeSheet, go, render, sheet } from './ui.ts';
 import { buildDoc, type SetupForm, setupCheck } from './users.ts';
 import { CTRY, countryChoices, TYPES } from './values.ts';
 import { PUBLISHER } from './version.ts';
+import { TextField } from './widgets.tsx';
 
 const form: SetupForm = {
   name: '',
@@ -111,21 +112,17 @@ function Field(props: {
   type?: 'text' | 'tel' | 'email' | 'password';
   inputMode?: 'numeric' | 'decimal' | 'email' | 'tel';
 }) {
-  const id = `setup-${props.k}`;
   return (
-    <div class="field">
-      <label for={id}>{props.label}</label>
-      <input
-        id={id}
-        type={(props.type ?? 'text') as 'text'}
-        inputMode={props.inputMode}
-        autoComplete="off"
-        value={String(form[props.k])}
-        onInput={(e) => {
-          form[props.k] = (e.currentTarget as HTMLInputElement).value as never;
-        }}
-      />
-    </div>
+    <TextField
+      id={`setup-${props.k}`}
+      label={props.label}
+      type={props.type}
+      mode={props.inputMode}
+      value={String(form[props.k])}
+      onInput={(v) => {
+        form[props.k] = v as never;
+      }}
+    />
   );
 }
 

@@ -1,9 +1,8 @@
 import { now } from '../core/clock.ts';
 import { S } from '../core/state.ts';
 import { dkey, fmtDT, money } from '../core/values.ts';
-import { payName } from '../selling/customers.ts';
 import { showReceipt } from '../selling/ReceiptSheet.tsx';
-import type { Sale } from '../selling/sale-types.ts';
+import { payName, type Sale } from '../selling/sale-types.ts';
 
 /** The Reports view. The period choice and the report cards join this list of the day's sales as they are built. */
 export function ReportsView() {

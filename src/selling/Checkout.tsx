@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'preact/hooks';
 import { askPin } from '../core/auth.ts';
 import { EPOS_STORE_URL } from '../core/build.ts';
 import type { Co } from '../core/doc.ts';
@@ -7,12 +6,13 @@ import { emptySale, log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { ctry, curSym, money, num, RND, refLabel, uid } from '../core/values.ts';
+import { TextField } from '../core/widgets.tsx';
 import { itemsText } from './cart.ts';
-import { type Customer, customers, payName } from './customers.ts';
+import { type Customer, customers } from './customers.ts';
 import { showReceipt } from './ReceiptSheet.tsx';
 import { setCheckout, setSaleOptions } from './SaleList.tsx';
 import { changeLine, finishCheck, quickAmts, recordSale, saleRecord } from './sale.ts';
-import type { PayType, Sale } from './sale-types.ts';
+import { type PayType, payName, type Sale } from './sale-types.ts';
 import { discountFrom, type Totals, totalRows, totals } from './totals.ts';
 
 /** What the checkout sheet holds while it is open (kept while the sheet is closed and reopened). */
@@ -223,49 +223,18 @@ function resetCheckout(): void {
   co_.credCust = '';
 }
 
-function Field(p: {
-  id: string;
-  label: string;
-  value: string;
-  set: (v: string) => void;
-  mode?: 'decimal' | 'text';
-  ph?: string;
-  focus?: boolean;
-}) {
-  const ref = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    if (!p.focus) return;
-    const t = setTimeout(() => ref.current?.focus(), 80);
-    return () => clearTimeout(t);
-  }, [p.focus]);
-  return (
-    <div class="field">
-      <label for={p.id}>{p.label}</label>
-      <input
-        id={p.id}
-        ref={ref}
-        inputMode={p.mode === 'decimal' ? 'decimal' : undefined}
-        autoComplete="off"
-        placeholder={p.ph}
-        value={p.value}
-        onInput={(e) => p.set((e.currentTarget as HTMLInputElement).value)}
-      />
-    </div>
-  );
-}
-
 function CashDetails({ T }: { T: number }) {
   const ch = changeLine(co_.cash, T);
   return (
     <div>
-      <Field
+      <TextField
         id="co-cash"
         label={`Cash received (${curSym().trim()})`}
         mode="decimal"
         ph={String(T)}
         value={co_.cash}
         focus
-        set={(v) => {
+        onInput={(v) => {
           co_.cash = v;
           render();
         }}
@@ -294,7 +263,7 @@ function CashDetails({ T }: { T: number }) {
 }
 
 function RefField() {
-  return <Field id="co-ref" label="Reference / confirmation # (optional)" value={co_.ref} set={(v) => (co_.ref = v)} />;
+  return <TextField id="co-ref" label="Reference / confirmation # (optional)" value={co_.ref} onInput={(v) => (co_.ref = v)} />;
 }
 
 function CreditDetails({ T }: { T: number }) {
@@ -326,10 +295,10 @@ function CreditDetails({ T }: { T: number }) {
       <p class="muted small">Only customers with an address can buy on credit.</p>
       <details class="more-opts">
         <summary>+ New customer</summary>
-        <Field id="nc-name" label="Name / business" value={co_.nc.name ?? ''} set={(v) => (co_.nc.name = v)} />
-        <Field id="nc-contact" label="Contact name" value={co_.nc.contact ?? ''} set={(v) => (co_.nc.contact = v)} />
-        <Field id="nc-phone" label="Phone" value={co_.nc.phone ?? ''} set={(v) => (co_.nc.phone = v)} />
-        <Field id="nc-addr" label="Address (required for credit)" value={co_.nc.addr ?? ''} set={(v) => (co_.nc.addr = v)} />
+        <TextField id="nc-name" label="Name / business" value={co_.nc.name ?? ''} onInput={(v) => (co_.nc.name = v)} />
+        <TextField id="nc-contact" label="Contact name" value={co_.nc.contact ?? ''} onInput={(v) => (co_.nc.contact = v)} />
+        <TextField id="nc-phone" label="Phone" value={co_.nc.phone ?? ''} onInput={(v) => (co_.nc.phone = v)} />
+        <TextField id="nc-addr" label="Address (required for credit)" value={co_.nc.addr ?? ''} onInput={(v) => (co_.nc.addr = v)} />
         <button type="button" class="btn ghost wide" onClick={quickCust}>
           Add customer
         </button>
@@ -400,7 +369,7 @@ function PayDetails({ T }: { T: number }) {
               💳 Open NCB ePOS
             </button>
           ) : null}
-          <Field id="co-ref" label="Approval code / last 4 digits (optional)" value={co_.ref} set={(v) => (co_.ref = v)} />
+          <TextField id="co-ref" label="Approval code / last 4 digits (optional)" value={co_.ref} onInput={(v) => (co_.ref = v)} />
           <p class="muted small">
             {jm
               ? 'Cards, tap-to-pay and Google Pay are taken on your card machine or NCB ePOS. Run the payment there first, then confirm here.'
@@ -473,7 +442,7 @@ function CheckoutSheet() {
       {S.payType && S.payType !== 'credit' ? (
         <details class="more-opts">
           <summary>More options (reference)</summary>
-          <Field id="co-note" label={refLabel()} value={S.saleRef} set={(v) => (S.saleRef = v)} />
+          <TextField id="co-note" label={refLabel()} value={S.saleRef} onInput={(v) => (S.saleRef = v)} />
         </details>
       ) : null}
       <div class="co-actions">

@@ -2,6 +2,7 @@ import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet, ui } from '../core/ui.ts';
 import { curSym, dkey, money, num } from '../core/values.ts';
+import { SearchBox, TextField } from '../core/widgets.tsx';
 import { type CustForm, type CustPay, custFilter, customers, custRows, recvPay, saveCust, totalOwed } from './customers.ts';
 
 const list = { q: '' };
@@ -26,21 +27,17 @@ export function editCust(id = ''): void {
 }
 
 function CustField({ k, label, type }: { k: keyof CustForm; label: string; type?: 'tel' | 'email' }) {
-  const id = `cf-${k}`;
   return (
-    <div class="field">
-      <label for={id}>{label}</label>
-      <input
-        id={id}
-        type={(type ?? 'text') as 'text'}
-        autoComplete="off"
-        value={cf.f[k]}
-        onInput={(e) => {
-          cf.f[k] = (e.currentTarget as HTMLInputElement).value;
-          if (k === 'addr') render();
-        }}
-      />
-    </div>
+    <TextField
+      id={`cf-${k}`}
+      label={label}
+      type={type}
+      value={cf.f[k]}
+      onInput={(v) => {
+        cf.f[k] = v;
+        if (k === 'addr') render();
+      }}
+    />
   );
 }
 
@@ -70,19 +67,16 @@ function CustFormSheet() {
         <CustField k="email" label="Email" type="email" />
       </div>
       <CustField k="addr" label="Address" />
-      <div class="field">
-        <label for="cf-limit">Credit limit ({curSym().trim()}, blank = no limit)</label>
-        <input
-          id="cf-limit"
-          inputMode="decimal"
-          autoComplete="off"
-          disabled={noAddr}
-          value={cf.f.limit}
-          onInput={(e) => {
-            cf.f.limit = (e.currentTarget as HTMLInputElement).value;
-          }}
-        />
-      </div>
+      <TextField
+        id="cf-limit"
+        label={`Credit limit (${curSym().trim()}, blank = no limit)`}
+        mode="decimal"
+        disabled={noAddr}
+        value={cf.f.limit}
+        onInput={(v) => {
+          cf.f.limit = v;
+        }}
+      />
       <p class="muted small">Credit is only allowed when an address is entered.</p>
       <button type="submit" class="btn wide big">
         Save
@@ -169,18 +163,15 @@ function RecvSheet({ id }: { id: string }) {
     >
       <h2>Payment from {c.name}</h2>
       <p>Owes {money(c.bal)}</p>
-      <div class="field">
-        <label for="pay-amt">Amount</label>
-        <input
-          id="pay-amt"
-          inputMode="decimal"
-          autoComplete="off"
-          value={pf.amount}
-          onInput={(e) => {
-            pf.amount = (e.currentTarget as HTMLInputElement).value;
-          }}
-        />
-      </div>
+      <TextField
+        id="pay-amt"
+        label="Amount"
+        mode="decimal"
+        value={pf.amount}
+        onInput={(v) => {
+          pf.amount = v;
+        }}
+      />
       <div class="field">
         <label for="pay-type">Paid by</label>
         <select
@@ -195,17 +186,14 @@ function RecvSheet({ id }: { id: string }) {
           <option value="transfer">Mobile money / Transfer</option>
         </select>
       </div>
-      <div class="field">
-        <label for="pay-ref">Reference</label>
-        <input
-          id="pay-ref"
-          autoComplete="off"
-          value={pf.ref}
-          onInput={(e) => {
-            pf.ref = (e.currentTarget as HTMLInputElement).value;
-          }}
-        />
-      </div>
+      <TextField
+        id="pay-ref"
+        label="Reference"
+        value={pf.ref}
+        onInput={(v) => {
+          pf.ref = v;
+        }}
+      />
       <button type="submit" class="btn wide big">
         Record payment
       </button>
@@ -223,18 +211,14 @@ export function CustomersView() {
     <section class="page">
       <h1>Customers</h1>
       <div class="toolbar">
-        <div class="search-box">
-          <input
-            type="search"
-            aria-label="Search customers"
-            placeholder="Search customers"
-            value={list.q}
-            onInput={(e) => {
-              list.q = (e.currentTarget as HTMLInputElement).value;
-              render();
-            }}
-          />
-        </div>
+        <SearchBox
+          label="Search customers"
+          value={list.q}
+          onInput={(v) => {
+            list.q = v;
+            render();
+          }}
+        />
         <button type="button" class="btn" onClick={() => editCust()}>
           + Add
         </button>

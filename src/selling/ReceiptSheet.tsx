@@ -3,10 +3,11 @@ import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { money } from '../core/values.ts';
-import { customers, payName } from './customers.ts';
+import { TextField } from '../core/widgets.tsx';
+import { customers } from './customers.ts';
 import { receiptText } from './receipt.ts';
 import { doVoid, voidTitle } from './sale.ts';
-import type { Sale } from './sale-types.ts';
+import { payName, type Sale } from './sale-types.ts';
 
 /** The customer a sale is for: its own, else the one charged. */
 function saleCustomer(s: Sale) {
@@ -30,18 +31,15 @@ function SendBox({ sale }: { sale: Sale }) {
   return (
     <div class="card send">
       <h3>Send {credit ? 'invoice' : 'receipt'} to customer</h3>
-      <div class="field">
-        <label for="rc-email">Customer email (for Email)</label>
-        <input
-          id="rc-email"
-          type="email"
-          autoComplete="off"
-          value={send.email}
-          onInput={(e) => {
-            send.email = (e.currentTarget as HTMLInputElement).value;
-          }}
-        />
-      </div>
+      <TextField
+        id="rc-email"
+        label="Customer email (for Email)"
+        type="email"
+        value={send.email}
+        onInput={(v) => {
+          send.email = v;
+        }}
+      />
       <div class="btn-row">
         <button type="button" class="btn ghost" onClick={() => window.print()}>
           Print

@@ -4,6 +4,7 @@ import { emptySale, S } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { render } from '../core/ui.ts';
 import { money, perSfx, qtyText } from '../core/values.ts';
+import { SearchBox } from '../core/widgets.tsx';
 import { addToSale, SaleList } from './SaleList.tsx';
 import { CameraButton } from './scanner.tsx';
 import { findByCode, findByScan, searchItems } from './search.ts';
@@ -111,25 +112,22 @@ export function SellView() {
         </div>
       ) : null}
       <div class="sell-search">
-        <div class="search-box">
-          <input
-            type="search"
-            aria-label="Search item or type barcode"
-            placeholder="Search item or type barcode"
-            value={sell.q}
-            onInput={(e) => {
-              sell.q = (e.currentTarget as HTMLInputElement).value;
-              render();
-            }}
-            onKeyDown={(e) => {
-              if (e.key !== 'Enter') return;
-              e.preventDefault();
-              const it = findByCode(S.doc?.items ?? [], (e.currentTarget as HTMLInputElement).value);
-              if (it) pick(it);
-            }}
-          />
+        <SearchBox
+          label="Search item or type barcode"
+          value={sell.q}
+          onInput={(v) => {
+            sell.q = v;
+            render();
+          }}
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter') return;
+            e.preventDefault();
+            const it = findByCode(S.doc?.items ?? [], (e.currentTarget as HTMLInputElement).value);
+            if (it) pick(it);
+          }}
+        >
           <CameraButton onCode={onScan} />
-        </div>
+        </SearchBox>
         <Results />
       </div>
       <SaleList />

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { StateDoc } from '../core/doc.ts';
 import { migrate } from '../core/state.ts';
-import { custFilter, custRows, payName, recvPay, saveCust, stmtFileName, totalOwed } from './customers.ts';
+import { custFilter, custRows, recvPay, saveCust, stmtFileName, totalOwed } from './customers.ts';
+import { payName } from './sale-types.ts';
 
 const doc = (x: Record<string, unknown> = {}) => migrate({ co: { name: 'S', country: 'JM' }, ...x } as unknown as StateDoc);
 const form = (x: Record<string, string> = {}) => ({ name: 'Mr Brown', contact: '', phone: '', email: '', addr: '', limit: '', ...x });

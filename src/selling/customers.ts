@@ -1,6 +1,7 @@
 import { now } from '../core/clock.ts';
 import type { Rec, StateDoc } from '../core/doc.ts';
 import { num, r2, today, uid } from '../core/values.ts';
+import { payName } from './sale-types.ts';
 
 /** A customer: running balance owed, kept up to date at every credit sale, void and payment. */
 export interface Customer {
@@ -25,26 +26,6 @@ export interface CustPay {
   ref: string;
   user: string;
   [k: string]: unknown;
-}
-
-/** The name a payment type goes by on receipts, reports and account histories. */
-export function payName(type: string, country: string): string {
-  switch (type) {
-    case 'cash':
-      return 'Cash';
-    case 'card':
-      return country === 'JM' ? 'Card / Google Pay' : 'Debit / Credit card';
-    case 'lynk':
-      return 'Lynk / JAM-DEX';
-    case 'jnpay':
-      return 'JN Pay';
-    case 'transfer':
-      return 'Bank transfer';
-    case 'credit':
-      return 'Customer credit';
-    default:
-      return type;
-  }
 }
 
 /** The customers of a document, typed. */

@@ -1,6 +1,7 @@
 import type { Co } from '../core/doc.ts';
 import { ctry, curSym, fmtDT, num, qtyText, r2, refLabel, taxName } from '../core/values.ts';
-import type { Pay, Sale } from './sale-types.ts';
+import { type Pay, payName, type Sale } from './sale-types.ts';
+import { gL2 } from './totals.ts';
 
 /** Width of the receipt text in characters, for every paper size. */
 export const RW = 32;
@@ -36,25 +37,9 @@ export function docName(sale: Pick<Sale, 'no' | 'pay'>): string {
   return `${sale.pay?.type === 'credit' ? 'Invoice' : 'Receipt'} #${receiptNo(sale.no)}`;
 }
 
-// the same rule as the rate label of the total rows; presence comes from the line marks here
-function rateLabel(hasA: boolean, hasB: boolean, rA: number, rB: number): string {
-  if (hasA && hasB) return `${rA}% + ${rB}%`;
-  if (hasB) return `${rB}%`;
-  return `${rA}%`;
-}
-
-const PAYN: Record<string, string> = {
-  cash: 'Cash',
-  transfer: 'Bank transfer',
-  credit: 'Customer credit',
-  lynk: 'Lynk / JAM-DEX',
-  jnpay: 'JN Pay',
-};
-
-function payName(p: Partial<Pay>): string {
+function paidBy(p: Partial<Pay>): string {
   if (p.type === 'transfer' && p.method) return p.method;
-  if (p.type === 'card') return ctry() === 'JM' ? 'Card / Google Pay' : 'Debit / Credit card';
-  return PAYN[p.type ?? ''] ?? String(p.type ?? '');
+  return payName(String(p.type ?? ''), ctry());
 }
 
 // a record without a time must not stop the receipt from showing
@@ -101,13 +86,13 @@ export function receiptText(sale: Sale, co: Co): string {
   if (taxed) {
     const rA = num(sale.rate);
     const rB = num(sale.rate2) || rA;
-    out.push(just(`${taxName()} ${rateLabel(hasA, hasB, rA, rB)}${sale.incl ? ' (incl.)' : ''}`, fix2(sale.gct)));
+    out.push(just(`${taxName()} ${gL2(hasA, hasB, rA, rB)}${sale.incl ? ' (incl.)' : ''}`, fix2(sale.gct)));
   }
   const rnd = r2(sale.rnd);
   if (rnd !== 0) out.push(just('Rounding', `${rnd > 0 ? '+' : ''}${fix2(rnd)}`));
   out.push(just(`TOTAL ${sym}`, fix2(sale.total)), RULE);
 
-  out.push(just('Paid by', payName(pay)));
+  out.push(just('Paid by', paidBy(pay)));
   if (pay.type === 'cash') out.push(just('Cash', fix2(pay.tendered)), just('Change', fix2(pay.change)));
   if (sale.custName && !credit) out.push(`Customer: ${sale.custName}`);
   if (text(pay.ref)) out.push(`Ref: ${pay.ref}`);

@@ -1,4 +1,5 @@
 import type { CartLine } from '../core/doc.ts';
+import type { Totals } from './totals.ts';
 
 /** Ways a customer can pay. */
 export type PayType = 'cash' | 'card' | 'transfer' | 'credit' | 'lynk' | 'jnpay';
@@ -31,19 +32,12 @@ export interface RSig {
 }
 
 /** A completed sale as stored in `sales`. Never edited after completion except by a void or a signature. */
-export interface Sale {
+export interface Sale extends Totals {
   id: string;
   no: number;
   ts: number;
   user: string;
   lines: CartLine[];
-  sub: number;
-  disc: number;
-  gct: number;
-  gctA: number;
-  gctB: number;
-  total: number;
-  rnd: number;
   /** standard tax rate in percent; 0 when the sale carried no tax */
   rate: number;
   /** higher tax rate in percent; 0 when the sale carried no tax */
@@ -59,4 +53,24 @@ export interface Sale {
   voidWhy?: string;
   rsig?: RSig;
   [k: string]: unknown;
+}
+
+/** The name a payment type goes by on receipts, reports and account histories. */
+export function payName(type: string, country: string): string {
+  switch (type) {
+    case 'cash':
+      return 'Cash';
+    case 'card':
+      return country === 'JM' ? 'Card / Google Pay' : 'Debit / Credit card';
+    case 'lynk':
+      return 'Lynk / JAM-DEX';
+    case 'jnpay':
+      return 'JN Pay';
+    case 'transfer':
+      return 'Bank transfer';
+    case 'credit':
+      return 'Customer credit';
+    default:
+      return type;
+  }
 }

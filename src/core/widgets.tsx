@@ -1,0 +1,71 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+
+export interface TextFieldProps {
+  id: string;
+  label: string;
+  value: string;
+  onInput: (v: string) => void;
+  type?: 'text' | 'tel' | 'email' | 'password' | 'date';
+  mode?: 'decimal' | 'numeric' | 'tel' | 'email';
+  ph?: string;
+  /** small muted words after the label */
+  note?: string;
+  disabled?: boolean;
+  list?: string;
+  /** put the focus here a moment after the field appears */
+  focus?: boolean;
+}
+
+/** A labelled one-line field; every screen's forms use it so they read and behave alike. */
+export function TextField(p: TextFieldProps) {
+  const ref = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (!p.focus) return;
+    const t = setTimeout(() => ref.current?.focus(), 80);
+    return () => clearTimeout(t);
+  }, [p.focus]);
+  return (
+    <div class="field">
+      <label for={p.id}>
+        {p.label}
+        {p.note ? <span class="muted small"> {p.note}</span> : null}
+      </label>
+      <input
+        id={p.id}
+        ref={ref}
+        type={(p.type ?? 'text') as 'text'}
+        inputMode={p.mode}
+        list={p.list}
+        placeholder={p.ph}
+        disabled={p.disabled}
+        autoComplete="off"
+        value={p.value}
+        onInput={(e) => p.onInput((e.currentTarget as HTMLInputElement).value)}
+      />
+    </div>
+  );
+}
+
+/** The search row of a list: the box, and whatever sits beside it (the camera button). */
+export function SearchBox(p: {
+  label: string;
+  value: string;
+  onInput: (v: string) => void;
+  onKeyDown?: (e: KeyboardEvent) => void;
+  children?: ComponentChildren;
+}) {
+  return (
+    <div class="search-box">
+      <input
+        type="search"
+        aria-label={p.label}
+        placeholder={p.label}
+        value={p.value}
+        onInput={(e) => p.onInput((e.currentTarget as HTMLInputElement).value)}
+        onKeyDown={p.onKeyDown}
+      />
+      {p.children}
+    </div>
+  );
+}
