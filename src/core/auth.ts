@@ -1,5 +1,5 @@
 import type { User } from './doc.ts';
-import { keepCart, keptKey, restoreKeptCart } from './keptcart.ts';
+import { keptKey, restoreKeptCart } from './keptcart.ts';
 import { isManagerPin, pinLength, pinMatches } from './pin.ts';
 import { emptySale, log, S, save } from './state.ts';
 import { toast } from './toast.ts';
@@ -97,7 +97,6 @@ export function signIn(u: User): void {
   }
   render();
   window.scrollTo(0, 0);
-  keepCart();
 }
 
 /** Sign out: log it, forget the kept cart, empty the sale and show the sign-in screen. */
