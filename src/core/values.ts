@@ -168,9 +168,8 @@ export function money(v: unknown): string {
   return curSym() + grouped.format(r2(v));
 }
 
-/** Cash rounding of a total by the business's rounding step. */
-export function rndTo(total: number): number {
-  const key = S.doc?.co?.round ?? '1';
+/** Cash rounding of a total by a rounding step key; the open business's `co.round` when none is given, `1` when absent. */
+export function rndTo(total: number, key: string = S.doc?.co?.round ?? '1'): number {
   const step = RND[key]?.step ?? (key === 'none' ? 0 : num(key));
   const c = r2(total);
   if (!step) return c;

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CartLine, Co, StateDoc } from '../core/doc.ts';
 import { S } from '../core/state.ts';
-import { discountFrom, gL2, rndStep, totalRows, totals } from './totals.ts';
+import { rndTo } from '../core/values.ts';
+import { discountFrom, gL2, totalRows, totals } from './totals.ts';
 
 const ln = (qty: number, price: number, tax = false, g2 = false): CartLine => ({ id: 'x', key: 'x', name: 'X', qty, price, tax, g2 });
 const jm = (x: Partial<Co> = {}): Co => ({ name: 'Shop', country: 'JM', gctOn: true, gctRate: 15, gctRate2: 25, round: '1', ...x });
@@ -90,7 +91,7 @@ describe('cash rounding step', () => {
     [10.126, 'none', 10.13],
     [0.15, '0.1', 0.1],
     [7.6, undefined, 8],
-  ])('%s at %s → %s', (v, key, want) => expect(rndStep(v, key)).toBe(want));
+  ])('%s at %s → %s', (v, key, want) => expect(rndTo(v, key ?? '1')).toBe(want));
 });
 
 describe('rate label and total rows', () => {

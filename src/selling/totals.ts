@@ -1,5 +1,5 @@
 import type { CartLine, Co } from '../core/doc.ts';
-import { money, num, RND, r2 } from '../core/values.ts';
+import { money, num, r2, rndTo } from '../core/values.ts';
 
 /** The figures of a sale: subtotal, discount used, tax (both rates and each), cash-rounded total and the rounding. */
 export interface Totals {
@@ -10,15 +10,6 @@ export interface Totals {
   gctB: number;
   total: number;
   rnd: number;
-}
-
-/** Cash rounding of a total by a rounding key (`none`, `0.05`, `0.1`, `0.25`, `1`; absent = `1`): cents first, then the step. */
-export function rndStep(total: number, roundKey: string | undefined): number {
-  const key = roundKey ?? '1';
-  const step = RND[key]?.step ?? (key === 'none' ? 0 : num(key));
-  const c = r2(total);
-  if (!step) return c;
-  return r2(Math.round(c / step) * step);
 }
 
 /** The standard rate in percent. */
@@ -64,7 +55,7 @@ export function totals(lines: readonly CartLine[], discount: number, co: Co): To
     tB = b * ratio * rB;
     raw = sub - d + tA + tB;
   }
-  const total = rndStep(raw, co.round);
+  const total = rndTo(raw, co.round ?? '1');
   return { sub: r2(sub), disc: r2(d), gct: r2(tA + tB), gctA: r2(tA), gctB: r2(tB), total, rnd: r2(total - raw) };
 }
 
