@@ -212,6 +212,11 @@ export function setSaleOptions(fn: () => void): void {
   openOptions = fn;
 }
 
+/** Open the sale options sheet (customer, discount). */
+export function saleOptions(): void {
+  openOptions();
+}
+
 /** The sale in progress on the Sell view: newest line first, with quantity and unit controls and the total. */
 export function SaleList() {
   const doc = S.doc;

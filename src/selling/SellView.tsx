@@ -5,7 +5,7 @@ import { toast } from '../core/toast.ts';
 import { render } from '../core/ui.ts';
 import { money, perSfx, qtyText } from '../core/values.ts';
 import { SearchBox } from '../core/widgets.tsx';
-import { addToSale, SaleList } from './SaleList.tsx';
+import { addToSale, SaleList, saleOptions } from './SaleList.tsx';
 import { CameraButton } from './scanner.tsx';
 import { findByCode, findByScan, searchItems } from './search.ts';
 
@@ -98,6 +98,9 @@ export function SellView() {
             <div class="muted small">{cust ? String(cust.name ?? '') : 'Add items, then tap Save quote'}</div>
           </div>
           <div class="btn-row">
+            <button type="button" class="btn ghost" onClick={saleOptions}>
+              👤 Customer
+            </button>
             <button
               type="button"
               class="btn ghost"
