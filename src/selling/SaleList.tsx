@@ -336,16 +336,13 @@ export function setCheckout(fn: () => void): void {
 /** The wide button over the navigation on the Sell view. */
 export function CartBar({ searching }: { searching: boolean }) {
   const doc = S.doc;
-  if (!doc || !S.user || ui.view !== 'sell' || !S.cart.length || searching) return null;
+  // saving a quote comes with quotes; until then quote mode has no bar rather than one that would sell
+  if (!doc || !S.user || ui.view !== 'sell' || !S.cart.length || searching || S.quoteMode) return null;
   const t = totals(S.cart, S.disc, doc.co);
   return (
     <button type="button" class="cart-bar" onClick={() => openCheckout()}>
-      <span>
-        {S.quoteMode ? '📝' : '🛒'} {itemsText(S.cart.length)}
-      </span>
-      <span>
-        {S.quoteMode ? 'Save quote' : 'Checkout'} · {money(t.total)} ›
-      </span>
+      <span>🛒 {itemsText(S.cart.length)}</span>
+      <span>Checkout · {money(t.total)} ›</span>
     </button>
   );
 }
