@@ -10,8 +10,21 @@ const root = resolve(import.meta.dirname, '..');
 const out = resolve(root, 'bench/out');
 await build({
   configFile: false,
+  publicDir: false,
   logLevel: 'warn',
   build: { outDir: out, emptyOutDir: true, lib: { entry: resolve(root, 'bench/store-page.ts'), formats: ['es'], fileName: 'store-page' } },
+});
+
+await build({
+  configFile: false,
+  publicDir: false,
+  logLevel: 'warn',
+  build: {
+    outDir: resolve(out, 'node'),
+    emptyOutDir: true,
+    ssr: true,
+    lib: { entry: resolve(root, 'bench/search-node.ts'), formats: ['es'], fileName: 'search-node' },
+  },
 });
 
 const browser = await chromium.launch({ executablePath: findBrowser() ?? undefined, args: QUIET_ARGS });
@@ -35,6 +48,11 @@ for (const r of rows)
 
 console.log('\nOne search keystroke (match, rank, sort, first 150), headless Chromium, median of 21:');
 for (const r of search) console.log(`  ${String(r.items).padStart(7)} items  ${r.medianMs.toFixed(2).padStart(8)} ms`);
+
+const { benchSearch } = await import(resolve(out, 'node/search-node.js'));
+console.log('\nOne search keystroke, Node, median of 21:');
+for (const r of benchSearch([1000, 10000, 100000], 21))
+  console.log(`  ${String(r.items).padStart(7)} items  ${r.medianMs.toFixed(2).padStart(8)} ms`);
 
 const formats = resolve(root, 'bench/vitest.bench.config.ts');
 if (existsSync(formats)) {

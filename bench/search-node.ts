@@ -1,0 +1,19 @@
+// Node side of the search benchmark: the same catalogues and keystrokes as in the browser.
+import { searchItems } from '../src/selling/search.ts';
+import { makeItems } from './search-items.ts';
+
+/** Median time of one search keystroke for each catalogue size. */
+export function benchSearch(sizes: number[], rounds: number): { items: number; medianMs: number }[] {
+  return sizes.map((n) => {
+    const items = makeItems(n);
+    searchItems(items, 'warm');
+    const times: number[] = [];
+    for (let r = 0; r < rounds; r++) {
+      const t = performance.now();
+      searchItems(items, r % 2 ? 'sug' : 'brown 3');
+      times.push(performance.now() - t);
+    }
+    times.sort((a, b) => a - b);
+    return { items: n, medianMs: times[Math.floor(times.length / 2)] as number };
+  });
+}
