@@ -1,4 +1,5 @@
 import { cloneElement, render as draw, isValidElement } from 'preact';
+import { useErrorBoundary } from 'preact/hooks';
 import { LowSheet } from '../catalogue/LowSheet.tsx';
 import { lowItems } from '../catalogue/stock.ts';
 import { CartBar } from '../selling/SaleList.tsx';
@@ -180,11 +181,32 @@ function SheetLayer() {
         <button type="button" class="x sheet-x" aria-label="Close" onClick={closeSheet}>
           ✕
         </button>
-        {/* a fresh node each draw, so the sheet's content redraws from the state like the rest of the screen */}
-        {isValidElement(ui.sheetContent) ? cloneElement(ui.sheetContent) : (ui.sheetContent as preact.ComponentChildren)}
+        <Guard key={ui.sheetSeq} where="sheet">
+          {/* a fresh node each draw, so the sheet's content redraws from the state like the rest of the screen */}
+          {isValidElement(ui.sheetContent) ? cloneElement(ui.sheetContent) : (ui.sheetContent as preact.ComponentChildren)}
+        </Guard>
       </div>
     </div>
   );
+}
+
+/**
+ * A screen that fails to draw says so and leaves the rest of the program working: the data is untouched,
+ * and moving to another view or closing the sheet draws afresh.
+ */
+function Guard({ children, where }: { children: preact.ComponentChildren; where: string }) {
+  const [err, reset] = useErrorBoundary();
+  if (err) {
+    return (
+      <div class="card guard">
+        <p>This {where} could not be shown. Your data is safe.</p>
+        <button type="button" class="btn ghost" onClick={reset}>
+          Try again
+        </button>
+      </div>
+    );
+  }
+  return <>{children}</>;
 }
 
 function App() {
@@ -194,7 +216,11 @@ function App() {
     <>
       {S.doc && !S.user ? null : <Header />}
       {inViews ? <Banner /> : null}
-      <main class={`main view-${inViews ? ui.view : S.doc ? 'signin' : 'setup'}`}>{inViews ? v.screen() : <SetupOrSignIn />}</main>
+      <main class={`main view-${inViews ? ui.view : S.doc ? 'signin' : 'setup'}`}>
+        <Guard key={inViews ? ui.view : 'start'} where="screen">
+          {inViews ? v.screen() : <SetupOrSignIn />}
+        </Guard>
+      </main>
       {inViews ? <CartBar searching={!!sell.q} /> : null}
       {inViews ? <Nav /> : null}
       <WhatsNew />
