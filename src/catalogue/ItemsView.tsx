@@ -3,7 +3,7 @@ import type { Item } from '../core/doc.ts';
 import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, fitSheet, go, render, sheet } from '../core/ui.ts';
-import { curSym, isDec, money, perSfx, qtyText, taxName, UNITS } from '../core/values.ts';
+import { curSym, money, perSfx, qtyText, taxName, UNITS } from '../core/values.ts';
 import { SearchBox, TextField } from '../core/widgets.tsx';
 import { CameraButton } from '../selling/scanner.tsx';
 import { findByScan, searchItems } from '../selling/search.ts';
@@ -264,7 +264,7 @@ function ItemRow({ it }: { it: Item }) {
             <span class="muted small">{perSfx(it)}</span>
           </span>
           <span class={`small ${it.svc ? 'muted' : low ? 'danger' : 'muted'}`}>
-            {it.svc ? 'service' : `${qtyText(it.stock ?? 0)}${isDec(it) ? ` ${perSfx(it).slice(1)}` : ''} in stock`}
+            {it.svc ? 'service' : `${qtyText(it.stock ?? 0)} in stock`}
           </span>
         </span>
       </button>
