@@ -296,3 +296,29 @@ test('a new customer added at checkout can buy on credit at once', async ({ app:
   const d = await readStore<Stored>(page, 'state');
   expect(d.customers.find((c) => c.name === 'Miss Pat')).toMatchObject({ addr: 'Papine Square', bal: 50 });
 });
+
+for (const [paper, width] of [
+  ['58', 48],
+  ['letter', 196],
+] as const) {
+  test(`the receipt prints ${width} mm wide on ${paper} paper`, async ({ app: page }) => {
+    await openWith(page, {
+      state: shopDoc(
+        {
+          sales: [
+            { id: 's1', no: 1, ts: T, user: 'Ivy Campbell', total: 50, sub: 50, lines: [], pay: { type: 'cash', tendered: 50, change: 0 } },
+          ],
+          lastBackup: T,
+        },
+        { paper },
+      ),
+    });
+    await signIn(page, 'Ivy Campbell', MANAGER.pin);
+    await page.getByRole('button', { name: 'Reports' }).click();
+    await page.locator('.sale-row', { hasText: '#1' }).click();
+    await page.setViewportSize({ width: 900, height: 820 });
+    await page.emulateMedia({ media: 'print' });
+    const mm = await page.locator('.receipt-block').evaluate((el) => el.getBoundingClientRect().width / (96 / 25.4));
+    expect(Math.round(mm)).toBe(width);
+  });
+}
