@@ -1,3 +1,4 @@
+import { RestoreChooser } from '../safety/BackupView.tsx';
 import { EulaSheet } from './Layers.tsx';
 import { log, MAIN_KEY, S, save } from './state.ts';
 import { toast } from './toast.ts';
@@ -209,17 +210,7 @@ export function SetupView() {
         <details class="restore">
           <summary>Restore from a backup instead</summary>
           <p class="muted small">From Google Drive: tap Choose file → ☰ → Drive → pick your Corvela backup.</p>
-          <label class="field">
-            <span>Backup file</span>
-            <input
-              type="file"
-              accept=".json,application/json"
-              onChange={(e) => {
-                (e.currentTarget as HTMLInputElement).value = '';
-                toast('Restoring from a backup is not available yet');
-              }}
-            />
-          </label>
+          <RestoreChooser id="setup-restore" />
         </details>
       </form>
     </section>

@@ -76,7 +76,7 @@ test.describe('the backup banner', () => {
       const link = page.getByRole('button', { name: 'Back up your data' });
       if (shown) {
         await link.click();
-        await expect(page.getByRole('heading', { name: 'Backup' })).toBeVisible();
+        await expect(page.getByRole('heading', { name: 'Backup & restore' })).toBeVisible();
       } else await expect(link).toHaveCount(0);
     });
   }

@@ -1,0 +1,93 @@
+import type { Rec, StateDoc } from '../core/doc.ts';
+import { DOC_LISTS } from '../core/doc.ts';
+import { today } from '../core/values.ts';
+
+/** Seed of the backup checksum; writer and reader use the same one. */
+const SEED = 7;
+
+/** The backup checksum: 64-bit cyrb53 over the text's UTF-16 units, second word then first, 16 hex digits. */
+export function bkSum(text: string): string {
+  let h1 = 0xdeadbeef ^ SEED;
+  let h2 = 0x41c6ce57 ^ SEED;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ ch, 2654435761);
+    h2 = Math.imul(h2 ^ ch, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507);
+  h1 ^= Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507);
+  h2 ^= Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  const hex = (n: number) => (n >>> 0).toString(16).padStart(8, '0');
+  return hex(h2) + hex(h1);
+}
+
+/** The records whose attachments go into a backup. */
+const WITH_ATTS = ['purchases', 'expenses', 'vpays'] as const;
+
+/** Ids of the attachments the document's purchases, expenses and vendor payments refer to. */
+export function attIds(doc: StateDoc): string[] {
+  const ids = new Set<string>();
+  for (const list of WITH_ATTS) {
+    for (const r of (doc[list] as Rec[] | undefined) ?? []) {
+      for (const a of (r?.atts as Rec[] | undefined) ?? []) if (a && typeof a.id === 'string') ids.add(a.id);
+    }
+  }
+  return [...ids];
+}
+
+/**
+ * The backup text: the document's members in order, `_att`, then `_sum` over the compact text of the first two.
+ * JSON.stringify writes exactly the compact form the checksum is taken over (and escapes lone surrogates).
+ */
+export function backupText(doc: StateDoc, atts: Record<string, unknown>): string {
+  const body = JSON.stringify({ ...doc, _att: atts });
+  return `${body.slice(0, -1)},"_sum":${JSON.stringify(bkSum(body))}}`;
+}
+
+/** File name of a backup: letters and digits of the business name, upper case, at most 20, and the day. */
+export function backupFileName(bizName: string, day: string = today()): string {
+  return `Corvela-Mobile-${bizName
+    .replace(/[^A-Za-z0-9]/g, '')
+    .toUpperCase()
+    .slice(0, 20)}-${day}.json`;
+}
+
+export type BackupRead = { ok: true; doc: StateDoc; atts: Record<string, Rec> } | { ok: false; why: 'not-json' | 'checksum' | 'invalid' };
+
+function isObj(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * Whether a document can be opened: a business profile, lists that are lists, and at least one manager who can
+ * sign in. Checked whole before anything is written, so a bad file never replaces good data.
+ */
+export function usableDoc(d: Rec): boolean {
+  if (!isObj(d.co) || !Array.isArray(d.users)) return false;
+  for (const f of DOC_LISTS) if (d[f] !== undefined && d[f] !== null && !Array.isArray(d[f])) return false;
+  return d.users.some(
+    (u) => isObj(u) && u.role === 'manager' && ((typeof u.pin === 'string' && /^\d{4,6}$/.test(u.pin)) || typeof u.pinHash === 'string'),
+  );
+}
+
+/** Read a backup file's text: parsed, its checksum checked when it has one, and its shape checked. */
+export function readBackup(text: string): BackupRead {
+  let obj: unknown;
+  try {
+    obj = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+  } catch {
+    return { ok: false, why: 'not-json' };
+  }
+  if (!isObj(obj)) return { ok: false, why: 'not-json' };
+  if (obj._sum !== undefined && obj._sum !== null) {
+    const { _sum, ...rest } = obj;
+    if (bkSum(JSON.stringify(rest)) !== _sum) return { ok: false, why: 'checksum' };
+    obj = rest;
+  }
+  const d = obj as Rec;
+  const atts = isObj(d._att) ? (d._att as Record<string, Rec>) : {};
+  delete d._att;
+  if (!usableDoc(d)) return { ok: false, why: 'invalid' };
+  return { ok: true, doc: d as unknown as StateDoc, atts };
+}

@@ -1,0 +1,70 @@
+import { readFileSync } from 'node:fs';
+import { expect, test } from './fixtures.ts';
+import { MANAGER, openWith, readStore, shopDoc, signIn, skipSplash, toastText } from './helpers.ts';
+
+const T = Date.now();
+const doc = shopDoc({
+  items: [{ id: 'i', no: 1000, name: 'Jalapeño 🌶️ sauce', price: 350 }],
+  sales: [{ id: 's', no: 1, ts: T, total: 350 }],
+});
+
+async function backUp(page: import('@playwright/test').Page): Promise<{ name: string; text: string }> {
+  await page.getByRole('button', { name: /Backup/ }).click();
+  await expect(page.getByText('Last backup: never')).toBeVisible();
+  const [dl] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Back up now' }).click()]);
+  const path = await dl.path();
+  return { name: dl.suggestedFilename(), text: readFileSync(path, 'utf8') };
+}
+
+test('a backup file is made, refused when changed, and restores the business', async ({ app: page }) => {
+  await openWith(page, { state: doc });
+  await signIn(page, 'Ivy Campbell', MANAGER.pin);
+  await expect(page.getByRole('button', { name: 'Back up your data' })).toBeVisible();
+  const { name, text } = await backUp(page);
+  expect(name).toMatch(/^Corvela-Mobile-MISSIVYSCOOKSHOP-\d{4}-\d\d-\d\d\.json$/);
+  expect(JSON.parse(text)._sum).toMatch(/^[0-9a-f]{16}$/);
+  expect(text).toContain('Jalapeño 🌶️ sauce');
+  expect(text).not.toMatch(/"pin":/);
+  await expect(page.getByText('Last backup: never')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Back up your data' })).toHaveCount(0);
+
+  const chooser = page.getByLabel('Backup file');
+  await chooser.setInputFiles({
+    name: 'edited.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(text.replace('"total":350', '"total":351')),
+  });
+  await expect(page.getByRole('heading', { name: '⚠️ Backup file is damaged' })).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await chooser.setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
+  await expect(toastText(page)).toHaveText('This file is damaged or is not a Corvela backup');
+  await chooser.setInputFiles({ name: 'other.json', mimeType: 'application/json', buffer: Buffer.from('{"hello":1}') });
+  await expect(toastText(page)).toHaveText('Not a valid Corvela Mobile backup');
+
+  await chooser.setInputFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
+  await expect(page.getByText('Replace ALL data on this device with this backup?')).toBeVisible();
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await expect(toastText(page)).toHaveText('Backup restored — please sign in');
+  await expect(page.getByText('Enter your PIN')).toBeVisible();
+  const presafe = await readStore<{ ts: number; j: string }>(page, 'presafe:state');
+  expect(JSON.parse(presafe.j).co.name).toBe("Miss Ivy's Cookshop");
+  await signIn(page, 'Ivy Campbell', MANAGER.pin);
+  const stored = await readStore<{ log: { msg: string }[]; items: { name: string }[] }>(page, 'state');
+  expect(stored.log.map((l) => l.msg)).toContain(`Restored from backup ${name}`);
+  expect(stored.items[0]?.name).toBe('Jalapeño 🌶️ sauce');
+});
+
+test('a new machine is set up from a backup file on the setup screen', async ({ app: page }) => {
+  await skipSplash(page);
+  await page.getByText('Restore from a backup instead').click();
+  const file = JSON.stringify({ co: { name: 'Old Shop', country: 'JM' }, users: [{ id: 'm', name: 'Mo', role: 'manager', pin: '2468' }] });
+  await page.getByLabel('Backup file').setInputFiles({ name: 'old.json', mimeType: 'application/json', buffer: Buffer.from(file) });
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await expect(toastText(page)).toHaveText('Backup restored — please sign in');
+  await expect(page.getByText('Old Shop')).toBeVisible();
+  await signIn(page, 'Mo', '2468');
+  await expect(page.getByText(/Good (morning|afternoon|evening), Mo/)).toBeVisible();
+  const users = (await readStore<{ users: Record<string, unknown>[] }>(page, 'state')).users;
+  expect(users[0]?.pin).toBeUndefined();
+  expect(users[0]?.pinLen).toBe(4);
+});
