@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { ItemsView } from '../catalogue/ItemsView.tsx';
 import { PayrollView } from '../payroll/PayrollView.tsx';
 import { ReportsView } from '../reports/ReportsView.tsx';
-import { BackupView } from '../safety/BackupView.tsx';
+import { BackupView, bkCheck, bkFill } from '../safety/BackupView.tsx';
 import { CustomersView } from '../selling/CustomersView.tsx';
 import '../selling/Checkout.tsx';
 import { SellView } from '../selling/SellView.tsx';
@@ -47,6 +47,7 @@ export const VIEWS: Record<View, ViewDef> = {
     after: () => {
       fitHome();
       eulaCheck();
+      void bkCheck();
     },
   },
   sell: { title: 'Sell', screen: () => <SellView />, after: pinSearch },
@@ -59,7 +60,7 @@ export const VIEWS: Record<View, ViewDef> = {
   banking: plain('Cash & Banking'),
   users: { title: 'Users & PINs', screen: () => <UsersView /> },
   settings: plain('Settings'),
-  backup: { title: 'Backup & restore', screen: () => <BackupView /> },
+  backup: { title: 'Backup & restore', screen: () => <BackupView />, after: () => void bkFill() },
   log: { title: 'Activity log', screen: () => <LogView /> },
   payroll: { title: 'Payroll', screen: () => <PayrollView /> },
   quotes: plain('Quotes'),

@@ -1,13 +1,15 @@
 import { ask } from '../core/auth.ts';
 import { now } from '../core/clock.ts';
+import type { StateDoc } from '../core/doc.ts';
 import { handOut } from '../core/files.ts';
 import { securePins } from '../core/pin.ts';
 import { emptySale, kv, log, MAIN_KEY, migrate, S, save } from '../core/state.ts';
 import { readValue } from '../core/store.ts';
 import { toast } from '../core/toast.ts';
-import { closeSheet, render, resetView, sheet } from '../core/ui.ts';
-import { fmtDT } from '../core/values.ts';
+import { closeSheet, render, resetView, sheet, ui } from '../core/ui.ts';
+import { fmtDT, today } from '../core/values.ts';
 import { attIds, backupFileName, backupText, readBackup } from './backup.ts';
+import { backupAge, docFromText, type Presafe, presafeKey, reminderDue, snapDaily, snapDays, snapKey } from './snapshots.ts';
 
 /** Backup files larger than this are refused unread (a real one of 100,000 sales is about 60 MB). */
 const MAX_FILE = 400 * 1024 * 1024;
@@ -63,6 +65,22 @@ function DamagedSheet() {
   );
 }
 
+/** Put a checked document in place of the open one, then sign out so its own staff sign in. */
+async function replaceDoc(doc: StateDoc, logLine: string, done: string): Promise<void> {
+  const d = migrate(doc);
+  await securePins(d);
+  if (!S.doc) S.key = MAIN_KEY;
+  S.doc = d;
+  S.user = null;
+  log(logLine);
+  await save();
+  S.loadFailed = false;
+  emptySale();
+  resetView('home');
+  render();
+  toast(done);
+}
+
 /** Check a chosen backup file whole, then let it replace the open business's data. */
 export async function importFile(file: File): Promise<void> {
   if (busy) return;
@@ -94,22 +112,10 @@ export async function importFile(file: File): Promise<void> {
     try {
       await keepSafe();
       for (const [id, a] of Object.entries(r.atts)) await kv().write(`att:${id}`, a);
-      const doc = migrate(r.doc);
-      await securePins(doc);
-      if (!S.doc) S.key = MAIN_KEY;
-      S.doc = doc;
-      S.user = null;
-      log(`Restored from backup ${file.name}`);
-      await save();
-      S.loadFailed = false;
+      await replaceDoc(r.doc, `Restored from backup ${file.name}`, 'Backup restored — please sign in');
     } catch {
       toast('Not a valid Corvela Mobile backup');
-      return;
     }
-    emptySale();
-    resetView('home');
-    render();
-    toast('Backup restored — please sign in');
   } finally {
     busy = false;
   }
@@ -135,6 +141,154 @@ export function RestoreChooser({ id }: { id: string }) {
   );
 }
 
+/** What the view shows of the copies kept on this machine, read after it is drawn. */
+const copies: { key: string; days: string[]; presafe: Presafe | null } = { key: '', days: [], presafe: null };
+
+/** Fill the daily-copy list and the undo card of the Backup view. */
+export async function bkFill(): Promise<void> {
+  const key = S.key;
+  const days = (await snapDays(kv(), key)).reverse();
+  const p = await readValue<Presafe>(kv(), presafeKey(key));
+  const presafe = p && typeof p.j === 'string' && typeof p.ts === 'number' ? p : null;
+  // redraw only when something changed, since every draw of the view fills it again
+  const same = copies.key === key && copies.days.join() === days.join() && copies.presafe?.ts === presafe?.ts;
+  copies.key = key;
+  copies.days = days;
+  copies.presafe = presafe;
+  if (!same && ui.view === 'backup') render();
+}
+
+/** The business and day whose copy this run has already seen to. */
+let snapped = '';
+
+/** After a home draw: today's copy, then the backup reminder when it is due (at most once a day). */
+export async function bkCheck(): Promise<void> {
+  const doc = S.doc;
+  if (!doc || !S.user) return;
+  const day = today();
+  const mark = `${S.key}:${day}`;
+  if (snapped !== mark) {
+    await snapDaily(kv(), S.key, doc, day);
+    snapped = mark;
+  }
+  if (!reminderDue(doc, now(), day)) return;
+  doc.bkNag = day;
+  void save();
+  const age = backupAge(doc.lastBackup, now());
+  setTimeout(() => {
+    if (ui.view === 'home' && ui.sheetContent === null && S.user) sheet(<Reminder age={age} />);
+  }, 1500);
+}
+
+function Reminder({ age }: { age: string }) {
+  return (
+    <div>
+      <h2>💾 Time to back up</h2>
+      <p>
+        Your last backup was {age}. If this phone is lost or broken, a backup is the only way to get your sales, items and customers back.
+      </p>
+      <div class="btn-col">
+        <button
+          type="button"
+          class="btn wide"
+          onClick={() => {
+            closeSheet();
+            void exportData();
+          }}
+        >
+          💾 Back up now
+        </button>
+        <button type="button" class="btn ghost wide" onClick={closeSheet}>
+          Later
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Go back to the data as it was at the start of a day. */
+export async function snapRestore(day: string): Promise<void> {
+  if (busy) return;
+  if (
+    !(await ask(
+      `Go back to your data as it was at the start of ${day}?\n\nChanges made after that will be removed. A safety copy of your current data is kept, so you can undo this.`,
+    ))
+  )
+    return;
+  busy = true;
+  try {
+    const doc = docFromText(await readValue(kv(), snapKey(S.key, day)));
+    if (!doc) {
+      toast('That copy was not found');
+      return;
+    }
+    await keepSafe();
+    await replaceDoc(doc, `Rolled back to the daily copy of ${day}`, `Data restored to ${day} — please sign in`);
+  } finally {
+    busy = false;
+  }
+}
+
+/** Swap the data with the copy kept before the last restore; a second undo swaps back. */
+export async function undoRestore(): Promise<void> {
+  if (busy) return;
+  const p = await readValue<Presafe>(kv(), presafeKey(S.key));
+  const doc = docFromText(p?.j);
+  if (!p || !doc) return;
+  if (!(await ask(`Undo the last restore and go back to your data as it was on ${fmtDT(p.ts)}?`))) return;
+  busy = true;
+  try {
+    await keepSafe();
+    await replaceDoc(doc, 'Undid the last restore', 'Restore undone — please sign in');
+  } finally {
+    busy = false;
+  }
+}
+
+function Copies() {
+  const stale = copies.key !== S.key;
+  const t = today();
+  return (
+    <>
+      <div class="card">
+        <h2>🕘 Daily safety copies</h2>
+        <p class="muted">
+          A copy of your data is taken at the start of each day; the last 7 days are kept. You can go back to the start of any of them.
+        </p>
+        {stale ? null : copies.days.length === 0 ? (
+          <p class="muted">The first copy is made the next time Corvela opens.</p>
+        ) : (
+          <ul class="rows">
+            {copies.days.map((d, i) => (
+              <li key={d} class="row pad">
+                <div>
+                  <div>
+                    {d}
+                    {i === 0 && d === t ? ' (today)' : ''}
+                  </div>
+                  <div class="muted small">Start of day</div>
+                </div>
+                <button type="button" class="btn ghost small-btn" onClick={() => void snapRestore(d)}>
+                  Go back
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+      {!stale && copies.presafe ? (
+        <div class="card">
+          <h2>↩️ Undo last restore</h2>
+          <p>Your data from {fmtDT(copies.presafe.ts)} was kept before the last restore.</p>
+          <button type="button" class="btn ghost wide" onClick={() => void undoRestore()}>
+            Undo last restore
+          </button>
+        </div>
+      ) : null}
+    </>
+  );
+}
+
 /** The "Backup & restore" view. */
 export function BackupView() {
   const doc = S.doc;
@@ -150,6 +304,7 @@ export function BackupView() {
           Back up now
         </button>
       </div>
+      <Copies />
       <div class="card">
         <h2>📂 Restore</h2>
         <p class="muted">

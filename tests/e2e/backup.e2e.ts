@@ -68,3 +68,48 @@ test('a new machine is set up from a backup file on the setup screen', async ({ 
   expect(users[0]?.pin).toBeUndefined();
   expect(users[0]?.pinLen).toBe(4);
 });
+
+test('a daily copy is taken at the first home view; going back and undoing swap the data', async ({ app: page }) => {
+  await openWith(page, { state: shopDoc({ items: [{ id: 'i', no: 1000, name: 'Bun', price: 50, stock: 5 }], lastBackup: T }) });
+  await signIn(page, 'Ivy Campbell', MANAGER.pin);
+  await expect.poll(async () => (await readStore<string[]>(page, 'snaps:state'))?.length ?? 0).toBe(1);
+  // a change after the copy: a new customer
+  await page.locator('.tile', { hasText: 'Customers' }).click();
+  await page.getByRole('button', { name: '+ Add' }).click();
+  await page.getByLabel('Name / business').fill('Late Customer');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('button', { name: /Backup/ }).click();
+  await expect(page.getByText(/\d{4}-\d\d-\d\d \(today\)/)).toBeVisible();
+  await expect(page.getByRole('heading', { name: '↩️ Undo last restore' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Go back' }).click();
+  await expect(page.getByText(/Go back to your data as it was at the start of/)).toBeVisible();
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await expect(toastText(page)).toHaveText(/^Data restored to \d{4}-\d\d-\d\d — please sign in$/);
+  let stored = await readStore<{ customers: unknown[] }>(page, 'state');
+  expect(stored.customers).toHaveLength(0);
+  expect(await readStore<string[]>(page, 'snaps:state')).toHaveLength(1);
+
+  await signIn(page, 'Ivy Campbell', MANAGER.pin);
+  await page.getByRole('button', { name: /Backup/ }).click();
+  await page.getByRole('button', { name: 'Undo last restore' }).click();
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await expect(toastText(page)).toHaveText('Restore undone — please sign in');
+  stored = await readStore<{ customers: unknown[] }>(page, 'state');
+  expect(stored.customers).toHaveLength(1);
+});
+
+test('the backup reminder shows once a day when a week has passed', async ({ app: page }) => {
+  await openWith(page, { state: shopDoc({ items: [{ id: 'i', no: 1000, name: 'Bun', price: 50 }] }) });
+  await signIn(page, 'Ivy Campbell', MANAGER.pin);
+  const sheet = page.getByRole('dialog');
+  await expect(sheet.getByRole('heading', { name: '💾 Time to back up' })).toBeVisible();
+  await expect(sheet.getByText(/Your last backup was never\./)).toBeVisible();
+  // items but no sales: the reminder, but not the banner
+  await expect(page.getByRole('button', { name: 'Back up your data' })).toHaveCount(0);
+  await sheet.getByRole('button', { name: 'Later' }).click();
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await signIn(page, 'Ivy Campbell', MANAGER.pin);
+  await expect(page.getByText(/Good (morning|afternoon|evening), Ivy/)).toBeVisible();
+  await page.waitForTimeout(1800);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});

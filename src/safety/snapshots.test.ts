@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import type { StateDoc } from '../core/doc.ts';
+import { memStore } from '../core/store.ts';
+import { backupAge, docFromText, reminderDue, snapDaily, snapDays, WEEK_MS } from './snapshots.ts';
+
+const doc = (x: Record<string, unknown> = {}) =>
+  ({ co: { name: 'S' }, users: [{ role: 'manager', pinHash: 'h' }], sales: [], items: [], ...x }) as unknown as StateDoc;
+
+describe('daily copies', () => {
+  it('one copy a day, the last seven kept', async () => {
+    const st = memStore();
+    for (let i = 1; i <= 8; i++) {
+      const day = `2026-03-0${i}`;
+      await snapDaily(st, 'state', doc({ v: i }), day);
+      await snapDaily(st, 'state', doc({ v: 100 + i }), day);
+    }
+    expect(await snapDays(st, 'state')).toEqual([
+      '2026-03-02',
+      '2026-03-03',
+      '2026-03-04',
+      '2026-03-05',
+      '2026-03-06',
+      '2026-03-07',
+      '2026-03-08',
+    ]);
+    expect(st.data.has('snap:state:2026-03-01')).toBe(false);
+    expect(docFromText(st.data.get('snap:state:2026-03-08'))?.v).toBe(8);
+  });
+  it('a store that fails is ignored', async () => {
+    const st = memStore();
+    st.fail.write = true;
+    await expect(snapDaily(st, 'state', doc(), '2026-03-01')).resolves.toBeUndefined();
+  });
+  it.each([
+    ['{"co":{},"users":[{"role":"manager","pin":"1234"}]}', true],
+    ['{"co":{},"users":[]}', false],
+    ['not json', false],
+    [undefined, false],
+  ])('a copy %s can be opened: %s', (text, ok) => {
+    expect(docFromText(text) !== null).toBe(ok);
+  });
+});
+
+describe('backup reminder', () => {
+  const T = 1_800_000_000_000;
+  it.each([
+    [{ sales: [{}, {}, {}], lastBackup: T - WEEK_MS + 3_600_000 }, false],
+    [{ sales: [{}, {}, {}], lastBackup: T - WEEK_MS }, true],
+    [{ sales: [{}], lastBackup: T - WEEK_MS, bkNag: '2026-01-15' }, false],
+    [{ items: [{ id: 'i', name: 'x' }] }, true],
+    [{}, false],
+  ])('%o → %s', (x, due) => {
+    expect(reminderDue(doc(x), T, '2026-01-15')).toBe(due);
+  });
+  it('says how long ago', () => {
+    expect(backupAge(undefined, T)).toBe('never');
+    expect(backupAge(T - 8.5 * 86_400_000, T)).toBe('8 days ago');
+  });
+});

@@ -1,0 +1,65 @@
+import type { StateDoc } from '../core/doc.ts';
+import type { KvStore } from '../core/store.ts';
+import { readValue } from '../core/store.ts';
+import { usableDoc } from './backup.ts';
+
+/** How many daily copies each business keeps. */
+export const SNAP_DAYS = 7;
+export const WEEK_MS = 604_800_000;
+
+export const snapsKey = (bizKey: string) => `snaps:${bizKey}`;
+export const snapKey = (bizKey: string, day: string) => `snap:${bizKey}:${day}`;
+export const presafeKey = (bizKey: string) => `presafe:${bizKey}`;
+
+/** The pre-restore copy. */
+export interface Presafe {
+  ts: number;
+  j: string;
+}
+
+/** The days that have a copy, oldest first. */
+export async function snapDays(store: KvStore, bizKey: string): Promise<string[]> {
+  const v = await readValue<unknown>(store, snapsKey(bizKey));
+  return Array.isArray(v) ? v.filter((d): d is string => typeof d === 'string' && /^\d{4}-\d\d-\d\d$/.test(d)) : [];
+}
+
+/** Take today's copy once; keep the last seven days. Store failures are ignored: the data itself is not affected. */
+export async function snapDaily(store: KvStore, bizKey: string, doc: StateDoc, day: string): Promise<void> {
+  try {
+    if (!doc?.co) return;
+    const days = await snapDays(store, bizKey);
+    if (days.includes(day)) return;
+    await store.write(snapKey(bizKey, day), JSON.stringify(doc));
+    days.push(day);
+    while (days.length > SNAP_DAYS) {
+      const old = days.shift() as string;
+      await store.del(snapKey(bizKey, old));
+    }
+    await store.write(snapsKey(bizKey), days);
+  } catch {
+    // a missed daily copy is not worth interrupting the seller for
+  }
+}
+
+/** A stored copy's text as a document that can be opened, or null when it is missing or damaged. */
+export function docFromText(text: unknown): StateDoc | null {
+  if (typeof text !== 'string') return null;
+  try {
+    const d = JSON.parse(text);
+    return d && typeof d === 'object' && !Array.isArray(d) && usableDoc(d) ? (d as StateDoc) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the backup reminder is due today: there is something to lose and no backup file for a week. */
+export function reminderDue(doc: StateDoc, t: number, day: string): boolean {
+  if (!doc.sales.length && !doc.items.length) return false;
+  if (t - (doc.lastBackup || 0) < WEEK_MS) return false;
+  return doc.bkNag !== day;
+}
+
+/** "{n} days ago", or "never". */
+export function backupAge(last: number | undefined, t: number): string {
+  return last ? `${Math.floor((t - last) / 86_400_000)} days ago` : 'never';
+}
