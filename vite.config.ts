@@ -20,7 +20,8 @@ export default defineConfig({
   base: './',
   publicDir: 'public',
   build: {
-    outDir: 'dist/app',
+    // a separate folder lets several builds be tried side by side
+    outDir: process.env.CORVELA_OUT || 'dist/app',
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,

@@ -1,9 +1,11 @@
 import type { ComponentChildren } from 'preact';
+import { CountView } from '../catalogue/CountView.tsx';
 import { ItemsView } from '../catalogue/ItemsView.tsx';
 import { PayrollView } from '../payroll/PayrollView.tsx';
 import { ReportsView } from '../reports/ReportsView.tsx';
 import { BackupView, bkCheck, bkFill } from '../safety/BackupView.tsx';
 import { CustomersView } from '../selling/CustomersView.tsx';
+import { SettingsView } from '../settings/SettingsView.tsx';
 import '../selling/Checkout.tsx';
 import { SellView } from '../selling/SellView.tsx';
 import { fitHome, HomeView } from './HomeView.tsx';
@@ -59,11 +61,11 @@ export const VIEWS: Record<View, ViewDef> = {
   vendors: plain('Vendors & Purchases'),
   banking: plain('Cash & Banking'),
   users: { title: 'Users & PINs', screen: () => <UsersView /> },
-  settings: plain('Settings'),
+  settings: { title: 'Settings', screen: () => <SettingsView /> },
   backup: { title: 'Backup & restore', screen: () => <BackupView />, after: () => void bkFill() },
   log: { title: 'Activity log', screen: () => <LogView /> },
   payroll: { title: 'Payroll', screen: () => <PayrollView /> },
   quotes: plain('Quotes'),
   rfq: plain('Price Requests'),
-  count: plain('Stock count'),
+  count: { title: 'Stock count', screen: () => <CountView /> },
 };

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { test as base, type Page } from '@playwright/test';
 import { answer, ORIGIN, START_URL } from '../../src/host/answer.ts';
 
-export const APP_DIR = resolve(import.meta.dirname, '../../dist/app');
+export const APP_DIR = resolve(import.meta.dirname, '../..', process.env.CORVELA_APP_DIR || 'dist/app');
 
 function read(file: string): Uint8Array | null {
   try {

@@ -1,0 +1,8 @@
+/** The Settings view. */
+export function SettingsView() {
+  return (
+    <section class="page">
+      <h1>Settings</h1>
+    </section>
+  );
+}
