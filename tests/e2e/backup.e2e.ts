@@ -6,6 +6,7 @@ const T = Date.now();
 const doc = shopDoc({
   items: [{ id: 'i', no: 1000, name: 'Jalapeño 🌶️ sauce', price: 350 }],
   sales: [{ id: 's', no: 1, ts: T, total: 350 }],
+  lastBackup: undefined,
 });
 
 async function backUp(page: import('@playwright/test').Page): Promise<{ name: string; text: string }> {
@@ -99,7 +100,7 @@ test('a daily copy is taken at the first home view; going back and undoing swap 
 });
 
 test('the backup reminder shows once a day when a week has passed', async ({ app: page }) => {
-  await openWith(page, { state: shopDoc({ items: [{ id: 'i', no: 1000, name: 'Bun', price: 50 }] }) });
+  await openWith(page, { state: shopDoc({ items: [{ id: 'i', no: 1000, name: 'Bun', price: 50 }], lastBackup: undefined }) });
   await signIn(page, 'Ivy Campbell', MANAGER.pin);
   const sheet = page.getByRole('dialog');
   await expect(sheet.getByRole('heading', { name: '💾 Time to back up' })).toBeVisible();

@@ -62,6 +62,8 @@ export function shopDoc(extra: Record<string, unknown> = {}, co: Record<string, 
     created: Date.now() - 30 * 86_400_000,
     seenVer: '3.22.4',
     eula: { v: 2, ts: Date.now() - 86_400_000 },
+    // a recent backup keeps the weekly reminder out of the way; tests of the reminder set their own
+    lastBackup: Date.now(),
     co: { name: "Miss Ivy's Cookshop", type: 'restaurant', country: 'JM', round: '1', gctRate: 15, ...co },
     users: [MANAGER, CASHIER],
     ...extra,

@@ -55,8 +55,8 @@ test('the navigation lights the right button for each view', async ({ app: page 
 
 test.describe('the backup banner', () => {
   const cases: [string, Record<string, unknown>, boolean][] = [
-    ['no sale and no backup', {}, false],
-    ['a sale and no backup ever', { sales: [{ id: 's1', no: 1, ts: Date.now(), total: 100 }] }, true],
+    ['no sale and no backup', { lastBackup: undefined }, false],
+    ['a sale and no backup ever', { sales: [{ id: 's1', no: 1, ts: Date.now(), total: 100 }], lastBackup: undefined }, true],
     [
       'a sale and a backup 3 days ago',
       { sales: [{ id: 's1', no: 1, ts: Date.now(), total: 100 }], lastBackup: Date.now() - 3 * 86_400_000 },
