@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { CountView } from '../catalogue/CountView.tsx';
 import { ItemsView } from '../catalogue/ItemsView.tsx';
+import { ExpensesView } from '../money/ExpensesView.tsx';
 import { PayrollView } from '../payroll/PayrollView.tsx';
 import { ReportsView } from '../reports/ReportsView.tsx';
 import { BackupView, bkCheck, bkFill } from '../safety/BackupView.tsx';
@@ -57,7 +58,7 @@ export const VIEWS: Record<View, ViewDef> = {
   customers: { title: 'Customers', screen: () => <CustomersView /> },
   reports: { title: 'Reports', screen: () => <ReportsView /> },
   more: { title: 'More', screen: () => <MoreView /> },
-  expenses: plain('Expenses'),
+  expenses: { title: 'Expenses', screen: () => <ExpensesView /> },
   vendors: plain('Vendors & Purchases'),
   banking: plain('Cash & Banking'),
   users: { title: 'Users & PINs', screen: () => <UsersView /> },

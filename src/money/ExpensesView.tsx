@@ -1,0 +1,134 @@
+import { now } from '../core/clock.ts';
+import { log, S, save } from '../core/state.ts';
+import { toast } from '../core/toast.ts';
+import { closeSheet, render, sheet } from '../core/ui.ts';
+import { curSym, dkey, money, r2, taxName, today } from '../core/values.ts';
+import { TextField } from '../core/widgets.tsx';
+import { acctName } from './accounts.ts';
+import { ECATS, type Expense, type ExpForm, monthExpenses, PAY_FROM, saveExp } from './expenses.ts';
+
+const ef: ExpForm & { busy: boolean } = { day: '', cat: ECATS[0], desc: '', amount: '', from: 'cash', inclTax: false, busy: false };
+
+/** Open the "Record expense" form. */
+export function addExp(): void {
+  Object.assign(ef, { day: today(), cat: ECATS[0], desc: '', amount: '', from: 'cash', inclTax: false, busy: false });
+  sheet(<ExpFormSheet />);
+}
+
+function ExpFormSheet() {
+  const co = S.doc?.co;
+  return (
+    <form
+      onSubmit={async (e) => {
+        e.preventDefault();
+        const doc = S.doc;
+        if (!doc || ef.busy) return;
+        const r = saveExp(doc, ef, S.user?.name ?? '-', money);
+        if ('refusal' in r) {
+          toast(r.refusal);
+          return;
+        }
+        ef.busy = true;
+        log(r.log);
+        await save();
+        ef.busy = false;
+        closeSheet();
+        render();
+      }}
+    >
+      <h2>Record expense</h2>
+      <TextField id="ex-day" label="Date" type="date" value={ef.day} onInput={(v) => (ef.day = v)} />
+      <div class="field">
+        <label for="ex-cat">Category</label>
+        <select id="ex-cat" value={ef.cat} onChange={(e) => (ef.cat = (e.currentTarget as HTMLSelectElement).value)}>
+          {ECATS.map((c) => (
+            <option key={c} value={c}>
+              {c}
+            </option>
+          ))}
+        </select>
+      </div>
+      <TextField id="ex-desc" label="Description" value={ef.desc} onInput={(v) => (ef.desc = v)} />
+      <TextField id="ex-amt" label={`Amount (${curSym().trim()})`} mode="decimal" value={ef.amount} onInput={(v) => (ef.amount = v)} />
+      <div class="field">
+        <label for="ex-from">Paid from</label>
+        <select id="ex-from" value={ef.from} onChange={(e) => (ef.from = (e.currentTarget as HTMLSelectElement).value)}>
+          {PAY_FROM.map((k) => (
+            <option key={k} value={k}>
+              {acctName(k)}
+            </option>
+          ))}
+        </select>
+      </div>
+      {co?.ptOn ? (
+        <label class="tick">
+          <input type="checkbox" checked={ef.inclTax} onChange={(e) => (ef.inclTax = (e.currentTarget as HTMLInputElement).checked)} />
+          <span>Amount includes {taxName()} (tax paid)</span>
+        </label>
+      ) : null}
+      <button type="submit" class="btn wide big">
+        Save expense
+      </button>
+    </form>
+  );
+}
+
+/** The detail sheet of an expense. */
+export function expSheet(id: string): void {
+  sheet(<ExpSheet id={id} />);
+}
+
+function ExpSheet({ id }: { id: string }) {
+  const e = (S.doc?.expenses as Expense[] | undefined)?.find((x) => x.id === id);
+  if (!e) return null;
+  return (
+    <div>
+      <h2>
+        {e.cat} · {money(e.amt)}
+      </h2>
+      <p>
+        {dkey(e.ts)} · paid from {acctName(e.from)} · by {e.user}
+      </p>
+      {e.desc ? <p>{e.desc}</p> : null}
+    </div>
+  );
+}
+
+/** The Expenses view: this month's expenses. */
+export function ExpensesView() {
+  const doc = S.doc;
+  if (!doc) return null;
+  const list = monthExpenses(doc, now());
+  const total = r2(list.reduce((a, e) => a + e.amt, 0));
+  return (
+    <section class="page">
+      <h1>Expenses</h1>
+      <div class="toolbar">
+        <button type="button" class="btn" onClick={addExp}>
+          + Record expense
+        </button>
+      </div>
+      <p class="muted">This month: {money(total)}</p>
+      {list.length === 0 ? (
+        <p class="muted">No expenses this month.</p>
+      ) : (
+        <ul class="item-list">
+          {list.map((e) => (
+            <li key={e.id}>
+              <button type="button" class="item-row exp-row" onClick={() => expSheet(e.id)}>
+                <span class="ir-main">
+                  <strong class="ir-name">{e.cat}</strong>
+                  <span class="muted small">
+                    {[dkey(e.ts), e.desc, `from ${acctName(e.from)}`].filter(Boolean).join(' · ')}
+                    {e.atts?.length ? ` · 📎${e.atts.length}` : ''}
+                  </span>
+                </span>
+                <span class="num">{money(e.amt)}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
