@@ -3,6 +3,7 @@ import { CountView } from '../catalogue/CountView.tsx';
 import { ItemsView } from '../catalogue/ItemsView.tsx';
 import { ExpensesView } from '../money/ExpensesView.tsx';
 import { PayrollView } from '../payroll/PayrollView.tsx';
+import { VendorsView } from '../purchasing/VendorsView.tsx';
 import { ReportsView } from '../reports/ReportsView.tsx';
 import { BackupView, bkCheck, bkFill } from '../safety/BackupView.tsx';
 import { CustomersView } from '../selling/CustomersView.tsx';
@@ -59,7 +60,7 @@ export const VIEWS: Record<View, ViewDef> = {
   reports: { title: 'Reports', screen: () => <ReportsView /> },
   more: { title: 'More', screen: () => <MoreView /> },
   expenses: { title: 'Expenses', screen: () => <ExpensesView /> },
-  vendors: plain('Vendors & Purchases'),
+  vendors: { title: 'Vendors & purchases', screen: () => <VendorsView /> },
   banking: plain('Cash & Banking'),
   users: { title: 'Users & PINs', screen: () => <UsersView /> },
   settings: { title: 'Settings', screen: () => <SettingsView /> },

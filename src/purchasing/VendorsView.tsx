@@ -1,0 +1,283 @@
+import { askPin } from '../core/auth.ts';
+import { now } from '../core/clock.ts';
+import type { Rec } from '../core/doc.ts';
+import { log, S, save } from '../core/state.ts';
+import { toast } from '../core/toast.ts';
+import { closeSheet, render, sheet } from '../core/ui.ts';
+import { dkey, money, num, today } from '../core/values.ts';
+import { TextField } from '../core/widgets.tsx';
+import {
+  owedToVendors,
+  PAYFROM,
+  payVendor,
+  purchasesThisMonth,
+  saveVendor,
+  type VendorForm,
+  type VendorPay,
+  VPAY_FROM,
+  vendorList,
+  vendorRows,
+  vendors,
+} from './vendors.ts';
+
+const vf: { id: string; f: VendorForm } = { id: '', f: { name: '', contact: '', phone: '', email: '', trn: '', addr: '' } };
+
+/** Open the vendor form for a vendor, or empty for a new one. */
+export function editVendor(id = ''): void {
+  const v = S.doc ? vendors(S.doc).find((x) => x.id === id) : undefined;
+  const s = (x: unknown) => (x === undefined || x === null ? '' : String(x));
+  vf.id = v ? id : '';
+  vf.f = { name: s(v?.name), contact: s(v?.contact), phone: s(v?.phone), email: s(v?.email), trn: s(v?.trn), addr: s(v?.addr) };
+  sheet(<VendorFormSheet />);
+}
+
+function VField({ k, label, type }: { k: keyof VendorForm; label: string; type?: 'tel' | 'email' }) {
+  return <TextField id={`vf-${k}`} label={label} type={type} value={vf.f[k]} onInput={(v) => (vf.f[k] = v)} />;
+}
+
+function VendorFormSheet() {
+  return (
+    <form
+      onSubmit={(e) => {
+        e.preventDefault();
+        const doc = S.doc;
+        if (!doc) return;
+        const r = saveVendor(doc, vf.id, vf.f);
+        if ('refusal' in r) {
+          toast(r.refusal);
+          return;
+        }
+        if (r.log) log(r.log);
+        void save();
+        closeSheet();
+        render();
+      }}
+    >
+      <h2>{vf.id ? 'Edit vendor' : 'New vendor'}</h2>
+      <VField k="name" label="Vendor / company name" />
+      <VField k="contact" label="Contact person" />
+      <div class="pair">
+        <VField k="phone" label="Phone" type="tel" />
+        <VField k="email" label="Email" type="email" />
+      </div>
+      <VField k="trn" label="Vendor TRN" />
+      <VField k="addr" label="Address" />
+      <button type="submit" class="btn wide big">
+        Save vendor
+      </button>
+    </form>
+  );
+}
+
+/** A vendor's sheet: what is owed and the history. */
+export function vendorSheet(id: string): void {
+  sheet(<VendorSheet id={id} />);
+}
+
+function VendorSheet({ id }: { id: string }) {
+  const doc = S.doc;
+  const v = doc ? vendors(doc).find((x) => x.id === id) : undefined;
+  if (!doc || !v) return null;
+  const line = [v.contact, v.phone, v.email].filter((x) => x && String(x).trim()).join(' · ');
+  return (
+    <div>
+      <h2>{v.name}</h2>
+      {line ? <p class="muted small">{line}</p> : null}
+      {v.trn ? <p class="muted small">TRN {v.trn}</p> : null}
+      <p class="owes">
+        You owe: <span class={num(v.bal) > 0 ? 'danger' : ''}>{money(v.bal)}</span>
+      </p>
+      <div class="btn-row">
+        <button type="button" class="btn" onClick={() => void payVendorSheet(id)}>
+          Pay vendor
+        </button>
+        <button type="button" class="btn ghost" onClick={() => editVendor(id)}>
+          Edit
+        </button>
+      </div>
+      <table class="hist">
+        <tbody>
+          {vendorRows(doc, id).map((r) => (
+            <tr key={r.kind + r.id}>
+              <td class="muted">{r.day}</td>
+              <td>
+                {r.kind === 'payment' ? (
+                  <button type="button" class="linkish inline" onClick={() => vpaySheet(r.id)}>
+                    {r.desc}
+                  </button>
+                ) : (
+                  r.desc
+                )}
+              </td>
+              <td class="num">{money(r.amt)}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+const pf = { day: '', amount: '', from: 'current', ref: '', busy: false };
+
+/** The payment form; cashiers need a manager PIN first. */
+export async function payVendorSheet(id: string): Promise<void> {
+  const v = S.doc ? vendors(S.doc).find((x) => x.id === id) : undefined;
+  if (!v || !(await askPin('Pay a vendor'))) return;
+  Object.assign(pf, { day: today(), amount: num(v.bal) > 0 ? String(num(v.bal)) : '', from: 'current', ref: '', busy: false });
+  sheet(<PaySheet id={id} />);
+}
+
+function PaySheet({ id }: { id: string }) {
+  const doc = S.doc;
+  const v = doc ? vendors(doc).find((x) => x.id === id) : undefined;
+  if (!doc || !v) return null;
+  return (
+    <form
+      onSubmit={async (e) => {
+        e.preventDefault();
+        if (pf.busy) return;
+        const r = payVendor(doc, id, pf, S.user?.name ?? '-');
+        if ('refusal' in r) {
+          toast(r.refusal);
+          return;
+        }
+        pf.busy = true;
+        log(`Paid vendor ${v.name} ${money(r.pay.amt)}`);
+        await save();
+        pf.busy = false;
+        vendorSheet(id);
+        render();
+        toast('Payment recorded');
+      }}
+    >
+      <h2>Pay {v.name}</h2>
+      <p>You owe {money(v.bal)}</p>
+      <TextField id="vp-day" label="Date" type="date" value={pf.day} onInput={(x) => (pf.day = x)} />
+      <TextField id="vp-amt" label="Amount" mode="decimal" value={pf.amount} onInput={(x) => (pf.amount = x)} />
+      <div class="field">
+        <label for="vp-from">Paid from</label>
+        <select id="vp-from" value={pf.from} onChange={(e) => (pf.from = (e.currentTarget as HTMLSelectElement).value)}>
+          {VPAY_FROM.map((k) => (
+            <option key={k} value={k}>
+              {PAYFROM[k]}
+            </option>
+          ))}
+        </select>
+      </div>
+      <TextField id="vp-ref" label="Cheque # / reference" value={pf.ref} onInput={(x) => (pf.ref = x)} />
+      <button type="submit" class="btn wide big">
+        Record payment
+      </button>
+    </form>
+  );
+}
+
+/** A payment's own sheet. */
+export function vpaySheet(id: string): void {
+  sheet(<VPaySheet id={id} />);
+}
+
+function VPaySheet({ id }: { id: string }) {
+  const doc = S.doc;
+  const p = (doc?.vpays as VendorPay[] | undefined)?.find((x) => x.id === id);
+  if (!doc || !p) return null;
+  const v = vendors(doc).find((x) => x.id === p.vendor);
+  return (
+    <div>
+      <h2>Payment to {v?.name ?? 'vendor'}</h2>
+      <p>
+        {dkey(p.ts)} · {money(p.amt)} from {PAYFROM[p.from] ?? p.from}
+        {p.ref ? ` · Ref ${p.ref}` : ''} · by {p.user}
+      </p>
+      {v ? (
+        <button type="button" class="linkish back" onClick={() => vendorSheet(v.id)}>
+          ‹ Back to {v.name}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+/** The "Vendors & purchases" view. */
+export function VendorsView() {
+  const doc = S.doc;
+  if (!doc) return null;
+  const owed = owedToVendors(doc);
+  const recent = (doc.purchases as Rec[])
+    .filter(Boolean)
+    .slice()
+    .sort((a, b) => num(b.ts) - num(a.ts))
+    .slice(0, 50);
+  const list = vendorList(doc);
+  return (
+    <section class="page">
+      <h1>Vendors & purchases</h1>
+      <div class="toolbar">
+        <button type="button" class="btn" onClick={() => editVendor()}>
+          + Add vendor
+        </button>
+      </div>
+      <div class="figs two">
+        <div class="fig">
+          <div class="fig-val">{money(purchasesThisMonth(doc, now()))}</div>
+          <div class="fig-lbl">Purchases this month</div>
+        </div>
+        <div class="fig">
+          <div class={`fig-val${owed > 0 ? ' danger' : ''}`}>{money(owed)}</div>
+          <div class="fig-lbl">You owe vendors</div>
+        </div>
+      </div>
+      <h2>Vendors</h2>
+      {list.length === 0 ? (
+        <p class="muted">No vendors yet. Add your suppliers first.</p>
+      ) : (
+        <ul class="item-list">
+          {list.map((v) => (
+            <li key={v.id}>
+              <button type="button" class="item-row vendor-row" onClick={() => vendorSheet(v.id)}>
+                <span class="ir-main">
+                  <span class="ir-name">{v.name}</span>
+                  <span class="muted small">{[v.contact, v.phone].filter((x) => x && String(x).trim()).join(' · ')}</span>
+                </span>
+                <span class={`num${num(v.bal) > 0 ? ' danger' : ''}`}>{money(v.bal)}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+      <h2 class="sub">Recent purchases</h2>
+      {recent.length === 0 ? (
+        <p class="muted">No purchases yet.</p>
+      ) : (
+        <ul class="item-list">
+          {recent.map((p) => {
+            const v = vendors(doc).find((x) => x.id === p.vendor);
+            const inv = String(p.inv ?? '').trim();
+            const atts = Array.isArray(p.atts) && p.atts.length ? ` · 📎${p.atts.length}` : '';
+            return (
+              <li key={String(p.id)} class="item-row">
+                <span class="ir-main">
+                  <span class="ir-name">
+                    {v?.name ?? ''}
+                    {p.void ? <span class="warn"> VOID</span> : null}
+                  </span>
+                  <span class="muted small">
+                    {dkey(num(p.ts))}
+                    {inv ? ` · Inv ${inv}` : ''} · {PAYFROM[String(p.pay)] ?? String(p.pay ?? '')}
+                    {atts}
+                  </span>
+                </span>
+                <span class="num">{money(p.total)}</span>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+      <p class="muted small">
+        Saving a purchase adds the quantities to stock and updates each item's cost (average cost). Purchases are not counted as expenses;
+        their cost counts when the items sell.
+      </p>
+    </section>
+  );
+}
