@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { CountView } from '../catalogue/CountView.tsx';
 import { ItemsView } from '../catalogue/ItemsView.tsx';
+import { BankingView } from '../money/BankingView.tsx';
 import { ExpensesView } from '../money/ExpensesView.tsx';
 import { PayrollView } from '../payroll/PayrollView.tsx';
 import { VendorsView } from '../purchasing/VendorsView.tsx';
@@ -61,7 +62,7 @@ export const VIEWS: Record<View, ViewDef> = {
   more: { title: 'More', screen: () => <MoreView /> },
   expenses: { title: 'Expenses', screen: () => <ExpensesView /> },
   vendors: { title: 'Vendors & purchases', screen: () => <VendorsView /> },
-  banking: plain('Cash & Banking'),
+  banking: { title: 'Cash & banking', screen: () => <BankingView /> },
   users: { title: 'Users & PINs', screen: () => <UsersView /> },
   settings: { title: 'Settings', screen: () => <SettingsView /> },
   backup: { title: 'Backup & restore', screen: () => <BackupView />, after: () => void bkFill() },

@@ -1,0 +1,207 @@
+import { now } from '../core/clock.ts';
+import { log, S, save } from '../core/state.ts';
+import { toast } from '../core/toast.ts';
+import { closeSheet, render, sheet } from '../core/ui.ts';
+import { curSym, dkey, money, today } from '../core/values.ts';
+import { TextField } from '../core/widgets.tsx';
+import { ACCT_KEYS, acctKeys, acctLbl, acctName, acctTx, balances, monthRegister, saveBank } from './accounts.ts';
+
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+/** The banking view's choices while the program runs. */
+const bv: { acct: string; y: number; m: number; set: boolean } = { acct: 'current', y: 0, m: 0, set: false };
+
+/** Select an account and show it. */
+export function openAcct(key: string): void {
+  bv.acct = key;
+  render();
+}
+
+const tf = { day: '', from: 'cash', to: 'current', amount: '', desc: '' };
+
+/** The transfer form. */
+export function addBank(): void {
+  Object.assign(tf, { day: today(), from: 'cash', to: 'current', amount: '', desc: '' });
+  sheet(<BankSheet />);
+}
+
+function AcctSelect({ id, label, value, set }: { id: string; label: string; value: string; set: (v: string) => void }) {
+  return (
+    <div class="field">
+      <label for={id}>{label}</label>
+      <select id={id} value={value} onChange={(e) => set((e.currentTarget as HTMLSelectElement).value)}>
+        {ACCT_KEYS.map((k) => (
+          <option key={k} value={k}>
+            {acctName(k)}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+function BankSheet() {
+  return (
+    <form
+      onSubmit={(e) => {
+        e.preventDefault();
+        const doc = S.doc;
+        if (!doc) return;
+        const r = saveBank(doc, tf, S.user?.name ?? '-', money);
+        if ('refusal' in r) {
+          toast(r.refusal);
+          return;
+        }
+        log(r.log);
+        void save();
+        closeSheet();
+        render();
+      }}
+    >
+      <h2>Bank / cash transaction</h2>
+      <TextField id="bk-day" label="Date" type="date" value={tf.day} onInput={(v) => (tf.day = v)} />
+      <div class="pair">
+        <AcctSelect id="bk-from" label="From" value={tf.from} set={(v) => (tf.from = v)} />
+        <AcctSelect id="bk-to" label="To" value={tf.to} set={(v) => (tf.to = v)} />
+      </div>
+      <TextField id="bk-amt" label={`Amount (${curSym().trim()})`} mode="decimal" value={tf.amount} onInput={(v) => (tf.amount = v)} />
+      <TextField
+        id="bk-desc"
+        label="Description"
+        ph="e.g. Deposit at NCB, opening balance"
+        value={tf.desc}
+        onInput={(v) => (tf.desc = v)}
+      />
+      <button type="submit" class="btn wide big">
+        Save
+      </button>
+    </form>
+  );
+}
+
+/** The "Cash & banking" view: balances, and one account's register by month. */
+export function BankingView() {
+  const doc = S.doc;
+  if (!doc) return null;
+  if (!bv.set) {
+    const d = new Date(now());
+    bv.y = d.getFullYear();
+    bv.m = d.getMonth();
+    bv.set = true;
+  }
+  const bal = balances(doc);
+  const keys = acctKeys(doc, bal);
+  if (!keys.includes(bv.acct)) bv.acct = 'current';
+  const entries = acctTx(doc, bv.acct);
+  const reg = monthRegister(entries, bv.y, bv.m);
+  const thisYear = new Date(now()).getFullYear();
+  const first = Math.min(thisYear, bv.y, ...entries.map((e) => new Date(e.ts).getFullYear()));
+  const years = Array.from({ length: thisYear - first + 1 }, (_, i) => thisYear - i);
+  const owed = -(bal.owner ?? 0);
+  return (
+    <section class="page banking">
+      <h1>Cash & banking</h1>
+      <div class="acct-tiles">
+        {keys.map((k) => (
+          <button type="button" key={k} class={`fig acct-tile${k === bv.acct ? ' on' : ''}`} onClick={() => openAcct(k)}>
+            <div class="fig-lbl">{acctLbl(k, doc.co)}</div>
+            <div class={`fig-val${(bal[k] ?? 0) < 0 ? ' warn' : ''}`}>{money(bal[k])}</div>
+          </button>
+        ))}
+        <div class="fig acct-tile">
+          <div class="fig-lbl">Owed to owner</div>
+          <div class={`fig-val${owed > 0 ? ' warn' : ''}`}>{money(owed)}</div>
+        </div>
+      </div>
+      <div class="card">
+        <div class="filters">
+          <div class="field">
+            <label for="bk-acct">Account</label>
+            <select id="bk-acct" value={bv.acct} onChange={(e) => openAcct((e.currentTarget as HTMLSelectElement).value)}>
+              {keys.map((k) => (
+                <option key={k} value={k}>
+                  {acctLbl(k, doc.co)} · {money(bal[k])}
+                </option>
+              ))}
+            </select>
+          </div>
+          <div class="field">
+            <label for="bk-month">Month</label>
+            <select
+              id="bk-month"
+              value={String(bv.m)}
+              onChange={(e) => {
+                bv.m = Number((e.currentTarget as HTMLSelectElement).value);
+                render();
+              }}
+            >
+              {MONTHS.map((n, i) => (
+                <option key={n} value={String(i)}>
+                  {n}
+                </option>
+              ))}
+            </select>
+          </div>
+          <div class="field">
+            <label for="bk-year">Year</label>
+            <select
+              id="bk-year"
+              value={String(bv.y)}
+              onChange={(e) => {
+                bv.y = Number((e.currentTarget as HTMLSelectElement).value);
+                render();
+              }}
+            >
+              {years.map((y) => (
+                <option key={y} value={String(y)}>
+                  {y}
+                </option>
+              ))}
+            </select>
+          </div>
+          <button type="button" class="btn" onClick={addBank}>
+            + Record transaction
+          </button>
+        </div>
+        <div class="figs four">
+          {(
+            [
+              ['Opening balance', reg.open],
+              ['Money in', reg.inn],
+              ['Money out', reg.out],
+              ['Closing balance', reg.close],
+            ] as const
+          ).map(([label, v]) => (
+            <div class="fig" key={label}>
+              <div class="fig-lbl">{label}</div>
+              <div class="fig-val">{money(v)}</div>
+            </div>
+          ))}
+        </div>
+        {reg.rows.length === 0 ? (
+          <p class="muted">
+            No transactions in {MONTHS[bv.m]} {bv.y}.
+          </p>
+        ) : (
+          <ul class="rows reg">
+            {reg.rows.map((e) => (
+              <li key={e.key} class="row">
+                <div>
+                  <strong>{e.d}</strong>
+                  <div class="muted small">{dkey(e.ts)}</div>
+                </div>
+                <div class="right">
+                  <div class={e.v > 0 ? 'ok' : 'warn'}>
+                    {e.v > 0 ? '+ ' : '− '}
+                    {money(Math.abs(e.v))}
+                  </div>
+                  <div class="muted small">{money(e.run)}</div>
+                </div>
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </section>
+  );
+}
