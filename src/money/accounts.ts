@@ -54,7 +54,9 @@ const list = (doc: StateDoc, f: string) => ((doc[f] as Rec[] | undefined) ?? [])
 export function registers(doc: StateDoc): Record<string, RegEntry[]> {
   const out: Record<string, RegEntry[]> = Object.fromEntries(ACCT_KEYS.map((k) => [k, []]));
   const put = (acct: string, e: RegEntry) => {
-    if (r2(e.v) !== 0) (out[acct] ??= []).push({ ...e, v: r2(e.v) });
+    // a record naming no known account moves nothing
+    const l = out[acct];
+    if (l && r2(e.v) !== 0) l.push({ ...e, v: r2(e.v) });
   };
   const custName = (id: unknown) => String((doc.customers as Rec[]).find((c) => c?.id === id)?.name ?? 'customer');
   const vendName = (id: unknown) => String((doc.vendors as Rec[]).find((v) => v?.id === id)?.name ?? 'vendor');
