@@ -8,6 +8,7 @@ import { SearchBox, TextField } from '../core/widgets.tsx';
 import { CameraButton } from '../selling/scanner.tsx';
 import { findByScan, searchItems } from '../selling/search.ts';
 import { distinct, type ItemForm, itemForm, itemSubline, nextItemNo, SIZES, savedToast, saveItem, varHint } from './items.ts';
+import { ScanStockButton } from './ScanStock.tsx';
 import { isLow } from './stock.ts';
 
 const list = { q: '' };
@@ -302,6 +303,7 @@ export function ItemsView() {
         <button type="button" class="btn ghost small-btn" onClick={() => go('count')}>
           Stock count
         </button>
+        <ScanStockButton />
         <span class="muted">{doc.items.length} item(s)</span>
       </div>
       {shown.length === 0 ? (

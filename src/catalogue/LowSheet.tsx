@@ -1,52 +1,47 @@
 import { S } from '../core/state.ts';
 import { closeSheet, go } from '../core/ui.ts';
-import { num, qtyText } from '../core/values.ts';
-import { lowItems, sugQ } from './stock.ts';
+import { lowRows, NOTHING_LOW } from './count.ts';
+import './count.css';
 
-/** The reorder sheet. */
+/** The reorder sheet: every low item, lowest stock first, with what to order. */
 export function LowSheet() {
-  const low = S.doc ? lowItems(S.doc.items) : [];
+  const rows = S.doc ? lowRows(S.doc.items) : [];
   return (
     <div class="low-sheet">
       <h2>🔔 Needs to be ordered</h2>
-      {low.length === 0 ? (
-        <p>Nothing needs ordering right now.</p>
+      {rows.length === 0 ? (
+        <p>{NOTHING_LOW}</p>
       ) : (
-        <ul class="rows">
-          {low.map((it) => {
-            const out = (it.vars ?? []).filter((v) => num(v.stock) <= 0).map((v) => v.name);
-            const st = num(it.stock);
-            const lvl = num(it.reorder);
-            return (
-              <li key={it.id} class="row">
-                <div>
-                  <div>{it.name}</div>
-                  {out.length ? <div class="muted small">Out: {out.join(', ')}</div> : null}
+        <>
+          <ul class="rows low-rows">
+            {rows.map((r) => (
+              <li key={r.id} class="row">
+                <div class="low-main">
+                  <div class="low-name">{r.name}</div>
+                  {r.out ? <div class="danger small">{r.out}</div> : null}
                 </div>
-                <div class="right">
-                  <div class={st <= 0 ? 'danger' : ''}>{st <= 0 ? 'Out of stock' : `have ${qtyText(st)}`}</div>
-                  <div class="muted small">
-                    reorder at {qtyText(lvl)} · order ~{qtyText(sugQ(lvl, st))}
-                  </div>
+                <div class="right low-side">
+                  <div class={r.empty ? 'danger' : ''}>{r.have}</div>
+                  <div class="muted small">{r.order}</div>
                 </div>
               </li>
-            );
-          })}
-        </ul>
+            ))}
+          </ul>
+          <button
+            type="button"
+            class="btn wide"
+            onClick={() => {
+              closeSheet();
+              go('vendors');
+            }}
+          >
+            Record a purchase
+          </button>
+        </>
       )}
-      {low.length ? (
-        <button
-          type="button"
-          class="btn wide"
-          onClick={() => {
-            closeSheet();
-            go('vendors');
-          }}
-        >
-          Record a purchase
-        </button>
-      ) : null}
-      <p class="muted small">Only items with a "Reorder at" level are tracked. Items without one are treated as one-off purchases.</p>
+      <p class="muted small low-note">
+        Only items with a "Reorder at" level are tracked. Items without one are treated as one-off purchases.
+      </p>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Item } from '../core/doc.ts';
-import { isLow, sugQ } from './stock.ts';
+import { isLow, lowItems, sugQ } from './stock.ts';
 
 const it_ = (x: Partial<Item>): Item => ({ id: 'i', name: 'Rice', ...x });
 
@@ -21,4 +21,15 @@ describe('reorder rules', () => {
     [5, -4, 10],
     [0, 0, 1],
   ])('level %i stock %i → order %i', (l, s, want) => expect(sugQ(l, s)).toBe(want));
+
+  it('lists the low items by stock rising, ties in list order', () => {
+    const items = [
+      it_({ id: 'a', stock: 3, reorder: 5 }),
+      it_({ id: 'b', stock: 9, reorder: 5 }),
+      it_({ id: 'c', stock: -1, reorder: 5 }),
+      it_({ id: 'd', stock: 3, reorder: 4 }),
+      it_({ id: 'e', stock: 0 }),
+    ];
+    expect(lowItems(items).map((x) => x.id)).toEqual(['c', 'a', 'd']);
+  });
 });

@@ -15,9 +15,9 @@ export function isLow(it: Item): boolean {
   return (it.vars ?? []).some((v) => num(v.stock) <= 0);
 }
 
-/** The items that need ordering. */
+/** The items that need ordering, lowest stock first; equal stock keeps list order. */
 export function lowItems(items: Item[]): Item[] {
-  return items.filter(isLow);
+  return items.filter(isLow).sort((a, b) => num(a.stock) - num(b.stock));
 }
 
 /** Suggested order quantity: at least 1, else twice the level less what is there (a shortfall counts as none). */
