@@ -1,43 +1,376 @@
+import type { ComponentChildren } from 'preact';
 import { now } from '../core/clock.ts';
-import { S } from '../core/state.ts';
-import { dkey, fmtDT, money } from '../core/values.ts';
+import type { StateDoc } from '../core/doc.ts';
+import { S, type Session } from '../core/state.ts';
+import { render } from '../core/ui.ts';
+import { ctry, fmtDT, money, qtyText, taxName } from '../core/values.ts';
+import { TextField } from '../core/widgets.tsx';
 import { showReceipt } from '../selling/ReceiptSheet.tsx';
 import { payName, type Sale } from '../selling/sale-types.ts';
+import {
+  type Period,
+  periodKind,
+  periodLabel,
+  quick,
+  type RCtx,
+  reportTabs,
+  rPick,
+  type TabFilter,
+  tabFor,
+  thisMonth,
+  yearList,
+} from './periods.ts';
+import { type Pl, plText, repPL } from './pl.ts';
+import { repSummary, type Summary, summaryText } from './summary.ts';
+import './reports.css';
 
-/** The Reports view. The period choice and the report cards join this list of the day's sales as they are built. */
+/** Report values that live beside the document while the program runs, for every business alike; never saved. */
+export interface ReportState {
+  /** key of the chosen report */
+  rTab?: string;
+  /** first and last day of the period, day keys or empty */
+  rFrom?: string;
+  rTo?: string;
+  /** report text of the report drawn last */
+  lastReport?: string;
+}
+
+/** The session with its report values; other views set `rTab`, `rFrom` and `rTo` here before going to the Reports view. */
+export const RS = S as Session & ReportState;
+
+RS.rTab ??= 'summary';
+RS.rFrom ??= '';
+RS.rTo ??= '';
+RS.lastReport ??= '';
+
+/** Reports there is a screen for. */
+const HAVE = ['summary', 'pl'] as const;
+
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+function period(): Period {
+  return { from: RS.rFrom ?? '', to: RS.rTo ?? '' };
+}
+
+function setPeriod(p: Period): void {
+  RS.rFrom = p.from;
+  RS.rTo = p.to;
+  render();
+}
+
+function filter(): TabFilter {
+  return { manager: S.user?.role === 'manager', country: ctry(), tax: taxName(), have: HAVE };
+}
+
+function ctx(doc: StateDoc): RCtx {
+  return { ...period(), biz: doc.co.name ?? '', user: S.user?.name ?? '', now: now() };
+}
+
+/** The report chooser. */
+function RSel() {
+  return (
+    <div class="field rep-choose">
+      <label for="rp-tab">Report</label>
+      <select
+        id="rp-tab"
+        value={RS.rTab}
+        onChange={(e) => {
+          RS.rTab = (e.currentTarget as HTMLSelectElement).value;
+          render();
+        }}
+      >
+        {reportTabs(filter()).map((t) => (
+          <option key={t.key} value={t.key}>
+            {t.label}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+/** The Month and Year lists. */
+function RPeriod({ doc }: { doc: StateDoc }) {
+  const p = period();
+  const k = periodKind(p);
+  const mVal = k.kind === 'year' ? 'Y' : k.kind === 'month' ? k.month : 'C';
+  const years = yearList(now(), doc.sales ?? [], p.to);
+  const pick = (m: string | undefined, y: string | undefined) => setPeriod(rPick(period(), m, y, now()));
+  return (
+    <div class="rep-period">
+      <div class="field">
+        <label for="rp-month">Month</label>
+        <select id="rp-month" value={mVal} onChange={(e) => pick((e.currentTarget as HTMLSelectElement).value, undefined)}>
+          {k.kind === 'custom' ? <option value="C">Custom dates</option> : null}
+          {MONTHS.map((m, i) => {
+            const v = String(i + 1).padStart(2, '0');
+            return (
+              <option key={v} value={v}>
+                {m}
+              </option>
+            );
+          })}
+          <option value="Y">Full year (Jan – Dec)</option>
+        </select>
+      </div>
+      <div class="field">
+        <label for="rp-year">Year</label>
+        <select id="rp-year" value={p.to.slice(0, 4)} onChange={(e) => pick(undefined, (e.currentTarget as HTMLSelectElement).value)}>
+          {years.map((y) => (
+            <option key={y} value={y}>
+              {y}
+            </option>
+          ))}
+        </select>
+      </div>
+    </div>
+  );
+}
+
+function Fig({ label, value, warn }: { label: string; value: ComponentChildren; warn?: boolean }) {
+  return (
+    <div class="fig">
+      <div class={warn ? 'fig-val warn' : 'fig-val'}>{value}</div>
+      <div class="fig-lbl">{label}</div>
+    </div>
+  );
+}
+
+function SaleRows({ sales, country }: { sales: Sale[]; country: string }) {
+  if (sales.length === 0) return <p class="muted">No sales in this period.</p>;
+  return (
+    <ul class="item-list">
+      {sales.map((s) => (
+        <li key={s.id}>
+          <button type="button" class="item-row sale-row" onClick={() => showReceipt(s, true)}>
+            <span class="ir-main">
+              <span class="ir-name">
+                #{s.no}
+                {s.void ? <span class="warn"> VOID</span> : null}
+              </span>
+              <span class="muted small">{[fmtDT(s.ts), payName(s.pay?.type ?? '', country), s.user].join(' · ')}</span>
+            </span>
+            <span class="num">{money(s.total)}</span>
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function SummaryBody({ s }: { s: Summary }) {
+  const country = ctry();
+  const list = (s.sales as unknown as Sale[]).slice().reverse().slice(0, 100);
+  return (
+    <div>
+      <div class="rep-figs">
+        <Fig label="Total takings" value={money(s.takings)} />
+        <Fig label="Net sales (excl. tax)" value={money(s.net)} />
+        <Fig label={`${taxName()} collected`} value={money(s.tax)} />
+        <Fig label="Discounts" value={money(s.disc)} />
+        <Fig label="Gross profit" value={money(s.gp)} />
+        <Fig label="Expenses" value={money(s.exp)} />
+        <Fig label="Net profit" value={money(s.np)} warn={s.np < 0} />
+        <Fig label="Sales / voids" value={`${s.count} / ${s.voids}`} />
+        <Fig label="Stock purchases" value={money(s.stockBuys)} />
+        <Fig label="Owed to vendors" value={money(s.owed)} warn={s.owed > 0} />
+      </div>
+      <div class="card">
+        <h2>By payment type</h2>
+        <table class="rep-table">
+          <tbody>
+            {s.byPay.map(([k, v]) => (
+              <tr key={k}>
+                <td>{payName(k, country) || '—'}</td>
+                <td class="num">{money(v)}</td>
+              </tr>
+            ))}
+            <tr>
+              <td>Credit payments received</td>
+              <td class="num">{money(s.credRecv)}</td>
+            </tr>
+          </tbody>
+        </table>
+      </div>
+      {s.top.length ? (
+        <div class="card">
+          <h2>Top items</h2>
+          <table class="rep-table">
+            <tbody>
+              {s.top.map((t) => (
+                <tr key={t.name}>
+                  <td>{t.name}</td>
+                  <td class="num">{qtyText(t.qty)}</td>
+                  <td class="num">{money(t.amt)}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      ) : null}
+      {s.low.length ? (
+        <div class="card">
+          <h2 class="warn">Low stock ({s.low.length})</h2>
+          <table class="rep-table">
+            <tbody>
+              {s.low.slice(0, 30).map((it) => (
+                <tr key={it.id}>
+                  <td>{it.name}</td>
+                  <td class="num">{qtyText(it.stock)}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      ) : null}
+      {s.expiring.length ? (
+        <div class="card">
+          <h2 class="warn">Expired / expiring within 60 days</h2>
+          <table class="rep-table">
+            <tbody>
+              {s.expiring.slice(0, 30).map((it) => (
+                <tr key={it.id}>
+                  <td>{`${it.name} ${it.batch ?? ''}`.trim()}</td>
+                  <td class="num">{it.exp}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      ) : null}
+      <h2 class="rep-h">Sales</h2>
+      <SaleRows sales={list} country={country} />
+      <p class="muted small rep-note">
+        Net profit = net sales − cost of items sold − expenses ("Stock purchase" is left out because cost is counted when items sell). Enter
+        cost prices on items for accurate profit.
+      </p>
+    </div>
+  );
+}
+
+function PlBody({ f, biz }: { f: Pl; biz: string }) {
+  return (
+    <div>
+      <div class="card">
+        <h2>Profit &amp; Loss</h2>
+        <p class="muted">
+          {biz} · {periodLabel(period())}
+        </p>
+        <table class="rep-table pl">
+          <tbody>
+            <tr>
+              <td>Sales (excl. GCT)</td>
+              <td class="num">{money(f.gross)}</td>
+            </tr>
+            <tr>
+              <td>Less discounts</td>
+              <td class="num">({money(f.disc)})</td>
+            </tr>
+            <tr class="tot">
+              <td>Net sales</td>
+              <td class="num">{money(f.net)}</td>
+            </tr>
+            <tr>
+              <td>Less cost of goods sold</td>
+              <td class="num">({money(f.cogs)})</td>
+            </tr>
+            <tr class="tot">
+              <td>
+                <strong>Gross profit</strong> · {f.gm}
+              </td>
+              <td class="num">{money(f.gp)}</td>
+            </tr>
+            <tr class="sub">
+              <td colSpan={2}>Operating expenses</td>
+            </tr>
+            {f.lines.length ? (
+              f.lines.map((l) => (
+                <tr key={l.name} class="ind">
+                  <td>{l.name}</td>
+                  <td class="num">{money(l.amt)}</td>
+                </tr>
+              ))
+            ) : (
+              <tr class="ind">
+                <td>None recorded</td>
+                <td class="num">{money(0)}</td>
+              </tr>
+            )}
+            <tr>
+              <td>Total expenses</td>
+              <td class="num">({money(f.exp)})</td>
+            </tr>
+            <tr class="tot">
+              <td>
+                <strong>Net profit</strong> · {f.nm}
+              </td>
+              <td class={f.np < 0 ? 'num warn' : 'num'}>{money(f.np)}</td>
+            </tr>
+          </tbody>
+        </table>
+      </div>
+      <p class="muted small rep-note">
+        GCT collected is not income — it is owed to Tax Administration Jamaica, so it is left out. Stock purchases are counted as cost of
+        goods sold when items sell. Enter cost prices on items for an accurate gross profit.
+      </p>
+    </div>
+  );
+}
+
+/** The Reports view: one report at a time over the chosen period, built afresh from the records on every draw. */
 export function ReportsView() {
   const doc = S.doc;
   if (!doc) return null;
-  const day = dkey(now());
-  const sales = (doc.sales as unknown as Sale[])
-    .filter((s) => s && dkey(s.ts) === day)
-    .reverse()
-    .slice(0, 100);
-  const country = doc.co.country || 'JM';
+  if (!RS.rFrom) {
+    const m = thisMonth(now());
+    RS.rFrom = m.from;
+    RS.rTo = m.to;
+  }
+  RS.rTab = tabFor(RS.rTab, filter());
+
+  // the body comes first so the report text always belongs to the report on screen
+  const c = ctx(doc);
+  let body: ComponentChildren;
+  if (RS.rTab === 'pl') {
+    const f = repPL(doc, c);
+    RS.lastReport = plText(f, c);
+    body = <PlBody f={f} biz={c.biz} />;
+  } else {
+    const s = repSummary(doc, c, c.now);
+    RS.lastReport = summaryText(s, c, taxName());
+    body = <SummaryBody s={s} />;
+  }
+
   return (
-    <section class="page">
+    <section class="page reports">
       <h1>Reports</h1>
-      <h2>Sales</h2>
-      {sales.length === 0 ? (
-        <p class="muted">No sales in this period.</p>
-      ) : (
-        <ul class="item-list">
-          {sales.map((s) => (
-            <li key={s.id}>
-              <button type="button" class="item-row sale-row" onClick={() => showReceipt(s, true)}>
-                <span class="ir-main">
-                  <span class="ir-name">
-                    #{s.no}
-                    {s.void ? <span class="warn"> VOID</span> : null}
-                  </span>
-                  <span class="muted small">{[fmtDT(s.ts), payName(s.pay?.type ?? '', country), s.user].join(' · ')}</span>
-                </span>
-                <span class="num">{money(s.total)}</span>
-              </button>
-            </li>
-          ))}
-        </ul>
-      )}
+      <RSel />
+      <RPeriod doc={doc} />
+      <details class="rep-custom">
+        <summary>Custom dates</summary>
+        <div class="rep-dates">
+          <TextField
+            id="rp-from"
+            label="From"
+            type="date"
+            value={RS.rFrom ?? ''}
+            onInput={(v) => setPeriod({ from: v, to: RS.rTo ?? '' })}
+          />
+          <TextField id="rp-to" label="To" type="date" value={RS.rTo ?? ''} onInput={(v) => setPeriod({ from: RS.rFrom ?? '', to: v })} />
+        </div>
+      </details>
+      <div class="btn-row rep-quick">
+        <button type="button" class="btn ghost" onClick={() => setPeriod(quick('today', now()))}>
+          Today
+        </button>
+        <button type="button" class="btn ghost" onClick={() => setPeriod(quick('month', now()))}>
+          This month
+        </button>
+        <button type="button" class="btn ghost" onClick={() => setPeriod(quick('year', now()))}>
+          This year
+        </button>
+      </div>
+      {body}
     </section>
   );
 }
