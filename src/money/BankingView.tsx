@@ -3,7 +3,7 @@ import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { curSym, dkey, money, today } from '../core/values.ts';
-import { TextField } from '../core/widgets.tsx';
+import { SelectField, TextField } from '../core/widgets.tsx';
 import { ACCT_KEYS, acctKeys, acctLbl, acctName, acctTx, balances, monthRegister, saveBank } from './accounts.ts';
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
@@ -25,19 +25,10 @@ export function addBank(): void {
   sheet(<BankSheet />);
 }
 
+const ACCT_OPTS = ACCT_KEYS.map((k) => [k, acctName(k)] as const);
+
 function AcctSelect({ id, label, value, set }: { id: string; label: string; value: string; set: (v: string) => void }) {
-  return (
-    <div class="field">
-      <label for={id}>{label}</label>
-      <select id={id} value={value} onChange={(e) => set((e.currentTarget as HTMLSelectElement).value)}>
-        {ACCT_KEYS.map((k) => (
-          <option key={k} value={k}>
-            {acctName(k)}
-          </option>
-        ))}
-      </select>
-    </div>
-  );
+  return <SelectField id={id} label={label} value={value} options={ACCT_OPTS} onChange={set} />;
 }
 
 function BankSheet() {

@@ -3,7 +3,7 @@ import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { curSym, dkey, money, r2, taxName, today } from '../core/values.ts';
-import { TextField } from '../core/widgets.tsx';
+import { SelectField, TextField } from '../core/widgets.tsx';
 import { acctName } from './accounts.ts';
 import { ECATS, type Expense, type ExpForm, monthExpenses, PAY_FROM, saveExp } from './expenses.ts';
 
@@ -38,28 +38,16 @@ function ExpFormSheet() {
     >
       <h2>Record expense</h2>
       <TextField id="ex-day" label="Date" type="date" value={ef.day} onInput={(v) => (ef.day = v)} />
-      <div class="field">
-        <label for="ex-cat">Category</label>
-        <select id="ex-cat" value={ef.cat} onChange={(e) => (ef.cat = (e.currentTarget as HTMLSelectElement).value)}>
-          {ECATS.map((c) => (
-            <option key={c} value={c}>
-              {c}
-            </option>
-          ))}
-        </select>
-      </div>
+      <SelectField id="ex-cat" label="Category" value={ef.cat} options={ECATS.map((c) => [c, c] as const)} onChange={(v) => (ef.cat = v)} />
       <TextField id="ex-desc" label="Description" value={ef.desc} onInput={(v) => (ef.desc = v)} />
       <TextField id="ex-amt" label={`Amount (${curSym().trim()})`} mode="decimal" value={ef.amount} onInput={(v) => (ef.amount = v)} />
-      <div class="field">
-        <label for="ex-from">Paid from</label>
-        <select id="ex-from" value={ef.from} onChange={(e) => (ef.from = (e.currentTarget as HTMLSelectElement).value)}>
-          {PAY_FROM.map((k) => (
-            <option key={k} value={k}>
-              {acctName(k)}
-            </option>
-          ))}
-        </select>
-      </div>
+      <SelectField
+        id="ex-from"
+        label="Paid from"
+        value={ef.from}
+        options={PAY_FROM.map((k) => [k, acctName(k)] as const)}
+        onChange={(v) => (ef.from = v)}
+      />
       {co?.ptOn ? (
         <label class="tick">
           <input type="checkbox" checked={ef.inclTax} onChange={(e) => (ef.inclTax = (e.currentTarget as HTMLInputElement).checked)} />

@@ -5,7 +5,7 @@ import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { dkey, money, num, today } from '../core/values.ts';
-import { TextField } from '../core/widgets.tsx';
+import { SelectField, TextField } from '../core/widgets.tsx';
 import {
   owedToVendors,
   PAYFROM,
@@ -155,16 +155,13 @@ function PaySheet({ id }: { id: string }) {
       <p>You owe {money(v.bal)}</p>
       <TextField id="vp-day" label="Date" type="date" value={pf.day} onInput={(x) => (pf.day = x)} />
       <TextField id="vp-amt" label="Amount" mode="decimal" value={pf.amount} onInput={(x) => (pf.amount = x)} />
-      <div class="field">
-        <label for="vp-from">Paid from</label>
-        <select id="vp-from" value={pf.from} onChange={(e) => (pf.from = (e.currentTarget as HTMLSelectElement).value)}>
-          {VPAY_FROM.map((k) => (
-            <option key={k} value={k}>
-              {PAYFROM[k]}
-            </option>
-          ))}
-        </select>
-      </div>
+      <SelectField
+        id="vp-from"
+        label="Paid from"
+        value={pf.from}
+        options={VPAY_FROM.map((k) => [k, PAYFROM[k] ?? k] as const)}
+        onChange={(v) => (pf.from = v)}
+      />
       <TextField id="vp-ref" label="Cheque # / reference" value={pf.ref} onInput={(x) => (pf.ref = x)} />
       <button type="submit" class="btn wide big">
         Record payment

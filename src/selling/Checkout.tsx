@@ -6,7 +6,7 @@ import { emptySale, log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { ctry, curSym, money, num, RND, refLabel, uid } from '../core/values.ts';
-import { TextField } from '../core/widgets.tsx';
+import { SelectField, TextField } from '../core/widgets.tsx';
 import { itemsText } from './cart.ts';
 import { type Customer, customers } from './customers.ts';
 import { showReceipt } from './ReceiptSheet.tsx';
@@ -383,13 +383,16 @@ function PayDetails({ T }: { T: number }) {
           <p>
             Total: <strong>{money(T)}</strong>
           </p>
-          <div class="field">
-            <label for="co-method">Method</label>
-            <select id="co-method" value={co_.method} onChange={(e) => (co_.method = (e.currentTarget as HTMLSelectElement).value)}>
-              <option value="Bank transfer">Bank transfer</option>
-              <option value="Other">Other</option>
-            </select>
-          </div>
+          <SelectField
+            id="co-method"
+            label="Method"
+            value={co_.method}
+            options={[
+              ['Bank transfer', 'Bank transfer'],
+              ['Other', 'Other'],
+            ]}
+            onChange={(v) => (co_.method = v)}
+          />
           <RefField />
           <p class="muted small">Check that the money has arrived before you confirm.</p>
         </div>

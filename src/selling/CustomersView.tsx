@@ -2,7 +2,7 @@ import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet, ui } from '../core/ui.ts';
 import { curSym, dkey, money, num } from '../core/values.ts';
-import { SearchBox, TextField } from '../core/widgets.tsx';
+import { SearchBox, SelectField, TextField } from '../core/widgets.tsx';
 import { type CustForm, type CustPay, custFilter, customers, custRows, recvPay, saveCust, totalOwed } from './customers.ts';
 
 const list = { q: '' };
@@ -131,6 +131,12 @@ function CustSheet({ id }: { id: string }) {
 
 const pf: { amount: string; type: CustPay['type']; ref: string } = { amount: '', type: 'cash', ref: '' };
 
+const PAY_TYPES = [
+  ['cash', 'Cash'],
+  ['card', 'Card'],
+  ['transfer', 'Mobile money / Transfer'],
+] as const;
+
 /** The payment form for a customer. */
 export function recvSheet(id: string): void {
   const c = S.doc ? customers(S.doc).find((x) => x.id === id) : undefined;
@@ -172,20 +178,15 @@ function RecvSheet({ id }: { id: string }) {
           pf.amount = v;
         }}
       />
-      <div class="field">
-        <label for="pay-type">Paid by</label>
-        <select
-          id="pay-type"
-          value={pf.type}
-          onChange={(e) => {
-            pf.type = (e.currentTarget as HTMLSelectElement).value as CustPay['type'];
-          }}
-        >
-          <option value="cash">Cash</option>
-          <option value="card">Card</option>
-          <option value="transfer">Mobile money / Transfer</option>
-        </select>
-      </div>
+      <SelectField
+        id="pay-type"
+        label="Paid by"
+        value={pf.type}
+        options={PAY_TYPES}
+        onChange={(v) => {
+          pf.type = v as CustPay['type'];
+        }}
+      />
       <TextField
         id="pay-ref"
         label="Reference"
