@@ -9,6 +9,8 @@ import { CTRY, countryChoices, RND, taxName } from '../core/values.ts';
 import { APP_NAME, PUBLISHER, VERSION } from '../core/version.ts';
 import { TextField } from '../core/widgets.tsx';
 import { LogoField } from './Logo.tsx';
+import { AboutBody, BanksBody, InstallBody, MarginBody, WalletsBody } from './MoreSections.tsx';
+import { banksSum, marginSum } from './payset.ts';
 import {
   bizFields,
   countrySum,
@@ -356,9 +358,22 @@ export function SettingsView() {
       [
         sec('ctry', '🌎', 'Country & currency', countrySum(co), () => <CountryBody f={f} />),
         sec('tax', '🏛️', 'Sales tax', taxSum(co), () => <TaxBody f={f} />),
+        sec('banks', '🏦', 'Bank accounts', banksSum(co), () => <BanksBody co={co} />),
+        sec('margin', '📈', 'Pricing & margins', marginSum(co), () => <MarginBody co={co} />),
       ],
     ],
-    ['App', []],
+    [
+      'App',
+      [
+        sec('install', '📲', 'Install on phones', co.installUrl ? 'Install link saved' : 'Add the link staff use to install', () => (
+          <InstallBody co={co} />
+        )),
+        ...((co.country || 'JM') === 'JM'
+          ? [sec('wallets', '📲', 'Digital wallets', 'Lynk / JAM-DEX · JN Pay', () => <WalletsBody co={co} />)]
+          : []),
+        sec('about', 'ℹ️', 'About', `${APP_NAME} v${VERSION}`, () => <AboutBody />),
+      ],
+    ],
   ];
   return (
     <section class="page st-page">

@@ -1,0 +1,51 @@
+import type { Co } from '../core/doc.ts';
+import { num } from '../core/values.ts';
+
+/** Bank details as typed for the two bank accounts. */
+export interface BankForm {
+  curBank: string;
+  curNo: string;
+  savBank: string;
+  savNo: string;
+}
+
+/** The bank records to store: both replaced by the trimmed fields. */
+export function banksFrom(f: BankForm): NonNullable<Co['banks']> {
+  return { current: { bank: f.curBank.trim(), no: f.curNo.trim() }, savings: { bank: f.savBank.trim(), no: f.savNo.trim() } };
+}
+
+/** Summary line of the bank section. */
+export function banksSum(co: Co): string {
+  const names = [co.banks?.current?.bank, co.banks?.savings?.bank].map((b) => String(b ?? '').trim()).filter(Boolean);
+  return names.length ? names.join(' · ') : 'Add bank name and account number';
+}
+
+/** The default target margin typed: blank or not a number is 0 (none); never negative. */
+export function marginFrom(text: string): number {
+  const n = Number(text.trim());
+  return text.trim() && Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+/** The install link as it will be stored, or null when it is not a web address. Empty removes the link. */
+export function installLink(text: string): string | null {
+  let t = text.trim();
+  if (!t) return '';
+  if (!/^https?:\/\//i.test(t)) t = `https://${t}`;
+  try {
+    const u = new URL(t);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname.includes('.') ? t : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The size a wallet QR picture is drawn at: never enlarged, the longer side at most 520. */
+export function qrSize(w: number, h: number): { w: number; h: number } {
+  const f = Math.min(1, 520 / Math.max(w, h));
+  return { w: Math.round(w * f), h: Math.round(h * f) };
+}
+
+/** "Target margin {m}%" or "No target margin set". */
+export function marginSum(co: Co): string {
+  return num(co.margin) ? `Target margin ${num(co.margin)}%` : 'No target margin set';
+}
