@@ -30,6 +30,8 @@ export interface Session {
   /** chosen payment type at checkout */
   payType: string;
   quoteMode: boolean;
+  /** the main business's name and TRN as they were when the open business was opened */
+  mainBiz: { name: string; trn: string };
   [k: string]: unknown;
 }
 
@@ -46,6 +48,7 @@ export const S: Session = {
   saleRef: '',
   payType: '',
   quoteMode: false,
+  mainBiz: { name: '', trn: '' },
 };
 
 /** Drop the sale in progress. */
@@ -142,6 +145,16 @@ export function migrate(doc: StateDoc): StateDoc {
   return doc;
 }
 
+/** Remember the main business's name and TRN, for the list of businesses while another one is open. */
+export async function noteMainBiz(): Promise<void> {
+  let co = S.key === MAIN_KEY ? S.doc?.co : undefined;
+  if (!co && S.doc) {
+    const main = await store.read<StateDoc>(MAIN_KEY);
+    co = main.ok ? main.value?.co : undefined;
+  }
+  S.mainBiz = { name: String(co?.name ?? ''), trn: String(co?.trn ?? '') };
+}
+
 /** Start-up: find the business to open, load and bring up to date its document. */
 export async function startup(): Promise<void> {
   S.loadFailed = false;
@@ -162,6 +175,7 @@ export async function startup(): Promise<void> {
   const doc = got.ok && got.value && typeof got.value === 'object' ? got.value : null;
   S.doc = doc ? migrate(doc) : null;
   S.user = null;
+  await noteMainBiz();
   // older documents kept PINs in the clear; they are stored only as hashes from now on
   if (S.doc && (await securePins(S.doc))) await save();
 }

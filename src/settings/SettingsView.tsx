@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect } from 'preact/hooks';
 import { managerPin } from '../core/auth.ts';
+import { BizBody, bizSum } from '../core/BizSection.tsx';
 import type { Co } from '../core/doc.ts';
 import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
@@ -351,6 +352,7 @@ export function SettingsView() {
       [
         sec('biz', '🏢', 'Business details', 'Logo, name, type, TRN, address, contacts', () => <BusinessBody co={co} />),
         sec('rcpt', '🧾', 'Receipts & printing', paperSum(co), () => <ReceiptBody />),
+        sec('biz-list', '🏪', 'My businesses', bizSum(), () => <BizBody />),
       ],
     ],
     [
