@@ -5,8 +5,10 @@ import { S, type Session } from '../core/state.ts';
 import { render } from '../core/ui.ts';
 import { ctry, fmtDT, money, qtyText, taxName } from '../core/values.ts';
 import { TextField } from '../core/widgets.tsx';
+import { expSheet } from '../money/ExpensesView.tsx';
 import { showReceipt } from '../selling/ReceiptSheet.tsx';
 import { payName, type Sale } from '../selling/sale-types.ts';
+import { dueLabel, type Gct, gctText, isMonth, monthKey, netText, OFF_HEAD, OFF_TEXT, repGCT } from './gct.ts';
 import {
   type Period,
   periodKind,
@@ -33,6 +35,8 @@ export interface ReportState {
   rTo?: string;
   /** report text of the report drawn last */
   lastReport?: string;
+  /** month of the tax report, YYYY-MM or empty */
+  gMonth?: string;
 }
 
 /** The session with its report values; other views set `rTab`, `rFrom` and `rTo` here before going to the Reports view. */
@@ -42,9 +46,10 @@ RS.rTab ??= 'summary';
 RS.rFrom ??= '';
 RS.rTo ??= '';
 RS.lastReport ??= '';
+RS.gMonth ??= '';
 
 /** Reports there is a screen for. */
-const HAVE = ['summary', 'pl'] as const;
+const HAVE = ['summary', 'pl', 'gct'] as const;
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
@@ -317,6 +322,161 @@ function PlBody({ f, biz }: { f: Pl; biz: string }) {
   );
 }
 
+function GctMonth() {
+  return (
+    <div class="field gct-month">
+      <label for="gc-month">Month</label>
+      <input
+        id="gc-month"
+        type="month"
+        value={RS.gMonth}
+        onInput={(e) => {
+          const v = (e.currentTarget as HTMLInputElement).value;
+          RS.gMonth = isMonth(v) ? v : monthKey(now());
+          render();
+        }}
+      />
+    </div>
+  );
+}
+
+function GTile({ label, value, note }: { label: string; value: string; note: string }) {
+  return (
+    <div class="fig">
+      <div class="fig-val">{value}</div>
+      <div class="fig-lbl">{label}</div>
+      <div class="muted small">{note}</div>
+    </div>
+  );
+}
+
+function GRow({ label, value, cls }: { label: string; value: string; cls?: string }) {
+  return (
+    <tr class={cls}>
+      <td>{label}</td>
+      <td class="num">{value}</td>
+    </tr>
+  );
+}
+
+/** Taxed purchases and expenses of the month, each with the tax inside it. */
+function GctDetails({ g }: { g: Gct }) {
+  if (!g.rows.length) return null;
+  return (
+    <div class="card">
+      <h2>{g.jm ? 'Input tax — details' : 'Tax paid — details'}</h2>
+      <ul class="item-list gct-rows">
+        {g.rows.map((r) => {
+          const inner = (
+            <>
+              <span class="ir-main">
+                <span class="ir-name">{r.what}</span>
+                <span class="muted small">{r.day}</span>
+              </span>
+              <span class="num gct-amt">
+                {money(r.amt)}
+                <span class="muted small">
+                  {g.tax} {money(r.gctIn)}
+                </span>
+              </span>
+            </>
+          );
+          return (
+            <li key={`${r.kind}-${r.id}`}>
+              {r.kind === 'expense' ? (
+                <button type="button" class="item-row" onClick={() => expSheet(r.id)}>
+                  {inner}
+                </button>
+              ) : (
+                <div class="item-row">{inner}</div>
+              )}
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}
+
+/** The tax report: the monthly GCT return in Jamaica, a plain sales-tax summary elsewhere. */
+function GctBody({ g }: { g: Gct }) {
+  if (g.off) {
+    return (
+      <div>
+        <GctMonth />
+        <div class="card">
+          <p>
+            <strong>{OFF_HEAD}</strong>
+          </p>
+          <p class="muted">{OFF_TEXT}</p>
+        </div>
+      </div>
+    );
+  }
+  const bills = `${g.nPur + g.nExp} bill(s) & expense(s)`;
+  const sales = `${g.sales} sale(s)`;
+  const credit = g.due < 0;
+  return (
+    <div class="gct">
+      <GctMonth />
+      <div class="card">
+        <h2>{g.jm ? `GCT report — ${g.name}` : `${g.tax} report — ${g.name}`}</h2>
+        {g.ident ? <p class="muted">{g.ident}</p> : null}
+        <div class="rep-figs">
+          {g.jm ? (
+            <>
+              <GTile label="Output tax (GCT collected)" value={money(g.out)} note={sales} />
+              <GTile label="Input tax (GCT paid)" value={money(g.input)} note={bills} />
+            </>
+          ) : (
+            <>
+              <GTile label="Tax paid on purchases" value={money(g.input)} note={bills} />
+              <GTile label="Tax collected on sales" value={money(g.out)} note={sales} />
+            </>
+          )}
+        </div>
+        {g.jm ? (
+          <div class={credit ? 'gct-due credit' : 'gct-due pay'}>
+            <div class="gct-due-lbl">{dueLabel(g.due)}</div>
+            <div class="gct-due-val">{money(Math.abs(g.due))}</div>
+            <div class="small">{credit ? 'Carry forward or claim — ask your accountant' : 'Output tax minus input tax'}</div>
+          </div>
+        ) : null}
+        <table class="rep-table pl gct-table">
+          <tbody>
+            {g.jm ? (
+              <>
+                <GRow label="Taxable sales (excl. GCT)" value={money(g.taxable)} />
+                <GRow label="Zero-rated / exempt sales" value={money(g.zero)} />
+                <GRow label="Total sales (excl. GCT)" value={money(g.excl)} cls="bold" />
+                <GRow label="Output tax (GCT on sales)" value={money(g.out)} />
+                {g.higher > 0.004 ? <GRow label="— of which higher-rate (phone cards)" value={money(g.higher)} cls="ind" /> : null}
+                <GRow label={`Input tax — purchases (${g.nPur})`} value={money(g.inPur)} />
+                <GRow label={`Input tax — expenses (${g.nExp})`} value={money(g.inExp)} />
+                <GRow label="Total input tax" value={money(g.input)} />
+                <GRow label={dueLabel(g.due)} value={money(Math.abs(g.due))} cls="tot" />
+              </>
+            ) : (
+              <>
+                <GRow label={`Paid on purchases (${g.nPur})`} value={money(g.inPur)} />
+                <GRow label={`Paid on expenses (${g.nExp})`} value={money(g.inExp)} />
+                <GRow label="Sales (before tax)" value={money(g.excl)} />
+                <GRow label="Collected minus paid" value={netText(g.due)} cls="tot" />
+              </>
+            )}
+          </tbody>
+        </table>
+      </div>
+      <GctDetails g={g} />
+      <p class="muted small rep-note">
+        {g.jm
+          ? "Figures to help you complete your GCT return. Check them with your accountant before filing with TAJ, and keep each supplier's tax invoice for the input tax you claim."
+          : "Corvela only adds up the tax you paid and the tax you collected. You or your accountant look after filing. Keep each supplier's bill attached to the purchase or expense."}
+      </p>
+    </div>
+  );
+}
+
 /** The Reports view: one report at a time over the chosen period, built afresh from the records on every draw. */
 export function ReportsView() {
   const doc = S.doc;
@@ -331,7 +491,13 @@ export function ReportsView() {
   // the body comes first so the report text always belongs to the report on screen
   const c = ctx(doc);
   let body: ComponentChildren;
-  if (RS.rTab === 'pl') {
+  if (RS.rTab === 'gct') {
+    if (!isMonth(RS.gMonth)) RS.gMonth = monthKey(c.now);
+    const g = repGCT(doc, RS.gMonth);
+    // with tax off there is no report, so the last one's text stays
+    if (!g.off) RS.lastReport = gctText(g, c.biz);
+    body = <GctBody g={g} />;
+  } else if (RS.rTab === 'pl') {
     const f = repPL(doc, c);
     RS.lastReport = plText(f, c);
     body = <PlBody f={f} biz={c.biz} />;
@@ -345,31 +511,41 @@ export function ReportsView() {
     <section class="page reports">
       <h1>Reports</h1>
       <RSel />
-      <RPeriod doc={doc} />
-      <details class="rep-custom">
-        <summary>Custom dates</summary>
-        <div class="rep-dates">
-          <TextField
-            id="rp-from"
-            label="From"
-            type="date"
-            value={RS.rFrom ?? ''}
-            onInput={(v) => setPeriod({ from: v, to: RS.rTo ?? '' })}
-          />
-          <TextField id="rp-to" label="To" type="date" value={RS.rTo ?? ''} onInput={(v) => setPeriod({ from: RS.rFrom ?? '', to: v })} />
-        </div>
-      </details>
-      <div class="btn-row rep-quick">
-        <button type="button" class="btn ghost" onClick={() => setPeriod(quick('today', now()))}>
-          Today
-        </button>
-        <button type="button" class="btn ghost" onClick={() => setPeriod(quick('month', now()))}>
-          This month
-        </button>
-        <button type="button" class="btn ghost" onClick={() => setPeriod(quick('year', now()))}>
-          This year
-        </button>
-      </div>
+      {RS.rTab === 'gct' ? null : (
+        <>
+          <RPeriod doc={doc} />
+          <details class="rep-custom">
+            <summary>Custom dates</summary>
+            <div class="rep-dates">
+              <TextField
+                id="rp-from"
+                label="From"
+                type="date"
+                value={RS.rFrom ?? ''}
+                onInput={(v) => setPeriod({ from: v, to: RS.rTo ?? '' })}
+              />
+              <TextField
+                id="rp-to"
+                label="To"
+                type="date"
+                value={RS.rTo ?? ''}
+                onInput={(v) => setPeriod({ from: RS.rFrom ?? '', to: v })}
+              />
+            </div>
+          </details>
+          <div class="btn-row rep-quick">
+            <button type="button" class="btn ghost" onClick={() => setPeriod(quick('today', now()))}>
+              Today
+            </button>
+            <button type="button" class="btn ghost" onClick={() => setPeriod(quick('month', now()))}>
+              This month
+            </button>
+            <button type="button" class="btn ghost" onClick={() => setPeriod(quick('year', now()))}>
+              This year
+            </button>
+          </div>
+        </>
+      )}
       {body}
     </section>
   );
