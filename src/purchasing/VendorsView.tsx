@@ -6,6 +6,7 @@ import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { dkey, money, num, today } from '../core/values.ts';
 import { SelectField, TextField } from '../core/widgets.tsx';
+import { newPurchase, purchaseSheet, vendorSaved } from './PurchaseSheet.tsx';
 import {
   owedToVendors,
   PAYFROM,
@@ -49,6 +50,8 @@ function VendorFormSheet() {
         }
         if (r.log) log(r.log);
         void save();
+        // a purchase waiting for this vendor takes it and comes back
+        if (vendorSaved(r.vendor.id)) return;
         closeSheet();
         render();
       }}
@@ -91,6 +94,9 @@ function VendorSheet({ id }: { id: string }) {
         <button type="button" class="btn" onClick={() => void payVendorSheet(id)}>
           Pay vendor
         </button>
+        <button type="button" class="btn" onClick={() => void newPurchase(id)}>
+          New purchase
+        </button>
         <button type="button" class="btn ghost" onClick={() => editVendor(id)}>
           Edit
         </button>
@@ -101,13 +107,9 @@ function VendorSheet({ id }: { id: string }) {
             <tr key={r.kind + r.id}>
               <td class="muted">{r.day}</td>
               <td>
-                {r.kind === 'payment' ? (
-                  <button type="button" class="linkish inline" onClick={() => vpaySheet(r.id)}>
-                    {r.desc}
-                  </button>
-                ) : (
-                  r.desc
-                )}
+                <button type="button" class="linkish inline" onClick={() => (r.kind === 'payment' ? vpaySheet(r.id) : purchaseSheet(r.id))}>
+                  {r.desc}
+                </button>
               </td>
               <td class="num">{money(r.amt)}</td>
             </tr>
@@ -211,6 +213,9 @@ export function VendorsView() {
     <section class="page">
       <h1>Vendors & purchases</h1>
       <div class="toolbar">
+        <button type="button" class="btn" onClick={() => void newPurchase()}>
+          + New purchase
+        </button>
         <button type="button" class="btn" onClick={() => editVendor()}>
           + Add vendor
         </button>
@@ -253,19 +258,21 @@ export function VendorsView() {
             const inv = String(p.inv ?? '').trim();
             const atts = Array.isArray(p.atts) && p.atts.length ? ` · 📎${p.atts.length}` : '';
             return (
-              <li key={String(p.id)} class="item-row">
-                <span class="ir-main">
-                  <span class="ir-name">
-                    {v?.name ?? ''}
-                    {p.void ? <span class="warn"> VOID</span> : null}
+              <li key={String(p.id)}>
+                <button type="button" class="item-row pur-row" onClick={() => purchaseSheet(String(p.id))}>
+                  <span class="ir-main">
+                    <span class="ir-name">
+                      {v?.name ?? ''}
+                      {p.void ? <span class="warn"> VOID</span> : null}
+                    </span>
+                    <span class="muted small">
+                      {dkey(num(p.ts))}
+                      {inv ? ` · Inv ${inv}` : ''} · {PAYFROM[String(p.pay)] ?? String(p.pay ?? '')}
+                      {atts}
+                    </span>
                   </span>
-                  <span class="muted small">
-                    {dkey(num(p.ts))}
-                    {inv ? ` · Inv ${inv}` : ''} · {PAYFROM[String(p.pay)] ?? String(p.pay ?? '')}
-                    {atts}
-                  </span>
-                </span>
-                <span class="num">{money(p.total)}</span>
+                  <span class="num">{money(p.total)}</span>
+                </button>
               </li>
             );
           })}

@@ -1,0 +1,405 @@
+import { tgtMargin } from '../catalogue/items.ts';
+import { askPin, managerPin } from '../core/auth.ts';
+import type { Item } from '../core/doc.ts';
+import { log, S, save } from '../core/state.ts';
+import { toast } from '../core/toast.ts';
+import { closeSheet, render, sheet } from '../core/ui.ts';
+import { curSym, money, num, qtyText, r2, taxName, today } from '../core/values.ts';
+import { SelectField, TextField } from '../core/widgets.tsx';
+import {
+  addPurLine,
+  billAmt,
+  billSum,
+  casePer,
+  landed,
+  newDraft,
+  PUR_PAY,
+  type Purchase,
+  type PurDraft,
+  priceHint,
+  puFind,
+  purchases,
+  purHead,
+  purVendorName,
+  savePurchase,
+  sellAt,
+  voidPurchase as voidIt,
+  voidNote,
+} from './purchases.ts';
+import { editVendor } from './VendorsView.tsx';
+import { PAYFROM, vendorList, vendors } from './vendors.ts';
+import './purchases.css';
+
+/** The purchase in progress; kept when the sheet is closed any way but Save or Discard. */
+const pur: { cur: PurDraft | null; known: string[] } = { cur: null, known: [] };
+
+/** The entry card; not kept across a redraw the sheet starts after adding a line. */
+const ent = { item: '', found: '', vid: '', qty: '1', cost: '', byCase: false, hint: '' };
+
+function clearEntry(): void {
+  Object.assign(ent, { item: '', found: '', vid: '', qty: '1', cost: '', byCase: false, hint: '' });
+}
+
+/** Start a purchase, optionally from a vendor; cashiers need a manager PIN. */
+export async function newPurchase(vendorId = ''): Promise<void> {
+  if (!S.doc || !(await askPin('Record a purchase'))) return;
+  const doc = S.doc;
+  if (!doc.vendors.length) {
+    toast('Add a vendor first');
+    pur.cur = null;
+    editVendor();
+    return;
+  }
+  const held = pur.cur;
+  if (held?.lines.length) {
+    // lines already typed are worth more than a fresh sheet: pick up where the user left off
+    if (vendorId) held.vendor = vendorId;
+    else if (!held.vendor) {
+      const added = vendors(doc).filter((v) => !pur.known.includes(v.id));
+      if (added.length === 1) held.vendor = (added[0] as { id: string }).id;
+    }
+  } else pur.cur = newDraft(vendorId, today());
+  clearEntry();
+  drawPurchase();
+}
+
+/** A vendor was just saved from the vendor form: a held purchase takes it and comes back. Whether it did. */
+export function vendorSaved(id: string): boolean {
+  if (!pur.cur) return false;
+  pur.cur.vendor = id;
+  drawPurchase();
+  return true;
+}
+
+/** Draw the purchase sheet from the purchase in progress. */
+export function drawPurchase(): void {
+  sheet(<PurchaseForm />);
+}
+
+/** The item field changed: show what the item found needs (variation, case, cost, best price). Whether anything did. */
+function puPick(text: string): boolean {
+  ent.item = text;
+  const doc = S.doc;
+  const it = doc ? puFind(doc.items, text) : undefined;
+  if ((it?.id ?? '') === ent.found) return false;
+  Object.assign(ent, { found: it?.id ?? '', vid: it?.vars?.[0]?.id ?? '', byCase: false, hint: '' });
+  if (!it || !doc) return true;
+  if (num(it.cost) > 0) ent.cost = String(r2(it.cost));
+  ent.hint = priceHint(doc, it.id);
+  return true;
+}
+
+function addLine(): void {
+  const d = pur.cur;
+  if (!S.doc || !d) return;
+  const r = addPurLine(S.doc.items, d, { item: ent.item, vid: ent.vid, qty: ent.qty, cost: ent.cost, byCase: ent.byCase });
+  if ('refusal' in r) {
+    toast(r.refusal);
+    return;
+  }
+  clearEntry();
+  render();
+}
+
+async function savePur(): Promise<void> {
+  const d = pur.cur;
+  const doc = S.doc;
+  if (!doc || !d) return;
+  const r = savePurchase(doc, d, S.user?.name ?? '-');
+  if ('refusal' in r) {
+    toast(r.refusal);
+    return;
+  }
+  log(r.log);
+  pur.cur = null;
+  clearEntry();
+  closeSheet();
+  render();
+  toast('Purchase saved — stock updated');
+  await save();
+}
+
+function EntryCard({ items }: { items: Item[] }) {
+  const d = pur.cur as PurDraft;
+  const it = items.find((x) => x.id === ent.found);
+  const cases = it ? casePer(it) : 0;
+  const sym = d.cur && d.cur !== 'JMD' ? d.cur : curSym();
+  return (
+    <div class="card pu-entry">
+      <TextField
+        id="pu-item"
+        label="Item (name or barcode)"
+        list="pu-items"
+        value={ent.item}
+        onInput={(v) => {
+          if (puPick(v)) render();
+        }}
+      />
+      <datalist id="pu-items">
+        {items
+          .filter((x) => x && !x.svc)
+          .map((x) => (
+            <option key={x.id} value={x.name} />
+          ))}
+      </datalist>
+      {it?.vars?.length || cases ? (
+        <div class="pair">
+          {it?.vars?.length ? (
+            <SelectField
+              id="pu-var"
+              label="Variation"
+              value={ent.vid}
+              options={it.vars.map((v) => [v.id, `${v.name} (${qtyText(v.stock)} in stock)`] as const)}
+              onChange={(v) => (ent.vid = v)}
+            />
+          ) : null}
+          {cases ? (
+            <SelectField
+              id="pu-by"
+              label="Bought by"
+              value={ent.byCase ? 'case' : 'each'}
+              options={[
+                ['each', 'Each (unit cost)'],
+                ['case', `Case of ${cases} (case cost)`],
+              ]}
+              onChange={(v) => (ent.byCase = v === 'case')}
+            />
+          ) : null}
+        </div>
+      ) : null}
+      <div class="pair">
+        <TextField id="pu-qty" label="Qty received" mode="decimal" value={ent.qty} onInput={(v) => (ent.qty = v)} />
+        <TextField id="pu-cost" label={`Unit cost (${sym})`} mode="decimal" value={ent.cost} onInput={(v) => (ent.cost = v)} />
+      </div>
+      {ent.hint ? <p class="muted small pu-hint">{ent.hint}</p> : null}
+      <button type="button" class="btn wide" onClick={addLine}>
+        + Add line
+      </button>
+      <p class="muted small">New product? Add it under Items first, then come back — this purchase is kept.</p>
+    </div>
+  );
+}
+
+function PurchaseForm() {
+  const doc = S.doc;
+  const d = pur.cur;
+  if (!doc || !d) return null;
+  const cur = d.cur || 'JMD';
+  const lc = landed(d.lines, 1, 0);
+  return (
+    <div class="pu-sheet">
+      <h2>New purchase</h2>
+      <div class="pu-vendor">
+        <SelectField
+          id="pu-vendor"
+          label="Vendor"
+          value={d.vendor}
+          options={[['', '— choose —'] as const, ...vendorList(doc).map((v) => [v.id, String(v.name)] as const)]}
+          onChange={(v) => (d.vendor = v)}
+        />
+        <button
+          type="button"
+          class="btn ghost small-btn"
+          onClick={() => {
+            pur.known = vendors(doc).map((v) => v.id);
+            editVendor();
+          }}
+        >
+          + New
+        </button>
+      </div>
+      <div class="pair">
+        <TextField id="pu-inv" label="Vendor invoice #" value={d.inv} onInput={(v) => (d.inv = v)} />
+        <TextField id="pu-day" label="Date received" type="date" value={d.day} onInput={(v) => (d.day = v)} />
+      </div>
+      <EntryCard items={doc.items} />
+      {d.lines.length ? (
+        <ul class="rows pu-lines">
+          {d.lines.map((l, i) => (
+            <li key={`${l.id}${i}`} class="row">
+              <span>
+                <span class="ir-name">{l.name}</span>
+                <span class="muted small">
+                  {' '}
+                  {qtyText(l.qty)} × {billAmt(cur, l.cost)}
+                </span>
+              </span>
+              <span class="right">
+                <span class="num">{billAmt(cur, l.qty * l.cost)}</span>
+                <button
+                  type="button"
+                  class="x"
+                  aria-label={`Remove ${l.name}`}
+                  onClick={() => {
+                    d.lines.splice(i, 1);
+                    render();
+                  }}
+                >
+                  ✕
+                </button>
+              </span>
+            </li>
+          ))}
+        </ul>
+      ) : null}
+      <p class="tot-row pu-total">
+        <span>Total</span>
+        <span class="num">{billAmt(cur, billSum(d.lines))}</span>
+      </p>
+      <div class="card">
+        <h3>Landed cost</h3>
+        <label class="tick">
+          <input type="checkbox" checked={d.upd} onChange={(e) => (d.upd = (e.currentTarget as HTMLInputElement).checked)} />
+          <span>Update selling prices to my target margin</span>
+        </label>
+        {d.lines.map((l, i) => {
+          const it = doc.items.find((x) => x.id === l.id);
+          const t = it ? tgtMargin(it, doc.co) : 0;
+          const c = lc[i] as number;
+          return (
+            <div key={`${l.id}${i}`} class="row pu-landed">
+              <span>{l.name}</span>
+              <span class="right">
+                landed {money(c)}
+                <span class="muted small">
+                  sell at {money(sellAt(c, t))}+ ({t}%)
+                </span>
+              </span>
+            </div>
+          );
+        })}
+      </div>
+      {doc.co.ptOn ? (
+        <label class="tick">
+          <input type="checkbox" checked={d.incl !== false} onChange={(e) => (d.incl = (e.currentTarget as HTMLInputElement).checked)} />
+          <span>Prices on this bill include {taxName()} (tax paid)</span>
+        </label>
+      ) : null}
+      <SelectField
+        id="pu-pay"
+        label="Paid by"
+        value={d.pay}
+        options={PUR_PAY.map((k) => [k, PAYFROM[k] ?? k] as const)}
+        onChange={(v) => (d.pay = v)}
+      />
+      <button type="button" class="btn wide big" onClick={() => void savePur()}>
+        Save purchase & add to stock
+      </button>
+      <button
+        type="button"
+        class="btn ghost wide"
+        onClick={() => {
+          pur.cur = null;
+          clearEntry();
+          closeSheet();
+        }}
+      >
+        Discard
+      </button>
+    </div>
+  );
+}
+
+/** A stored purchase's own sheet. */
+export function purchaseSheet(id: string): void {
+  sheet(<StoredPurchase id={id} />);
+}
+
+function StoredPurchase({ id }: { id: string }) {
+  const doc = S.doc;
+  const p = doc ? purchases(doc).find((x) => x?.id === id) : undefined;
+  if (!doc || !p) return null;
+  const cur = p.cur || 'JMD';
+  return (
+    <div class="pu-sheet">
+      <h2>Purchase — {purVendorName(doc, p)}</h2>
+      <p class="muted">
+        {purHead(p)}
+        {p.void ? (
+          <>
+            <br />
+            <span class="warn">VOIDED: {p.voidWhy}</span>
+          </>
+        ) : null}
+      </p>
+      <table class="hist">
+        <tbody>
+          {(p.lines ?? []).map((l, i) => (
+            <tr key={`${l.id}${i}`}>
+              <td>{l.name}</td>
+              <td class="muted">
+                {qtyText(l.qty)} × {billAmt(cur, l.cost)}
+              </td>
+              <td class="num">{billAmt(cur, num(l.qty) * num(l.cost))}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <p class="tot-row pu-total">
+        <span>Total</span>
+        <span class="num">{money(p.total)}</span>
+      </p>
+      {num(p.gctIn) ? (
+        <p class="muted small">
+          Includes {taxName()} paid of {money(p.gctIn)}
+        </p>
+      ) : null}
+      {p.void ? null : (
+        <button type="button" class="btn danger wide" onClick={() => void voidPurchase(p.id)}>
+          Void this purchase
+        </button>
+      )}
+    </div>
+  );
+}
+
+const vd = { why: '' };
+
+/** Ask the manager PIN of everybody, then the void sheet. */
+export async function voidPurchase(id: string): Promise<void> {
+  const doc = S.doc;
+  const p = doc ? purchases(doc).find((x) => x?.id === id) : undefined;
+  if (!doc || !p || p.void) return;
+  if (!(await managerPin(`Void purchase from ${purVendorName(doc, p)}`))) return;
+  vd.why = '';
+  sheet(<VoidSheet p={p} />);
+}
+
+function VoidSheet({ p }: { p: Purchase }) {
+  const doc = S.doc;
+  if (!doc) return null;
+  return (
+    <form
+      onSubmit={(e) => {
+        e.preventDefault();
+        void doVoidPurchase(p.id);
+      }}
+    >
+      <h2>Void purchase</h2>
+      <p>
+        {purVendorName(doc, p)} · {money(p.total)}
+      </p>
+      <p class="muted small">{voidNote(p)}</p>
+      <TextField id="pu-why" label="Reason (required)" value={vd.why} focus onInput={(v) => (vd.why = v)} />
+      <button type="submit" class="btn danger wide big">
+        Confirm void
+      </button>
+    </form>
+  );
+}
+
+/** Void the purchase with the reason typed. */
+export async function doVoidPurchase(id: string): Promise<void> {
+  const doc = S.doc;
+  if (!doc) return;
+  const r = voidIt(doc, id, vd.why, S.user?.name ?? '-');
+  if ('refusal' in r) {
+    toast(r.refusal);
+    return;
+  }
+  log(r.log);
+  closeSheet();
+  render();
+  toast('Purchase voided');
+  await save();
+}
