@@ -1,8 +1,27 @@
 import { ask } from '../core/auth.ts';
 import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
-import { render } from '../core/ui.ts';
-import { PR_GROUPS, PR_LABELS, PR_SAVE_KEYS, PR_TXT, prData, prRatesIntro, prRatesReset, prRatesSave, type RateKey } from './rates.ts';
+import { go, render } from '../core/ui.ts';
+import { money, today } from '../core/values.ts';
+import { monthOf } from '../reports/periods.ts';
+import { RS } from '../reports/ReportsView.tsx';
+import { prPerson, prRun, prSlip, pv } from './PaySheets.tsx';
+import {
+  freqName,
+  isSelf,
+  PR_GROUPS,
+  PR_LABELS,
+  PR_SAVE_KEYS,
+  PR_TXT,
+  prData,
+  prRatesIntro,
+  prRatesReset,
+  prRatesSave,
+  prTypeL,
+  type RateKey,
+} from './rates.ts';
+import { monthRuns, personLine, tajEmpNote, tajSum } from './runs.ts';
+import './payroll.css';
 
 /** Bumped by every save and reset so the fields are drawn afresh from what is stored. */
 let rev = 0;
@@ -85,17 +104,238 @@ function RatesTab() {
   );
 }
 
-/** The Payroll view. Its pay, people and summary tabs join the Rates tab as they are built. */
-export function PayrollView() {
+function MonthField() {
   return (
-    <section class="page">
-      <h1>Payroll</h1>
-      <div class="tabs" role="tablist">
-        <button type="button" role="tab" class="tab on" aria-selected="true">
-          {PR_TXT.tab}
-        </button>
+    <div class="field pr-month">
+      <label for="pr-month">Month</label>
+      <input
+        id="pr-month"
+        type="month"
+        value={pv.month}
+        onInput={(e) => {
+          pv.month = (e.currentTarget as HTMLInputElement).value || today().slice(0, 7);
+          render();
+        }}
+      />
+    </div>
+  );
+}
+
+function addFirst(): void {
+  pv.tab = 'people';
+  render();
+  prPerson();
+}
+
+/** The Pay tab: everyone on payroll with a pay button, and what was paid in the month. */
+function PayTab() {
+  const doc = S.doc;
+  if (!doc) return null;
+  const people = prData(doc).people.filter(Boolean);
+  const runs = monthRuns(doc, pv.month);
+  return (
+    <>
+      <MonthField />
+      {people.length === 0 ? (
+        <div class="card">
+          <p>No one on payroll yet.</p>
+          <button type="button" class="btn wide" onClick={addFirst}>
+            ＋ Add person
+          </button>
+        </div>
+      ) : (
+        people.map((p) => (
+          <div class="card pr-person" key={p.id}>
+            <div class="ir-main">
+              <strong>{p.name}</strong>
+              <span class="muted small">
+                {prTypeL(p.type)} · {freqName(p.freq)}
+              </span>
+            </div>
+            <button type="button" class="btn" onClick={() => prRun(p.id)}>
+              💵 Pay
+            </button>
+          </div>
+        ))
+      )}
+      {runs.length ? (
+        <div class="card">
+          <h2 class="pr-h">Paid this month</h2>
+          <ul class="pr-runs">
+            {runs.map((r) => (
+              <li key={r.id}>
+                <button type="button" class="item-row" onClick={() => prSlip(r.id)}>
+                  <span class="ir-main">
+                    <span class="muted small">{r.date}</span>
+                    <span>
+                      {r.name} · {prTypeL(r.type)}
+                    </span>
+                  </span>
+                  <span class="ir-side">
+                    <span class="num">{money(r.gross)}</span>
+                    <span class="muted small">net {money(r.c?.net)}</span>
+                  </span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+/** The People tab: who is on payroll. */
+function PeopleTab() {
+  const doc = S.doc;
+  if (!doc) return null;
+  const people = prData(doc).people.filter(Boolean);
+  return (
+    <>
+      <button type="button" class="btn wide" onClick={() => prPerson()}>
+        ＋ Add person
+      </button>
+      {people.length === 0 ? (
+        <p class="muted">
+          Add yourself as <strong>Self-employed</strong>, and anyone who works with you as an <strong>Employee</strong>.
+        </p>
+      ) : (
+        <ul class="item-list pr-people">
+          {people.map((p) => (
+            <li key={p.id}>
+              <button type="button" class="item-row" onClick={() => prPerson(p.id)}>
+                <span class="ir-main">
+                  <strong class="ir-name">{p.name}</strong>
+                  <span class="muted small">{personLine(p, money)}</span>
+                </span>
+                <span class="pr-badge" aria-hidden="true">
+                  {isSelf(p.type) ? '🧑‍💼' : '👷'}
+                </span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </>
+  );
+}
+
+function toReport(): void {
+  const p = monthOf(pv.month);
+  RS.rTab = 'payroll';
+  RS.rFrom = p.from;
+  RS.rTo = p.to;
+  go('reports');
+}
+
+/** The TAJ summary tab: the month's figures for the statutory filing. */
+function TajTab() {
+  const doc = S.doc;
+  if (!doc) return null;
+  const t = tajSum(doc, pv.month);
+  return (
+    <>
+      <MonthField />
+      <div class="card">
+        <h2 class="pr-h">Employees — {t.month}</h2>
+        {t.emp.count ? (
+          <>
+            <table class="pr-tbl pr-taj">
+              <thead>
+                <tr>
+                  <th />
+                  <th class="num">Employee</th>
+                  <th class="num">Employer</th>
+                  <th class="num">Total</th>
+                </tr>
+              </thead>
+              <tbody>
+                {t.emp.rows.map(([l, e, r, tot]) => (
+                  <tr key={l}>
+                    <td>{l}</td>
+                    <td class="num">{money(e)}</td>
+                    <td class="num">{money(r)}</td>
+                    <td class="num">{money(tot)}</td>
+                  </tr>
+                ))}
+                <tr class="b tot">
+                  <td colSpan={3}>Total to pay TAJ</td>
+                  <td class="num">{money(t.emp.total)}</td>
+                </tr>
+              </tbody>
+            </table>
+            <p class="small">{tajEmpNote(t, money)}</p>
+          </>
+        ) : (
+          <p class="muted">No employee pay recorded this month.</p>
+        )}
       </div>
-      <RatesTab />
+      <div class="card">
+        <h2 class="pr-h">Self-employed</h2>
+        {t.self.count ? (
+          <>
+            <table class="pr-tbl">
+              <tbody>
+                {t.self.rows.map(([l, v]) => (
+                  <tr key={l}>
+                    <td>{l}</td>
+                    <td class="num">{money(v)}</td>
+                  </tr>
+                ))}
+                <tr class="b tot">
+                  <td>Total for this month</td>
+                  <td class="num">{money(t.self.total)}</td>
+                </tr>
+              </tbody>
+            </table>
+            <p class="small">
+              Self-employed persons usually pay quarterly — by March 15, June 15, September 15 and December 15. Add up the months in each
+              quarter.
+            </p>
+          </>
+        ) : (
+          <p class="muted">No self-employed earnings recorded this month.</p>
+        )}
+      </div>
+      <button type="button" class="btn wide" onClick={toReport}>
+        📊 Payroll report — Excel, CSV or PDF
+      </button>
+      <p class="muted small">Figures to help you file. Check with your accountant or TAJ before paying.</p>
+    </>
+  );
+}
+
+const TABS = [
+  ['run', 'Pay'],
+  ['people', 'People'],
+  ['taj', 'TAJ summary'],
+  ['rates', PR_TXT.tab],
+] as const;
+
+/** The Payroll view: pay people, keep the people on payroll, the month's TAJ figures and the rates. */
+export function PayrollView() {
+  if (!pv.month) pv.month = today().slice(0, 7);
+  return (
+    <section class="page payroll">
+      <h1>💼 Payroll</h1>
+      <div class="tabs" role="tablist">
+        {TABS.map(([k, l]) => (
+          <button
+            key={k}
+            type="button"
+            role="tab"
+            class={pv.tab === k ? 'tab on' : 'tab'}
+            aria-selected={pv.tab === k}
+            onClick={() => {
+              pv.tab = k;
+              render();
+            }}
+          >
+            {l}
+          </button>
+        ))}
+      </div>
+      {pv.tab === 'run' ? <PayTab /> : pv.tab === 'people' ? <PeopleTab /> : pv.tab === 'taj' ? <TajTab /> : <RatesTab />}
     </section>
   );
 }

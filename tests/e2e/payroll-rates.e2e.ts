@@ -11,6 +11,7 @@ test('a manager saves and resets the payroll rates', async ({ app: page }) => {
   await page.getByRole('button', { name: /Payroll/ }).click();
   await expect(page.getByRole('heading', { name: 'Payroll' })).toBeVisible();
   await expect(page.getByRole('button', { name: /Payroll/ })).toHaveAttribute('aria-current', 'page');
+  await page.getByRole('tab', { name: 'Rates' }).click();
   await expect(page.getByText('Jamaican rates in effect from April 1, 2026.', { exact: false })).toBeVisible();
   await page.getByLabel('Yearly tax-free threshold (J$)').fill('');
   await page.getByLabel('Income tax rate (%)').fill('-5');
