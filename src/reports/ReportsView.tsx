@@ -6,6 +6,7 @@ import { render } from '../core/ui.ts';
 import { ctry, fmtDT, money, qtyText, taxName } from '../core/values.ts';
 import { TextField } from '../core/widgets.tsx';
 import { expSheet } from '../money/ExpensesView.tsx';
+import { purchaseSheet } from '../purchasing/PurchaseSheet.tsx';
 import { showReceipt } from '../selling/ReceiptSheet.tsx';
 import { payName, type Sale } from '../selling/sale-types.ts';
 import { dueLabel, type Gct, gctText, isMonth, monthKey, netText, OFF_HEAD, OFF_TEXT, repGCT } from './gct.ts';
@@ -383,13 +384,9 @@ function GctDetails({ g }: { g: Gct }) {
           );
           return (
             <li key={`${r.kind}-${r.id}`}>
-              {r.kind === 'expense' ? (
-                <button type="button" class="item-row" onClick={() => expSheet(r.id)}>
-                  {inner}
-                </button>
-              ) : (
-                <div class="item-row">{inner}</div>
-              )}
+              <button type="button" class="item-row" onClick={() => (r.kind === 'expense' ? expSheet(r.id) : purchaseSheet(r.id))}>
+                {inner}
+              </button>
             </li>
           );
         })}
