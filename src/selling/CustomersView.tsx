@@ -3,6 +3,8 @@ import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet, ui } from '../core/ui.ts';
 import { curSym, dkey, money, num } from '../core/values.ts';
 import { SearchBox, SelectField, TextField } from '../core/widgets.tsx';
+import { docStmt } from '../documents/doc.ts';
+import { docEmail, sendDoc } from '../documents/share.ts';
 import { type CustForm, type CustPay, custFilter, customers, custRows, recvPay, saveCust, totalOwed } from './customers.ts';
 
 const list = { q: '' };
@@ -85,6 +87,15 @@ function CustFormSheet() {
   );
 }
 
+/** Send a customer's statement as picture or PDF, or e-mail it to their stored address. */
+function sendStmt(id: string, how: 'png' | 'pdf' | 'email'): void {
+  const doc = S.doc;
+  const d = doc ? docStmt(doc, id) : null;
+  if (!doc || !d) return;
+  if (how === 'email') void docEmail(String(customers(doc).find((x) => x.id === id)?.email ?? ''), d);
+  else void sendDoc(d, how);
+}
+
 /** A customer's sheet: what they owe and their account history. */
 export function custSheet(id: string): void {
   sheet(<CustSheet id={id} />);
@@ -110,6 +121,15 @@ function CustSheet({ id }: { id: string }) {
         </button>
         <button type="button" class="btn ghost" onClick={() => editCust(id)}>
           Edit
+        </button>
+        <button type="button" class="btn ghost" onClick={() => sendStmt(id, 'png')}>
+          WhatsApp statement
+        </button>
+        <button type="button" class="btn ghost" onClick={() => sendStmt(id, 'email')}>
+          Email statement (PDF)
+        </button>
+        <button type="button" class="btn ghost" onClick={() => sendStmt(id, 'pdf')}>
+          Share PDF
         </button>
       </div>
       {rows.length ? (

@@ -4,6 +4,8 @@ import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { money } from '../core/values.ts';
 import { TextField } from '../core/widgets.tsx';
+import { docSale } from '../documents/doc.ts';
+import { docEmail, sendDoc } from '../documents/share.ts';
 import { customers } from './customers.ts';
 import { receiptText } from './receipt.ts';
 import { doVoid, voidTitle } from './sale.ts';
@@ -26,6 +28,19 @@ export function keepContact(s: Sale, field: 'email' | 'phone', value: string): v
 
 const send = { email: '' };
 
+/** A sale's document as picture or PDF, or e-mailed with the typed address kept on a customer who had none. */
+function sendSale(sale: Sale, how: 'png' | 'pdf' | 'email'): void {
+  const doc = S.doc;
+  if (!doc) return;
+  if (how !== 'email') {
+    void sendDoc(docSale(doc, sale), how);
+    return;
+  }
+  const to = send.email.trim();
+  keepContact(sale, 'email', to);
+  void docEmail(to, docSale(doc, sale));
+}
+
 function SendBox({ sale }: { sale: Sale }) {
   const credit = sale.pay?.type === 'credit';
   return (
@@ -41,6 +56,15 @@ function SendBox({ sale }: { sale: Sale }) {
         }}
       />
       <div class="btn-row">
+        <button type="button" class="btn ghost" onClick={() => sendSale(sale, 'png')}>
+          WhatsApp (image)
+        </button>
+        <button type="button" class="btn ghost" onClick={() => sendSale(sale, 'email')}>
+          Email (PDF)
+        </button>
+        <button type="button" class="btn ghost" onClick={() => sendSale(sale, 'pdf')}>
+          Share PDF
+        </button>
         <button type="button" class="btn ghost" onClick={() => window.print()}>
           Print
         </button>

@@ -3,6 +3,7 @@ import { ask } from '../core/auth.ts';
 import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { render } from '../core/ui.ts';
+import { logoReady } from '../documents/render.ts';
 import { LOGO_PNG_MAX, logoSize } from './settings.ts';
 
 async function decode(file: File): Promise<ImageBitmap | null> {
@@ -51,6 +52,7 @@ export async function logoPick(file: File | undefined): Promise<void> {
   doc.co.logo = data;
   log('Business logo changed');
   void save();
+  void logoReady();
   toast('Logo saved — it now shows on your documents');
   render();
 }
@@ -60,6 +62,8 @@ export async function logoDel(): Promise<void> {
   const doc = S.doc;
   if (!doc?.co.logo || !(await ask('Remove the business logo?')) || S.doc !== doc) return;
   delete doc.co.logo;
+  // with no logo in the profile this lets go of the decoded copy
+  void logoReady();
   log('Business logo removed');
   await save();
   render();

@@ -1,0 +1,193 @@
+// Business documents as plain descriptions: every builder fills the same record and one renderer draws it.
+import type { Co, StateDoc } from '../core/doc.ts';
+import { dkey, fmtDT, money, num, REF, r2, today } from '../core/values.ts';
+import { type Customer, customers, custRows, stmtFileName } from '../selling/customers.ts';
+import { receiptNo } from '../selling/receipt.ts';
+import { payName, type Sale } from '../selling/sale-types.ts';
+import { gL2, taxNameOf } from '../selling/totals.ts';
+
+/** The business block at the top of every document. */
+export interface CoBlock {
+  name: string;
+  lines: string[];
+}
+
+/** The other party: who the document is for or from. */
+export interface DocParty {
+  /** small-caps heading such as "BILL TO" */
+  label: string;
+  name: string;
+  lines: string[];
+}
+
+/** A table cell: text, or a number printed in its plain decimal form. */
+export type Cell = string | number;
+
+/** A table row: wrapped description, then three right-aligned cells. */
+export type DocRow = [string, Cell, Cell, Cell];
+
+/** One line of the totals block; `em` marks the highlighted grand total. */
+export interface DocTotal {
+  label: string;
+  value: string;
+  em?: boolean;
+}
+
+/** A signature block. */
+export interface DocSign {
+  label: string;
+  name: string;
+  title?: string;
+  /** the signature picture as an image data address */
+  img: string;
+  /** when it was signed, ms */
+  ts: number;
+  note?: string;
+}
+
+/** One business document, built fresh for drawing and never stored. */
+export interface Doc {
+  co: CoBlock;
+  title: string;
+  no: string;
+  party?: DocParty | null;
+  meta: [string, string][];
+  cols?: [string, string, string, string];
+  rows: DocRow[];
+  totals: DocTotal[];
+  notes: string[];
+  sign?: DocSign | null;
+  footer: string;
+  /** file name without extension */
+  file: string;
+}
+
+/** Column headings used when a document gives none. */
+export const DEFAULT_COLS: [string, string, string, string] = ['Description', 'Qty', 'Price', 'Amount'];
+
+const t = (v: unknown): string => String(v ?? '').trim();
+const joinDot = (...xs: unknown[]): string => xs.map(t).filter(Boolean).join(' · ');
+
+/** The typographic minus sign used before amounts taken off. */
+export const MINUS = '\u2212';
+
+/** Name and contact lines of the business, leaving out what is not filled in. */
+export function coBlock(co: Co): CoBlock {
+  const reg = co.gctOn && t(co.gctNo) ? `${taxNameOf(co)} Reg ${t(co.gctNo)}` : '';
+  const trn = t(co.trn) ? `TRN ${t(co.trn)}` : '';
+  return { name: t(co.name), lines: [t(co.addr), joinDot(co.phone, co.email), joinDot(trn, reg)].filter(Boolean) };
+}
+
+function findCust(doc: StateDoc, id: unknown): Customer | undefined {
+  return id ? customers(doc).find((c) => c.id === id) : undefined;
+}
+
+/** Contact lines of a customer for a party block; none when the customer is not on file. */
+export function custLines(doc: StateDoc, id: string | undefined): string[] {
+  const c = findCust(doc, id);
+  if (!c) return [];
+  return [t(c.contact) ? `Attn: ${t(c.contact)}` : '', t(c.addr), t(c.phone), t(c.email)].filter(Boolean);
+}
+
+const when = (ts: unknown): string => (typeof ts === 'number' && Number.isFinite(ts) ? fmtDT(ts) : '');
+
+/** Receipt, invoice (credit sale) or voided-sale document of a sale. */
+export function docSale(doc: StateDoc, sale: Sale): Doc {
+  const co = doc.co;
+  const pay = sale.pay ?? ({} as Partial<Sale['pay']>);
+  const credit = pay.type === 'credit';
+  const taxed = num(sale.rate) !== 0;
+  const custId = sale.cust || pay.cust;
+  const no = receiptNo(sale.no);
+
+  const custName = t(sale.custName) || (custId ? t(findCust(doc, custId)?.name) : '');
+  const party: DocParty | null = custName
+    ? { label: credit ? 'BILL TO' : 'CUSTOMER', name: custName, lines: custLines(doc, custId ? String(custId) : undefined) }
+    : null;
+
+  const meta: [string, string][] = [
+    ['Date', when(sale.ts)],
+    ['Served by', String(sale.user ?? '')],
+  ];
+  if (t(sale.note)) meta.push([REF[co.type ?? ''] ?? 'Note / Ref', t(sale.note)]);
+  const paid = credit
+    ? 'On account'
+    : pay.type === 'transfer' && t(pay.method)
+      ? t(pay.method)
+      : payName(String(pay.type ?? ''), co.country || 'JM');
+  meta.push(['Paid by', paid]);
+  if (t(pay.ref)) meta.push(['Reference', t(pay.ref)]);
+  if (pay.type === 'cash') meta.push(['Cash received', money(pay.tendered)], ['Change', money(pay.change)]);
+
+  let hasA = false;
+  let hasB = false;
+  const rows: DocRow[] = (sale.lines ?? []).map((l) => {
+    hasA ||= !!l.tax && !l.g2;
+    hasB ||= !!l.g2;
+    const name = `${String(l.name ?? '')}${taxed && !l.tax ? ' (GCT exempt)' : ''}`;
+    return [name, num(l.qty), money(l.price), money(num(l.qty) * num(l.price))];
+  });
+
+  const totals: DocTotal[] = [{ label: 'Subtotal', value: money(sale.sub) }];
+  if (r2(sale.disc) !== 0) totals.push({ label: 'Discount', value: MINUS + money(Math.abs(num(sale.disc))) });
+  if (taxed) {
+    const rA = num(sale.rate);
+    const rB = num(sale.rate2) || rA;
+    totals.push({ label: `${taxNameOf(co)} ${gL2(hasA, hasB, rA, rB)}${sale.incl ? ' (included)' : ''}`, value: money(sale.gct) });
+  }
+  const rnd = r2(sale.rnd);
+  if (rnd !== 0) totals.push({ label: 'Rounding', value: (rnd > 0 ? '+' : MINUS) + money(Math.abs(rnd)) });
+  totals.push({ label: credit ? 'AMOUNT DUE' : 'TOTAL', value: money(sale.total), em: true });
+
+  const rs = sale.rsig;
+  const sign: DocSign | null = rs
+    ? {
+        label: 'GOODS RECEIVED BY',
+        name: String(rs.name ?? ''),
+        img: String(rs.img ?? ''),
+        ts: num(rs.ts),
+        ...(rs.ok ? { note: 'Received in good condition' } : {}),
+      }
+    : null;
+
+  return {
+    co: coBlock(co),
+    title: sale.void ? 'VOIDED' : credit ? 'INVOICE' : 'RECEIPT',
+    no: `#${no}`,
+    party,
+    meta,
+    rows,
+    totals,
+    notes: [],
+    sign,
+    footer: t(co.footer) || 'Thank you for your business!',
+    file: `${credit ? 'Invoice' : 'Receipt'}-${no}`,
+  };
+}
+
+/** Rows a statement shows at most: the newest of the account history. */
+export const STMT_ROWS = 60;
+
+/** A customer's statement as of a day (today by default); nothing when the customer is not on file. */
+export function docStmt(doc: StateDoc, custId: string, day: string = today()): Doc | null {
+  const c = findCust(doc, custId);
+  if (!c) return null;
+  const rows: DocRow[] = custRows(doc, custId)
+    .slice(0, STMT_ROWS)
+    .reverse()
+    .map((r) => [`${dkey(r.ts)} · ${r.desc}`, '', '', money(r.amt)]);
+  return {
+    co: coBlock(doc.co),
+    title: 'STATEMENT',
+    no: day,
+    party: { label: 'CUSTOMER', name: String(c.name ?? ''), lines: custLines(doc, custId) },
+    meta: [['Date', day]],
+    cols: ['Date · Description', '', '', 'Amount'],
+    rows,
+    totals: [{ label: 'BALANCE OWED', value: money(c.bal), em: true }],
+    notes: [],
+    sign: null,
+    footer: 'Thank you for your business!',
+    file: stmtFileName(String(c.name ?? ''), day),
+  };
+}
