@@ -1,6 +1,7 @@
 import './core/app.css';
 import { mountShell } from './core/Shell.tsx';
 import { startup } from './core/state.ts';
+import './payroll/feedCheck.tsx';
 import { render } from './core/ui.ts';
 import { probeCamera } from './selling/scanner.tsx';
 
