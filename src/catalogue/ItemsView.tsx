@@ -7,6 +7,7 @@ import { curSym, money, perSfx, qtyText, taxName, UNITS } from '../core/values.t
 import { SearchBox, TextField } from '../core/widgets.tsx';
 import { CameraButton } from '../selling/scanner.tsx';
 import { findByScan, searchItems } from '../selling/search.ts';
+import { importSheet } from './ImportSheet.tsx';
 import { distinct, type ItemForm, itemForm, itemSubline, nextItemNo, SIZES, savedToast, saveItem, varHint } from './items.ts';
 import { ScanStockButton } from './ScanStock.tsx';
 import { isLow } from './stock.ts';
@@ -300,6 +301,9 @@ export function ItemsView() {
         </button>
       </div>
       <div class="toolbar second">
+        <button type="button" class="btn ghost small-btn" onClick={() => void importSheet()}>
+          Import list
+        </button>
         <button type="button" class="btn ghost small-btn" onClick={() => go('count')}>
           Stock count
         </button>
