@@ -8,6 +8,7 @@ import { VendorsView } from '../purchasing/VendorsView.tsx';
 import { ReportsView } from '../reports/ReportsView.tsx';
 import { BackupView, bkCheck, bkFill } from '../safety/BackupView.tsx';
 import { CustomersView } from '../selling/CustomersView.tsx';
+import { QuotesView } from '../selling/QuotesView.tsx';
 import { SettingsView } from '../settings/SettingsView.tsx';
 import '../selling/Checkout.tsx';
 import { SellView } from '../selling/SellView.tsx';
@@ -68,7 +69,7 @@ export const VIEWS: Record<View, ViewDef> = {
   backup: { title: 'Backup & restore', screen: () => <BackupView />, after: () => void bkFill() },
   log: { title: 'Activity log', screen: () => <LogView /> },
   payroll: { title: 'Payroll', screen: () => <PayrollView /> },
-  quotes: plain('Quotes'),
+  quotes: { title: 'Quotes', screen: () => <QuotesView /> },
   rfq: plain('Price Requests'),
   count: { title: 'Stock count', screen: () => <CountView /> },
 };

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CartLine, Co, StateDoc } from '../core/doc.ts';
 import { migrate, S } from '../core/state.ts';
 import { fmtDT } from '../core/values.ts';
+import type { Quote } from '../selling/quotes.ts';
 import type { Sale } from '../selling/sale-types.ts';
-import { coBlock, custLines, docSale, docStmt, MINUS } from './doc.ts';
+import { coBlock, custLines, docQuote, docSale, docStmt, MINUS } from './doc.ts';
 
 const T = Date.UTC(2026, 2, 5, 19, 7);
 const DAY = 86_400_000;
@@ -207,5 +208,67 @@ describe('customer statements', () => {
     expect(docStmt(d, 'c9', '2026-03-05')?.file).toBe('Statement-O-Neil-Sons-Ltd--2026-03-05');
     expect(docStmt(d, 'c9', '2026-03-05')?.rows).toEqual([]);
     expect(docStmt(d, 'nobody')).toBeNull();
+  });
+});
+
+describe('quotation documents', () => {
+  function mkQuote(x: Partial<Quote> = {}): Quote {
+    return {
+      id: 'q1',
+      no: 7,
+      ts: T,
+      valid: T + 14 * DAY,
+      user: 'Ivy Campbell',
+      lines: [{ ...line(), ordered: 0 }],
+      sub: 200,
+      disc: 0,
+      gct: 30,
+      gctA: 30,
+      gctB: 0,
+      total: 230,
+      rnd: 0,
+      rate: 15,
+      rate2: 25,
+      incl: false,
+      cust: '',
+      custName: '',
+      note: '',
+      status: 'open',
+      ...x,
+    };
+  }
+
+  it('a quote for a customer on file, with a discount and a reference', () => {
+    const q = mkQuote({ cust: 'c1', custName: 'Mr Brown', disc: 20, note: 'Table 4', incl: true });
+    expect(docQuote(d, q)).toEqual({
+      co: coBlock(d.co),
+      title: 'QUOTATION',
+      no: 'Q00007',
+      party: { label: 'PREPARED FOR', name: 'Mr Brown', lines: ['Attn: Devon', '5 Hope Rd', '876-555-1234', 'brown@example.com'] },
+      meta: [
+        ['Date', '2026-03-05'],
+        ['Valid until', '2026-03-19'],
+        ['Prepared by', 'Ivy Campbell'],
+        ['Table / Order #', 'Table 4'],
+      ],
+      rows: [['Blue soap', 2, 'J$100.00', 'J$200.00']],
+      totals: [
+        { label: 'Subtotal', value: 'J$200.00' },
+        { label: 'Discount', value: `${MINUS}J$20.00` },
+        { label: 'GCT 15% (included)', value: 'J$30.00' },
+        { label: 'TOTAL', value: 'J$230.00', em: true },
+      ],
+      notes: ['Prices are valid until 2026-03-19.'],
+      sign: null,
+      footer: 'Thank you for the opportunity!',
+      file: 'Quotation-Q00007',
+    });
+  });
+
+  it('without a customer there is no party; without tax there is no tax line', () => {
+    const r = docQuote(d, mkQuote({ rate: 0, rate2: 0, gct: 0 }));
+    expect(r.party).toBeNull();
+    expect(r.meta.map((m) => m[0])).toEqual(['Date', 'Valid until', 'Prepared by']);
+    expect(r.totals.map((x) => x.label)).toEqual(['Subtotal', 'TOTAL']);
   });
 });

@@ -2,6 +2,7 @@
 import type { Co, StateDoc } from '../core/doc.ts';
 import { dkey, fmtDT, money, num, REF, r2, today } from '../core/values.ts';
 import { type Customer, customers, custRows, stmtFileName } from '../selling/customers.ts';
+import { type Quote, qNo, qRates } from '../selling/quotes.ts';
 import { receiptNo } from '../selling/receipt.ts';
 import { payName, type Sale } from '../selling/sale-types.ts';
 import { gL2, taxNameOf } from '../selling/totals.ts';
@@ -162,6 +163,39 @@ export function docSale(doc: StateDoc, sale: Sale): Doc {
     sign,
     footer: t(co.footer) || 'Thank you for your business!',
     file: `${credit ? 'Invoice' : 'Receipt'}-${no}`,
+  };
+}
+
+/** The quotation document of a quote, valid until the end of its 14 days. */
+export function docQuote(doc: StateDoc, q: Quote): Doc {
+  const co = doc.co;
+  const no = qNo(q);
+  const until = dkey(num(q.valid));
+  const custName = t(q.custName);
+  const party: DocParty | null = custName ? { label: 'PREPARED FOR', name: custName, lines: custLines(doc, q.cust || undefined) } : null;
+  const meta: [string, string][] = [
+    ['Date', dkey(num(q.ts))],
+    ['Valid until', until],
+    ['Prepared by', String(q.user ?? '')],
+  ];
+  if (t(q.note)) meta.push([REF[co.type ?? ''] ?? 'Note / Ref', t(q.note)]);
+  const rows: DocRow[] = (q.lines ?? []).map((l) => [String(l.name ?? ''), num(l.qty), money(l.price), money(num(l.qty) * num(l.price))]);
+  const totals: DocTotal[] = [{ label: 'Subtotal', value: money(q.sub) }];
+  if (r2(q.disc) !== 0) totals.push({ label: 'Discount', value: MINUS + money(Math.abs(num(q.disc))) });
+  if (num(q.rate) !== 0) totals.push({ label: `${taxNameOf(co)} ${qRates(q)}${q.incl ? ' (included)' : ''}`, value: money(q.gct) });
+  totals.push({ label: 'TOTAL', value: money(q.total), em: true });
+  return {
+    co: coBlock(co),
+    title: 'QUOTATION',
+    no,
+    party,
+    meta,
+    rows,
+    totals,
+    notes: [`Prices are valid until ${until}.`],
+    sign: null,
+    footer: 'Thank you for the opportunity!',
+    file: `Quotation-${no}`,
   };
 }
 

@@ -9,6 +9,7 @@ import { ctry, curSym, money, num, RND, refLabel, uid } from '../core/values.ts'
 import { SelectField, TextField } from '../core/widgets.tsx';
 import { itemsText } from './cart.ts';
 import { type Customer, customers } from './customers.ts';
+import { saveQuote } from './QuotesView.tsx';
 import { showReceipt } from './ReceiptSheet.tsx';
 import { setCheckout, setSaleOptions } from './SaleList.tsx';
 import { changeLine, finishCheck, quickAmts, recordSale, saleRecord } from './sale.ts';
@@ -104,6 +105,9 @@ function SaleOpts() {
       <div class="btn-col">
         <button type="button" class="btn ghost wide" onClick={() => void openDiscount()}>
           🏷️ Discount
+        </button>
+        <button type="button" class="btn ghost wide" onClick={saveQuote}>
+          📝 Save as quote
         </button>
         <button type="button" class="btn wide" onClick={closeSheet}>
           Done

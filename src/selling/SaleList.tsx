@@ -22,6 +22,7 @@ import {
   readPrice,
   rmLine,
 } from './cart.ts';
+import { saveQuote } from './QuotesView.tsx';
 import { totals } from './totals.ts';
 
 /** The line touched last, highlighted for a moment; the line whose quantity field wants the focus. */
@@ -336,13 +337,17 @@ export function setCheckout(fn: () => void): void {
 /** The wide button over the navigation on the Sell view. */
 export function CartBar({ searching }: { searching: boolean }) {
   const doc = S.doc;
-  // saving a quote comes with quotes; until then quote mode has no bar rather than one that would sell
-  if (!doc || !S.user || ui.view !== 'sell' || !S.cart.length || searching || S.quoteMode) return null;
+  if (!doc || !S.user || ui.view !== 'sell' || !S.cart.length || searching) return null;
   const t = totals(S.cart, S.disc, doc.co);
+  const q = S.quoteMode;
   return (
-    <button type="button" class="cart-bar" onClick={() => openCheckout()}>
-      <span>🛒 {itemsText(S.cart.length)}</span>
-      <span>Checkout · {money(t.total)} ›</span>
+    <button type="button" class="cart-bar" onClick={() => (q ? saveQuote() : openCheckout())}>
+      <span>
+        {q ? '📝' : '🛒'} {itemsText(S.cart.length)}
+      </span>
+      <span>
+        {q ? 'Save quote' : 'Checkout'} · {money(t.total)} ›
+      </span>
     </button>
   );
 }
