@@ -5,6 +5,7 @@ import { closeSheet, render, sheet } from '../core/ui.ts';
 import { money } from '../core/values.ts';
 import { TextField } from '../core/widgets.tsx';
 import { docSale } from '../documents/doc.ts';
+import { rcvSign } from '../documents/SignPad.tsx';
 import { docEmail, sendDoc } from '../documents/share.ts';
 import { customers } from './customers.ts';
 import { receiptText } from './receipt.ts';
@@ -92,6 +93,11 @@ function ReceiptView({ id, stored }: { id: string; stored: boolean }) {
         <pre class="rc-text">{receiptText(s, doc.co)}</pre>
         {s.rsig?.img ? <img class="rc-sig" src={s.rsig.img} alt="" /> : null}
       </div>
+      {s.void ? null : (
+        <button type="button" class={s.rsig ? 'btn ghost wide' : 'btn wide'} onClick={() => rcvSign(s.id)}>
+          {s.rsig ? `✍️ Signed by ${s.rsig.name} — sign again` : '✍️ Customer signs for goods received'}
+        </button>
+      )}
       <SendBox sale={s} />
       {stored && !s.void ? (
         <button type="button" class="btn danger wide" onClick={() => void voidSale(s.id)}>

@@ -1,0 +1,197 @@
+import { useEffect, useRef } from 'preact/hooks';
+import { now } from '../core/clock.ts';
+import { log, S, save } from '../core/state.ts';
+import { toast } from '../core/toast.ts';
+import { sheet } from '../core/ui.ts';
+import { money } from '../core/values.ts';
+import { TextField } from '../core/widgets.tsx';
+import { customers } from '../selling/customers.ts';
+import { showReceipt } from '../selling/ReceiptSheet.tsx';
+import { docName } from '../selling/receipt.ts';
+import type { Sale } from '../selling/sale-types.ts';
+import {
+  inkEnough,
+  type PadState,
+  padEvent,
+  padReset,
+  padState,
+  rcvName,
+  rcvSig,
+  SIG_INK,
+  SIG_LINE,
+  SIG_QUALITY,
+  toGrid,
+} from './signature.ts';
+import './signature.css';
+
+/** Drawing state lives with the surface, so a pad drawn again by the sheet keeps its ink. */
+const pads = new WeakMap<HTMLCanvasElement, PadState>();
+
+function pen(el: HTMLCanvasElement): CanvasRenderingContext2D | null {
+  return el.getContext('2d');
+}
+
+function wipe(el: HTMLCanvasElement): void {
+  const g = pen(el);
+  if (!g) return;
+  g.fillStyle = '#fff';
+  g.fillRect(0, 0, el.width, el.height);
+}
+
+/** Switch a pad on: white surface, dark round strokes; later calls for the same pad do nothing. */
+export function padOn(el: HTMLCanvasElement | null): void {
+  if (!el || pads.get(el)?.on) return;
+  const p = padState();
+  p.on = true;
+  pads.set(el, p);
+  el.dataset.on = '1';
+  wipe(el);
+  const g = pen(el);
+  if (g) {
+    g.lineWidth = SIG_LINE;
+    g.lineCap = 'round';
+    g.lineJoin = 'round';
+    g.strokeStyle = SIG_INK;
+  }
+  const at = (e: PointerEvent) => toGrid(e.clientX, e.clientY, el.getBoundingClientRect(), el.width, el.height);
+  el.addEventListener('pointerdown', (e) => {
+    if (padEvent(p, 'down') !== 'start') return;
+    e.preventDefault();
+    try {
+      el.setPointerCapture(e.pointerId);
+    } catch {
+      // a pointer that is already gone just draws no further
+    }
+    const pt = at(e);
+    g?.beginPath();
+    g?.moveTo(pt.x, pt.y);
+  });
+  el.addEventListener('pointermove', (e) => {
+    if (padEvent(p, 'move') !== 'line') return;
+    const pt = at(e);
+    g?.lineTo(pt.x, pt.y);
+    g?.stroke();
+  });
+  el.addEventListener('pointerup', () => padEvent(p, 'up'));
+  el.addEventListener('pointercancel', () => padEvent(p, 'cancel'));
+}
+
+/** Wipe a pad white and start its ink count again. */
+export function padClr(el: HTMLCanvasElement | null): void {
+  if (!el) return;
+  const p = pads.get(el);
+  if (p) padReset(p);
+  wipe(el);
+  const g = pen(el);
+  if (g) g.beginPath();
+}
+
+/** The pad as a JPEG data address, or null when there is too little ink to be a signature. */
+export function padImg(el: HTMLCanvasElement | null): string | null {
+  const p = el ? pads.get(el) : undefined;
+  if (!el || !p || !inkEnough(p)) return null;
+  return el.toDataURL('image/jpeg', SIG_QUALITY);
+}
+
+/** The pad element placed with this id. */
+export function padEl(id: string): HTMLCanvasElement | null {
+  const el = document.getElementById(id);
+  return el instanceof HTMLCanvasElement ? el : null;
+}
+
+/** A signature pad with its "Clear" button; it switches itself on a moment after it appears. */
+export function SignPad({ id }: { id: string }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const t = setTimeout(() => padOn(ref.current), 80);
+    return () => clearTimeout(t);
+  }, []);
+  return (
+    <div class="sig-pad">
+      <canvas id={id} ref={ref} class="sig-canvas" width={900} height={300} aria-label="Signature pad" />
+      <button type="button" class="btn ghost sig-clear" onClick={() => padClr(ref.current)}>
+        Clear
+      </button>
+    </div>
+  );
+}
+
+const rf = { id: '', name: '', ok: true };
+const RCV_PAD = 'rcv-pad';
+
+function findSale(id: string): Sale | undefined {
+  return S.doc?.sales.find((x) => x?.id === id) as Sale | undefined;
+}
+
+/** Open the sheet on which the customer signs for the goods of a sale. */
+export function rcvSign(id: string): void {
+  const s = findSale(id);
+  if (!s || !S.doc) return;
+  const cid = s.cust || s.pay?.cust;
+  const c = cid ? customers(S.doc).find((x) => x.id === cid) : undefined;
+  rf.id = id;
+  rf.name = rcvName(s, c?.name);
+  rf.ok = true;
+  sheet(<RcvSheet />);
+}
+
+/** Store the customer's signature on the sale, replacing an earlier one, and show the receipt again. */
+export function rcvSave(id: string): void {
+  const s = findSale(id);
+  if (!s) return;
+  const r = rcvSig({ name: rf.name, img: padImg(padEl(RCV_PAD)), ok: rf.ok }, docName(s), S.user?.name ?? '', now());
+  if ('refusal' in r) {
+    toast(r.refusal);
+    return;
+  }
+  s.rsig = r.sig;
+  log(r.log);
+  void save();
+  toast(r.toast);
+  showReceipt(s, true);
+}
+
+function RcvSheet() {
+  const s = findSale(rf.id);
+  if (!s) return null;
+  return (
+    <form
+      class="sign-sheet"
+      onSubmit={(e) => {
+        e.preventDefault();
+        rcvSave(rf.id);
+      }}
+    >
+      <h2>✍️ Customer signs for goods</h2>
+      <p class="muted small">
+        {docName(s)} · {money(s.total)}
+      </p>
+      <p>Hand the phone to the customer. They check the goods, type their name and sign.</p>
+      <TextField
+        id="rcv-name"
+        label="Name of person receiving *"
+        value={rf.name}
+        onInput={(v) => {
+          rf.name = v;
+        }}
+      />
+      <div class="field">
+        <span>Signature *</span>
+        <SignPad id={RCV_PAD} />
+      </div>
+      <label class="tick">
+        <input
+          type="checkbox"
+          checked={rf.ok}
+          onChange={(e) => {
+            rf.ok = (e.currentTarget as HTMLInputElement).checked;
+          }}
+        />
+        <span>I received the goods listed in good condition.</span>
+      </label>
+      <button type="submit" class="btn wide big">
+        ✓ Save signature
+      </button>
+    </form>
+  );
+}
