@@ -5,6 +5,8 @@ import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { money, num, r2, today } from '../core/values.ts';
 import { SelectField, TextField } from '../core/widgets.tsx';
+import { docSlip } from '../documents/doc.ts';
+import { sendDoc } from '../documents/share.ts';
 import { acctLbl } from '../money/accounts.ts';
 import { FREQ, freqName, isSelf, type PrCalc, type PrPerson, prData, prTypeL } from './rates.ts';
 import {
@@ -19,6 +21,7 @@ import {
   type RunForm,
   runCalc,
 } from './runs.ts';
+import { slipSub, slipTitle } from './slips.ts';
 
 /** View state of the Payroll view, kept while the program runs. */
 export const pv: { tab: 'run' | 'people' | 'taj' | 'rates'; month: string; pid: string } = { tab: 'run', month: '', pid: '' };
@@ -330,19 +333,28 @@ async function delRun(id: string): Promise<void> {
   render();
 }
 
+function sendSlip(id: string, kind: 'png' | 'pdf'): void {
+  const r = S.doc ? findRun(S.doc, id) : undefined;
+  if (S.doc && r) void sendDoc(docSlip(S.doc, r), kind);
+}
+
 function SlipSheet({ id }: { id: string }) {
   const doc = S.doc;
   const r = doc ? findRun(doc, id) : undefined;
   if (!r) return null;
   return (
     <div class="pr-sheet">
-      <h2>
-        {isSelf(r.type) ? 'Statutory statement' : 'Payslip'} — {r.name}
-      </h2>
-      <p class="muted small">
-        {r.date} · {freqName(r.freq)} · {prTypeL(r.type)}
-      </p>
+      <h2>{slipTitle(r)}</h2>
+      <p class="muted small">{slipSub(r)}</p>
       <PrBreak c={r.c} />
+      <div class="btn-row">
+        <button type="button" class="btn" onClick={() => sendSlip(id, 'pdf')}>
+          Share PDF
+        </button>
+        <button type="button" class="btn ghost" onClick={() => sendSlip(id, 'png')}>
+          WhatsApp (image)
+        </button>
+      </div>
       <button type="button" class="btn wide danger" onClick={() => void delRun(id)}>
         Delete this payslip
       </button>

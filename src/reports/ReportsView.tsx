@@ -5,7 +5,14 @@ import { S, type Session } from '../core/state.ts';
 import { render } from '../core/ui.ts';
 import { ctry, fmtDT, money, qtyText, taxName } from '../core/values.ts';
 import { TextField } from '../core/widgets.tsx';
+import { csvBlob } from '../documents/csv.ts';
+import { docPayRep } from '../documents/doc.ts';
+import { fileOut, sendDoc } from '../documents/share.ts';
+import { xlsxBlob } from '../documents/xlsx.ts';
 import { expSheet } from '../money/ExpensesView.tsx';
+import { prSlip } from '../payroll/PaySheets.tsx';
+import { prTypeL } from '../payroll/rates.ts';
+import { PR_WIDTHS, type PrRep, prFile, prRep, prRows, prText } from '../payroll/slips.ts';
 import { purchaseSheet } from '../purchasing/PurchaseSheet.tsx';
 import { showReceipt } from '../selling/ReceiptSheet.tsx';
 import { payName, type Sale } from '../selling/sale-types.ts';
@@ -25,6 +32,7 @@ import {
 } from './periods.ts';
 import { type Pl, plText, repPL } from './pl.ts';
 import { repSummary, type Summary, summaryText } from './summary.ts';
+import '../payroll/slips.css';
 import './reports.css';
 
 /** Report values that live beside the document while the program runs, for every business alike; never saved. */
@@ -50,7 +58,7 @@ RS.lastReport ??= '';
 RS.gMonth ??= '';
 
 /** Reports there is a screen for. */
-const HAVE = ['summary', 'pl', 'gct'] as const;
+const HAVE = ['summary', 'pl', 'gct', 'payroll'] as const;
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
@@ -474,6 +482,148 @@ function GctBody({ g }: { g: Gct }) {
   );
 }
 
+function payOut(kind: 'xlsx' | 'csv' | 'pdf'): void {
+  const doc = S.doc;
+  if (!doc) return;
+  const c = ctx(doc);
+  const rep = prRep(doc, c);
+  if (kind === 'pdf') {
+    void sendDoc(docPayRep(doc, rep, c), 'pdf');
+    return;
+  }
+  const rows = prRows(rep, c);
+  const body = kind === 'xlsx' ? xlsxBlob(rows, [...PR_WIDTHS], 'Payroll') : csvBlob(rows);
+  void fileOut(body, `${prFile(c)}.${kind}`, `Payroll report ${periodLabel(c)} – ${c.biz}`);
+}
+
+function PRow({ label, value, b }: { label: string; value: number; b?: boolean }) {
+  return (
+    <tr class={b ? 'tot' : undefined}>
+      <td>{label}</td>
+      <td class="num">{money(value)}</td>
+    </tr>
+  );
+}
+
+/** The payroll report: what is owed to TAJ for the period and by when, the sums behind it and every payslip. */
+function PayrollBody({ rep }: { rep: PrRep }) {
+  const note = <p class="muted small rep-note">Figures to help you file. Check with your accountant or TAJ before paying.</p>;
+  if (!rep.runs.length) {
+    return (
+      <div>
+        <div class="card">
+          <p>
+            <strong>No payroll in this period.</strong>
+          </p>
+          <p class="muted">Pay people from the 💼 Payroll button at the bottom. Their payslips show here.</p>
+        </div>
+        {note}
+      </div>
+    );
+  }
+  const e = rep.emp;
+  const s = rep.self;
+  return (
+    <div class="prep">
+      <div class="card prep-due">
+        <h2>Due to TAJ for this period</h2>
+        <div class="prep-total">{money(rep.total)}</div>
+        {rep.monthly.map((m) => (
+          <p key={m.label}>
+            👷 {m.label}: {money(m.amt)} — pay by {m.due}
+          </p>
+        ))}
+        {rep.quarterly.map((q) => (
+          <p key={q.label}>
+            🧑‍💼 {q.label}: {money(q.amt)} — pay by {q.due}
+          </p>
+        ))}
+        <div class="btn-row">
+          <button type="button" class="btn" onClick={() => payOut('xlsx')}>
+            📗 Excel
+          </button>
+          <button type="button" class="btn" onClick={() => payOut('csv')}>
+            📄 CSV
+          </button>
+          <button type="button" class="btn" onClick={() => payOut('pdf')}>
+            📕 PDF
+          </button>
+        </div>
+      </div>
+      {e.count ? (
+        <div class="card prep-emp">
+          <h2>Employees</h2>
+          <table class="rep-table pl">
+            <tbody>
+              <PRow label="Gross pay" value={e.gross} />
+              <PRow label="− NIS" value={e.nis} />
+              <PRow label="− NHT" value={e.nht} />
+              <PRow label="− Education Tax" value={e.ed} />
+              <PRow label="− Income tax (PAYE)" value={e.paye} />
+              {e.pen !== 0 ? <PRow label="− Approved pension" value={e.pen} /> : null}
+              <PRow label="Net pay" value={e.net} b />
+            </tbody>
+          </table>
+          <h3 class="rep-h">Employer portion</h3>
+          <table class="rep-table pl">
+            <tbody>
+              <PRow label="NIS" value={e.erNis} />
+              <PRow label="NHT" value={e.erNht} />
+              <PRow label="Education Tax" value={e.erEd} />
+              <PRow label="HEART/NSTA Trust" value={e.heart} />
+              <PRow label="Employer total" value={e.erTot} b />
+            </tbody>
+          </table>
+          <table class="rep-table pl prep-sum">
+            <tbody>
+              <PRow label="Deducted from staff" value={e.ded} />
+              <PRow label="Employer portion" value={e.erTot} />
+              <PRow label="Due to TAJ (S01)" value={e.due} b />
+            </tbody>
+          </table>
+        </div>
+      ) : null}
+      {s.count ? (
+        <div class="card prep-self">
+          <h2>Self-employed</h2>
+          <table class="rep-table pl">
+            <tbody>
+              <PRow label="Earnings" value={s.gross} />
+              <PRow label="NIS" value={s.nis} />
+              <PRow label="NHT" value={s.nht} />
+              <PRow label="Education Tax" value={s.ed} />
+              <PRow label="Income tax" value={s.tax} />
+              <PRow label="Due to TAJ" value={s.due} b />
+            </tbody>
+          </table>
+        </div>
+      ) : null}
+      <div class="card">
+        <h2>Payslips</h2>
+        <ul class="item-list prep-runs">
+          {rep.runs.map((r) => (
+            <li key={r.id}>
+              <button type="button" class="item-row" onClick={() => prSlip(r.id)}>
+                <span class="ir-main">
+                  <span class="ir-name">{r.date}</span>
+                  <span class="muted small">
+                    {r.name} · {prTypeL(r.type)}
+                  </span>
+                </span>
+                <span class="prep-amt">
+                  <span class="num">{money(r.gross)}</span>
+                  <span class="muted small">net {money(r.c?.net)}</span>
+                </span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      </div>
+      {note}
+    </div>
+  );
+}
+
 /** The Reports view: one report at a time over the chosen period, built afresh from the records on every draw. */
 export function ReportsView() {
   const doc = S.doc;
@@ -494,6 +644,10 @@ export function ReportsView() {
     // with tax off there is no report, so the last one's text stays
     if (!g.off) RS.lastReport = gctText(g, c.biz);
     body = <GctBody g={g} />;
+  } else if (RS.rTab === 'payroll') {
+    const rep = prRep(doc, c);
+    RS.lastReport = prText(rep, c);
+    body = <PayrollBody rep={rep} />;
   } else if (RS.rTab === 'pl') {
     const f = repPL(doc, c);
     RS.lastReport = plText(f, c);

@@ -68,7 +68,7 @@ test('a manager adds an employee, pays them from the cash drawer, reads the TAJ 
   await sh.getByRole('button', { name: '✓ Save payslip' }).click();
 
   await expect(sh.getByRole('heading', { name: 'Payslip — Andre Brown' })).toBeVisible();
-  await expect(sh.getByRole('button', { name: 'Share PDF' })).toHaveCount(0);
+  await expect(sh.getByRole('button', { name: 'Share PDF' })).toBeVisible();
   await expect.poll(async () => (await stored(page)).payroll.runs.length).toBe(1);
   const d = await stored(page);
   const runId = d.payroll.runs[0]?.id;
