@@ -3,8 +3,8 @@ import { now } from '../core/clock.ts';
 import { emptySale, log, S, save } from '../core/state.ts';
 import { closeSheet, go, render, sheet } from '../core/ui.ts';
 import { money, qtyText } from '../core/values.ts';
-import { TextField } from '../core/widgets.tsx';
 import { docQuote } from '../documents/doc.ts';
+import { SendCard } from '../documents/SendCard.tsx';
 import { docEmail, sendDoc } from '../documents/share.ts';
 import { customers } from './customers.ts';
 import { addQuote, convertQuote, findQuote, qNo, qShort, quoteRows, quoteText, removeQuote } from './quotes.ts';
@@ -102,32 +102,7 @@ function QuoteSheet({ id }: { id: string }) {
       <div class="receipt-block">
         <pre class="rc-text">{quoteText(q, doc.co)}</pre>
       </div>
-      <div class="card send">
-        <h3>Send quote to customer</h3>
-        <TextField
-          id="qs-email"
-          label="Customer email (for Email)"
-          type="email"
-          value={send.email}
-          onInput={(v) => {
-            send.email = v;
-          }}
-        />
-        <div class="btn-row">
-          <button type="button" class="btn ghost" onClick={() => sendQuote(id, 'png')}>
-            WhatsApp (image)
-          </button>
-          <button type="button" class="btn ghost" onClick={() => sendQuote(id, 'email')}>
-            Email (PDF)
-          </button>
-          <button type="button" class="btn ghost" onClick={() => sendQuote(id, 'pdf')}>
-            Share PDF
-          </button>
-          <button type="button" class="btn ghost" onClick={() => window.print()}>
-            Print
-          </button>
-        </div>
-      </div>
+      <SendCard id="qs-email" what="quote" email={send} onSend={(k) => sendQuote(id, k)} />
       {converted ? (
         <p class="muted">This quote has been converted to a sale.</p>
       ) : short.length ? (

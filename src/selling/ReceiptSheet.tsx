@@ -3,8 +3,8 @@ import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { money } from '../core/values.ts';
-import { TextField } from '../core/widgets.tsx';
 import { docSale } from '../documents/doc.ts';
+import { SendCard } from '../documents/SendCard.tsx';
 import { rcvSign } from '../documents/SignPad.tsx';
 import { docEmail, sendDoc } from '../documents/share.ts';
 import { customers } from './customers.ts';
@@ -43,34 +43,8 @@ function sendSale(sale: Sale, how: 'png' | 'pdf' | 'email'): void {
 }
 
 function SendBox({ sale }: { sale: Sale }) {
-  const credit = sale.pay?.type === 'credit';
   return (
-    <div class="card send">
-      <h3>Send {credit ? 'invoice' : 'receipt'} to customer</h3>
-      <TextField
-        id="rc-email"
-        label="Customer email (for Email)"
-        type="email"
-        value={send.email}
-        onInput={(v) => {
-          send.email = v;
-        }}
-      />
-      <div class="btn-row">
-        <button type="button" class="btn ghost" onClick={() => sendSale(sale, 'png')}>
-          WhatsApp (image)
-        </button>
-        <button type="button" class="btn ghost" onClick={() => sendSale(sale, 'email')}>
-          Email (PDF)
-        </button>
-        <button type="button" class="btn ghost" onClick={() => sendSale(sale, 'pdf')}>
-          Share PDF
-        </button>
-        <button type="button" class="btn ghost" onClick={() => window.print()}>
-          Print
-        </button>
-      </div>
-    </div>
+    <SendCard id="rc-email" what={sale.pay?.type === 'credit' ? 'invoice' : 'receipt'} email={send} onSend={(k) => sendSale(sale, k)} />
   );
 }
 

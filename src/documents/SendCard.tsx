@@ -1,0 +1,35 @@
+import { TextField } from '../core/widgets.tsx';
+
+export type SendKind = 'png' | 'email' | 'pdf';
+
+/** The send card of a document sheet: the customer's e-mail, WhatsApp, e-mail, share and print. */
+export function SendCard(p: { id: string; what: string; email: { email: string }; onSend: (kind: SendKind) => void }) {
+  return (
+    <div class="card send">
+      <h3>Send {p.what} to customer</h3>
+      <TextField
+        id={p.id}
+        label="Customer email (for Email)"
+        type="email"
+        value={p.email.email}
+        onInput={(v) => {
+          p.email.email = v;
+        }}
+      />
+      <div class="btn-row">
+        <button type="button" class="btn ghost" onClick={() => p.onSend('png')}>
+          WhatsApp (image)
+        </button>
+        <button type="button" class="btn ghost" onClick={() => p.onSend('email')}>
+          Email (PDF)
+        </button>
+        <button type="button" class="btn ghost" onClick={() => p.onSend('pdf')}>
+          Share PDF
+        </button>
+        <button type="button" class="btn ghost" onClick={() => window.print()}>
+          Print
+        </button>
+      </div>
+    </div>
+  );
+}
