@@ -2,6 +2,7 @@ import { cloneElement, render as draw, isValidElement } from 'preact';
 import { useErrorBoundary } from 'preact/hooks';
 import { LowSheet } from '../catalogue/LowSheet.tsx';
 import { lowItems } from '../catalogue/stock.ts';
+import { AttViewer } from '../money/Attachments.tsx';
 import { CartBar } from '../selling/SaleList.tsx';
 import { sell } from '../selling/SellView.tsx';
 import { ScannerLayer } from '../selling/scanner.tsx';
@@ -227,6 +228,7 @@ function App() {
       <SheetLayer />
       <PinLayer />
       <AskLayer />
+      <AttViewer />
       <ScannerLayer />
       <Toast />
       <Splash />

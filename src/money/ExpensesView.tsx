@@ -4,7 +4,9 @@ import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { curSym, dkey, money, r2, taxName, today } from '../core/values.ts';
 import { SelectField, TextField } from '../core/widgets.tsx';
+import { AttBox, AttManage, saveAtts } from './Attachments.tsx';
 import { acctName } from './accounts.ts';
+import { clearPending, clip } from './attach.ts';
 import { ECATS, type Expense, type ExpForm, monthExpenses, PAY_FROM, saveExp } from './expenses.ts';
 
 const ef: ExpForm & { busy: boolean } = { day: '', cat: ECATS[0], desc: '', amount: '', from: 'cash', inclTax: false, busy: false };
@@ -12,6 +14,7 @@ const ef: ExpForm & { busy: boolean } = { day: '', cat: ECATS[0], desc: '', amou
 /** Open the "Record expense" form. */
 export function addExp(): void {
   Object.assign(ef, { day: today(), cat: ECATS[0], desc: '', amount: '', from: 'cash', inclTax: false, busy: false });
+  clearPending();
   sheet(<ExpFormSheet />);
 }
 
@@ -29,6 +32,7 @@ function ExpFormSheet() {
           return;
         }
         ef.busy = true;
+        r.exp.atts = await saveAtts();
         log(r.log);
         await save();
         ef.busy = false;
@@ -54,6 +58,7 @@ function ExpFormSheet() {
           <span>Amount includes {taxName()} (tax paid)</span>
         </label>
       ) : null}
+      <AttBox />
       <button type="submit" class="btn wide big">
         Save expense
       </button>
@@ -78,6 +83,7 @@ function ExpSheet({ id }: { id: string }) {
         {dkey(e.ts)} · paid from {acctName(e.from)} · by {e.user}
       </p>
       {e.desc ? <p>{e.desc}</p> : null}
+      <AttManage kind="expenses" id={e.id} />
     </div>
   );
 }
@@ -108,7 +114,7 @@ export function ExpensesView() {
                   <strong class="ir-name">{e.cat}</strong>
                   <span class="muted small">
                     {[dkey(e.ts), e.desc, `from ${acctName(e.from)}`].filter(Boolean).join(' · ')}
-                    {e.atts?.length ? ` · 📎${e.atts.length}` : ''}
+                    {clip(e)}
                   </span>
                 </span>
                 <span class="num">{money(e.amt)}</span>

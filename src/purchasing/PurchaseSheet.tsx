@@ -6,6 +6,8 @@ import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { curSym, money, num, qtyText, r2, taxName, today } from '../core/values.ts';
 import { SelectField, TextField } from '../core/widgets.tsx';
+import { AttBox, AttManage, saveAtts } from '../money/Attachments.tsx';
+import { clearPending } from '../money/attach.ts';
 import {
   addPurLine,
   billAmt,
@@ -58,7 +60,10 @@ export async function newPurchase(vendorId = ''): Promise<void> {
       const added = vendors(doc).filter((v) => !pur.known.includes(v.id));
       if (added.length === 1) held.vendor = (added[0] as { id: string }).id;
     }
-  } else pur.cur = newDraft(vendorId, today());
+  } else {
+    clearPending();
+    pur.cur = newDraft(vendorId, today());
+  }
   clearEntry();
   drawPurchase();
 }
@@ -110,9 +115,10 @@ async function savePur(): Promise<void> {
     toast(r.refusal);
     return;
   }
-  log(r.log);
   pur.cur = null;
   clearEntry();
+  r.purchase.atts = await saveAtts();
+  log(r.log);
   closeSheet();
   render();
   toast('Purchase saved — stock updated');
@@ -275,6 +281,7 @@ function PurchaseForm() {
           <span>Prices on this bill include {taxName()} (tax paid)</span>
         </label>
       ) : null}
+      <AttBox />
       <SelectField
         id="pu-pay"
         label="Paid by"
@@ -291,6 +298,7 @@ function PurchaseForm() {
         onClick={() => {
           pur.cur = null;
           clearEntry();
+          clearPending();
           closeSheet();
         }}
       >
@@ -344,6 +352,7 @@ function StoredPurchase({ id }: { id: string }) {
           Includes {taxName()} paid of {money(p.gctIn)}
         </p>
       ) : null}
+      <AttManage kind="purchases" id={p.id} />
       {p.void ? null : (
         <button type="button" class="btn danger wide" onClick={() => void voidPurchase(p.id)}>
           Void this purchase

@@ -6,6 +6,8 @@ import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { dkey, money, num, today } from '../core/values.ts';
 import { SelectField, TextField } from '../core/widgets.tsx';
+import { AttBox, AttManage, saveAtts } from '../money/Attachments.tsx';
+import { clearPending, clip } from '../money/attach.ts';
 import { newPurchase, purchaseSheet, vendorSaved } from './PurchaseSheet.tsx';
 import {
   owedToVendors,
@@ -127,6 +129,7 @@ export async function payVendorSheet(id: string): Promise<void> {
   const v = S.doc ? vendors(S.doc).find((x) => x.id === id) : undefined;
   if (!v || !(await askPin('Pay a vendor'))) return;
   Object.assign(pf, { day: today(), amount: num(v.bal) > 0 ? String(num(v.bal)) : '', from: 'current', ref: '', busy: false });
+  clearPending();
   sheet(<PaySheet id={id} />);
 }
 
@@ -145,6 +148,7 @@ function PaySheet({ id }: { id: string }) {
           return;
         }
         pf.busy = true;
+        r.pay.atts = await saveAtts();
         log(`Paid vendor ${v.name} ${money(r.pay.amt)}`);
         await save();
         pf.busy = false;
@@ -165,6 +169,7 @@ function PaySheet({ id }: { id: string }) {
         onChange={(v) => (pf.from = v)}
       />
       <TextField id="vp-ref" label="Cheque # / reference" value={pf.ref} onInput={(x) => (pf.ref = x)} />
+      <AttBox />
       <button type="submit" class="btn wide big">
         Record payment
       </button>
@@ -189,6 +194,7 @@ function VPaySheet({ id }: { id: string }) {
         {dkey(p.ts)} · {money(p.amt)} from {PAYFROM[p.from] ?? p.from}
         {p.ref ? ` · Ref ${p.ref}` : ''} · by {p.user}
       </p>
+      <AttManage kind="vpays" id={p.id} />
       {v ? (
         <button type="button" class="linkish back" onClick={() => vendorSheet(v.id)}>
           ‹ Back to {v.name}
@@ -256,7 +262,6 @@ export function VendorsView() {
           {recent.map((p) => {
             const v = vendors(doc).find((x) => x.id === p.vendor);
             const inv = String(p.inv ?? '').trim();
-            const atts = Array.isArray(p.atts) && p.atts.length ? ` · 📎${p.atts.length}` : '';
             return (
               <li key={String(p.id)}>
                 <button type="button" class="item-row pur-row" onClick={() => purchaseSheet(String(p.id))}>
@@ -268,7 +273,7 @@ export function VendorsView() {
                     <span class="muted small">
                       {dkey(num(p.ts))}
                       {inv ? ` · Inv ${inv}` : ''} · {PAYFROM[String(p.pay)] ?? String(p.pay ?? '')}
-                      {atts}
+                      {clip(p)}
                     </span>
                   </span>
                   <span class="num">{money(p.total)}</span>
