@@ -1,5 +1,6 @@
 import { S } from '../core/state.ts';
 import { closeSheet, go } from '../core/ui.ts';
+import { lowRfq } from '../purchasing/RfqView.tsx';
 import { lowRows, NOTHING_LOW } from './count.ts';
 import './count.css';
 
@@ -27,6 +28,9 @@ export function LowSheet() {
               </li>
             ))}
           </ul>
+          <button type="button" class="btn wide" onClick={lowRfq}>
+            💬 Ask vendors for prices
+          </button>
           <button
             type="button"
             class="btn wide"

@@ -4,6 +4,7 @@ import { ItemsView } from '../catalogue/ItemsView.tsx';
 import { BankingView } from '../money/BankingView.tsx';
 import { ExpensesView } from '../money/ExpensesView.tsx';
 import { PayrollView } from '../payroll/PayrollView.tsx';
+import { RfqView } from '../purchasing/RfqView.tsx';
 import { VendorsView } from '../purchasing/VendorsView.tsx';
 import { ReportsView } from '../reports/ReportsView.tsx';
 import { BackupView, bkCheck, bkFill } from '../safety/BackupView.tsx';
@@ -70,6 +71,6 @@ export const VIEWS: Record<View, ViewDef> = {
   log: { title: 'Activity log', screen: () => <LogView /> },
   payroll: { title: 'Payroll', screen: () => <PayrollView /> },
   quotes: { title: 'Quotes', screen: () => <QuotesView /> },
-  rfq: plain('Price Requests'),
+  rfq: { ...plain('Price Requests'), screen: () => <RfqView /> },
   count: { title: 'Stock count', screen: () => <CountView /> },
 };

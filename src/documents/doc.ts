@@ -3,6 +3,8 @@ import type { Co, StateDoc } from '../core/doc.ts';
 import { dkey, fmtDT, money, num, REF, r2, today } from '../core/values.ts';
 import { freqName, isSelf, type PrRun } from '../payroll/rates.ts';
 import { bareLabel, type PrRep, prFile, slipFile } from '../payroll/slips.ts';
+import { type Rfq, rfNo } from '../purchasing/rfq.ts';
+import { vendors } from '../purchasing/vendors.ts';
 import { periodLabel, type RCtx } from '../reports/periods.ts';
 import { type Customer, customers, custRows, stmtFileName } from '../selling/customers.ts';
 import { type Quote, qNo, qRates } from '../selling/quotes.ts';
@@ -199,6 +201,36 @@ export function docQuote(doc: StateDoc, q: Quote): Doc {
     sign: null,
     footer: 'Thank you for the opportunity!',
     file: `Quotation-${no}`,
+  };
+}
+
+/** The price-request document: the lines with two empty columns for the vendor's prices, and no totals. */
+export function docRfq(doc: StateDoc, r: Rfq): Doc {
+  const no = rfNo(r);
+  const vName = t(r.vendorName);
+  const v = r.vendor ? vendors(doc).find((x) => x.id === r.vendor) : undefined;
+  const party: DocParty | null = vName
+    ? { label: 'VENDOR', name: vName, lines: v ? [t(v.contact), t(v.phone), t(v.email)].filter(Boolean) : [] }
+    : null;
+  const rows: DocRow[] = (r.lines ?? []).map((l) => [`${String(l.name ?? '')} (${t(l.unit) || 'each'})`, num(l.qty), '', '']);
+  const notes = t(r.note) ? [t(r.note)] : [];
+  notes.push('Please reply with your best price and availability for each item.');
+  return {
+    co: coBlock(doc.co),
+    title: 'PRICE REQUEST',
+    no,
+    party,
+    meta: [
+      ['Date', dkey(num(r.ts))],
+      ['Requested by', String(r.user ?? '')],
+    ],
+    cols: ['Item', 'Qty', 'Your price', 'Amount'],
+    rows,
+    totals: [],
+    notes,
+    sign: null,
+    footer: 'Thank you.',
+    file: `PriceRequest-${no}`,
   };
 }
 

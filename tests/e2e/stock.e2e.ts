@@ -199,7 +199,7 @@ test.describe('the reorder sheet', () => {
     await expect(
       sh.getByText('Only items with a "Reorder at" level are tracked. Items without one are treated as one-off purchases.'),
     ).toBeVisible();
-    await expect(sh.getByRole('button', { name: '💬 Ask vendors for prices' })).toHaveCount(0);
+    await expect(sh.getByRole('button', { name: '💬 Ask vendors for prices' })).toBeVisible();
     await sh.getByRole('button', { name: 'Record a purchase' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.locator('main.view-vendors')).toBeVisible();
