@@ -34,18 +34,6 @@ function pinSearch(): void {
   if (hdr && row) row.style.top = `${hdr.getBoundingClientRect().height}px`;
 }
 
-function heading(title: string): () => ComponentChildren {
-  return () => (
-    <section class="page">
-      <h1>{title}</h1>
-    </section>
-  );
-}
-
-function plain(title: string): ViewDef {
-  return { title, screen: heading(title) };
-}
-
 /** View name → screen and after-drawing step. */
 export const VIEWS: Record<View, ViewDef> = {
   home: {
@@ -71,6 +59,6 @@ export const VIEWS: Record<View, ViewDef> = {
   log: { title: 'Activity log', screen: () => <LogView /> },
   payroll: { title: 'Payroll', screen: () => <PayrollView /> },
   quotes: { title: 'Quotes', screen: () => <QuotesView /> },
-  rfq: { ...plain('Price Requests'), screen: () => <RfqView /> },
+  rfq: { title: 'Price Requests', screen: () => <RfqView /> },
   count: { title: 'Stock count', screen: () => <CountView /> },
 };

@@ -3,22 +3,40 @@ import { now } from '../core/clock.ts';
 import type { StateDoc } from '../core/doc.ts';
 import { S, type Session } from '../core/state.ts';
 import { render } from '../core/ui.ts';
-import { ctry, fmtDT, money, qtyText, taxName } from '../core/values.ts';
+import { ctry, dkey, fmtDT, money, num, qtyText, taxName } from '../core/values.ts';
 import { TextField } from '../core/widgets.tsx';
 import { csvBlob } from '../documents/csv.ts';
 import { docPayRep } from '../documents/doc.ts';
 import { fileOut, sendDoc } from '../documents/share.ts';
 import { xlsxBlob } from '../documents/xlsx.ts';
+import { acctName } from '../money/accounts.ts';
 import { expSheet } from '../money/ExpensesView.tsx';
 import { prSlip } from '../payroll/PaySheets.tsx';
 import { prTypeL } from '../payroll/rates.ts';
 import { PR_WIDTHS, type PrRep, prFile, prRep, prRows, prText } from '../payroll/slips.ts';
 import { purchaseSheet } from '../purchasing/PurchaseSheet.tsx';
+import { vendorSheet } from '../purchasing/VendorsView.tsx';
+import { custSheet } from '../selling/CustomersView.tsx';
 import { showReceipt } from '../selling/ReceiptSheet.tsx';
 import { payName, type Sale } from '../selling/sale-types.ts';
+import { type CashRep, cashText, owedOwner, repCash } from './cash-report.ts';
 import { dueLabel, type Gct, gctText, isMonth, monthKey, netText, OFF_HEAD, OFF_TEXT, repGCT } from './gct.ts';
 import {
+  type CustsRep,
+  custsText,
+  type ISort,
+  type ItemsRep,
+  itemsText,
+  lastDay,
+  repCusts,
+  repItems,
+  repVendors,
+  type VendorsRep,
+  vendorsText,
+} from './items-report.ts';
+import {
   type Period,
+  pct,
   periodKind,
   periodLabel,
   quick,
@@ -58,7 +76,10 @@ RS.lastReport ??= '';
 RS.gMonth ??= '';
 
 /** Reports there is a screen for. */
-const HAVE = ['summary', 'pl', 'gct', 'payroll'] as const;
+const HAVE = ['summary', 'pl', 'items', 'custs', 'vendors', 'cash', 'gct', 'payroll'] as const;
+
+/** Ranking order of the best sellers, kept while the program runs. */
+let iSort: ISort = 'rev';
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
@@ -624,6 +645,252 @@ function PayrollBody({ rep }: { rep: PrRep }) {
   );
 }
 
+const SORTS: [ISort, string][] = [
+  ['rev', 'Sales'],
+  ['qty', 'Quantity'],
+  ['profit', 'Profit'],
+];
+
+/** Best sellers and the stock that is not selling. */
+function ItemsBody({ r }: { r: ItemsRep }) {
+  const top = r.groups.slice(0, 30);
+  return (
+    <div>
+      <div class="btn-row rep-rank">
+        <span class="rep-rank-lbl">Rank by</span>
+        {SORTS.map(([k, label]) => (
+          <button
+            key={k}
+            type="button"
+            class={iSort === k ? 'btn' : 'btn ghost'}
+            aria-pressed={iSort === k}
+            onClick={() => {
+              iSort = k;
+              render();
+            }}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <div class="card">
+        <h2>Best sellers</h2>
+        {top.length ? (
+          <table class="rep-table rep-best">
+            <thead>
+              <tr>
+                <th>#</th>
+                <th>Item</th>
+                <th class="num">Qty</th>
+                <th class="num">Sales</th>
+                <th class="num">Profit</th>
+                <th class="num">Margin</th>
+              </tr>
+            </thead>
+            <tbody>
+              {top.map((g, i) => (
+                <tr key={g.key}>
+                  <td>{i + 1}</td>
+                  <td>{g.name}</td>
+                  <td class="num">{g.qty}</td>
+                  <td class="num">{money(g.sales)}</td>
+                  <td class={g.profit < 0 ? 'num warn' : 'num'}>{money(g.profit)}</td>
+                  <td class="num">{pct(g.profit, g.sales)}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        ) : (
+          <p class="muted">No sales in this period.</p>
+        )}
+      </div>
+      {r.idle.length ? (
+        <div class="card">
+          <h2>Not selling</h2>
+          <p class="muted small">In stock but no sales in this period (biggest stock value first).</p>
+          <table class="rep-table rep-idle">
+            <tbody>
+              {r.idle.map((it) => (
+                <tr key={it.id}>
+                  <td>{it.name}</td>
+                  <td class="num">{`${it.stock} in stock`}</td>
+                  <td class="num">{money(it.value)}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** Best customers, each opening the customer's sheet, and the walk-in sales. */
+function CustsBody({ r }: { r: CustsRep }) {
+  const top = r.rows.slice(0, 30);
+  return (
+    <div>
+      <div class="card">
+        <h2>Best customers</h2>
+        {top.length ? (
+          <table class="rep-table rep-best rep-custs">
+            <thead>
+              <tr>
+                <th>#</th>
+                <th>Customer</th>
+                <th class="num">Visits</th>
+                <th class="num">Spent</th>
+                <th class="num">Avg sale</th>
+                <th class="num">Owes</th>
+              </tr>
+            </thead>
+            <tbody>
+              {top.map((x, i) => (
+                <tr key={x.id} class="rep-click" onClick={() => custSheet(x.id)}>
+                  <td>{i + 1}</td>
+                  <td>
+                    {/* the row opens the sheet; the button gives it a keyboard stop */}
+                    <button type="button" class="rep-link">
+                      {x.name}
+                    </button>
+                    <div class="muted small">last {lastDay(x)}</div>
+                  </td>
+                  <td class="num">{x.visits}</td>
+                  <td class="num">{money(x.spent)}</td>
+                  <td class="num">{money(x.spent / x.visits)}</td>
+                  <td class={x.bal > 0 ? 'num warn' : 'num'}>{money(x.bal)}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        ) : (
+          <p class="muted">No customer sales in this period.</p>
+        )}
+      </div>
+      <p class="muted small rep-note">
+        {`Walk-in sales with no customer chosen: ${r.walkN} · ${money(r.walkAmt)}. To track a cash or card buyer, choose them under "Customer" on the sale screen.`}
+      </p>
+    </div>
+  );
+}
+
+/** Purchases by vendor in the period and each item's best vendor price over all purchases. */
+function VendorsBody({ r }: { r: VendorsRep }) {
+  return (
+    <div>
+      <div class="card">
+        <h2>Purchases by vendor</h2>
+        <p class="muted small">For the selected period.</p>
+        {r.vendors.length ? (
+          <ul class="item-list">
+            {r.vendors.map((v) => (
+              <li key={v.id}>
+                <button type="button" class="item-row" onClick={() => vendorSheet(v.id)}>
+                  <span class="ir-main">
+                    <span class="ir-name">{v.name}</span>
+                    <span class="muted small">{`${v.count} purchase(s)`}</span>
+                  </span>
+                  <span class="gct-amt">
+                    <span class="num">{money(v.sum)}</span>
+                    <span class={v.bal > 0 ? 'small warn' : 'small muted'}>owed {money(v.bal)}</span>
+                  </span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        ) : (
+          <p class="muted">No purchases in this period.</p>
+        )}
+      </div>
+      <div class="card">
+        <h2>Best vendor price per item</h2>
+        <p class="muted small">
+          Compares the latest unit cost from every vendor you have bought each item from (all purchases). Items with the biggest saving are
+          listed first.
+        </p>
+        {r.prices.length ? (
+          <ul class="rep-prices">
+            {r.prices.map((it) => (
+              <li key={it.id}>
+                <div class="ir-name">{it.name}</div>
+                <div class="rep-chips">
+                  {it.all.map((v, i) => (
+                    <span key={v.vendor} class={i === 0 ? 'rep-chip best' : 'rep-chip'}>
+                      {`${i === 0 ? '★ ' : ''}${v.name} ${money(v.last)} · ${dkey(v.ts)}`}
+                    </span>
+                  ))}
+                </div>
+                {it.saving > 0 ? (
+                  <div class="small rep-save">{`Save ${money(it.saving)} per unit buying from ${it.all[0]?.name ?? ''}`}</div>
+                ) : null}
+              </li>
+            ))}
+          </ul>
+        ) : (
+          <p class="muted">No purchases recorded yet.</p>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** Money in and out of each account in the period, the payments made and the balances now. */
+function CashBody({ r }: { r: CashRep }) {
+  const b = r.bal;
+  const owed = owedOwner(r);
+  return (
+    <div>
+      <div class="rep-figs">
+        <Fig label="Cash now" value={money(b.cash)} warn={num(b.cash) < 0} />
+        <Fig label="Current account now" value={money(b.current)} warn={num(b.current) < 0} />
+        <Fig label="Savings now" value={money(b.savings)} />
+        <Fig label="Owed to owner" value={money(owed)} warn={owed > 0} />
+      </div>
+      <div class="card">
+        <h2>{`Money in and out (${periodLabel(period())})`}</h2>
+        <table class="rep-table rep-cash">
+          <thead>
+            <tr>
+              <th>Account</th>
+              <th class="num">In</th>
+              <th class="num">Paid out</th>
+              <th class="num">Net</th>
+            </tr>
+          </thead>
+          <tbody>
+            {r.rows.map((x) => (
+              <tr key={x.key}>
+                <td>{x.name}</td>
+                <td class="num">{money(x.inn)}</td>
+                <td class="num">{money(x.out)}</td>
+                <td class={x.net < 0 ? 'num warn' : 'num'}>{money(x.net)}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+      <div class="card">
+        <h2>Payments made</h2>
+        {r.pays.length ? (
+          <table class="rep-table rep-pays">
+            <tbody>
+              {r.pays.map((x, i) => (
+                <tr key={i}>
+                  <td class="muted">{dkey(x.ts)}</td>
+                  <td>{`${x.text} · from ${acctName(x.from)}`}</td>
+                  <td class="num">{money(x.amt)}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        ) : (
+          <p class="muted">No payments in this period.</p>
+        )}
+      </div>
+    </div>
+  );
+}
+
 /** The Reports view: one report at a time over the chosen period, built afresh from the records on every draw. */
 export function ReportsView() {
   const doc = S.doc;
@@ -648,6 +915,22 @@ export function ReportsView() {
     const rep = prRep(doc, c);
     RS.lastReport = prText(rep, c);
     body = <PayrollBody rep={rep} />;
+  } else if (RS.rTab === 'items') {
+    const r = repItems(doc, c, iSort);
+    RS.lastReport = itemsText(r, c);
+    body = <ItemsBody r={r} />;
+  } else if (RS.rTab === 'custs') {
+    const r = repCusts(doc, c);
+    RS.lastReport = custsText(r, c);
+    body = <CustsBody r={r} />;
+  } else if (RS.rTab === 'vendors') {
+    const r = repVendors(doc, c);
+    RS.lastReport = vendorsText(r, c);
+    body = <VendorsBody r={r} />;
+  } else if (RS.rTab === 'cash') {
+    const r = repCash(doc, c);
+    RS.lastReport = cashText(r, c);
+    body = <CashBody r={r} />;
   } else if (RS.rTab === 'pl') {
     const f = repPL(doc, c);
     RS.lastReport = plText(f, c);

@@ -126,7 +126,15 @@ test('another month has no sales; the quick buttons and custom dates set the per
 
   await page.getByRole('button', { name: 'This year' }).click();
   await expect(page.getByLabel('Month')).toHaveValue('Y');
-  await expect(page.getByLabel('Report').locator('option')).toHaveText(['Summary', 'Profit & Loss', 'GCT report']);
+  await expect(page.getByLabel('Report').locator('option')).toHaveText([
+    'Summary',
+    'Profit & Loss',
+    'Best sellers',
+    'Best customers',
+    'Vendors & prices',
+    'Cash & bank',
+    'GCT report',
+  ]);
 });
 
 test('the profit and loss shows its lines, and stays chosen across views', async ({ app: page }) => {
