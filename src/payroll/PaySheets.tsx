@@ -8,7 +8,7 @@ import { SelectField, TextField } from '../core/widgets.tsx';
 import { docSlip } from '../documents/doc.ts';
 import { sendDoc } from '../documents/share.ts';
 import { acctLbl } from '../money/accounts.ts';
-import { FREQ, freqName, isSelf, type PrCalc, type PrPerson, prData, prTypeL } from './rates.ts';
+import { FREQ, freqName, isSelf, type PrCalc, type PrPerson, type PrRun, prData, prTypeL } from './rates.ts';
 import {
   findRun,
   minNote,
@@ -359,5 +359,25 @@ function SlipSheet({ id }: { id: string }) {
         Delete this payslip
       </button>
     </div>
+  );
+}
+
+/** One pay run in a list: date, person and type, gross and net; a tap opens its payslip. */
+export function RunRow({ r }: { r: PrRun }) {
+  return (
+    <li>
+      <button type="button" class="item-row" onClick={() => prSlip(r.id)}>
+        <span class="ir-main">
+          <span class="ir-name">{r.date}</span>
+          <span class="muted small">
+            {r.name} · {prTypeL(r.type)}
+          </span>
+        </span>
+        <span class="ir-side">
+          <span class="num">{money(r.gross)}</span>
+          <span class="muted small">net {money(r.c?.net)}</span>
+        </span>
+      </button>
+    </li>
   );
 }

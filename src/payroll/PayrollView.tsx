@@ -5,7 +5,7 @@ import { go, render } from '../core/ui.ts';
 import { money, today } from '../core/values.ts';
 import { monthOf } from '../reports/periods.ts';
 import { RS } from '../reports/ReportsView.tsx';
-import { prPerson, prRun, prSlip, pv } from './PaySheets.tsx';
+import { prPerson, prRun, pv, RunRow } from './PaySheets.tsx';
 import {
   freqName,
   isSelf,
@@ -163,20 +163,7 @@ function PayTab() {
           <h2 class="pr-h">Paid this month</h2>
           <ul class="pr-runs">
             {runs.map((r) => (
-              <li key={r.id}>
-                <button type="button" class="item-row" onClick={() => prSlip(r.id)}>
-                  <span class="ir-main">
-                    <span class="muted small">{r.date}</span>
-                    <span>
-                      {r.name} · {prTypeL(r.type)}
-                    </span>
-                  </span>
-                  <span class="ir-side">
-                    <span class="num">{money(r.gross)}</span>
-                    <span class="muted small">net {money(r.c?.net)}</span>
-                  </span>
-                </button>
-              </li>
+              <RunRow key={r.id} r={r} />
             ))}
           </ul>
         </div>

@@ -11,8 +11,7 @@ import { fileOut, sendDoc } from '../documents/share.ts';
 import { xlsxBlob } from '../documents/xlsx.ts';
 import { acctName } from '../money/accounts.ts';
 import { expSheet } from '../money/ExpensesView.tsx';
-import { prSlip } from '../payroll/PaySheets.tsx';
-import { prTypeL } from '../payroll/rates.ts';
+import { RunRow } from '../payroll/PaySheets.tsx';
 import { PR_WIDTHS, type PrRep, prFile, prRep, prRows, prText } from '../payroll/slips.ts';
 import { purchaseSheet } from '../purchasing/PurchaseSheet.tsx';
 import { vendorSheet } from '../purchasing/VendorsView.tsx';
@@ -623,20 +622,7 @@ function PayrollBody({ rep }: { rep: PrRep }) {
         <h2>Payslips</h2>
         <ul class="item-list prep-runs">
           {rep.runs.map((r) => (
-            <li key={r.id}>
-              <button type="button" class="item-row" onClick={() => prSlip(r.id)}>
-                <span class="ir-main">
-                  <span class="ir-name">{r.date}</span>
-                  <span class="muted small">
-                    {r.name} · {prTypeL(r.type)}
-                  </span>
-                </span>
-                <span class="prep-amt">
-                  <span class="num">{money(r.gross)}</span>
-                  <span class="muted small">net {money(r.c?.net)}</span>
-                </span>
-              </button>
-            </li>
+            <RunRow key={r.id} r={r} />
           ))}
         </ul>
       </div>
