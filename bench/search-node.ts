@@ -1,4 +1,4 @@
-// Node side of the search benchmark: the same catalogues and keystrokes as in the browser.
+// The search benchmark, run the same way in Node and in the browser page.
 import { searchItems } from '../src/selling/search.ts';
 import { makeItems } from './search-items.ts';
 

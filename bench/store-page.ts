@@ -2,8 +2,7 @@
 import type { StateDoc } from '../src/core/doc.ts';
 import { migrate } from '../src/core/state.ts';
 import { idbStore } from '../src/core/store.ts';
-import { searchItems } from '../src/selling/search.ts';
-import { makeItems } from './search-items.ts';
+import { benchSearch } from './search-node.ts';
 
 function sale(i: number, t0: number): Record<string, unknown> {
   const lines = [
@@ -101,20 +100,4 @@ async function run(sizes: number[], rounds: number): Promise<{ sales: number; by
   return out;
 }
 
-/** Median time of one search keystroke (match, rank, sort, first 150) for each catalogue size. */
-function runSearch(sizes: number[], rounds: number): { items: number; medianMs: number }[] {
-  return sizes.map((n) => {
-    const items = makeItems(n);
-    searchItems(items, 'warm');
-    const times: number[] = [];
-    for (let r = 0; r < rounds; r++) {
-      const t = performance.now();
-      searchItems(items, r % 2 ? 'sug' : 'brown 3');
-      times.push(performance.now() - t);
-    }
-    times.sort((a, b) => a - b);
-    return { items: n, medianMs: times[Math.floor(times.length / 2)] as number };
-  });
-}
-
-Object.assign(window, { benchStore: run, benchSearch: runSearch });
+Object.assign(window, { benchStore: run, benchSearch });

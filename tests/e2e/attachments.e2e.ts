@@ -1,40 +1,6 @@
-import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { CASHIER, MANAGER, openWith, readStore, shopDoc, signIn, toastText } from './helpers.ts';
-
-function crc32(b: Buffer): number {
-  let c = ~0;
-  for (const x of b) {
-    c ^= x;
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
-  }
-  return ~c >>> 0;
-}
-
-/** A small solid-colour PNG, made here so the test depends on no picture file. */
-function png(w: number, h: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const td = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(td));
-    return Buffer.concat([len, td, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(w * 3, Buffer.from([200, 60, 40]))]);
-  const raw = Buffer.concat(Array.from({ length: h }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+import { CASHIER, MANAGER, openWith, png, readStore, shopDoc, signIn, toastText } from './helpers.ts';
 
 type File = { name: string; mimeType: string; buffer: Buffer };
 
@@ -73,7 +39,7 @@ test('a photo attached while recording an expense is kept, shown, and removed wi
   const sh = page.getByRole('dialog');
   await expect(sh.getByRole('heading', { name: 'Receipts / bills' })).toBeVisible();
   await sh.getByLabel('Amount (J$)').fill('850');
-  await attach(page, [{ name: 'market-till-receipt.png', mimeType: 'image/png', buffer: png(40, 30) }]);
+  await attach(page, [{ name: 'market-till-receipt.png', mimeType: 'image/png', buffer: png(40, 30, [200, 60, 40]) }]);
   await expect(sh.locator('.att-chip')).toHaveCount(1);
   await expect(sh.locator('.att-name')).toHaveText('market-till-rece');
   await expect(sh.locator('.att-thumb')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
@@ -199,7 +165,7 @@ test('a manager adds a photo to a saved purchase and a vendor payment from their
   await page.locator('.pur-row').click();
   const sh = page.getByRole('dialog');
   await expect(sh.getByText('None attached.')).toBeVisible();
-  await attach(page, [{ name: 'invoice', mimeType: 'image/png', buffer: png(8, 8) }]);
+  await attach(page, [{ name: 'invoice', mimeType: 'image/png', buffer: png(8, 8, [200, 60, 40]) }]);
   await expect(toastText(page)).toHaveText('Attached');
   await expect(sh.getByRole('heading', { name: 'Receipts / bills (1)' })).toBeVisible();
   await expect(sh.locator('.att-name')).toHaveText('invoice.jpg');
@@ -210,8 +176,8 @@ test('a manager adds a photo to a saved purchase and a vendor payment from their
   await sh.getByRole('button', { name: /^Payment from/ }).click();
   await expect(sh.getByRole('heading', { name: 'Payment to Sam Supplies' })).toBeVisible();
   await attach(page, [
-    { name: 'a.png', mimeType: 'image/png', buffer: png(4, 4) },
-    { name: 'b.png', mimeType: 'image/png', buffer: png(4, 4) },
+    { name: 'a.png', mimeType: 'image/png', buffer: png(4, 4, [200, 60, 40]) },
+    { name: 'b.png', mimeType: 'image/png', buffer: png(4, 4, [200, 60, 40]) },
   ]);
   await expect(sh.getByRole('heading', { name: 'Receipts / bills (2)' })).toBeVisible();
   const d = await readStore<{ vpays: { atts: unknown[] }[]; purchases: { atts: unknown[] }[]; log: { msg: string }[] }>(page, 'state');
@@ -226,7 +192,7 @@ test('a large photo is brought down to 1600 pixels and renamed to .jpg', async (
   await signIn(page, 'Ivy Campbell', MANAGER.pin);
   await page.locator('.tile', { hasText: 'Expenses' }).click();
   await page.getByRole('button', { name: '+ Record expense' }).click();
-  await attach(page, [{ name: 'IMG_2041.HEIC', mimeType: 'image/heic', buffer: png(4000, 3000) }]);
+  await attach(page, [{ name: 'IMG_2041.HEIC', mimeType: 'image/heic', buffer: png(4000, 3000, [200, 60, 40]) }]);
   const sh = page.getByRole('dialog');
   await sh.getByRole('button', { name: 'Open IMG_2041.jpg' }).click();
   const full = page.locator('.att-viewer img.att-full');

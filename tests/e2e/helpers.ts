@@ -1,3 +1,4 @@
+import { deflateSync, crc32 as zlibCrc32 } from 'node:zlib';
 import { expect, type Page } from '@playwright/test';
 
 /** Tap the splash away so the screen underneath can be used. */
@@ -96,4 +97,28 @@ export async function setUp(page: Page, o: { name?: string; manager?: string; pi
 /** The toast's current text. */
 export function toastText(page: Page) {
   return page.locator('.toast.show');
+}
+
+/** A small solid-colour PNG drawn in code, so tests need no picture files. */
+export function png(w: number, h: number, rgb: [number, number, number] = [10, 72, 112]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const td = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlibCrc32(td));
+    return Buffer.concat([len, td, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(w * 3, Buffer.from(rgb))]);
+  const raw = Buffer.concat(Array.from({ length: h }, () => row));
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
