@@ -9,9 +9,11 @@ import { render, sheet } from '../core/ui.ts';
 import { CTRY, countryChoices, RND, taxName } from '../core/values.ts';
 import { APP_NAME, PUBLISHER, VERSION } from '../core/version.ts';
 import { TextField } from '../core/widgets.tsx';
+import { fxSum, ratesSum } from '../purchasing/ship.ts';
 import { LogoField } from './Logo.tsx';
 import { AboutBody, BanksBody, InstallBody, MarginBody, WalletsBody } from './MoreSections.tsx';
 import { banksSum, marginSum } from './payset.ts';
+import { FxBody, PoBody, ShipRatesBody } from './ShipFxSections.tsx';
 import {
   bizFields,
   countrySum,
@@ -362,6 +364,9 @@ export function SettingsView() {
         sec('tax', '🏛️', 'Sales tax', taxSum(co), () => <TaxBody f={f} />),
         sec('banks', '🏦', 'Bank accounts', banksSum(co), () => <BanksBody co={co} />),
         sec('margin', '📈', 'Pricing & margins', marginSum(co), () => <MarginBody co={co} />),
+        sec('rates', '🚚', 'Shipping & delivery rates', ratesSum(co), () => <ShipRatesBody co={co} />),
+        sec('fx', '💱', 'Foreign currency', fxSum(co), () => <FxBody co={co} />),
+        sec('po', '📦', 'Purchase orders', co.poOn ? 'ON' : 'OFF · record purchases only', () => <PoBody co={co} />),
       ],
     ],
     [
