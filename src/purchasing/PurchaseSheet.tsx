@@ -1,13 +1,14 @@
 import { tgtMargin } from '../catalogue/items.ts';
 import { askPin, managerPin } from '../core/auth.ts';
 import type { Item } from '../core/doc.ts';
-import { log, onDropHeld, S, save } from '../core/state.ts';
+import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
-import { curSym, money, num, qtyText, r2, taxName, today } from '../core/values.ts';
+import { curSym, money, num, qtyText, r2, taxName } from '../core/values.ts';
 import { SelectField, TextField } from '../core/widgets.tsx';
 import { AttBox, AttManage, saveAtts } from '../money/Attachments.tsx';
 import { clearPending } from '../money/attach.ts';
+import { dropPurchase, heldPurchase, pur, receiveDraft, startDraft } from './held.ts';
 import {
   addPurLine,
   billAmt,
@@ -16,7 +17,6 @@ import {
   casePer,
   landed,
   landing,
-  newDraft,
   PUR_PAY,
   type Purchase,
   type PurDraft,
@@ -36,24 +36,11 @@ import { editVendor } from './VendorsView.tsx';
 import { PAYFROM, vendorList, vendors } from './vendors.ts';
 import './purchases.css';
 
-/** The purchase in progress; kept when the sheet is closed any way but Save or Discard. */
-const pur: { cur: PurDraft | null; known: string[]; fxText: string } = { cur: null, known: [], fxText: '' };
-
-/** The purchase in progress of the open business; one left from another business is dropped. */
-function held(): PurDraft | null {
-  if (pur.cur && pur.cur.biz !== S.key) dropPurchase();
-  return pur.cur;
-}
-
-/** Forget the purchase in progress and the attachments waiting for it. */
-export function dropPurchase(): void {
-  if (pur.cur) clearPending();
-  pur.cur = null;
-  pur.fxText = '';
+/** Forget the purchase in progress, the attachments waiting for it and the entry card. */
+function discard(): void {
+  dropPurchase();
   clearEntry();
 }
-
-onDropHeld(dropPurchase);
 
 /** The entry card; not kept across a redraw the sheet starts after adding a line. */
 const ent = { item: '', found: '', vid: '', qty: '1', cost: '', byCase: false, hint: '' };
@@ -68,11 +55,11 @@ export async function newPurchase(vendorId = ''): Promise<void> {
   const doc = S.doc;
   if (!doc.vendors.length) {
     toast('Add a vendor first');
-    pur.cur = null;
+    discard();
     editVendor();
     return;
   }
-  const kept = held();
+  const kept = heldPurchase();
   if (kept?.lines.length && !kept.po) {
     // lines already typed are worth more than a fresh sheet: pick up where the user left off
     if (vendorId) kept.vendor = vendorId;
@@ -80,18 +67,14 @@ export async function newPurchase(vendorId = ''): Promise<void> {
       const added = vendors(doc).filter((v) => !pur.known.includes(v.id));
       if (added.length === 1) kept.vendor = (added[0] as { id: string }).id;
     }
-  } else {
-    clearPending();
-    pur.cur = newDraft(vendorId, today(), S.key);
-    pur.fxText = '';
-  }
+  } else startDraft(vendorId);
   clearEntry();
   drawPurchase();
 }
 
 /** A vendor was just saved from the vendor form: a held purchase takes it and comes back. Whether it did. */
 export function vendorSaved(id: string): boolean {
-  const d = held();
+  const d = heldPurchase();
   if (!d) return false;
   d.vendor = id;
   drawPurchase();
@@ -105,12 +88,7 @@ export function drawPurchase(): void {
 
 /** Receive an order's goods: a purchase on account pre-filled with its vendor and lines, which the user may change. */
 export function receiveGoods(o: { id: string; vendor: string; lines: PurLine[] }): void {
-  clearPending();
-  const d = newDraft(o.vendor, today(), S.key);
-  d.lines = o.lines.map((l) => ({ id: l.id, vid: l.vid, name: l.name, qty: l.qty, cost: l.cost }));
-  d.po = o.id;
-  pur.cur = d;
-  pur.fxText = '';
+  receiveDraft(o);
   clearEntry();
   drawPurchase();
 }
@@ -129,7 +107,7 @@ function puPick(text: string): boolean {
 }
 
 function addLine(): void {
-  const d = held();
+  const d = heldPurchase();
   if (!S.doc || !d) return;
   const r = addPurLine(S.doc.items, d, { item: ent.item, vid: ent.vid, qty: ent.qty, cost: ent.cost, byCase: ent.byCase });
   if ('refusal' in r) {
@@ -141,7 +119,7 @@ function addLine(): void {
 }
 
 async function savePur(): Promise<void> {
-  const d = held();
+  const d = heldPurchase();
   const doc = S.doc;
   if (!doc || !d) return;
   const r = savePurchase(doc, d, S.user?.name ?? '-', [], S.key);
@@ -224,7 +202,7 @@ function EntryCard({ items }: { items: Item[] }) {
 
 function PurchaseForm() {
   const doc = S.doc;
-  const d = held();
+  const d = heldPurchase();
   if (!doc || !d) return null;
   const cur = d.cur || 'JMD';
   const rate = billRate(d);
@@ -378,7 +356,7 @@ function PurchaseForm() {
         type="button"
         class="btn ghost wide"
         onClick={() => {
-          dropPurchase();
+          discard();
           clearPending();
           closeSheet();
         }}
