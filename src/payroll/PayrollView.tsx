@@ -4,7 +4,7 @@ import { toast } from '../core/toast.ts';
 import { go, render } from '../core/ui.ts';
 import { money, today } from '../core/values.ts';
 import { monthOf } from '../reports/periods.ts';
-import { RS } from '../reports/ReportsView.tsx';
+import { RS } from '../reports/session.ts';
 import { prPerson, prRun, pv, RunRow } from './PaySheets.tsx';
 import {
   freqName,
