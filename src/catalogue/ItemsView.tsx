@@ -1,3 +1,5 @@
+// catalogue/: items and their editor, stock, counts, scanning to stock, low stock and item import.
+// Logic may import core, selling logic and documents/formats; views also core's widgets, the scanner and purchasing's sheets. Never host/.
 import type { Item } from '../core/doc.ts';
 import { S } from '../core/state.ts';
 import { go, render } from '../core/ui.ts';

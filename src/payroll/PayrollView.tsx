@@ -1,3 +1,5 @@
+// payroll/: pay rates and the rate feed, pay runs, payslips and the payroll report's screen.
+// Logic may import core, money and reports logic (periods); views also core's widgets, documents and documents/formats. Never host/.
 import { ask } from '../core/auth.ts';
 import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';

@@ -1,3 +1,5 @@
+// purchasing/: vendors and their form, purchases, payments to vendors and price requests.
+// Logic may import core, catalogue, selling and money logic; views also documents and money's attachments. Never host/.
 import { askPin } from '../core/auth.ts';
 import { now } from '../core/clock.ts';
 import type { Rec } from '../core/doc.ts';

@@ -1,3 +1,6 @@
+// reports/: the Reports view's frame (report chooser, period chooser, quick buttons, dispatch) and one screen file per
+// report beside its logic (`SummaryView.tsx` by `summary.ts` …); `screens.tsx` is the table of report screens.
+// Logic may import core, catalogue, money and payroll logic; views also the sheets of selling, purchasing, money and payroll. Never host/.
 import { now } from '../core/clock.ts';
 import type { StateDoc } from '../core/doc.ts';
 import { S } from '../core/state.ts';
@@ -9,9 +12,6 @@ import { HAVE, type RKey, SCREENS } from './screens.tsx';
 import { period, RS, reportCtx } from './session.ts';
 import '../payroll/slips.css';
 import './reports.css';
-
-// The Reports view is only the frame: the report chooser, the period chooser and the dispatch to the chosen report's screen.
-// Each report's screen lives beside its logic; `screens.tsx` lists them.
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
