@@ -32,7 +32,7 @@ import {
   voidNote,
 } from './purchases.ts';
 import { curOpts, fxOf, rateOk, readNum } from './ship.ts';
-import { editVendor } from './VendorsView.tsx';
+import { editVendor } from './VendorForm.tsx';
 import { PAYFROM, vendorList, vendors } from './vendors.ts';
 import './purchases.css';
 
@@ -56,7 +56,7 @@ export async function newPurchase(vendorId = ''): Promise<void> {
   if (!doc.vendors.length) {
     toast('Add a vendor first');
     discard();
-    editVendor();
+    editVendor('', vendorSaved);
     return;
   }
   const kept = heldPurchase();
@@ -225,7 +225,7 @@ function PurchaseForm() {
           class="btn ghost small-btn"
           onClick={() => {
             pur.known = vendors(doc).map((v) => v.id);
-            editVendor();
+            editVendor('', vendorSaved);
           }}
         >
           + New
