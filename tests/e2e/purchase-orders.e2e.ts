@@ -31,7 +31,21 @@ function quote(): Rec {
     ts,
     valid: ts + 14 * DAY,
     user: 'Ivy Campbell',
-    lines: [{ id: 'soap', vid: '', key: 'soap||case', name: 'Blue soap (case of 12)', price: 1100, cost: 480, tax: false, qty: 3, per: 12, uk: 'case', ordered: 0 }],
+    lines: [
+      {
+        id: 'soap',
+        vid: '',
+        key: 'soap||case',
+        name: 'Blue soap (case of 12)',
+        price: 1100,
+        cost: 480,
+        tax: false,
+        qty: 3,
+        per: 12,
+        uk: 'case',
+        ordered: 0,
+      },
+    ],
     sub: 3300,
     disc: 0,
     gct: 0,
@@ -152,7 +166,10 @@ test('a quote short of stock is ordered from two vendors, signed, sent as PDF an
   await expect(sh.locator('.rc-text')).toContainText('Authorised by: Ivy Campbell, Owner');
   await sh.getByRole('button', { name: '‹ Back to quote' }).click();
   await expect(sh.getByRole('button', { name: 'All items ordered ✓' })).toBeDisabled();
-  await expect(sh.locator('.q-pos .po-row')).toHaveText([/PO00001 · Lasco\s*Open\s*J\$1,000\.00/, /PO00002 · Hi-Lo Wholesale\s*Open\s*J\$832\.00/]);
+  await expect(sh.locator('.q-pos .po-row')).toHaveText([
+    /PO00001 · Lasco\s*Open\s*J\$1,000\.00/,
+    /PO00002 · Hi-Lo Wholesale\s*Open\s*J\$832\.00/,
+  ]);
 
   // receive the first order with landing costs: 20 × 50 + 100 landing = 55 a unit
   await sh.locator('.q-pos .po-row', { hasText: 'PO00001' }).click();
