@@ -87,16 +87,14 @@ function ShipView() {
         />
         <span>International shipment{multi ? ' (default currency US$)' : ''}</span>
       </label>
-      <div class="pair">
-        <TextField
-          id="sh-cost"
-          label={`Your cost (${curSym()}, blank = same as charge)`}
-          mode="decimal"
-          value={sf.cost}
-          onInput={(v) => (sf.cost = v)}
-        />
-        <TextField id="sh-track" label="Tracking / waybill #" value={sf.track} onInput={(v) => (sf.track = v)} />
-      </div>
+      <TextField
+        id="sh-cost"
+        label={`Your cost (${curSym()}, blank = same as charge)`}
+        mode="decimal"
+        value={sf.cost}
+        onInput={(v) => (sf.cost = v)}
+      />
+      <TextField id="sh-track" label="Tracking / waybill #" value={sf.track} onInput={(v) => (sf.track = v)} />
       <div class="btn-col">
         <button type="submit" class="btn wide big">
           {has ? 'Replace' : 'Add'} shipping

@@ -44,8 +44,8 @@ export function ShipRatesBody({ co }: { co: Co }) {
           <li key={r.id} class="row">
             <span>
               <strong>{r.courier}</strong>
+              <br />
               <span class="muted small">
-                {' '}
                 {r.label}
                 {r.intl ? ' · International' : ''}
               </span>
