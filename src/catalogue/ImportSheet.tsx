@@ -7,7 +7,8 @@ import { toast } from '../core/toast.ts';
 import { closeSheet, fitSheet, render, sheet } from '../core/ui.ts';
 import { money } from '../core/values.ts';
 import { parseCSV } from '../documents/formats/csv.ts';
-import { type ImpPreview, impButton, impLines, impLog, impRead, impRows, impSampleFile, impSave, impSummary } from './importer.ts';
+import { impRead, impSampleFile } from './impfile.ts';
+import { type ImpPreview, impButton, impLines, impLog, impRows, impSave, impSummary } from './importer.ts';
 import './import.css';
 
 /**
