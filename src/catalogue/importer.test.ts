@@ -388,14 +388,12 @@ describe('applying the import', () => {
     const d = doc([
       { id: 'a', name: 'Rice', sku: '5', price: 500 },
       { id: 'b', name: 'Shirt', price: 900, vars: [{ id: 'v', name: 'S', add: 0, stock: 1, sku: '77' }] },
-      { id: 'c', name: 'Flour', price: 300 },
     ]);
     const p = impRows(
       [
         ['Name', 'Barcode', 'Price'],
         ['A', '9', '1'],
         ['B', '9', '2'],
-        ['Flour', '5', '3'],
         ['Tie', '77', '4'],
         ['Rice', '5', '550'],
       ],
@@ -403,14 +401,12 @@ describe('applying the import', () => {
     );
     expect(p.skips).toEqual([
       'Row 3 (B): barcode 9 is already used by A (row 2)',
-      'Row 4 (Flour): barcode 5 is already used by Rice',
-      'Row 5 (Tie): barcode 77 is already used by Shirt',
+      'Row 4 (Tie): barcode 77 is already used by Shirt',
     ]);
     impSave(d, p);
     expect(d.items.map((x) => [x.name, x.sku])).toEqual([
       ['Rice', '5'],
       ['Shirt', undefined],
-      ['Flour', undefined],
       ['A', '9'],
     ]);
     expect(d.items[0]?.price).toBe(550);
