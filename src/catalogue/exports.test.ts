@@ -6,8 +6,8 @@ import { describe, expect, it } from 'vitest';
 import type { Item, StateDoc } from '../core/doc.ts';
 import { migrate } from '../core/state.ts';
 import { impRead } from './impfile.ts';
-import { type ImpOpts, type ImpPreview, impRows, impSave, impSummary } from './importer.ts';
 import { colCount, fieldOf, impGuess } from './impmap.ts';
+import { type ImpOpts, type ImpPreview, impRows, impSave, impSummary } from './importer.ts';
 
 const dir = fileURLToPath(new URL('./fixtures/', import.meta.url));
 
@@ -147,24 +147,27 @@ describe('exports of other programs', () => {
     ]);
   });
 
-  it.each(both('duplicate-barcodes'))('%s: barcodes in use are skipped naming the item; a second row for one item is a repeat', async (file) => {
-    const shop: Item[] = [
-      { id: 'b', name: 'Bread', price: 200, stock: 3, vars: [{ id: 'v', name: 'Hardo', add: 0, stock: 3, sku: '3000009' }] },
-      { id: 's', name: 'Soap', sku: '3000010', price: 180, cost: 100, stock: 1, tax: true },
-    ];
-    const { p, made } = await importInto(file, shop);
-    expect(p.skips).toEqual([
-      'Row 4 (Hot pepper sauce): barcode 3000002 is already used by Pepper sauce (row 3)',
-      'Row 5 (Bulla cake): barcode 3000009 is already used by Bread',
-      'Row 7 (Soap): repeats row 6 for the same item',
-    ]);
-    expect(impSummary(p)).toBe('2 new · 1 to update · 3 skipped');
-    expect(made).toEqual([
-      { name: 'Bread', sku: undefined, price: 200, cost: undefined, stock: 3, tax: undefined, vars: [['Hardo', 0, 3, '3000009']] },
-      { name: 'Soap bar', sku: '3000010', price: 200, cost: 100, stock: 8, tax: true },
-      // the description column's HTML is read as text
-      { name: 'Curry powder 100g', sku: '3000001', price: 250, cost: 0, stock: 10, tax: true },
-      { name: 'Pepper sauce', sku: '3000002', price: 300, cost: 0, stock: 5, tax: true },
-    ]);
-  });
+  it.each(both('duplicate-barcodes'))(
+    '%s: barcodes in use are skipped naming the item; a second row for one item is a repeat',
+    async (file) => {
+      const shop: Item[] = [
+        { id: 'b', name: 'Bread', price: 200, stock: 3, vars: [{ id: 'v', name: 'Hardo', add: 0, stock: 3, sku: '3000009' }] },
+        { id: 's', name: 'Soap', sku: '3000010', price: 180, cost: 100, stock: 1, tax: true },
+      ];
+      const { p, made } = await importInto(file, shop);
+      expect(p.skips).toEqual([
+        'Row 4 (Hot pepper sauce): barcode 3000002 is already used by Pepper sauce (row 3)',
+        'Row 5 (Bulla cake): barcode 3000009 is already used by Bread',
+        'Row 7 (Soap): repeats row 6 for the same item',
+      ]);
+      expect(impSummary(p)).toBe('2 new · 1 to update · 3 skipped');
+      expect(made).toEqual([
+        { name: 'Bread', sku: undefined, price: 200, cost: undefined, stock: 3, tax: undefined, vars: [['Hardo', 0, 3, '3000009']] },
+        { name: 'Soap bar', sku: '3000010', price: 200, cost: 100, stock: 8, tax: true },
+        // the description column's HTML is read as text
+        { name: 'Curry powder 100g', sku: '3000001', price: 250, cost: 0, stock: 10, tax: true },
+        { name: 'Pepper sauce', sku: '3000002', price: 300, cost: 0, stock: 5, tax: true },
+      ]);
+    },
+  );
 });

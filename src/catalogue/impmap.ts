@@ -1,6 +1,7 @@
 // Which file column fills which item field: found from the header words and the shape of the rows, changed by the user.
-import { FIELD_LABEL, headHits, IMPFIELDS, type ImpField } from './impwords.ts';
+
 import { impNum } from './impnum.ts';
+import { FIELD_LABEL, headHits, IMPFIELDS, type ImpField } from './impwords.ts';
 
 /** Which column holds each field, and which row (counted from 0 among the non-blank rows) holds the headers, -1 for none. */
 export interface ImpMap {
@@ -129,7 +130,13 @@ export function colCount(rows: readonly (readonly string[])[], m: ImpMap): numbe
 /** The key a header row is remembered under: its cells cleaned and joined. */
 export function headSig(rows: readonly (readonly string[])[], m: ImpMap): string {
   if (!m.header) return '';
-  return (rows[m.at] ?? []).map((c) => String(c ?? '').trim().toLowerCase()).join('\u001f');
+  return (rows[m.at] ?? [])
+    .map((c) =>
+      String(c ?? '')
+        .trim()
+        .toLowerCase(),
+    )
+    .join('\u001f');
 }
 
 /** A remembered mapping laid on a fresh guess: only columns that exist are taken. */

@@ -399,10 +399,7 @@ describe('applying the import', () => {
       ],
       d.items,
     );
-    expect(p.skips).toEqual([
-      'Row 3 (B): barcode 9 is already used by A (row 2)',
-      'Row 4 (Tie): barcode 77 is already used by Shirt',
-    ]);
+    expect(p.skips).toEqual(['Row 3 (B): barcode 9 is already used by A (row 2)', 'Row 4 (Tie): barcode 77 is already used by Shirt']);
     impSave(d, p);
     expect(d.items.map((x) => [x.name, x.sku])).toEqual([
       ['Rice', '5'],

@@ -196,8 +196,7 @@ export function impPreview(table: readonly string[][], map: ImpMap, items: reado
       skips.push(`Row ${first}: no name`);
       continue;
     }
-    const varName = (c: string[]) =>
-      [cell(c, 'var'), cell(c, 'var2')].filter((x) => x && !NO_VARIATION.includes(cleanHead(x))).join(' / ');
+    const varName = (c: string[]) => [cell(c, 'var'), cell(c, 'var2')].filter((x) => x && !NO_VARIATION.includes(cleanHead(x))).join(' / ');
     const withVar = group.filter((c) => varName(c));
     const many = withVar.length >= 2;
     const label = many || withVar.length === 0 ? name : `${name} – ${varName(withVar[0] as string[])}`;

@@ -155,19 +155,52 @@ export const IMPWORDS: Readonly<Record<ImpField, FieldWords>> = {
   cat: { words: ['category', 'categories', 'department', 'group', 'product category', 'item category', 'product type', 'class'] },
   brand: { words: ['brand', 'vendor', 'manufacturer', 'make'] },
   unit: { words: ['sold by', 'unit', 'uom', 'unit of measure', 'unit type', 'sell by', 'selling unit', 'measure', 'units'] },
-  caseQty: { words: ['units per case', 'case qty', 'per case', 'case size', 'pack size', 'case quantity', 'units per pack', 'qty per case'] },
+  caseQty: {
+    words: ['units per case', 'case qty', 'per case', 'case size', 'pack size', 'case quantity', 'units per pack', 'qty per case'],
+  },
   casePrice: { words: ['case price', 'price per case', 'pack price'] },
   reorder: {
-    words: ['reorder at', 'reorder', 'reorder level', 'min stock', 'reorder point', 'minimum stock', 'low stock threshold', 'stock alert count', 'alert quantity'],
+    words: [
+      'reorder at',
+      'reorder',
+      'reorder level',
+      'min stock',
+      'reorder point',
+      'minimum stock',
+      'low stock threshold',
+      'stock alert count',
+      'alert quantity',
+    ],
     located: true,
   },
   tax: {
-    words: ['taxable yes no', 'taxable', 'tax', 'gct', 'charge tax', 'variant taxable', 'tax code', 'tax status', 'vat', 'sales tax', 'tax exempt'],
+    words: [
+      'taxable yes no',
+      'taxable',
+      'tax',
+      'gct',
+      'charge tax',
+      'variant taxable',
+      'tax code',
+      'tax status',
+      'vat',
+      'sales tax',
+      'tax exempt',
+    ],
     located: true,
   },
   group: { words: ['handle', 'product handle', 'parent sku', 'parent', 'parent id', 'product id', 'style number'] },
   var: {
-    words: ['variation', 'variation name', 'variant', 'variant name', 'variant title', 'option1 value', 'option value', 'attribute 1 value s'],
+    words: [
+      'variation',
+      'variation name',
+      'variant',
+      'variant name',
+      'variant title',
+      'option1 value',
+      'option value',
+      'attribute 1 value s',
+    ],
   },
   var2: { words: ['option2 value', 'attribute 2 value s', 'variation 2'] },
 };
@@ -228,7 +261,23 @@ export function headHits(header: string): HeadHit[] {
 
 /** Tax cells: words that mean taxed and not taxed, compared lower case with spaces and dots removed. */
 export const TAX_YES: readonly string[] = ['y', 'yes', 'true', '1', 't', 'taxable', 'tax', 'taxed', 'standard', 'gct', 'vat', 'x'];
-export const TAX_NO: readonly string[] = ['n', 'no', 'false', '0', 'f', 'exempt', 'taxexempt', 'nontaxable', 'notaxable', 'none', 'zero', 'zerorated', 'e', 'z', 'notax'];
+export const TAX_NO: readonly string[] = [
+  'n',
+  'no',
+  'false',
+  '0',
+  'f',
+  'exempt',
+  'taxexempt',
+  'nontaxable',
+  'notaxable',
+  'none',
+  'zero',
+  'zerorated',
+  'e',
+  'z',
+  'notax',
+];
 
 const TAXY = new Set(TAX_YES);
 const TAXN = new Set(TAX_NO);
@@ -238,7 +287,10 @@ const TAXN = new Set(TAX_NO);
  * A rate such as "15%" is taxed; "0%" is not.
  */
 export function taxCell(cell: string, rate2 = 25): { tax: boolean; gct2?: boolean } | null {
-  const t = cell.trim().toLowerCase().replace(/[\s.\-_]/g, '');
+  const t = cell
+    .trim()
+    .toLowerCase()
+    .replace(/[\s.\-_]/g, '');
   if (!t) return null;
   if (TAXY.has(t)) return { tax: true };
   if (TAXN.has(t)) return { tax: false };

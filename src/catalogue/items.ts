@@ -76,7 +76,9 @@ export function parseVars(text: string, old: Variation[] = []): Variation[] {
     const prev = old.find((v) => String(v.name ?? '').toLowerCase() === key);
     const addN = Number(add);
     const stockN = Number(stock);
+    // fields the box does not show (an imported variation's barcode) stay with the variation
     const v: Variation = {
+      ...prev,
       id: prev?.id ?? uid(),
       name,
       add: add && Number.isFinite(addN) ? r2(addN) : 0,
