@@ -216,8 +216,12 @@ function Mapping() {
         ))}
       </div>
       {ignored.length ? (
-        <>
-          <h3 class="imp-h">Columns not read</h3>
+        <details class="imp-unread" open={ignored.length <= 6} onToggle={() => fitSheet()}>
+          <summary>
+            <span>
+              Columns not read: <span class="imp-list">{ignored.map((k) => titles[k]).join(', ')}</span>
+            </span>
+          </summary>
           <div class="imp-grid">
             {ignored.map((k) => (
               <div class="field imp-field" key={k}>
@@ -241,7 +245,7 @@ function Mapping() {
               </div>
             ))}
           </div>
-        </>
+        </details>
       ) : null}
     </details>
   );
