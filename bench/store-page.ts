@@ -2,6 +2,7 @@
 import type { StateDoc } from '../src/core/doc.ts';
 import { migrate } from '../src/core/state.ts';
 import { idbStore } from '../src/core/store.ts';
+import { benchImport } from './import-bench.ts';
 import { benchSearch } from './search-node.ts';
 
 function sale(i: number, t0: number): Record<string, unknown> {
@@ -100,4 +101,4 @@ async function run(sizes: number[], rounds: number): Promise<{ sales: number; by
   return out;
 }
 
-Object.assign(window, { benchStore: run, benchSearch });
+Object.assign(window, { benchStore: run, benchSearch, benchImport });
