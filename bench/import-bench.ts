@@ -6,6 +6,7 @@ import { impGuess } from '../src/catalogue/impmap.ts';
 import { impPreview, impSave, impTable } from '../src/catalogue/importer.ts';
 import type { Item, StateDoc } from '../src/core/doc.ts';
 import { migrate, numberItems } from '../src/core/state.ts';
+import { idbStore } from '../src/core/store.ts';
 
 const HEAD =
   'Handle,Title,Body (HTML),Vendor,Option1 Name,Option1 Value,Variant SKU,Variant Inventory Qty,Variant Price,Variant Taxable,Variant Barcode,Cost per item';
@@ -43,11 +44,16 @@ function shop(): StateDoc {
   return migrate({ co: { name: 'Bench' }, items } as unknown as StateDoc);
 }
 
-/** Median times of reading + previewing and of applying, in ms. */
-export function benchImport(rows: number, runs: number): { rows: number; previewMs: number; applyMs: number; entries: number } {
+/** Median times of reading + previewing, of applying in memory and of the strict save that follows, in ms. */
+export async function benchImport(
+  rows: number,
+  runs: number,
+): Promise<{ rows: number; previewMs: number; applyMs: number; saveMs: number; entries: number }> {
   const text = exportText(rows);
+  const store = idbStore(indexedDB);
   const pre: number[] = [];
   const app: number[] = [];
+  const sav: number[] = [];
   let entries = 0;
   for (let r = 0; r < runs; r++) {
     const doc = shop();
@@ -58,10 +64,12 @@ export function benchImport(rows: number, runs: number): { rows: number; preview
     impSave(doc, p);
     numberItems(doc);
     const t2 = performance.now();
+    await store.write(`state:bench${r}`, doc);
+    sav.push(performance.now() - t2);
     pre.push(t1 - t0);
     app.push(t2 - t1);
     entries = p.entries.length;
   }
   const med = (a: number[]) => a.sort((x, y) => x - y)[Math.floor(a.length / 2)] as number;
-  return { rows, previewMs: med(pre), applyMs: med(app), entries };
+  return { rows, previewMs: med(pre), applyMs: med(app), saveMs: med(sav), entries };
 }

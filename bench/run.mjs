@@ -52,7 +52,7 @@ for (const r of search) console.log(`  ${String(r.items).padStart(7)} items  ${r
 
 console.log('\nItem import of an online-shop export against 2,000 items, headless Chromium, median of 5 (target: under 3 s):');
 console.log(
-  `  ${imports.rows} rows → ${imports.entries} items  read + preview ${imports.previewMs.toFixed(0)} ms  apply ${imports.applyMs.toFixed(0)} ms  total ${(imports.previewMs + imports.applyMs).toFixed(0)} ms`,
+  `  ${imports.rows} rows → ${imports.entries} items  read + preview ${imports.previewMs.toFixed(0)} ms  apply ${imports.applyMs.toFixed(0)} ms  save ${imports.saveMs.toFixed(0)} ms  total ${(imports.previewMs + imports.applyMs + imports.saveMs).toFixed(0)} ms`,
 );
 
 const { benchSearch } = await import(resolve(out, 'node/search-node.js'));
