@@ -425,7 +425,8 @@ function history(seed: number): StateDoc {
   }));
   const customers = Array.from({ length: 3 }, (_, i) => ({ id: `c${i}`, name: `Cust ${i}`, bal: cents(3000) - 500 }));
   const vendors = Array.from({ length: 3 }, (_, i) => ({ id: `v${i}`, name: `Vend ${i}`, bal: cents(3000) - 500 }));
-  const d = biz({ items, customers, vendors, payroll: { runs: [] } }, { country: r() < 0.8 ? 'JM' : 'TT' });
+  const runs: Rec[] = [];
+  const d = biz({ items, customers, vendors, payroll: { runs } }, { country: r() < 0.8 ? 'JM' : 'TT' });
   const accts = ['cash', 'current', 'savings', 'owner'] as const;
   const n = 20 + Math.floor(r() * 60);
   for (let k = 0; k < n; k++) {
@@ -487,7 +488,7 @@ function history(seed: number): StateDoc {
       const type = pick(['emp', 'emp', 'self']);
       const date = day();
       const c = prCalc(type, cents(200000), 'm', 0, PR_DEF);
-      (d.payroll?.runs as Rec[]).push({ id: `r${k}`, name: 'Kim', type, date, c });
+      (runs as Rec[]).push({ id: `r${k}`, name: 'Kim', type, date, c });
       if (type !== 'self' && r() < 0.7)
         d.expenses.push(expense(date, 'Salaries / Wages', c.net, { id: `w${k}`, prid: `r${k}`, from: pick(accts) }));
     }

@@ -356,7 +356,7 @@ export function glLedgers(tb: Tb): AcLedger[] {
         const l = of(k);
         if (!l.lines.length) l.open = r2(l.open);
         const prev = l.lines.length ? (l.lines[l.lines.length - 1] as AcLine).bal : l.open;
-        l.lines.push({ d: e.d, ref: e.ref, desc: e.desc, dr: v > 0 ? v : 0, cr: v < 0 ? -v : 0, bal: r2(prev + v) });
+        l.lines.push({ d: e.d, ref: e.ref, desc: e.desc, dr: Math.max(v, 0), cr: Math.max(-v, 0), bal: r2(prev + v) });
       }
     }
   }
