@@ -3,7 +3,7 @@ import { S } from '../core/state.ts';
 import { fmtDT } from '../core/values.ts';
 import { taxNameOf } from '../selling/totals.ts';
 import { type Block, type FsCol, type FsRow, type FsSign, isHeadRow, stWords } from './blocks.ts';
-import { makePdfN } from './pdf.ts';
+import { makePdfN } from './formats/pdf.ts';
 import { encode, logoReady, type Pic, type Surface, sigReady, surface } from './render.ts';
 
 /** Page size in pixels. */

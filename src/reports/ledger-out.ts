@@ -1,7 +1,7 @@
 // The ledger and trial balance as report text, spreadsheet rows and statement pages.
 import { money, r2 } from '../core/values.ts';
 import type { Block, FsRow } from '../documents/blocks.ts';
-import type { Cell } from '../documents/csv.ts';
+import type { Cell } from '../documents/formats/csv.ts';
 import { type AcLedger, glLedgers, glShown, type Tb } from './ledger.ts';
 import { longD, type RCtx, rHead } from './periods.ts';
 
