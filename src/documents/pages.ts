@@ -532,20 +532,3 @@ export async function pagesPdf(pages: readonly Surface[]): Promise<Blob> {
     out.push({ jpg: new Uint8Array(await (await encode(c, 'image/jpeg', 0.9)).arrayBuffer()), w: c.width, h: c.height });
   return makePdfN(out);
 }
-
-/** Page pictures as JPEG data addresses for showing in a sheet. */
-export async function pagesJpeg(pages: readonly Surface[], quality = 0.85): Promise<string[]> {
-  const out: string[] = [];
-  for (const c of pages) {
-    const b = await encode(c, 'image/jpeg', quality);
-    out.push(
-      await new Promise<string>((res, rej) => {
-        const r = new FileReader();
-        r.onload = () => res(String(r.result));
-        r.onerror = () => rej(r.error);
-        r.readAsDataURL(b);
-      }),
-    );
-  }
-  return out;
-}
