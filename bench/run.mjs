@@ -50,7 +50,9 @@ for (const r of rows)
 console.log('\nOne search keystroke (match, rank, sort, first 150), headless Chromium, median of 21:');
 for (const r of search) console.log(`  ${String(r.items).padStart(7)} items  ${r.medianMs.toFixed(2).padStart(8)} ms`);
 
-console.log('\nLedger and trial balance of a year, built from the records (headless Chromium, median of 7; target ≤ 300 ms at 100,000 sales):');
+console.log(
+  '\nLedger and trial balance of a year, built from the records (headless Chromium, median of 7; target ≤ 300 ms at 100,000 sales):',
+);
 for (const r of ledger)
   console.log(
     `  ${String(r.sales).padStart(7)} sales  ${r.ledgerMs.toFixed(1).padStart(8)} ms  one save ${r.saveMs.toFixed(1).padStart(8)} ms  ratio ${(r.ledgerMs / r.saveMs).toFixed(2)}`,

@@ -116,8 +116,26 @@ async function ledger(sizes: number[], rounds: number): Promise<{ sales: number;
     const t0 = doc.created ?? 0;
     for (let i = 0; i < n / 10; i++) {
       const ts = t0 + Math.floor((i * year * 10) / n);
-      doc.expenses.push({ id: `e${i}`, ts, cat: i % 3 ? 'Rent' : 'Supplies', desc: 'Bench', amt: 1150, gctIn: 150, from: 'cash', user: 'Ivy' });
-      doc.purchases.push({ id: `u${i}`, ts, vendor: 'v1', vendorName: 'Wholesale', inv: `B${i}`, total: 2300, gctIn: 300, pay: i % 2 ? 'credit' : 'current' });
+      doc.expenses.push({
+        id: `e${i}`,
+        ts,
+        cat: i % 3 ? 'Rent' : 'Supplies',
+        desc: 'Bench',
+        amt: 1150,
+        gctIn: 150,
+        from: 'cash',
+        user: 'Ivy',
+      });
+      doc.purchases.push({
+        id: `u${i}`,
+        ts,
+        vendor: 'v1',
+        vendorName: 'Wholesale',
+        inv: `B${i}`,
+        total: 2300,
+        gctIn: 300,
+        pay: i % 2 ? 'credit' : 'current',
+      });
       if (i % 5 === 0) doc.bank.push({ id: `b${i}`, ts, from: 'cash', to: 'current', amt: 5000, desc: '' });
     }
     const p = { from: '2024-01-01', to: '2024-12-31' };
