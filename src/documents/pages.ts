@@ -1,8 +1,8 @@
 // Statement pages: statement blocks laid out on A4 page pictures (1240 × 1754, 150 dots per inch), and those pictures as a PDF.
 import { S } from '../core/state.ts';
 import { fmtDT } from '../core/values.ts';
+import { type Block, type FsCol, type FsRow, type FsSign, isHeadRow, stWords } from '../reports/blocks.ts';
 import { taxNameOf } from '../selling/totals.ts';
-import { type Block, type FsCol, type FsRow, type FsSign, isHeadRow, stWords } from './blocks.ts';
 import { makePdfN } from './formats/pdf.ts';
 import { encode, logoReady, type Pic, type Surface, sigReady, surface } from './render.ts';
 
@@ -531,21 +531,4 @@ export async function pagesPdf(pages: readonly Surface[]): Promise<Blob> {
   for (const c of pages)
     out.push({ jpg: new Uint8Array(await (await encode(c, 'image/jpeg', 0.9)).arrayBuffer()), w: c.width, h: c.height });
   return makePdfN(out);
-}
-
-/** Page pictures as JPEG data addresses for showing in a sheet. */
-export async function pagesJpeg(pages: readonly Surface[], quality = 0.85): Promise<string[]> {
-  const out: string[] = [];
-  for (const c of pages) {
-    const b = await encode(c, 'image/jpeg', quality);
-    out.push(
-      await new Promise<string>((res, rej) => {
-        const r = new FileReader();
-        r.onload = () => res(String(r.result));
-        r.onerror = () => rej(r.error);
-        r.readAsDataURL(b);
-      }),
-    );
-  }
-  return out;
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fmtDT } from '../core/values.ts';
+import { shop } from '../reports/fixtures/shop.ts';
+import { plText, repPL } from '../reports/pl.ts';
 import { docGct, docReport, reportRow, reportRows, reportShare } from './report-docs.ts';
 
 describe('report text as document rows', () => {
@@ -18,6 +20,31 @@ describe('report text as document rows', () => {
     ['a :: J$1.00', 'J$', ['a :', 'J$1.00']],
   ])('%s', (line, sym, want) => {
     expect(reportRow(line, sym)).toEqual(want);
+  });
+
+  it('split the profit and loss into labels and amounts, leaving lines with a margin or a minus after the symbol whole', () => {
+    const d = shop();
+    const text = plText(repPL(d, { from: '2026-03-01', to: '2026-03-31' }), {
+      from: '2026-03-01',
+      to: '2026-03-31',
+      biz: 'B',
+      user: 'U',
+      now: 0,
+    });
+    expect(reportRows(text, 'J$')).toEqual([
+      ['Sales (excl. GCT)', 'J$1,825.00'],
+      ['Less discounts', 'J$25.00'],
+      ['NET SALES', 'J$1,800.00'],
+      ['Less cost of goods sold', 'J$790.00'],
+      ['GROSS PROFIT: J$1,010.00 (56.1%)', ''],
+      ['Operating expenses:', ''],
+      ['Salaries & wages (payroll)', 'J$100,000.00'],
+      ['Employer payroll contributions', 'J$12,500.00'],
+      ['Rent', 'J$10,000.00'],
+      ['Supplies', 'J$1,000.00'],
+      ['Total expenses', 'J$123,500.00'],
+      ['NET PROFIT: J$-122,490.00 (-6805.0%)', ''],
+    ]);
   });
 
   it('start at the fifth line and skip blank lines', () => {

@@ -1,9 +1,11 @@
 // The ledger and trial balance as report text, spreadsheet rows and statement pages.
 import { money, r2 } from '../core/values.ts';
-import type { Block, FsRow } from '../documents/blocks.ts';
-import type { Cell } from '../documents/formats/csv.ts';
+import type { Block, FsRow } from './blocks.ts';
 import { type AcLedger, glLedgers, glShown, type Tb } from './ledger.ts';
 import { longD, type RCtx, rHead } from './periods.ts';
+
+/** A spreadsheet cell: a text, or a number written as a number. */
+export type Cell = string | number;
 
 const grouped = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 

@@ -3,7 +3,7 @@ import type { Co, Rec, StateDoc } from '../core/doc.ts';
 import { dkey, num, r2 } from '../core/values.ts';
 import { ACCTS, acctLbl, payAcct } from '../money/accounts.ts';
 import { ECATS } from '../money/expenses.ts';
-import { taxNameOf } from '../selling/totals.ts';
+import { isJM } from '../payroll/rates.ts';
 import type { Period } from './periods.ts';
 import { fsxAcct, lines, payRuns } from './pl.ts';
 
@@ -67,7 +67,7 @@ const CHART: readonly Row[] = [
 
 /** The chart of accounts of a business, in number order; names follow its tax name and bank details. */
 export function glChart(co: Co): GlAcc[] {
-  const tax = taxNameOf(co);
+  const tax = isJM(co) ? 'GCT' : 'Sales tax';
   return CHART.map(([key, no, name, kind, grp]) => ({ key, no, name: typeof name === 'string' ? name : name(co, tax), kind, grp }));
 }
 
