@@ -72,9 +72,26 @@ async function pageCount(page: Page): Promise<number> {
 function docxText(path: string): string {
   const soffice = need('soffice', 'libreoffice-writer-nogui');
   const dir = tmp();
-  const r = run(soffice, [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', 'txt:Text (encoded):UTF8', '--outdir', dir, path]);
+  const r = run(soffice, [
+    `-env:UserInstallation=file://${dir}/profile`,
+    '--headless',
+    '--convert-to',
+    'txt:Text (encoded):UTF8',
+    '--outdir',
+    dir,
+    path,
+  ]);
   expect(r.status).toBe(0);
-  return readFileSync(join(dir, path.split('/').pop()!.replace(/\.docx$/, '.txt')), 'utf8');
+  return readFileSync(
+    join(
+      dir,
+      path
+        .split('/')
+        .pop()!
+        .replace(/\.docx$/, '.txt'),
+    ),
+    'utf8',
+  );
 }
 
 async function scribble(page: Page, pad: Locator, steps: number) {
@@ -116,7 +133,8 @@ test('a manager sees this month beside last year, views the pack and sends it as
   await expect(toastText(page)).toHaveText(`Saved Financial-Statements-${FROM}-to-${TO}.docx`);
   expect(run(need('unzip', 'unzip'), ['-t', w.path]).out).toContain('No errors detected');
   const txt = docxText(w.path);
-  for (const s of ['Statement of Financial Position', 'Statement of Cash Flows', '1,500.00', '400.00', '7,925.00', 'Card / Google Pay']) expect(txt).toContain(s);
+  for (const s of ['Statement of Financial Position', 'Statement of Cash Flows', '1,500.00', '400.00', '7,925.00', 'Card / Google Pay'])
+    expect(txt).toContain(s);
   expect(txt).toContain('They have not yet been signed off by an accountant.');
 
   await page.getByRole('button', { name: 'PDF', exact: true }).click();
@@ -171,7 +189,10 @@ test('an accountant signs off; a new sale in the period takes the sign-off out o
   expect(txt).toContain('They were reviewed and signed off by Ann Brown of Brown & Co on');
   expect(run(need('unzip', 'unzip'), ['-l', w.path]).out).toContain('word/media/sig.jpg');
 
-  const st = await readStore<{ signoffs: { name: string; st: string; sig: string; from: string; to: string }[]; log: { msg: string }[] }>(page, 'state');
+  const st = await readStore<{ signoffs: { name: string; st: string; sig: string; from: string; to: string }[]; log: { msg: string }[] }>(
+    page,
+    'state',
+  );
   expect(st.signoffs).toHaveLength(1);
   expect(st.signoffs[0]).toMatchObject({ name: 'Ann Brown', st: 'cm', from: FROM, to: TO });
   expect(st.signoffs[0]!.sig).toMatch(/^data:image\/jpeg;base64,/);
