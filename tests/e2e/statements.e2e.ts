@@ -143,6 +143,17 @@ test('a manager sees this month beside last year, views the pack and sends it as
   expect(run(need('qpdf', 'qpdf'), ['--check', p.path]).status).toBe(0);
   expect(run(need('pdfinfo', 'poppler-utils'), [p.path]).out).toMatch(new RegExp(`Pages:\\s+${n}\\b`));
 
+  // Print puts every page as a picture into the print container and asks for the print dialogue
+  await page.evaluate(() => {
+    window.print = () => {
+      const w = window as unknown as { printed: number[] };
+      w.printed = [document.querySelectorAll('body.fs-printing #fs-print img').length];
+    };
+  });
+  await page.getByRole('button', { name: '🖨 Print' }).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { printed?: number[] }).printed)).toEqual([n]);
+  await expect(page.locator('body')).not.toHaveClass(/fs-printing/, { timeout: 4000 });
+
   const st = await readStore<{ log: { msg: string }[] }>(page, 'state');
   const msgs = st.log.map((l) => l.msg);
   expect(msgs).toContain(`Financial statements shared (WORD, ${FROM} to ${TO})`);
@@ -155,6 +166,12 @@ test('an accountant signs off; a new sale in the period takes the sign-off out o
   await page.getByRole('button', { name: 'Accountant sign-off' }).click();
   await expect(page.getByLabel('Report')).toHaveValue('sign');
   await expect(page.getByRole('heading', { name: '✍ Accountant sign-off' })).toBeVisible();
+  await page.getByRole('button', { name: '👁 Review the ledger & trial balance' }).click();
+  await expect(page.getByRole('dialog').getByRole('heading', { name: 'General ledger & trial balance' })).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('button', { name: '👁 Review the statements' }).click();
+  await expect(page.getByRole('dialog').getByText(new RegExp(`· ${before} page\\(s\\)$`))).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click();
   const signOff = page.getByRole('button', { name: '✓ Sign off' });
   const pad = page.getByLabel('Signature pad');
 
