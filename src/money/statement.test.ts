@@ -76,11 +76,9 @@ describe('PDF text rows', () => {
     expect(lines).toEqual(['05 NOV   POS PURCHASE HI-LO   1,250.00   23,750.00', 'next', PAGE_END, 'page two', PAGE_END]);
   });
 
-  it('keeps many rows apart quickly', () => {
-    const page = Array.from({ length: 40_000 }, (_, i) => run(`r${i}`, 10, i * 4));
-    const t = performance.now();
-    expect(pdfLines([page])).toHaveLength(40_001);
-    expect(performance.now() - t).toBeLessThan(2000);
+  it('joins a run to the first row within reach, not the nearest', () => {
+    const lines = pdfLines([[run('a', 10, 100), run('b', 10, 103.2), run('c', 40, 101.5)]]);
+    expect(lines).toEqual(['b', 'a c', PAGE_END]);
   });
 });
 

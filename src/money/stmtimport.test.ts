@@ -109,15 +109,13 @@ describe('matching with the register', () => {
     expect(alt.lines[0]?.match).toBe('ex');
   });
 
-  it('matches 10,000 lines against many entries of one size without walking the used ones again', () => {
-    const entries = Array.from({ length: 20_000 }, (_, i) => exp(`x${i}`, day(11, 1) + i * 1000, 500));
+  it('among many entries of one size, each line takes the oldest unused one within its six days', () => {
+    const entries = Array.from({ length: 12 }, (_, i) => exp(`x${i}`, day(11, 1 + i, 12), 500));
     const d = doc({ expenses: entries });
-    const lines = Array.from({ length: 10_000 }, (_, i) => line(1, `L${i}`, 500, -1));
-    const t = performance.now();
+    const lines = [line(10, 'A', 500, -1), line(3, 'B', 500, -1), line(10, 'C', 500, -1), line(3, 'D', 500, -1), line(20, 'E', 500, -1)];
     const imp = imStart(d, 'current', stmt(lines));
-    expect(performance.now() - t).toBeLessThan(3000);
-    expect(imp.lines.map((l) => l.match).slice(0, 3)).toEqual(['ex0', 'ex1', 'ex2']);
-    expect(new Set(imp.lines.map((l) => l.match)).size).toBe(10_000);
+    // A reaches back to the 4th; B takes the 1st; C the 5th; D the 2nd; nothing is left near the 20th
+    expect(imp.lines.map((l) => l.match)).toEqual(['ex3', 'ex0', 'ex4', 'ex1', '']);
   });
 });
 

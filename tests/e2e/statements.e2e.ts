@@ -8,7 +8,12 @@ const FIX = resolve(import.meta.dirname, '../../src/money/fixtures');
 const fixture = (name: string, as = name) => ({ name: as, mimeType: 'application/octet-stream', buffer: readFileSync(resolve(FIX, name)) });
 const noon = (m: number, d: number) => new Date(2026, m - 1, d, 12).getTime();
 
-type Stored = { log: { msg: string }[]; expenses: Record<string, unknown>[]; bank: Record<string, unknown>[]; recon: Record<string, Record<string, unknown>> };
+type Stored = {
+  log: { msg: string }[];
+  expenses: Record<string, unknown>[];
+  bank: Record<string, unknown>[];
+  recon: Record<string, Record<string, unknown>>;
+};
 
 // The current account as the program knows it before the November statement comes in: the opening deposit, the
 // HI-LO purchase (the bank shows it the same day), the JPS bill recorded twelve days before the bank took it, and a
