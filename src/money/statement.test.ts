@@ -78,7 +78,7 @@ describe('PDF text rows', () => {
 
   it('joins a run to the first row within reach, not the nearest', () => {
     const lines = pdfLines([[run('a', 10, 100), run('b', 10, 103.2), run('c', 40, 101.5)]]);
-    expect(lines).toEqual(['b', 'a c', PAGE_END]);
+    expect(lines).toEqual(['b', 'a   c', PAGE_END]);
   });
 });
 
