@@ -157,7 +157,13 @@ function ImportSheet() {
   const first = imp.lines[0];
   const last = imp.lines.at(-1);
   return (
-    <div class="im-sheet">
+    <form
+      class="im-sheet"
+      onSubmit={(e) => {
+        e.preventDefault();
+        post();
+      }}
+    >
       <h2>📥 Statement · {acctLbl(imp.acct, doc.co)}</h2>
       <p>
         {first ? dkey(first.ts) : ''} to {last ? dkey(last.ts) : ''}. <b>Items already in Corvela are ticked automatically.</b> Check how
@@ -198,13 +204,13 @@ function ImportSheet() {
         value={im.stmt}
         onInput={(v) => (im.stmt = v)}
       />
-      <button type="button" class="btn wide big" disabled={c.unknown > 0} onClick={post}>
+      <button type="submit" class="btn wide big" disabled={c.unknown > 0}>
         Post to Corvela
       </button>
       <button type="button" class="btn ghost wide" onClick={closeSheet}>
         Cancel
       </button>
-    </div>
+    </form>
   );
 }
 
