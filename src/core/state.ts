@@ -1,3 +1,5 @@
+// core/: the state document and its store, values and formatting, the clock, the shell and its layers, setup, sign-in and
+// businesses. Its logic may import other folders' logic, never a view; its shell views draw every folder's screens. Never host/.
 import { now } from './clock.ts';
 import { type CartLine, type Co, DOC_LISTS, type StateDoc, type User } from './doc.ts';
 import { securePins } from './pin.ts';

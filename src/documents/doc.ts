@@ -1,3 +1,6 @@
+// documents/: business documents (receipts, quotes, statements, payslips) described and drawn as pages, sharing, signatures;
+// formats/ below holds the bytes of each file type. Logic may import core, formats/ and the logic of the folders whose documents
+// it draws (selling, purchasing, payroll, reports); the signature pad also core's widgets. Never another folder's view, never host/.
 // Business documents as plain descriptions: every builder fills the same record and one renderer draws it.
 import type { Co, StateDoc } from '../core/doc.ts';
 import { dkey, fmtDT, money, num, REF, r2, today } from '../core/values.ts';

@@ -2,7 +2,7 @@
 import { S } from '../core/state.ts';
 import { fmtDT } from '../core/values.ts';
 import { DEFAULT_COLS, type Doc } from './doc.ts';
-import { makePdf } from './pdf.ts';
+import { makePdf } from './formats/pdf.ts';
 
 /** Page width in pixels. */
 export const DOC_W = 1000;

@@ -28,7 +28,7 @@ import {
   voidPurchase as voidIt,
   voidNote,
 } from './purchases.ts';
-import { editVendor } from './VendorsView.tsx';
+import { editVendor } from './VendorForm.tsx';
 import { PAYFROM, vendorList, vendors } from './vendors.ts';
 import './purchases.css';
 
@@ -49,7 +49,7 @@ export async function newPurchase(vendorId = ''): Promise<void> {
   if (!doc.vendors.length) {
     toast('Add a vendor first');
     pur.cur = null;
-    editVendor();
+    editVendor('', vendorSaved);
     return;
   }
   const held = pur.cur;
@@ -208,7 +208,7 @@ function PurchaseForm() {
           class="btn ghost small-btn"
           onClick={() => {
             pur.known = vendors(doc).map((v) => v.id);
-            editVendor();
+            editVendor('', vendorSaved);
           }}
         >
           + New

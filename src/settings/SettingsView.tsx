@@ -1,3 +1,5 @@
+// settings/: the settings screen and its sections, the logo and payment settings.
+// Logic may import core only; views also core's widgets and documents logic. Never host/.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect } from 'preact/hooks';
 import { managerPin } from '../core/auth.ts';
