@@ -1,5 +1,5 @@
-// money/: cash and bank accounts, expenses and attachments.
-// Logic may import core only; views also core's widgets. Never host/.
+// money/: cash and bank accounts, expenses, attachments, bank statement import and reconciliation.
+// Logic may import core and documents/formats only; views also core's widgets. Never host/.
 import { now } from '../core/clock.ts';
 import type { Co, Rec, StateDoc } from '../core/doc.ts';
 import { dateTs, num, r2, uid } from '../core/values.ts';

@@ -1,7 +1,7 @@
 // Bank statement reading: amounts, dates, PDF text rows, and the lines of a statement from text lines or a table.
 
 import { r2 } from '../core/values.ts';
-import { FormatError } from '../documents/errors.ts';
+import { FormatError } from '../documents/formats/errors.ts';
 import type { TextRun } from '../documents/formats/pdftext.ts';
 
 /** One line of a statement as read: local midnight of its date, description, size of the amount, balance, sign. */

@@ -1,9 +1,9 @@
 // Reading a statement file: the reader chosen by the file name, the PDF password rounds, and the caps on hostile files.
 
-import { parseCSV } from '../documents/csv.ts';
-import { FormatError } from '../documents/errors.ts';
+import { parseCSV } from '../documents/formats/csv.ts';
+import { FormatError } from '../documents/formats/errors.ts';
 import { type PdfLib, type PdfLimits, pdfText } from '../documents/formats/pdftext.ts';
-import { readXlsx } from '../documents/xlsx.ts';
+import { readXlsx } from '../documents/formats/xlsx.ts';
 import { pdfLines, rowsFromLines, rowsFromTable, type StmtRead } from './statement.ts';
 
 /** Largest statement file read: a year of a busy account is well under 1 MB. */

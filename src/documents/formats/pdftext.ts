@@ -1,6 +1,6 @@
 // PDF text runs: the positioned text of each page, read through the pdf.js library. Bytes in, runs out.
 
-import { FormatError } from '../errors.ts';
+import { FormatError } from './errors.ts';
 
 /** One text run of a page: its text, the x and y of its start (y grows upward) and its width, in page units. */
 export interface TextRun {
