@@ -63,6 +63,18 @@ export function emptySale(): void {
   S.quoteMode = false;
 }
 
+const held: (() => void)[] = [];
+
+/** Work in progress kept beside the sale (a purchase being entered) registers how to drop it. */
+export function onDropHeld(fn: () => void): void {
+  held.push(fn);
+}
+
+/** Drop the work in progress that belongs to the open business and user: on a switch, a restore and sign-out. */
+export function dropHeld(): void {
+  for (const fn of held) fn();
+}
+
 export const MAIN_KEY = 'state';
 export const LOG_CAP = 5000;
 export const RATE_FEED_DELAY = 6000;
