@@ -243,9 +243,10 @@ function roundRect(g: Pen, x: number, y: number, w: number, h: number, r: number
 }
 
 /** A drawing surface: OffscreenCanvas where the platform has it, else a canvas element. */
-type Surface = OffscreenCanvas | HTMLCanvasElement;
+export type Surface = OffscreenCanvas | HTMLCanvasElement;
 
-function surface(w: number, h: number): Surface {
+/** A blank drawing surface of a size. */
+export function surface(w: number, h: number): Surface {
   if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
   const c = document.createElement('canvas');
   c.width = w;
@@ -339,7 +340,8 @@ export interface DocFile {
   blob: Blob;
 }
 
-function encode(c: Surface, type: string, quality?: number): Promise<Blob> {
+/** A drawn surface as an image file of a type (and quality, for JPEG). */
+export function encode(c: Surface, type: string, quality?: number): Promise<Blob> {
   if ('convertToBlob' in c) return c.convertToBlob({ type, quality });
   return new Promise((res, rej) => c.toBlob((b) => (b ? res(b) : rej(new Error('could not encode the page'))), type, quality));
 }

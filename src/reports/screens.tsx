@@ -10,6 +10,8 @@ import { cashText, repCash } from './cash-report.ts';
 import { GctView } from './GctView.tsx';
 import { gctText, isMonth, monthKey, repGCT } from './gct.ts';
 import { custsText, itemsText, repCusts, repItems, repVendors, vendorsText } from './items-report.ts';
+import { LedgerView, repGL } from './LedgerView.tsx';
+import { glText } from './ledger-out.ts';
 import { PlView } from './PlView.tsx';
 import type { RCtx } from './periods.ts';
 import { plText, repPL } from './pl.ts';
@@ -57,6 +59,7 @@ export const SCREENS = {
     ownPeriod: true,
   }),
   payroll: screen({ build: prRep, text: prText, Body: PayrollReportView }),
+  gl: screen({ build: repGL, text: (r, c) => glText(r.tb, c), Body: LedgerView }),
 } satisfies Record<string, Screen<unknown>>;
 
 /** A report key there is a screen for. */

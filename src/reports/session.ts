@@ -14,6 +14,8 @@ export interface ReportState {
   lastReport?: string;
   /** month of the tax report, YYYY-MM or empty */
   gMonth?: string;
+  /** account shown in the general ledger: "*" for all accounts, or an account key */
+  glAcct?: string;
 }
 
 /** The session with its report values; other views set `rTab`, `rFrom` and `rTo` here before going to the Reports view. */
@@ -24,6 +26,7 @@ RS.rFrom ??= '';
 RS.rTo ??= '';
 RS.lastReport ??= '';
 RS.gMonth ??= '';
+RS.glAcct ??= '*';
 
 /** The chosen period. */
 export function period(): Period {
