@@ -143,7 +143,15 @@ export function num(v: unknown): number {
 /** Cent rounding: ×100, round half up, ÷100 — on plain binary floating point. */
 export function r2(v: unknown): number {
   // + 0 turns −0 into 0 so "−0.00" is never shown
-  return Math.round(num(v) * 100) / 100 + 0;
+  const n = Math.round(num(v) * 100) / 100 + 0;
+  // a figure too large to round is never stored as Infinity
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Rounding to 6 decimal places, for stock kept in a decimal unit (kg sold in lb must not drift by cents). */
+export function r6(v: unknown): number {
+  const n = Math.round(num(v) * 1e6) / 1e6 + 0;
+  return Number.isFinite(n) ? n : 0;
 }
 
 /** Country code of the open business; JM when none is loaded or the field is empty. */

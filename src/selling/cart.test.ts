@@ -289,7 +289,9 @@ describe('quantity box', () => {
   it.each([
     ['1.256', true, { qty: 1.26 }],
     ['0.004', true, { refusal: 'Enter an amount above 0' }],
-    ['x', true, { refusal: 'Enter an amount above 0' }],
+    ['x', true, { refusal: 'Quantity: type a number such as 1250 or 1,250.00' }],
+    ['1e21', false, { refusal: 'Quantity: type a number such as 1250 or 1,250.00' }],
+    ['1,200', false, { qty: 1200 }],
     ['2.9', false, { qty: 2 }],
     ['0.5', false, { refusal: 'Enter a quantity of 1 or more' }],
     ['', false, { refusal: 'Enter a quantity of 1 or more' }],
@@ -300,6 +302,9 @@ describe('quantity box', () => {
     ['0', { refusal: 'Enter the price' }],
     ['', { refusal: 'Enter the price' }],
     ['-5', { refusal: 'Enter the price' }],
+    ['1,250.50', { price: 1250.5 }],
+    ['1e308', { refusal: 'Price: type a number such as 1250 or 1,250.00' }],
+    ['0x10', { refusal: 'Price: type a number such as 1250 or 1,250.00' }],
   ])('open price %j', (v, want) => expect(readPrice(v)).toEqual(want));
 });
 

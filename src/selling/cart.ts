@@ -1,4 +1,5 @@
 import type { CartLine, Item } from '../core/doc.ts';
+import { readNum } from '../core/numbers.ts';
 import { FACT, isDec, num, qtyText, r2, UL, unitGroup } from '../core/values.ts';
 
 /** Room left in stock checks so that rounded and converted quantities do not fail by a hair. */
@@ -215,13 +216,13 @@ export function boxStep(value: unknown, d: 1 | -1, dec: boolean): number {
 
 /** Read the quantity box: the quantity, or the refusal to toast. */
 export function readBox(value: unknown, dec: boolean): { qty: number } | Refusal {
-  const s = String(value ?? '').trim();
-  const n = s === '' ? Number.NaN : Number(s);
+  const r = readNum(value, 'Quantity', { blank: 0 });
+  if ('refusal' in r) return r;
   if (dec) {
-    const q = r2(n);
+    const q = r2(r.n);
     return q > 0 ? { qty: q } : { refusal: 'Enter an amount above 0' };
   }
-  const q = Number.isFinite(n) ? Math.floor(n) : 0;
+  const q = Math.floor(r.n);
   return q >= 1 ? { qty: q } : { refusal: 'Enter a quantity of 1 or more' };
 }
 
@@ -267,9 +268,9 @@ export function pickCards(it: Item): PickCard[] {
 
 /** The open-price sheet's "Add to sale": the typed price, or the refusal. */
 export function readPrice(value: unknown): { price: number } | Refusal {
-  const s = String(value ?? '').trim();
-  const p = s === '' ? 0 : Number(s);
-  return Number.isFinite(p) && p > 0 ? { price: p } : { refusal: 'Enter the price' };
+  const r = readNum(value, 'Price', { blank: 0, neg: true });
+  if ('refusal' in r) return r;
+  return r.n > 0 ? { price: r.n } : { refusal: 'Enter the price' };
 }
 
 /** One row of the sale list, newest first. */

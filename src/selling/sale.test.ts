@@ -57,11 +57,13 @@ describe('cash field', () => {
     ['4007.004', 4007.004],
     ['.5', 0.5],
     ['40.', 40],
-    ['4,007', Number.NaN],
+    ['4,007', 4007],
+    ['4,00', Number.NaN],
     ['abc', Number.NaN],
     ['0x10', Number.NaN],
     ['1e3', Number.NaN],
-    ['-5', -5],
+    ['-5', Number.NaN],
+    ['1' + '0'.repeat(400), Number.NaN],
     ['+', Number.NaN],
   ])('%j reads as %s', (s, want) => expect(parseCash(s)).toBe(want));
 
@@ -88,7 +90,9 @@ describe('checks before completing', () => {
     ['an empty field', '', { pay: { type: 'cash', tendered: 4007, change: 0 } }],
     ['5000', '5000', { pay: { type: 'cash', tendered: 5000, change: 993 } }],
     ['text that is not a number', '40o7', { refusal: CASH_NOT_NUMBER }],
-    ['a negative amount', '-4007', { refusal: 'Cash received is less than the total' }],
+    ['a negative amount', '-4007', { refusal: 'Cash received cannot be below 0' }],
+    ['a 400-digit amount', '9'.repeat(400), { refusal: 'Cash received is too large (at most 999,999,999.99)' }],
+    ['grouped thousands', '5,000', { pay: { type: 'cash', tendered: 5000, change: 993 } }],
   ])('cash %s', (_, cash, want) => expect(check(mkDoc(), { type: 'cash', cash })).toEqual(want));
 
   it.each([

@@ -1,4 +1,5 @@
 import type { CartLine, Co } from '../core/doc.ts';
+import { readNum } from '../core/numbers.ts';
 import { money, num, r2, rndTo } from '../core/values.ts';
 
 /** The figures of a sale: subtotal, discount used, tax (both rates and each), cash-rounded total and the rounding. */
@@ -95,21 +96,15 @@ export function totalRows(t: Totals, co: Co): TotRow[] {
 /** What the discount sheet's "Apply" sets: the discount and its log line, or the refusal to toast. */
 export type DiscResult = { disc: number; log: string } | { refusal: string };
 
-function field(v: unknown): number | null {
-  const s = String(v ?? '').trim();
-  if (s === '') return 0;
-  const n = Number(s);
-  return Number.isFinite(n) && n >= 0 ? n : null;
-}
-
 /**
  * Read the discount sheet: a percent (when not 0) of the subtotal taken when the sheet opened, else the amount.
  * A negative or non-numeric entry is refused and changes nothing.
  */
 export function discountFrom(amount: unknown, percent: unknown, sub: number): DiscResult {
-  const a = field(amount);
-  const p = field(percent);
-  if (a === null || p === null) return { refusal: 'Enter a discount of 0 or more' };
-  const d = r2(p ? (num(sub) * p) / 100 : a);
+  const a = readNum(amount, 'Discount amount', { blank: 0 });
+  if ('refusal' in a) return a;
+  const p = readNum(percent, 'Discount percent', { blank: 0, max: 100 });
+  if ('refusal' in p) return p;
+  const d = r2(p.n ? (num(sub) * p.n) / 100 : a.n);
   return { disc: d, log: `Discount ${money(d)} applied` };
 }
