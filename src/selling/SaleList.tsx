@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { cartMarginWarn, lowM, marginWarn } from '../catalogue/items.ts';
 import type { Item } from '../core/doc.ts';
-import { S } from '../core/state.ts';
+import { emptyCheckout, S } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet, ui } from '../core/ui.ts';
 import { curSym, isDec, money, qtyText } from '../core/values.ts';
@@ -271,6 +271,7 @@ export function SaleList() {
                   const x = rmLine(S.cart, S.disc, r.i);
                   S.cart = x.cart;
                   S.disc = x.disc;
+                  if (!x.cart.length) emptyCheckout();
                   render();
                 }}
               >

@@ -63,7 +63,7 @@ describe('cash field', () => {
     ['0x10', Number.NaN],
     ['1e3', Number.NaN],
     ['-5', Number.NaN],
-    ['1' + '0'.repeat(400), Number.NaN],
+    ['9'.repeat(400), Number.NaN],
     ['+', Number.NaN],
   ])('%j reads as %s', (s, want) => expect(parseCash(s)).toBe(want));
 

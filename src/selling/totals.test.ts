@@ -142,8 +142,8 @@ describe('discount sheet', () => {
   ])('%s', (_, amt, pct, sub, disc, log) => expect(discountFrom(amt, pct, sub)).toEqual({ disc, log }));
 
   it.each([
-    ['a negative amount', '-50', '', 'Discount amount cannot be below 0'],
-    ['a negative percent', '', '-10', 'Discount percent cannot be below 0'],
+    ['a negative amount', '-50', '', 'Enter a discount of 0 or more'],
+    ['a negative percent', '', '-10', 'Enter a discount of 0 or more'],
     ['an amount that is not a number', '5o', '', 'Discount amount: type a number such as 1250 or 1,250.00'],
     ['an amount of 1e308', '1e308', '', 'Discount amount: type a number such as 1250 or 1,250.00'],
     ['an amount past the limit', '1000000000', '', 'Discount amount is too large (at most 999,999,999.99)'],

@@ -101,10 +101,11 @@ export type DiscResult = { disc: number; log: string } | { refusal: string };
  * A negative or non-numeric entry is refused and changes nothing.
  */
 export function discountFrom(amount: unknown, percent: unknown, sub: number): DiscResult {
-  const a = readNum(amount, 'Discount amount', { blank: 0 });
+  const a = readNum(amount, 'Discount amount', { blank: 0, neg: true });
   if ('refusal' in a) return a;
-  const p = readNum(percent, 'Discount percent', { blank: 0, max: 100 });
+  const p = readNum(percent, 'Discount percent', { blank: 0, max: 100, neg: true });
   if ('refusal' in p) return p;
+  if (a.n < 0 || p.n < 0) return { refusal: 'Enter a discount of 0 or more' };
   const d = r2(p.n ? (num(sub) * p.n) / 100 : a.n);
   return { disc: d, log: `Discount ${money(d)} applied` };
 }
