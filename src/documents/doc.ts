@@ -1,6 +1,6 @@
 // Business documents as plain descriptions: every builder fills the same record and one renderer draws it.
 import type { Co, StateDoc } from '../core/doc.ts';
-import { dkey, fmtDT, money, num, REF, r2, today } from '../core/values.ts';
+import { dkey, fmtDT, money, num, REF, r2, today, unitMoney } from '../core/values.ts';
 import { freqName, isSelf, type PrRun } from '../payroll/rates.ts';
 import { bareLabel, type PrRep, prFile, slipFile } from '../payroll/slips.ts';
 import { type Rfq, rfNo } from '../purchasing/rfq.ts';
@@ -10,7 +10,7 @@ import { type Customer, customers, custRows, stmtFileName } from '../selling/cus
 import { type Quote, qNo, qRates } from '../selling/quotes.ts';
 import { receiptNo } from '../selling/receipt.ts';
 import { payName, type Sale } from '../selling/sale-types.ts';
-import { gL2, taxNameOf } from '../selling/totals.ts';
+import { gL2, lineAmt, taxNameOf } from '../selling/totals.ts';
 
 /** The business block at the top of every document. */
 export interface CoBlock {
@@ -131,7 +131,7 @@ export function docSale(doc: StateDoc, sale: Sale): Doc {
     hasA ||= !!l.tax && !l.g2;
     hasB ||= !!l.g2;
     const name = `${String(l.name ?? '')}${taxed && !l.tax ? ' (GCT exempt)' : ''}`;
-    return [name, num(l.qty), money(l.price), money(num(l.qty) * num(l.price))];
+    return [name, num(l.qty), unitMoney(l.price), money(lineAmt(l))];
   });
 
   const totals: DocTotal[] = [{ label: 'Subtotal', value: money(sale.sub) }];
@@ -184,7 +184,7 @@ export function docQuote(doc: StateDoc, q: Quote): Doc {
     ['Prepared by', String(q.user ?? '')],
   ];
   if (t(q.note)) meta.push([REF[co.type ?? ''] ?? 'Note / Ref', t(q.note)]);
-  const rows: DocRow[] = (q.lines ?? []).map((l) => [String(l.name ?? ''), num(l.qty), money(l.price), money(num(l.qty) * num(l.price))]);
+  const rows: DocRow[] = (q.lines ?? []).map((l) => [String(l.name ?? ''), num(l.qty), unitMoney(l.price), money(lineAmt(l))]);
   const totals: DocTotal[] = [{ label: 'Subtotal', value: money(q.sub) }];
   if (r2(q.disc) !== 0) totals.push({ label: 'Discount', value: MINUS + money(Math.abs(num(q.disc))) });
   if (num(q.rate) !== 0) totals.push({ label: `${taxNameOf(co)} ${qRates(q)}${q.incl ? ' (included)' : ''}`, value: money(q.gct) });

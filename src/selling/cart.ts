@@ -1,6 +1,7 @@
 import type { CartLine, Item } from '../core/doc.ts';
 import { readNum } from '../core/numbers.ts';
-import { FACT, isDec, num, qtyText, r2, UL, unitGroup } from '../core/values.ts';
+import { exactPrice, FACT, isDec, num, qtyText, r2, UL, unitGroup } from '../core/values.ts';
+import { lineAmt } from './totals.ts';
 
 /** Room left in stock checks so that rounded and converted quantities do not fail by a hair. */
 export const SLACK = 0.0001;
@@ -36,7 +37,8 @@ export function lineUnits(it: Item, vid?: string): UnitOpt[] {
     for (const u of grp) {
       if (u === b) continue;
       const per = (FACT[u] as number) / (FACT[b] as number);
-      out.push({ key: u, label: UL[u] ?? u, per, price: r2(bp * per) });
+      // a smaller unit keeps the exact share of the price; the line amount is rounded once
+      out.push({ key: u, label: UL[u] ?? u, per, price: exactPrice(bp * per) });
     }
   }
   const cq = caseQ(it);
@@ -127,7 +129,7 @@ export function addCart(items: Item[], cart: CartLine[], itemId: string, o: AddO
       key,
       name: lineName(it, o.vid, opt.key),
       price,
-      cost: r2(num(it.cost) * opt.per),
+      cost: exactPrice(num(it.cost) * opt.per),
       tax: !!(it.tax || it.gct2),
       g2: !!it.gct2,
       qty: q,
@@ -196,7 +198,7 @@ export function lineUnit(items: Item[], cart: CartLine[], i: number, uk: string)
       uk: opt.key,
       key,
       name: lineName(it, l.vid, opt.key),
-      cost: r2(num(it.cost) * opt.per),
+      cost: exactPrice(num(it.cost) * opt.per),
     };
   }
   return { cart: next, key };
@@ -301,7 +303,7 @@ export function listRows(items: Item[], cart: CartLine[]): ListRow[] {
       n: i + 1,
       line,
       unit: lab === 'each' ? 'item' : lab,
-      amt: r2(num(line.qty) * num(line.price)),
+      amt: lineAmt(line),
       choices: opts.length > 1 && !line.op ? opts : null,
     };
   });

@@ -23,6 +23,11 @@ export function rateB(co: Co): number {
   return num(co.gctRate2) || num(co.gctRate);
 }
 
+/** A line's amount: quantity × unit price, rounded to cents once. */
+export function lineAmt(l: { qty?: unknown; price?: unknown }): number {
+  return r2(num(l.qty) * num(l.price));
+}
+
 /**
  * The totals of lines and a discount for the business's tax and rounding settings.
  * The discount is spread over the lines in proportion, so tax is worked on discounted amounts.
@@ -32,7 +37,7 @@ export function totals(lines: readonly CartLine[], discount: number, co: Co): To
   let a = 0;
   let b = 0;
   for (const l of lines) {
-    const amt = num(l.qty) * num(l.price);
+    const amt = lineAmt(l);
     sub += amt;
     if (l.g2) b += amt;
     else if (l.tax) a += amt;
