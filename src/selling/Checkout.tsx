@@ -12,7 +12,7 @@ import { type Customer, customers } from './customers.ts';
 import { saveQuote } from './QuotesView.tsx';
 import { showReceipt } from './ReceiptSheet.tsx';
 import { setCheckout, setSaleOptions } from './SaleList.tsx';
-import { changeLine, finishCheck, quickAmts, recordSale, saleRecord } from './sale.ts';
+import { changeLine, finishCheck, overLimitText, quickAmts, recordSale, saleRecord } from './sale.ts';
 import { type PayType, payName, type Sale } from './sale-types.ts';
 import { discountFrom, type Totals, totalRows, totals } from './totals.ts';
 
@@ -453,9 +453,11 @@ function CreditConfirm({ custId, T }: { custId: string; T: number }) {
   const c = S.doc ? customers(S.doc).find((x) => x.id === custId) : undefined;
   if (!c) return null;
   const nb = Math.round((num(c.bal) + T) * 100) / 100;
+  const over = overLimitText(c, T);
   return (
     <div>
       <h2>Confirm credit sale</h2>
+      {over ? <p class="warn over-limit">⚠️ {over}</p> : null}
       <p>
         Sell {money(T)} on credit to {c.name}
         {c.contact ? ` (${c.contact})` : ''}?

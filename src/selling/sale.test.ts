@@ -9,6 +9,7 @@ import {
   doVoid,
   type FinishInput,
   finishCheck,
+  overLimitText,
   parseCash,
   quickAmts,
   recordSale,
@@ -315,5 +316,16 @@ describe('storing a sale and voiding it', () => {
     doVoid(doc, a.id, 'Mistake', 'Boss');
     const b = sell(doc, [ln({ price: 5 })], { type: 'cash' });
     expect([a.no, b.no, doc.seq, doc.sales.length]).toEqual([1, 2, 3, 2]);
+  });
+});
+
+describe('the over-limit warning on the credit confirmation', () => {
+  it.each([
+    [{ bal: 3500, limit: 4000 }, 1000, 'This takes Mr Brown J$500.00 over the limit of J$4,000.00'],
+    [{ bal: 0, limit: 10000 }, 10000.01, 'This takes Mr Brown J$0.01 over the limit of J$10,000.00'],
+    [{ bal: 3000, limit: 4000 }, 1000, ''],
+    [{ bal: 50000, limit: 0 }, 1000, ''],
+  ])('%o with a sale of %s → %j', (x, total, want) => {
+    expect(overLimitText({ id: 'c1', name: 'Mr Brown', ...x } as Customer, total)).toBe(want);
   });
 });

@@ -102,6 +102,14 @@ export function finishCheck(doc: StateDoc, cart: readonly CartLine[], disc: numb
   }
 }
 
+/** The credit confirmation's warning when the sale takes the customer over their limit; '' within it or without one. */
+export function overLimitText(c: Customer, total: number): string {
+  const lim = num(c.limit);
+  const after = r2(num(c.bal) + total);
+  if (!lim || !(after > lim)) return '';
+  return `This takes ${c.name} ${money(after - lim)} over the limit of ${money(lim)}`;
+}
+
 /** The rates a sale stores: both 0 when the business did not charge tax. */
 export function saleRates(co: Co): { rate: number; rate2: number; incl: boolean } {
   return co.gctOn ? { rate: rateA(co), rate2: rateB(co), incl: !!co.incl } : { rate: 0, rate2: 0, incl: !!co.incl };

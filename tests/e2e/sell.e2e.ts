@@ -147,6 +147,9 @@ test('credit: address needed, confirmation, limit asks the manager PIN of a cash
   await sh.getByRole('button', { name: '✓ Confirm sale' }).click();
   await expect(sh.getByRole('heading', { name: 'Confirm credit sale' })).toBeVisible();
   await expect(sh.getByText('Mr Brown owes nothing right now. New balance: J$7,500.00')).toBeVisible();
+  const over = sh.getByText('This takes Mr Brown J$3,500.00 over the limit of J$4,000.00');
+  await expect(over).toBeVisible();
+  await expect(over).toHaveCSS('color', 'rgb(199, 119, 0)');
   await sh.getByRole('button', { name: 'Yes, sell on credit' }).click();
   await expect(page.getByText('Over credit limit for Mr Brown')).toBeVisible();
   await page.getByLabel('PIN', { exact: true }).fill(MANAGER.pin);
@@ -320,6 +323,20 @@ test('an abandoned checkout leaves nothing behind for the next sale', async ({ a
   const d = await readStore<Stored>(page, 'state');
   expect(d.sales[0]).toMatchObject({ total: 100, pay: { type: 'cash', tendered: 100, change: 0 } });
   expect(d.sales[0]?.cust).toBeUndefined();
+});
+
+test('a manager selling over the limit is told so on the confirmation and needs no PIN', async ({ app: page }) => {
+  await start(page, 'manager');
+  await add(page, 'card', 'Phone card');
+  await add(page, 'card', 'Phone card');
+  await page.locator('.cart-bar').click();
+  const sh = page.getByRole('dialog');
+  await sh.getByRole('button', { name: '📒 On account' }).click();
+  await sh.getByLabel('Customer', { exact: true }).selectOption('c1');
+  await sh.getByRole('button', { name: '✓ Confirm sale' }).click();
+  await expect(sh.getByText('This takes Mr Brown J$3,500.00 over the limit of J$4,000.00')).toBeVisible();
+  await sh.getByRole('button', { name: 'Yes, sell on credit' }).click();
+  await expect(sh.getByRole('heading', { name: 'Sale complete ✓' })).toBeVisible();
 });
 
 test('a new customer added at checkout can buy on credit at once', async ({ app: page }) => {
