@@ -241,10 +241,15 @@ export const STMT_ROWS = 60;
 export function docStmt(doc: StateDoc, custId: string, day: string = today()): Doc | null {
   const c = findCust(doc, custId);
   if (!c) return null;
-  const rows: DocRow[] = custRows(doc, custId)
-    .slice(0, STMT_ROWS)
+  const all = custRows(doc, custId);
+  const shown = all.slice(0, STMT_ROWS);
+  const rows: DocRow[] = shown
+    .slice()
     .reverse()
     .map((r) => [`${dkey(r.ts)} · ${r.desc}`, '', '', money(r.amt)]);
+  // the rows left off are summed into one, so the rows shown add up to the balance owed
+  if (all.length > STMT_ROWS)
+    rows.unshift(['Balance brought forward', '', '', money(r2(num(c.bal) - shown.reduce((a, r) => a + r.amt, 0)))]);
   return {
     co: coBlock(doc.co),
     title: 'STATEMENT',
