@@ -221,7 +221,10 @@ describe('changing lines', () => {
 
   it.each([
     [0, 'Enter an amount above 0 — or tap ✕ to remove'],
-    ['abc', 'Enter an amount above 0 — or tap ✕ to remove'],
+    ['abc', 'Quantity: type a number such as 1250 or 1,250.00'],
+    ['0x10', 'Quantity: type a number such as 1250 or 1,250.00'],
+    ['1e308', 'Quantity: type a number such as 1250 or 1,250.00'],
+    ['-2', 'Enter an amount above 0 — or tap ✕ to remove'],
     [31, 'Only 30 in stock'],
   ])('quantity %s is refused', (v, msg) => expect(lineQty(items, three, 0, v)).toEqual({ refusal: msg }));
 

@@ -149,7 +149,9 @@ function goodsItem(items: Item[], l: CartLine): Item | undefined {
 export function lineQty(items: Item[], cart: CartLine[], i: number, value: unknown): CartDone | Refusal | Nothing {
   const l = cart[i];
   if (!l) return {};
-  const q = r2(value);
+  const read = typeof value === 'number' ? { n: value } : readNum(value, 'Quantity', { blank: 0, neg: true });
+  if ('refusal' in read) return read;
+  const q = r2(read.n);
   if (!(q > 0)) return { refusal: 'Enter an amount above 0 — or tap ✕ to remove' };
   const it = l.id === 'ship' ? undefined : goodsItem(items, l);
   if (it) {
