@@ -1,3 +1,5 @@
+// core/: the state document and its store, values and formatting, the clock, the shell and its layers, setup, sign-in and
+// businesses. Its logic may import other folders' logic, never a view; its shell views draw every folder's screens. Never host/.
 import { now } from './clock.ts';
 import { type CartLine, type Co, DOC_LISTS, type StateDoc, type User } from './doc.ts';
 import { securePins } from './pin.ts';
@@ -78,6 +80,18 @@ export function emptySale(): void {
   S.saleRef = '';
   S.quoteMode = false;
   emptyCheckout();
+}
+
+const held: (() => void)[] = [];
+
+/** Work in progress kept beside the sale (a purchase being entered) registers how to drop it. */
+export function onDropHeld(fn: () => void): void {
+  held.push(fn);
+}
+
+/** Drop the work in progress that belongs to the open business and user: on a switch, a restore and sign-out. */
+export function dropHeld(): void {
+  for (const fn of held) fn();
 }
 
 export const MAIN_KEY = 'state';

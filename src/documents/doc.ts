@@ -1,13 +1,17 @@
+// documents/: business documents (receipts, quotes, statements, payslips) described and drawn as pages, sharing, signatures;
+// formats/ below holds the bytes of each file type. Logic may import core, formats/ and the logic of the folders whose documents
+// it draws (selling, purchasing, payroll, reports); the signature pad also core's widgets. Never another folder's view, never host/.
 // Business documents as plain descriptions: every builder fills the same record and one renderer draws it.
 import type { Co, StateDoc } from '../core/doc.ts';
 import { dkey, fmtDT, money, num, REF, r2, today, unitMoney } from '../core/values.ts';
 import { freqName, isSelf, type PrRun } from '../payroll/rates.ts';
 import { bareLabel, type PrRep, prFile, slipFile } from '../payroll/slips.ts';
+import { deliverTo, type PO, poNo } from '../purchasing/po.ts';
 import { type Rfq, rfNo } from '../purchasing/rfq.ts';
 import { vendors } from '../purchasing/vendors.ts';
 import { periodLabel, type RCtx } from '../reports/periods.ts';
 import { type Customer, customers, custRows, stmtFileName } from '../selling/customers.ts';
-import { type Quote, qNo, qRates } from '../selling/quotes.ts';
+import { type Quote, qNo, qRates, quotes } from '../selling/quotes.ts';
 import { receiptNo } from '../selling/receipt.ts';
 import { payName, type Sale } from '../selling/sale-types.ts';
 import { gL2, lineAmt, taxNameOf } from '../selling/totals.ts';
@@ -201,6 +205,41 @@ export function docQuote(doc: StateDoc, q: Quote): Doc {
     sign: null,
     footer: 'Thank you for the opportunity!',
     file: `Quotation-${no}`,
+  };
+}
+
+/** The purchase-order document of an order, with the owner's signature when signed. */
+export function docPO(doc: StateDoc, p: PO): Doc {
+  const no = poNo(p);
+  const v = vendors(doc).find((x) => x.id === p.vendor);
+  const party: DocParty = {
+    label: 'VENDOR',
+    name: t(p.vendorName),
+    lines: v ? [t(v.contact), t(v.phone), t(v.email), t(v.addr)].filter(Boolean) : [],
+  };
+  const meta: [string, string][] = [
+    ['Date', dkey(num(p.ts))],
+    ['Ordered by', String(p.user ?? '')],
+  ];
+  const q = p.quoteId ? quotes(doc).find((x) => x.id === p.quoteId) : undefined;
+  if (q) meta.push(['Our ref', qNo(q)]);
+  const rows: DocRow[] = (p.lines ?? []).map((l) => [String(l.name ?? ''), num(l.qty), money(l.cost), money(num(l.qty) * num(l.cost))]);
+  const notes = t(p.note) ? [`Notes: ${t(p.note)}`] : [];
+  notes.push(deliverTo(doc.co));
+  const s = p.osig;
+  return {
+    co: coBlock(doc.co),
+    title: 'PURCHASE ORDER',
+    no,
+    party,
+    meta,
+    cols: ['Description', 'Qty', 'Unit cost', 'Amount'],
+    rows,
+    totals: [{ label: 'TOTAL', value: money(p.total), em: true }],
+    notes,
+    sign: s ? { label: 'AUTHORISED BY', name: String(s.name ?? ''), title: t(s.title), img: String(s.img ?? ''), ts: num(s.ts) } : null,
+    footer: 'Thank you.',
+    file: `PurchaseOrder-${no}`,
   };
 }
 

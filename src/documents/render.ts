@@ -2,7 +2,7 @@
 import { S } from '../core/state.ts';
 import { fmtDT } from '../core/values.ts';
 import { DEFAULT_COLS, type Doc } from './doc.ts';
-import { makePdfN, PAGE_W } from './pdf.ts';
+import { makePdfN, PAGE_W } from './formats/pdf.ts';
 
 /** Page width in pixels. */
 export const DOC_W = 1000;

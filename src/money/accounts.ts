@@ -1,3 +1,5 @@
+// money/: cash and bank accounts, expenses and attachments.
+// Logic may import core only; views also core's widgets. Never host/.
 import { now } from '../core/clock.ts';
 import type { Co, Rec, StateDoc } from '../core/doc.ts';
 import { readNum } from '../core/numbers.ts';

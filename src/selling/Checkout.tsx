@@ -7,6 +7,7 @@ import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { ctry, curSym, money, num, RND, refLabel, uid } from '../core/values.ts';
 import { SelectField, TextField } from '../core/widgets.tsx';
+import { shipSheet } from '../purchasing/ShipSheet.tsx';
 import { itemsText } from './cart.ts';
 import { type Customer, customers } from './customers.ts';
 import { saveQuote } from './QuotesView.tsx';
@@ -97,6 +98,9 @@ function SaleOpts() {
       <div class="btn-col">
         <button type="button" class="btn ghost wide" onClick={() => void openDiscount()}>
           🏷️ Discount
+        </button>
+        <button type="button" class="btn ghost wide" onClick={shipSheet}>
+          🚚 Shipping
         </button>
         <button type="button" class="btn ghost wide" onClick={saveQuote}>
           📝 Save as quote

@@ -278,40 +278,42 @@ export function SaleList() {
                 ✕
               </button>
             </div>
-            <div class="sl-ctl">
-              <button type="button" class="step" aria-label="One less" onClick={() => apply(qty(doc.items, S.cart, r.i, -1))}>
-                −
-              </button>
-              <input
-                class="num qty-in"
-                aria-label={`Quantity of ${r.line.name}`}
-                data-key={r.line.key}
-                inputMode="decimal"
-                value={qtyText(r.line.qty)}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter') (e.currentTarget as HTMLInputElement).blur();
-                }}
-                onChange={(e) => apply(lineQty(doc.items, S.cart, r.i, (e.currentTarget as HTMLInputElement).value))}
-              />
-              <button type="button" class="step" aria-label="One more" onClick={() => apply(qty(doc.items, S.cart, r.i, 1))}>
-                +
-              </button>
-              {r.choices ? (
-                <select
-                  aria-label={`Unit of ${r.line.name}`}
-                  value={r.line.uk}
-                  onChange={(e) => apply(lineUnit(doc.items, S.cart, r.i, (e.currentTarget as HTMLSelectElement).value))}
-                >
-                  {r.choices.map((o) => (
-                    <option key={o.key} value={o.key}>
-                      {o.label}
-                    </option>
-                  ))}
-                </select>
-              ) : (
-                <span class="muted">{r.unit}</span>
-              )}
-            </div>
+            {r.line.id === 'ship' ? null : (
+              <div class="sl-ctl">
+                <button type="button" class="step" aria-label="One less" onClick={() => apply(qty(doc.items, S.cart, r.i, -1))}>
+                  −
+                </button>
+                <input
+                  class="num qty-in"
+                  aria-label={`Quantity of ${r.line.name}`}
+                  data-key={r.line.key}
+                  inputMode="decimal"
+                  value={qtyText(r.line.qty)}
+                  onKeyDown={(e) => {
+                    if (e.key === 'Enter') (e.currentTarget as HTMLInputElement).blur();
+                  }}
+                  onChange={(e) => apply(lineQty(doc.items, S.cart, r.i, (e.currentTarget as HTMLInputElement).value))}
+                />
+                <button type="button" class="step" aria-label="One more" onClick={() => apply(qty(doc.items, S.cart, r.i, 1))}>
+                  +
+                </button>
+                {r.choices ? (
+                  <select
+                    aria-label={`Unit of ${r.line.name}`}
+                    value={r.line.uk}
+                    onChange={(e) => apply(lineUnit(doc.items, S.cart, r.i, (e.currentTarget as HTMLSelectElement).value))}
+                  >
+                    {r.choices.map((o) => (
+                      <option key={o.key} value={o.key}>
+                        {o.label}
+                      </option>
+                    ))}
+                  </select>
+                ) : (
+                  <span class="muted">{r.unit}</span>
+                )}
+              </div>
+            )}
           </li>
         ))}
       </ul>
