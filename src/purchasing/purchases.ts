@@ -6,7 +6,7 @@ import { readNum as readTyped } from '../core/numbers.ts';
 import { dateTs, dkey, money, num, r2, uid } from '../core/values.ts';
 import { itemMatch } from '../selling/search.ts';
 import { poReceived } from './po.ts';
-import { rateOk, readNum } from './ship.ts';
+import { figure, rateOk } from './ship.ts';
 import { PAYFROM, type Vendor, vendors } from './vendors.ts';
 
 /** One line of a vendor's bill, in base units and bill-currency cost per base unit. */
@@ -159,7 +159,7 @@ export function billRate(d: Pick<PurDraft, 'cur' | 'fx'>): number {
 
 /** Landing costs as typed: blank is 0, text that is not an amount is NaN. */
 export function landing(d: Pick<PurDraft, 'ship'>): number {
-  const n = readNum(d.ship);
+  const n = figure(d.ship);
   return n >= 0 ? r2(n) : Number.NaN;
 }
 
