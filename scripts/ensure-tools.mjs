@@ -35,6 +35,8 @@ const needs = [
   { pkg: 'libreoffice-writer-nogui', ok: () => onPath('soffice') && hasWriter() },
   { pkg: 'python3-openpyxl', ok: () => hasPython('openpyxl') },
   { pkg: 'python3-docx', ok: () => hasPython('docx') },
+  // the scanned-statement fixture is a picture saved as PDF by Pillow
+  { pkg: 'python3-pil', ok: () => hasPython('PIL') },
 ];
 
 const missing = needs.filter((n) => !n.ok()).map((n) => n.pkg);

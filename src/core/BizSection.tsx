@@ -1,5 +1,5 @@
 import { type BizForm, BMAX, bizCheck, bizRows, newBizDoc } from './biz.ts';
-import { type BizEntry, emptySale, kv, log, MAIN_KEY, migrate, noteMainBiz, S, save } from './state.ts';
+import { type BizEntry, dropHeld, emptySale, kv, log, MAIN_KEY, migrate, noteMainBiz, S, save } from './state.ts';
 import { toast } from './toast.ts';
 import { closeSheet, render, resetView, sheet } from './ui.ts';
 import { TYPES, uid } from './values.ts';
@@ -33,6 +33,7 @@ export async function switchBiz(key: string): Promise<void> {
       .catch(() => {});
   }
   emptySale();
+  dropHeld();
   S.user = null;
   closeSheet();
   resetView('home');

@@ -13,6 +13,16 @@ export interface BizEntry {
   trn?: string;
 }
 
+/** The checkout sheet's fields: they belong to the sale in progress and go when it goes. */
+export interface CheckoutFields {
+  cash: string;
+  ref: string;
+  method: string;
+  credCust: string;
+}
+
+const noCheckout = (): CheckoutFields => ({ cash: '', ref: '', method: 'Bank transfer', credCust: '' });
+
 /** The in-memory state document of the open business and the values that live beside it while the program runs. */
 export interface Session {
   doc: StateDoc | null;
@@ -31,6 +41,8 @@ export interface Session {
   saleRef: string;
   /** chosen payment type at checkout */
   payType: string;
+  /** what was typed or chosen on the checkout sheet for the sale in progress */
+  ck: CheckoutFields;
   quoteMode: boolean;
   /** the main business's name and TRN as they were when the open business was opened */
   mainBiz: { name: string; trn: string };
@@ -49,18 +61,37 @@ export const S: Session = {
   saleCust: '',
   saleRef: '',
   payType: '',
+  ck: noCheckout(),
   quoteMode: false,
   mainBiz: { name: '', trn: '' },
 };
 
-/** Drop the sale in progress. */
+/** Forget what the checkout sheet holds (cash typed, payment type, reference, credit customer). */
+export function emptyCheckout(): void {
+  S.payType = '';
+  S.ck = noCheckout();
+}
+
+/** Drop the sale in progress, its checkout fields with it. */
 export function emptySale(): void {
   S.cart = [];
   S.disc = 0;
   S.saleCust = '';
   S.saleRef = '';
-  S.payType = '';
   S.quoteMode = false;
+  emptyCheckout();
+}
+
+const held: (() => void)[] = [];
+
+/** Work in progress kept beside the sale (a purchase being entered) registers how to drop it. */
+export function onDropHeld(fn: () => void): void {
+  held.push(fn);
+}
+
+/** Drop the work in progress that belongs to the open business and user: on a switch, a restore and sign-out. */
+export function dropHeld(): void {
+  for (const fn of held) fn();
 }
 
 export const MAIN_KEY = 'state';

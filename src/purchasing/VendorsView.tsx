@@ -1,5 +1,6 @@
-// purchasing/: vendors and their form, purchases, payments to vendors and price requests.
-// Logic may import core, catalogue, selling and money logic; views also documents and money's attachments. Never host/.
+// purchasing/: vendors and their form, purchases, payments to vendors, purchase orders, shipping and currencies, price requests.
+// Logic may import core, catalogue, selling, money and reports logic (the price book); views also documents and money's
+// attachments. Never host/.
 import { askPin } from '../core/auth.ts';
 import { now } from '../core/clock.ts';
 import type { Rec } from '../core/doc.ts';
@@ -10,7 +11,9 @@ import { dkey, money, num, today } from '../core/values.ts';
 import { SelectField, TextField } from '../core/widgets.tsx';
 import { AttBox, AttManage, saveAtts } from '../money/Attachments.tsx';
 import { clearPending, clip } from '../money/attach.ts';
+import { PoList } from './PoSheet.tsx';
 import { newPurchase, purchaseSheet, vendorSaved } from './PurchaseSheet.tsx';
+import { type Purchase, purVendorName } from './purchases.ts';
 import { editVendor } from './VendorForm.tsx';
 import {
   owedToVendors,
@@ -204,20 +207,20 @@ export function VendorsView() {
           ))}
         </ul>
       )}
+      <PoList />
       <h2 class="sub">Recent purchases</h2>
       {recent.length === 0 ? (
         <p class="muted">No purchases yet.</p>
       ) : (
         <ul class="item-list">
           {recent.map((p) => {
-            const v = vendors(doc).find((x) => x.id === p.vendor);
             const inv = String(p.inv ?? '').trim();
             return (
               <li key={String(p.id)}>
                 <button type="button" class="item-row pur-row" onClick={() => purchaseSheet(String(p.id))}>
                   <span class="ir-main">
                     <span class="ir-name">
-                      {v?.name ?? ''}
+                      {purVendorName(doc, p as Purchase)}
                       {p.void ? <span class="warn"> VOID</span> : null}
                     </span>
                     <span class="muted small">

@@ -65,7 +65,11 @@ function OutBtn({ kind, text, label }: { kind: 'xlsx' | 'csv' | 'pdf' | 'view'; 
   );
 }
 
+/** Lines of one account drawn on screen; a busy account's full ledger is in the files, so the screen stays quick. */
+export const SCREEN_LINES = 300;
+
 function AcTable({ l }: { l: AcLedger }) {
+  const more = l.lines.length - SCREEN_LINES;
   return (
     <table class="rep-table gl-acct">
       <thead>
@@ -83,7 +87,7 @@ function AcTable({ l }: { l: AcLedger }) {
           <td class="num" />
           <td class="num">{nf(l.open)}</td>
         </tr>
-        {l.lines.map((x, i) => (
+        {l.lines.slice(0, SCREEN_LINES).map((x, i) => (
           <tr key={i}>
             <td>
               <span class="muted small">{x.d}</span>
@@ -95,6 +99,13 @@ function AcTable({ l }: { l: AcLedger }) {
             <td class="num">{nf(x.bal)}</td>
           </tr>
         ))}
+        {more > 0 ? (
+          <tr class="gl-more">
+            <td colSpan={4} class="muted">
+              … {more} more line(s): the Excel file and the PDF have every line.
+            </td>
+          </tr>
+        ) : null}
         <tr class="tot">
           <td>Closing balance</td>
           <td class="num" />

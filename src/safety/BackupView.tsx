@@ -3,7 +3,7 @@ import { now } from '../core/clock.ts';
 import type { StateDoc } from '../core/doc.ts';
 import { handOut } from '../core/files.ts';
 import { securePins } from '../core/pin.ts';
-import { emptySale, kv, log, MAIN_KEY, migrate, S, save } from '../core/state.ts';
+import { dropHeld, emptySale, kv, log, MAIN_KEY, migrate, S, save } from '../core/state.ts';
 import { readValue } from '../core/store.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, resetView, sheet, ui } from '../core/ui.ts';
@@ -76,6 +76,7 @@ async function replaceDoc(doc: StateDoc, logLine: string, done: string): Promise
   await save();
   S.loadFailed = false;
   emptySale();
+  dropHeld();
   resetView('home');
   render();
   toast(done);

@@ -228,3 +228,24 @@ test("the tax report's PDF passes qpdf and its picture is a PNG", async ({ app: 
   expect(png.d.suggestedFilename()).toBe(`Tax-Report-${ym}.png`);
   expect([...readFileSync(png.path).subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
 });
+
+test('a busy account shows its first 300 lines on screen and says the files have the rest', async ({ app: page }) => {
+  const sales = Array.from({ length: 305 }, (_, i) => ({
+    id: `s${i}`,
+    no: i + 1,
+    ts: T - 1000 + i,
+    user: 'Ivy',
+    total: 10,
+    gct: 0,
+    pay: { type: 'cash' },
+    lines: [],
+  }));
+  await openWith(page, { state: shopDoc({ sales }) });
+  await signIn(page, MANAGER.name, MANAGER.pin);
+  await page.getByRole('button', { name: 'Reports' }).click();
+  await page.getByLabel('Report').selectOption('gl');
+  await page.getByLabel('Account').selectOption({ label: '1000 Cash drawer' });
+  await expect(page.locator('.gl-acct tbody tr')).toHaveCount(1 + 300 + 1 + 1);
+  await expect(page.getByText('… 5 more line(s): the Excel file and the PDF have every line.')).toBeVisible();
+  await expect(page.locator('.gl-acct tr.tot')).toHaveText(/Closing balance\s*3,050\.00/);
+});
