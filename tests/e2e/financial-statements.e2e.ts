@@ -58,7 +58,8 @@ async function saved(page: Page, click: () => Promise<void>): Promise<{ d: Downl
 async function pageCount(page: Page): Promise<number> {
   await page.getByRole('button', { name: '👁 View the statements' }).click();
   const sh = page.getByRole('dialog');
-  await expect(sh.getByRole('heading', { name: 'Financial statements' })).toBeVisible();
+  // drawing and encoding every A4 page takes a while on a busy machine
+  await expect(sh.getByRole('heading', { name: 'Financial statements' })).toBeVisible({ timeout: 20_000 });
   const line = (await sh.locator('p.muted').first().textContent()) ?? '';
   const m = /· (\d+) page\(s\)$/.exec(line);
   expect(m, line).not.toBeNull();
@@ -106,6 +107,8 @@ async function scribble(page: Page, pad: Locator, steps: number) {
 }
 
 test('a manager sees this month beside last year, views the pack and sends it as Word and as PDF', async ({ app: page }) => {
+  // it draws the whole pack several times and has LibreOffice read the Word files
+  test.slow();
   await openFs(page);
   const figs = page.locator('.fs .rep-figs .fig');
   await expect(figs).toHaveText([
@@ -161,16 +164,18 @@ test('a manager sees this month beside last year, views the pack and sends it as
 });
 
 test('an accountant signs off; a new sale in the period takes the sign-off out of the pack', async ({ app: page }) => {
+  // it draws the whole pack several times and has LibreOffice read the Word files
+  test.slow();
   await openFs(page);
   const before = await pageCount(page);
   await page.getByRole('button', { name: 'Accountant sign-off' }).click();
   await expect(page.getByLabel('Report')).toHaveValue('sign');
   await expect(page.getByRole('heading', { name: '✍ Accountant sign-off' })).toBeVisible();
   await page.getByRole('button', { name: '👁 Review the ledger & trial balance' }).click();
-  await expect(page.getByRole('dialog').getByRole('heading', { name: 'General ledger & trial balance' })).toBeVisible();
+  await expect(page.getByRole('dialog').getByRole('heading', { name: 'General ledger & trial balance' })).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Close' }).click();
   await page.getByRole('button', { name: '👁 Review the statements' }).click();
-  await expect(page.getByRole('dialog').getByText(new RegExp(`· ${before} page\\(s\\)$`))).toBeVisible();
+  await expect(page.getByRole('dialog').getByText(new RegExp(`· ${before} page\\(s\\)$`))).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Close' }).click();
   const signOff = page.getByRole('button', { name: '✓ Sign off' });
   const pad = page.getByLabel('Signature pad');
