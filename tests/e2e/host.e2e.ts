@@ -293,6 +293,7 @@ test('a start right after the host was killed opens the window and ends the brow
   const run = newRun();
   const first = startHost(run);
   const { browser, page } = await attach(run);
+  expect(await page.title()).toBe('Corvela for Windows');
   // the browser's own lock names its process: host name, dash, process id
   const orphan = Number(readlinkSync(join(run.profile, 'SingletonLock')).split('-').pop());
   expect(alive(orphan)).toBe(true);
