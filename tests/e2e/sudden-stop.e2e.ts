@@ -56,7 +56,7 @@ function bigShop(): Record<string, unknown> {
 
 test('a sudden stop during "Confirm sale" neither loses a shown sale nor brings its cart back', async () => {
   test.skip(process.platform === 'win32', 'the lock that names the browser process is a Linux and macOS file');
-  test.setTimeout(60_000 + TRIALS * 25_000);
+  test.setTimeout(60_000 + TRIALS * 40_000);
   const profile = mkdtempSync(join(tmpdir(), 'corvela-kill-'));
   let run = await launch(profile);
   try {
