@@ -1,5 +1,5 @@
 import { type BizForm, BMAX, bizCheck, bizRows, newBizDoc } from './biz.ts';
-import { type BizEntry, emptySale, kv, log, MAIN_KEY, migrate, oneStep, openDoc, S, save } from './state.ts';
+import { type BizEntry, dropHeld, emptySale, kv, log, MAIN_KEY, migrate, oneStep, openDoc, S, save } from './state.ts';
 import { toast } from './toast.ts';
 import { closeSheet, render, resetView, sheet } from './ui.ts';
 import { TYPES, uid } from './values.ts';
@@ -25,6 +25,7 @@ async function openBiz(key: string): Promise<void> {
   // leaving the main business: its name stays known for the list without reading it back
   if (S.key === MAIN_KEY && S.doc) S.mainBiz = { name: String(S.doc.co.name ?? ''), trn: String(S.doc.co.trn ?? '') };
   emptySale();
+  dropHeld();
   S.user = null;
   openDoc(key, d);
   closeSheet();

@@ -1,7 +1,20 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StateDoc } from './doc.ts';
-import { commitDoc, LOG_CAP, log, migrate, numberItems, oneStep, S, save, setRateFeedCheck, startup, useStore } from './state.ts';
+import {
+  commitDoc,
+  emptySale,
+  LOG_CAP,
+  log,
+  migrate,
+  numberItems,
+  oneStep,
+  S,
+  save,
+  setRateFeedCheck,
+  startup,
+  useStore,
+} from './state.ts';
 import { idbStore, memStore } from './store.ts';
 import { toastState } from './toast.ts';
 
@@ -262,5 +275,14 @@ describe('start-up sequence', () => {
     expect(await st.read('nothing')).toEqual({ ok: false, absent: true });
     await st.del('state');
     expect((await st.read('state')).ok).toBe(false);
+  });
+});
+
+describe('emptying the sale', () => {
+  it('takes the checkout fields with it', () => {
+    Object.assign(S, { cart: [{ id: 'a', name: 'A', price: 1, qty: 1 }], payType: 'credit', saleCust: 'c1' });
+    S.ck = { cash: '2000', ref: 'R-9', method: 'Other', credCust: 'c1' };
+    emptySale();
+    expect([S.cart, S.payType, S.saleCust, S.ck]).toEqual([[], '', '', { cash: '', ref: '', method: 'Bank transfer', credCust: '' }]);
   });
 });

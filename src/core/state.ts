@@ -1,3 +1,5 @@
+// core/: the state document and its store, values and formatting, the clock, the shell and its layers, setup, sign-in and
+// businesses. Its logic may import other folders' logic, never a view; its shell views draw every folder's screens. Never host/.
 import { now } from './clock.ts';
 import { type CartLine, type Co, DOC_LISTS, type StateDoc, type User } from './doc.ts';
 import { securePins } from './pin.ts';
@@ -11,6 +13,16 @@ export interface BizEntry {
   name: string;
   trn?: string;
 }
+
+/** The checkout sheet's fields: they belong to the sale in progress and go when it goes. */
+export interface CheckoutFields {
+  cash: string;
+  ref: string;
+  method: string;
+  credCust: string;
+}
+
+const noCheckout = (): CheckoutFields => ({ cash: '', ref: '', method: 'Bank transfer', credCust: '' });
 
 /** The in-memory state document of the open business and the values that live beside it while the program runs. */
 export interface Session {
@@ -30,6 +42,8 @@ export interface Session {
   saleRef: string;
   /** chosen payment type at checkout */
   payType: string;
+  /** what was typed or chosen on the checkout sheet for the sale in progress */
+  ck: CheckoutFields;
   quoteMode: boolean;
   /** the main business's name and TRN as they were when the open business was opened */
   mainBiz: { name: string; trn: string };
@@ -48,18 +62,37 @@ export const S: Session = {
   saleCust: '',
   saleRef: '',
   payType: '',
+  ck: noCheckout(),
   quoteMode: false,
   mainBiz: { name: '', trn: '' },
 };
 
-/** Drop the sale in progress. */
+/** Forget what the checkout sheet holds (cash typed, payment type, reference, credit customer). */
+export function emptyCheckout(): void {
+  S.payType = '';
+  S.ck = noCheckout();
+}
+
+/** Drop the sale in progress, its checkout fields with it. */
 export function emptySale(): void {
   S.cart = [];
   S.disc = 0;
   S.saleCust = '';
   S.saleRef = '';
-  S.payType = '';
   S.quoteMode = false;
+  emptyCheckout();
+}
+
+const held: (() => void)[] = [];
+
+/** Work in progress kept beside the sale (a purchase being entered) registers how to drop it. */
+export function onDropHeld(fn: () => void): void {
+  held.push(fn);
+}
+
+/** Drop the work in progress that belongs to the open business and user: on a switch, a restore and sign-out. */
+export function dropHeld(): void {
+  for (const fn of held) fn();
 }
 
 export const MAIN_KEY = 'state';
@@ -121,7 +154,8 @@ export function openDoc(key: string, doc: StateDoc): void {
 
 /**
  * Write a document under a key and only once it is stored make it the open one. Until then the open document stays
- * on screen and its own saves are held back, so none of them lands over the new one. Returns whether it was taken.
+ * on screen and its saves are not written, so none of them lands over the new one; should the write fail, the open
+ * document is saved again with whatever changed meanwhile. Returns whether the new one was taken.
  */
 export async function commitDoc(key: string, doc: StateDoc): Promise<boolean> {
   numberItems(doc);
@@ -134,6 +168,7 @@ export async function commitDoc(key: string, doc: StateDoc): Promise<boolean> {
   } catch {
     if (old) retired.delete(old);
     toast('Could not save!');
+    if (old && S.doc === old) void save();
     return false;
   }
   openDoc(key, doc);

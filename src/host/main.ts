@@ -1,6 +1,8 @@
 // The program the user starts: one window of the system's own Chromium-family browser, in app mode, showing the
 // screen app from its folder under a private origin. Nothing listens on the network; requests are answered in here.
 //
+// host/: the desktop host (Node). It imports nothing from the screen app, and the screen app nothing from it.
+//
 // Settings (all optional): CORVELA_BROWSER names the browser's program file; CORVELA_PROFILE the profile folder;
 // CORVELA_HEADLESS=1 runs without a visible window; CORVELA_OPENER names a Node script that receives each outside
 // address instead of the system's handler; CORVELA_DEBUG_PORT opens the browser's DevTools port on this machine

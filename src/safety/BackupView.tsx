@@ -3,7 +3,7 @@ import { now } from '../core/clock.ts';
 import type { StateDoc } from '../core/doc.ts';
 import { handOut } from '../core/files.ts';
 import { securePins } from '../core/pin.ts';
-import { commitDoc, emptySale, kv, log, MAIN_KEY, migrate, oneStep, S, save } from '../core/state.ts';
+import { commitDoc, dropHeld, emptySale, kv, log, MAIN_KEY, migrate, oneStep, S, save } from '../core/state.ts';
 import { readValue } from '../core/store.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, resetView, sheet, ui } from '../core/ui.ts';
@@ -91,6 +91,7 @@ async function replaceDoc(d: StateDoc, was: StateDoc | null, done: string, befor
     S.user = null;
     S.loadFailed = false;
     emptySale();
+    dropHeld();
     resetView('home');
     render();
     toast(done);
