@@ -1,9 +1,12 @@
 import { now } from '../core/clock.ts';
+import { S } from '../core/state.ts';
 import { render } from '../core/ui.ts';
 import { money } from '../core/values.ts';
+import { docGct } from '../documents/report-docs.ts';
+import { sendDoc } from '../documents/share.ts';
 import { expSheet } from '../money/ExpensesView.tsx';
 import { purchaseSheet } from '../purchasing/PurchaseSheet.tsx';
-import { dueLabel, type Gct, isMonth, monthKey, netText, OFF_HEAD, OFF_TEXT } from './gct.ts';
+import { dueLabel, type Gct, gctText, gName, isMonth, monthKey, netText, OFF_HEAD, OFF_TEXT, repGCT } from './gct.ts';
 import { RS } from './session.ts';
 
 function GctMonth() {
@@ -78,6 +81,16 @@ function GctDetails({ g }: { g: Gct }) {
   );
 }
 
+/** The tax report of the report month, rebuilt so its text is current, sent as a PDF or a picture. */
+function sendGct(kind: 'pdf' | 'png'): void {
+  const doc = S.doc;
+  if (!doc) return;
+  const ym = isMonth(RS.gMonth) ? RS.gMonth : monthKey(now());
+  const text = gctText(repGCT(doc, ym), doc.co.name ?? '');
+  RS.lastReport = text;
+  void sendDoc(docGct(text, doc.co, ym, gName(ym), now()), kind);
+}
+
 /** The tax report: the monthly GCT return in Jamaica, a plain sales-tax summary elsewhere. */
 export function GctView({ r: g }: { r: Gct }) {
   if (g.off) {
@@ -146,6 +159,14 @@ export function GctView({ r: g }: { r: Gct }) {
             )}
           </tbody>
         </table>
+        <div class="btn-row gct-send">
+          <button type="button" class="btn" onClick={() => sendGct('pdf')}>
+            Share PDF
+          </button>
+          <button type="button" class="btn ghost" onClick={() => sendGct('png')}>
+            WhatsApp (image)
+          </button>
+        </div>
       </div>
       <GctDetails g={g} />
       <p class="muted small rep-note">

@@ -1,12 +1,15 @@
 // reports/: the Reports view's frame (report chooser, period chooser, quick buttons, dispatch) and one screen file per
 // report beside its logic (`SummaryView.tsx` by `summary.ts` …); `screens.tsx` is the table of report screens.
-// Logic may import core, catalogue, money and payroll logic; views also the sheets of selling, purchasing, money and payroll. Never host/.
+// Logic may import core, catalogue, money and payroll logic; views also the sheets of selling, purchasing, money and payroll, and
+// documents' drawing and sending for the reports' outputs. Never host/.
 import { now } from '../core/clock.ts';
 import type { StateDoc } from '../core/doc.ts';
 import { S } from '../core/state.ts';
 import { render } from '../core/ui.ts';
-import { ctry, taxName } from '../core/values.ts';
+import { ctry, curSym, taxName } from '../core/values.ts';
 import { TextField } from '../core/widgets.tsx';
+import { docReport, reportShare } from '../documents/report-docs.ts';
+import { sendDoc, shareText } from '../documents/share.ts';
 import { type Period, periodKind, quick, reportTabs, rPick, type TabFilter, tabFor, thisMonth, yearList } from './periods.ts';
 import { HAVE, type RKey, SCREENS } from './screens.tsx';
 import { period, RS, reportCtx } from './session.ts';
@@ -19,6 +22,15 @@ function setPeriod(p: Period): void {
   RS.rFrom = p.from;
   RS.rTo = p.to;
   render();
+}
+
+/** The report drawn last as the "REPORT" document, sent as a PDF. */
+export function reportPdf(): void {
+  const doc = S.doc;
+  if (!doc) return;
+  const text = RS.lastReport ?? '';
+  const d = docReport(text, doc.co, curSym(), { ...period(), user: S.user?.name ?? '', now: now() });
+  void sendDoc(d, 'pdf', reportShare(text, doc.co));
 }
 
 function filter(): TabFilter {
@@ -141,6 +153,12 @@ export function ReportsView() {
             </button>
             <button type="button" class="btn ghost" onClick={() => setPeriod(quick('year', now()))}>
               This year
+            </button>
+            <button type="button" class="btn ghost" onClick={() => void shareText(RS.lastReport ?? '')}>
+              Share report
+            </button>
+            <button type="button" class="btn ghost" onClick={reportPdf}>
+              📄 PDF
             </button>
           </div>
         </>

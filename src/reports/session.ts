@@ -14,6 +14,12 @@ export interface ReportState {
   lastReport?: string;
   /** month of the tax report, YYYY-MM or empty */
   gMonth?: string;
+  /** account shown in the general ledger: "*" for all accounts, or an account key */
+  glAcct?: string;
+  /** file format of the financial statement pack */
+  fsFmt?: 'pdf' | 'word';
+  /** result last chosen on the sign-off form */
+  sgSt?: string;
 }
 
 /** The session with its report values; other views set `rTab`, `rFrom` and `rTo` here before going to the Reports view. */
@@ -24,6 +30,9 @@ RS.rFrom ??= '';
 RS.rTo ??= '';
 RS.lastReport ??= '';
 RS.gMonth ??= '';
+RS.glAcct ??= '*';
+RS.fsFmt ??= 'pdf';
+RS.sgSt ??= 'ok';
 
 /** The chosen period. */
 export function period(): Period {

@@ -32,7 +32,11 @@ test.describe("importing another program's export", () => {
     await expect(sh.getByLabel('Brand', { exact: true }).locator('option:checked')).toHaveText('not in this file');
     await expect(sh.getByLabel('H: In stock [Mandeville]')).toHaveValue('');
     const rows = sh.locator('.imp-table tbody tr');
-    await expect(rows).toHaveText([/Tee shirt\s*3 variations\s*J\$1,500\.00\s*13/, /Saltfish.*J\$1,250\.00\/lb\s*12\.5/, /Flour.*\/kg\s*40/]);
+    await expect(rows).toHaveText([
+      /Tee shirt\s*3 variations\s*J\$1,500\.00\s*13/,
+      /Saltfish.*J\$1,250\.00\/lb\s*12\.5/,
+      /Flour.*\/kg\s*40/,
+    ]);
 
     // read the stock from the second location instead
     await sh.getByLabel('H: In stock [Mandeville]').selectOption({ label: 'Stock' });
@@ -45,11 +49,8 @@ test.describe("importing another program's export", () => {
     await expect.poll(async () => (await readStore<Stored>(page, 'state')).items.length).toBe(3);
     const stored = await readStore<Stored>(page, 'state');
     expect(stored.items[0]).toMatchObject({ name: 'Tee shirt', price: 1500, cost: 800, stock: 3, tax: true, sku: '' });
-    expect((stored.items[0]?.vars as unknown[]).map((v) => (v as { name: string; stock: number; sku: string }).sku)).toEqual([
-      '200000000001',
-      '200000000002',
-      '200000000003',
-    ]);
+    const vars = (stored.items[0]?.vars ?? []) as { sku: string }[];
+    expect(vars.map((v) => v.sku)).toEqual(['200000000001', '200000000002', '200000000003']);
     expect(stored.items[1]).toMatchObject({ name: 'Saltfish', sku: '200000000010', unit: 'lb', tax: false, stock: 4 });
 
     // the Sell view's search box takes a scanner's code and Enter
@@ -89,7 +90,11 @@ test.describe("importing another program's export", () => {
     await expect(sh.getByRole('button', { name: /✓ Import/ })).toHaveCount(0);
     await sh.getByRole('button', { name: 'Yes, read commas as decimal points' }).click();
     await expect(sh.getByText('3 new · 0 to update')).toBeVisible();
-    await expect(sh.locator('.imp-table tbody tr')).toHaveText([/Ackee.*J\$1,250\.00\s*12/, /Cheese.*J\$2,400\.00\/kg\s*3\.5/, /Salt.*J\$350\.00\s*40/]);
+    await expect(sh.locator('.imp-table tbody tr')).toHaveText([
+      /Ackee.*J\$1,250\.00\s*12/,
+      /Cheese.*J\$2,400\.00\/kg\s*3\.5/,
+      /Salt.*J\$350\.00\s*40/,
+    ]);
     await sh.getByRole('button', { name: '✓ Import 3 items' }).click();
     await expect(toastText(page)).toHaveText('✓ 3 added, 0 updated');
   });
@@ -98,7 +103,10 @@ test.describe("importing another program's export", () => {
     await openImport(page);
     const sh = page.getByRole('dialog');
     await sh.getByLabel('Item list file').setInputFiles(fixture('unicode-text.txt'));
-    await expect(sh.locator('.imp-table tbody tr')).toHaveText([/Rice, long grain 2kg.*J\$1,200\.00\s*15/, /Café Blue coffee 100g.*J\$2,850\.00\s*6/]);
+    await expect(sh.locator('.imp-table tbody tr')).toHaveText([
+      /Rice, long grain 2kg.*J\$1,200\.00\s*15/,
+      /Café Blue coffee 100g.*J\$2,850\.00\s*6/,
+    ]);
     await sh.getByLabel('Item list file').setInputFiles(fixture('duplicate-barcodes.csv'));
     await expect(sh.getByText('4 new · 0 to update · 2 skipped')).toBeVisible();
     await expect(sh.getByText('Row 4 (Hot pepper sauce): barcode 3000002 is already used by Pepper sauce (row 3)')).toBeVisible();

@@ -1,4 +1,4 @@
-// documents/formats/: the byte-level readers and writers (PDF, ZIP with CRC-32, .xlsx, CSV, XML) and their errors.
+// documents/formats/: the byte-level readers and writers (PDF, PDF text runs through pdf.js, ZIP with CRC-32, .xlsx, CSV, XML) and their errors.
 // The floor below everything: a format module imports only other format modules, never state, core, a view or Preact
 // (the linter enforces it), and uses nothing of the browser that Node lacks, so each is tested in Node.
 /**
