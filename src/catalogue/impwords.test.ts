@@ -27,6 +27,8 @@ describe('the header-word table', () => {
     ['Stock Alert Enabled Main Street', null],
     ['New Quantity Main Street', null],
     ['Variant Inventory Tracker', null],
+    ['Quantity sold', null],
+    ['Total price', null],
     ['Regular price', 'price'],
     ['Variant Price', 'price'],
     ['Price [Main Store]', 'price'],
