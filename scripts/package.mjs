@@ -5,7 +5,7 @@
 // Each holds a Node runtime from the npm registry's Node binary packages, the built host and screens and the
 // host's production dependencies, so nothing is fetched when the user starts it.
 // Arguments name only some of the builds (`setup`, `zip`, `linux`); none means all three.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   chmodSync,
@@ -202,11 +202,32 @@ function fourPart(v) {
   return [...nums, 0, 0, 0, 0].slice(0, 4).join('.');
 }
 
-function makensis(script, defines) {
-  quietly('makensis', ['-V2', '-INPUTCHARSET', 'UTF8', ...Object.entries(defines).map(([k, v]) => `-D${k}=${v}`), script], { cwd: root });
+function nsisArgs(script, defines) {
+  return ['-V2', '-INPUTCHARSET', 'UTF8', ...Object.entries(defines).map(([k, v]) => `-D${k}=${v}`), script];
 }
 
-function main() {
+/** Run a packer in the background; its output is shown only when it fails. */
+function packer(label, cmd, args, cwd) {
+  console.log(`Writing ${label} …`);
+  return new Promise((res, rej) => {
+    const child = spawn(cmd, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout.on('data', (b) => {
+      out += b;
+    });
+    child.stderr.on('data', (b) => {
+      out += b;
+    });
+    child.on('error', rej);
+    child.on('exit', (code) => {
+      if (code === 0) return res();
+      process.stderr.write(out);
+      rej(new Error(`${cmd} could not write ${label}`));
+    });
+  });
+}
+
+async function main() {
   const asked = process.argv.slice(2);
   const unknown = asked.filter((a) => !(a in FILES));
   if (unknown.length > 0) {
@@ -216,7 +237,7 @@ function main() {
   const want = new Set(asked.length > 0 ? asked : Object.keys(FILES));
   const tools = [
     ['makensis', 'nsis', want.has('setup')],
-    ['7z', 'p7zip-full', want.has('zip') || want.has('setup')],
+    ['7z', 'p7zip-full', want.has('zip')],
     ['tar', 'tar', true],
   ];
   const lacking = tools.filter(([cmd, , needed]) => needed && !onPath(cmd));
@@ -232,6 +253,7 @@ function main() {
   const common = join(STAGE, 'app');
   const deps = buildApp(common);
   console.log(`Production packages: ${deps.join(', ')}`);
+  const packing = [];
 
   if (want.has('setup') || want.has('zip')) {
     const win = join(STAGE, 'win');
@@ -242,25 +264,23 @@ function main() {
     untar(runtimeTarball('linux'), ['LICENSE'], join(win, 'node'));
     copyFileSync(at('packaging', 'icon.ico'), join(win, 'icon.ico'));
     const info = { APP_NAME, PUBLISHER, VERSION: version, VERSION4: fourPart(version), ICON: at('packaging', 'icon.ico') };
-    makensis(at('packaging', 'launcher.nsi'), { ...info, OUT: join(win, LAUNCHER_EXE) });
+    quietly('makensis', nsisArgs(at('packaging', 'launcher.nsi'), { ...info, OUT: join(win, LAUNCHER_EXE) }), { cwd: root });
 
+    // the archives are written side by side: each packer uses one processor for most of its time
     if (want.has('zip')) {
-      const out = join(RELEASE, FILES.zip);
-      rmSync(out, { force: true });
-      console.log(`Writing ${FILES.zip} …`);
-      quietly('7z', ['a', '-tzip', '-mx=7', '-bd', out, '.'], { cwd: win });
+      rmSync(join(RELEASE, FILES.zip), { force: true });
+      packing.push(packer(FILES.zip, '7z', ['a', '-tzip', '-mx=7', '-bd', join(RELEASE, FILES.zip), '.'], win));
     }
     if (want.has('setup')) {
-      const out = join(RELEASE, FILES.setup);
-      rmSync(out, { force: true });
-      console.log(`Writing ${FILES.setup} …`);
-      makensis(at('packaging', 'installer.nsi'), {
+      rmSync(join(RELEASE, FILES.setup), { force: true });
+      const defines = {
         ...info,
         STAGE: win,
         LAUNCHER: LAUNCHER_EXE,
-        OUT: out,
+        OUT: join(RELEASE, FILES.setup),
         SIZE_KB: String(Math.ceil(folderSize(win) / 1024)),
-      });
+      };
+      packing.push(packer(FILES.setup, 'makensis', nsisArgs(at('packaging', 'installer.nsi'), defines), root));
     }
   }
 
@@ -273,11 +293,11 @@ function main() {
     copyFileSync(at('packaging', 'corvela-for-windows'), join(top, 'corvela-for-windows'));
     chmodSync(join(top, 'corvela-for-windows'), 0o755);
     copyFileSync(at('public', 'icon-512.png'), join(top, 'icon.png'));
-    const out = join(RELEASE, FILES.linux);
-    rmSync(out, { force: true });
-    console.log(`Writing ${FILES.linux} …`);
-    run('tar', ['-czf', out, '--owner=0', '--group=0', '--numeric-owner', '-C', join(STAGE, 'linux'), LINUX_TOP]);
+    rmSync(join(RELEASE, FILES.linux), { force: true });
+    const args = ['-czf', join(RELEASE, FILES.linux), '--owner=0', '--group=0', '--numeric-owner', '-C', join(STAGE, 'linux'), LINUX_TOP];
+    packing.push(packer(FILES.linux, 'tar', args, root));
   }
+  await Promise.all(packing);
 
   rmSync(STAGE, { recursive: true, force: true });
   for (const k of Object.keys(FILES).filter((k) => want.has(k))) {
@@ -287,10 +307,8 @@ function main() {
 }
 
 if (import.meta.filename === process.argv[1]) {
-  try {
-    main();
-  } catch (e) {
+  main().catch((e) => {
     console.error(`Could not build the packages: ${e instanceof Error ? e.message.split('\n')[0] : e}`);
     process.exit(1);
-  }
+  });
 }
