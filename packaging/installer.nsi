@@ -7,6 +7,7 @@
 Unicode true
 !include MUI2.nsh
 !include LogicLib.nsh
+!include x64.nsh
 
 !define UNINSTALLER "Uninstall ${APP_NAME}.exe"
 !define UNINST_KEY "Software\Microsoft\Windows\CurrentVersion\Uninstall\${APP_NAME}"
@@ -45,6 +46,14 @@ VIAddVersionKey /LANG=1033 "ProductVersion" "${VERSION}"
 !insertmacro MUI_UNPAGE_CONFIRM
 !insertmacro MUI_UNPAGE_INSTFILES
 !insertmacro MUI_LANGUAGE "English"
+
+Function .onInit
+  ; the bundled Node is 64-bit only
+  ${IfNot} ${RunningX64}
+    MessageBox MB_ICONSTOP|MB_OK "${APP_NAME} needs 64-bit Windows 10 or 11." /SD IDOK
+    Abort
+  ${EndIf}
+FunctionEnd
 
 Function welcomeButton
   GetDlgItem $0 $HWNDPARENT 1

@@ -9,8 +9,8 @@
 ; makensis -DAPP_NAME=… -DPUBLISHER=… -DVERSION=… -DVERSION4=… -DICON=… -DOUT=… launcher.nsi
 
 Unicode true
-; 32-bit: the structures below are laid out for 4-byte pointers
-Target x86-unicode
+; 64-bit like the Node it starts; the structures below are laid out for 8-byte pointers, padding written out
+Target amd64-unicode
 !include LogicLib.nsh
 
 Name "${APP_NAME}"
@@ -52,14 +52,14 @@ Section
 
   ; the host's messages go to a file of its own, read only when it stops with an error
   GetTempFileName $5
-  System::Call '*(&l4, p 0, i 1) p .r1'
+  System::Call '*(&l4, &v4, p 0, i 1, &v4) p .r1'
   System::Call 'kernel32::CreateFileW(w r5, i ${GENERIC_WRITE}, i ${FILE_SHARE_ALL}, p r1, i ${CREATE_ALWAYS}, i ${FILE_ATTRIBUTE_NORMAL}, p 0) p .r2'
   System::Free $1
   ${If} $2 = -1
     StrCpy $2 0
   ${EndIf}
 
-  System::Call '*(&l4, p 0, p 0, p 0, i 0, i 0, i 0, i 0, i 0, i 0, i 0, i ${STARTF_USESTDHANDLES}, &i2 0, &i2 0, p 0, p 0, p r2, p r2) p .r3'
+  System::Call '*(&l4, &v4, p 0, p 0, p 0, i 0, i 0, i 0, i 0, i 0, i 0, i 0, i ${STARTF_USESTDHANDLES}, &i2 0, &i2 0, &v4, p 0, p 0, p r2, p r2) p .r3'
   System::Call '*(p 0, p 0, i 0, i 0) p .r4'
   StrCpy $6 '"$EXEDIR\node\node.exe" "$EXEDIR\app\dist\host\main.js"'
   System::Call 'kernel32::CreateProcessW(p 0, w r6, p 0, p 0, i 1, i ${CREATE_NO_WINDOW}, p 0, w "$EXEDIR", p r3, p r4) i .r0'

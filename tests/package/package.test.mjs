@@ -225,6 +225,7 @@ describe('the Windows builds', () => {
     const exe = join(dir, `${APP}.exe`);
     const info = execFileSync('7z', ['l', '-slt', '-tPE', exe]).toString();
     assert.match(info, /^Subsystem = Windows GUI$/m);
+    assert.match(info, /^CPU = x64$/m);
     execFileSync('7z', ['x', '-bd', '-y', '-tPE', `-o${join(dir, 'res')}`, exe, '.rsrc']);
     const version = readFileSync(join(dir, 'res', '.rsrc', 'version.txt'), 'utf16le');
     assert.match(version, new RegExp(`FileDescription"?,?\\s*"${APP}"`));
