@@ -5,15 +5,15 @@ import { closeSheet, render, sheet } from '../core/ui.ts';
 import { curSym, dkey, money, today } from '../core/values.ts';
 import { SelectField, TextField } from '../core/widgets.tsx';
 import { ACCT_KEYS, acctKeys, acctLbl, acctName, acctTx, balances, monthRegister, saveBank } from './accounts.ts';
+import { AcctTabs, ImportButton } from './BankTabs.tsx';
+import { bv, MONTHS } from './banksel.ts';
+import { ReconcileTab } from './ReconcileTab.tsx';
+import { reconOf } from './recon.ts';
 
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-
-/** The banking view's choices while the program runs. */
-const bv: { acct: string; y: number; m: number; set: boolean } = { acct: 'current', y: 0, m: 0, set: false };
-
-/** Select an account and show it. */
+/** Select an account and show it; the cash drawer has only its register. */
 export function openAcct(key: string): void {
   bv.acct = key;
+  if (key === 'cash') bv.tab = 'reg';
   render();
 }
 
@@ -89,6 +89,7 @@ export function BankingView() {
   const first = Math.min(thisYear, bv.y, ...entries.map((e) => new Date(e.ts).getFullYear()));
   const years = Array.from({ length: thisYear - first + 1 }, (_, i) => thisYear - i);
   const owed = -(bal.owner ?? 0);
+  const clr = reconOf(doc).clr;
   return (
     <section class="page banking">
       <h1>Cash & banking</h1>
@@ -105,6 +106,7 @@ export function BankingView() {
         </div>
       </div>
       <div class="card">
+        <AcctTabs />
         <div class="filters">
           <div class="field">
             <label for="bk-acct">Account</label>
@@ -153,44 +155,54 @@ export function BankingView() {
           <button type="button" class="btn" onClick={addBank}>
             + Record transaction
           </button>
+          <ImportButton />
         </div>
-        <div class="figs four">
-          {(
-            [
-              ['Opening balance', reg.open],
-              ['Money in', reg.inn],
-              ['Money out', reg.out],
-              ['Closing balance', reg.close],
-            ] as const
-          ).map(([label, v]) => (
-            <div class="fig" key={label}>
-              <div class="fig-lbl">{label}</div>
-              <div class="fig-val">{money(v)}</div>
-            </div>
-          ))}
-        </div>
-        {reg.rows.length === 0 ? (
-          <p class="muted">
-            No transactions in {MONTHS[bv.m]} {bv.y}.
-          </p>
+        {bv.tab === 'rec' && bv.acct !== 'cash' ? (
+          <ReconcileTab entries={entries} />
         ) : (
-          <ul class="rows reg">
-            {reg.rows.map((e) => (
-              <li key={e.key} class="row">
-                <div>
-                  <strong>{e.d}</strong>
-                  <div class="muted small">{dkey(e.ts)}</div>
+          <>
+            <div class="figs four">
+              {(
+                [
+                  ['Opening balance', reg.open],
+                  ['Money in', reg.inn],
+                  ['Money out', reg.out],
+                  ['Closing balance', reg.close],
+                ] as const
+              ).map(([label, v]) => (
+                <div class="fig" key={label}>
+                  <div class="fig-lbl">{label}</div>
+                  <div class="fig-val">{money(v)}</div>
                 </div>
-                <div class="right">
-                  <div class={e.v > 0 ? 'ok' : 'warn'}>
-                    {e.v > 0 ? '+ ' : '− '}
-                    {money(Math.abs(e.v))}
-                  </div>
-                  <div class="muted small">{money(e.run)}</div>
-                </div>
-              </li>
-            ))}
-          </ul>
+              ))}
+            </div>
+            {reg.rows.length === 0 ? (
+              <p class="muted">
+                No transactions in {MONTHS[bv.m]} {bv.y}.
+              </p>
+            ) : (
+              <ul class="rows reg">
+                {reg.rows.map((e) => (
+                  <li key={e.key} class="row">
+                    <div>
+                      <strong>{e.d}</strong>
+                      <div class="muted small">
+                        {dkey(e.ts)}
+                        {clr[e.key] ? ' · ✓ cleared' : ''}
+                      </div>
+                    </div>
+                    <div class="right">
+                      <div class={e.v > 0 ? 'ok' : 'warn'}>
+                        {e.v > 0 ? '+ ' : '− '}
+                        {money(Math.abs(e.v))}
+                      </div>
+                      <div class="muted small">{money(e.run)}</div>
+                    </div>
+                  </li>
+                ))}
+              </ul>
+            )}
+          </>
         )}
       </div>
     </section>
