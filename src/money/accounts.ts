@@ -67,7 +67,8 @@ export function registers(doc: StateDoc): Record<string, RegEntry[]> {
     if (s.void || pay.type === 'credit' || !pay.type) continue;
     const t = String(pay.type);
     const ref = String(pay.ref ?? '').trim();
-    const d = t === 'cash' ? `Sale #${s.no}` : `Sale #${s.no} · ${String(pay.method ?? '') || t}${ref ? ` ${ref}` : ''}`;
+    const what = `${s.ret ? 'Refund' : 'Sale'} #${s.no}`;
+    const d = t === 'cash' ? what : `${what} · ${String(pay.method ?? '') || t}${ref ? ` ${ref}` : ''}`;
     put(payAcct(t), { key: `s${s.id}`, ts: num(s.ts), d, v: num(s.total) });
   }
   for (const p of list(doc, 'pays')) {
