@@ -31,7 +31,7 @@ import {
   voidPurchase as voidIt,
   voidNote,
 } from './purchases.ts';
-import { curOpts, fxOf, rateOk, readNum } from './ship.ts';
+import { curOpts, figure, fxOf, rateOk } from './ship.ts';
 import { editVendor } from './VendorForm.tsx';
 import { PAYFROM, vendorList, vendors } from './vendors.ts';
 import './purchases.css';
@@ -299,7 +299,7 @@ function PurchaseForm() {
               value={cur === 'JMD' ? '1' : pur.fxText}
               onInput={(v) => {
                 pur.fxText = v;
-                d.fx = readNum(v, Number.NaN);
+                d.fx = figure(v, Number.NaN);
               }}
             />
           </div>

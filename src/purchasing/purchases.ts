@@ -2,10 +2,11 @@ import { adjStock } from '../catalogue/adjust.ts';
 import { tgtMargin } from '../catalogue/items.ts';
 import { now } from '../core/clock.ts';
 import type { Co, Item, Rec, StateDoc } from '../core/doc.ts';
+import { readNum as readTyped } from '../core/numbers.ts';
 import { dateTs, dkey, money, num, r2, uid } from '../core/values.ts';
 import { itemMatch } from '../selling/search.ts';
 import { poReceived } from './po.ts';
-import { rateOk, readNum } from './ship.ts';
+import { figure, rateOk } from './ship.ts';
 import { PAYFROM, type Vendor, vendors } from './vendors.ts';
 
 /** One line of a vendor's bill, in base units and bill-currency cost per base unit. */
@@ -102,10 +103,15 @@ export function casePer(it: Item): number {
 export function addPurLine(items: Item[], d: PurDraft, e: PurEntry): { refusal: string } | { line: PurLine } {
   const it = puFind(items, e.item);
   if (!it) return { refusal: 'Item not found — add it under Items first' };
-  const q = num(e.qty);
+  const qr = readTyped(e.qty, 'Quantity', { blank: 0 });
+  if ('refusal' in qr) return qr;
+  const q = qr.n;
   if (!(q > 0)) return { refusal: 'Enter the quantity' };
-  const cost = r2(e.cost);
-  if (!e.cost.trim() || !Number.isFinite(Number(e.cost)) || cost < 0) return { refusal: 'Enter the unit cost' };
+  if (!e.cost.trim()) return { refusal: 'Enter the unit cost' };
+  const cr = readTyped(e.cost, 'Unit cost', { neg: true });
+  if ('refusal' in cr) return cr;
+  const cost = r2(cr.n);
+  if (cost < 0) return { refusal: 'Enter the unit cost' };
   const per = e.byCase && casePer(it) ? casePer(it) : 1;
   const v = it.vars?.length ? (it.vars.find((x) => x.id === e.vid) ?? it.vars[0]) : undefined;
   const line: PurLine = {
@@ -153,7 +159,7 @@ export function billRate(d: Pick<PurDraft, 'cur' | 'fx'>): number {
 
 /** Landing costs as typed: blank is 0, text that is not an amount is NaN. */
 export function landing(d: Pick<PurDraft, 'ship'>): number {
-  const n = readNum(d.ship);
+  const n = figure(d.ship);
   return n >= 0 ? r2(n) : Number.NaN;
 }
 

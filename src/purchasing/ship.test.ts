@@ -4,11 +4,11 @@ import {
   addRate,
   COURIERS,
   curOpts,
+  figure,
   fxConfirm,
   fxOf,
   fxSum,
   rateText,
-  readNum,
   type ShipForm,
   type ShipRate,
   saveFx,
@@ -211,7 +211,9 @@ describe('reading typed figures', () => {
     ['1.2.3', Number.NaN],
     ['12abc', Number.NaN],
     ['Infinity', Number.NaN],
+    ['1,2,3', Number.NaN],
+    ['1e308', Number.NaN],
   ])('"%s" is %s', (t, want) => {
-    expect(readNum(t)).toBe(want);
+    expect(figure(t)).toBe(want);
   });
 });

@@ -1,5 +1,6 @@
 // Shipping charges on a sale, saved shipping rates, and the foreign currencies with their exchange rates.
 import type { CartLine, Co } from '../core/doc.ts';
+import { isNum, readNum } from '../core/numbers.ts';
 import { CTRY, money, num, r2, uid } from '../core/values.ts';
 
 /** A saved shipping rate. */
@@ -60,11 +61,10 @@ export function rateOk(v: number): boolean {
   return Number.isFinite(v) && v > 0;
 }
 
-/** Strictly read typed figures: blank is `blank`, anything that is not a plain number is NaN. */
-export function readNum(text: string, blank = 0): number {
-  const t = String(text ?? '').trim();
-  if (!t) return blank;
-  return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(t.replace(/,/g, '')) ? Number(t.replace(/,/g, '')) : Number.NaN;
+/** Strictly read typed figures with the one number reader: blank is `blank`, anything that is not a plain number is NaN. */
+export function figure(text: string, blank = 0): number {
+  const r = readNum(text, '', { blank, neg: true });
+  return isNum(r) ? r.n : Number.NaN;
 }
 
 /** A charge in its currency: money for a local one, else the code and the price as stored (USD 12.5). */
@@ -107,7 +107,7 @@ export function shipUse(co: Co, f: ShipForm, rateId: string): void {
 
 /** The shipping line the sheet describes, or the refusal. */
 export function shipLine(co: Co, f: ShipForm): { refusal: string } | { line: CartLine } {
-  const a = readNum(f.charge);
+  const a = figure(f.charge);
   if (!(a > 0)) return { refusal: 'Enter the shipping charge' };
   const cur = co.multiCur ? f.cur || 'JMD' : 'JMD';
   const rate = fxOf(co, cur);
@@ -120,7 +120,7 @@ export function shipLine(co: Co, f: ShipForm): { refusal: string } | { line: Car
   if (f.intl) name += ' · International';
   if (cur !== 'JMD') name += ` · ${cur} ${a.toFixed(2)} @ ${rate}`;
   if (track) name += ` · Tracking ${track}`;
-  const c = readNum(f.cost, Number.NaN);
+  const c = figure(f.cost, Number.NaN);
   if (f.cost.trim() && !(c >= 0)) return { refusal: 'Enter your cost as an amount, or leave it blank' };
   const cost = f.cost.trim() ? r2(c) : f.courier.endsWith('(own delivery)') ? 0 : local;
   return { line: { id: 'ship', key: 'ship', vid: '', per: 1, qty: 1, tax: false, name, price: local, cost } };
@@ -144,7 +144,7 @@ export interface RateForm {
 /** Add a saved rate: the refusal, or the rate and its log line. */
 export function addRate(co: Co, f: RateForm): { refusal: string } | { rate: ShipRate; log: string } {
   const label = f.label.trim();
-  const p = readNum(f.price);
+  const p = figure(f.price);
   if (!label || !(p > 0)) return { refusal: 'Enter a description and charge' };
   const rate: ShipRate = { id: uid(), courier: f.courier, label, price: r2(p), cur: co.multiCur ? f.cur || 'JMD' : 'JMD', intl: f.intl };
   co.rates = [...shipRates(co), rate] as unknown as Co['rates'];
@@ -171,9 +171,9 @@ export function fxSum(co: Co): string {
 
 /** Turn foreign currency on (never off again): the refusal, or the log line. */
 export function fxConfirm(co: Co, f: { usd: string; cad: string }): { refusal: string } | { log: string } {
-  const us = readNum(f.usd, Number.NaN);
+  const us = figure(f.usd, Number.NaN);
   if (!rateOk(us)) return { refusal: 'Enter the US$ exchange rate' };
-  const ca = readNum(f.cad);
+  const ca = figure(f.cad);
   if (!(ca >= 0)) return { refusal: 'Enter the CA$ exchange rate, or leave it blank' };
   co.fx = { USD: us, CAD: ca, oc: '', or: 0 };
   co.multiCur = true;
@@ -198,9 +198,9 @@ export function fxForm(co: Co): FxForm {
 /** Store new rates (blank = not set): the refusal for a rate that is not a number, or the log line. */
 export function saveFx(co: Co, f: FxForm): { refusal: string } | { log: string } {
   const oc = f.oc.trim().toUpperCase().slice(0, 4);
-  const us = readNum(f.usd);
-  const ca = readNum(f.cad);
-  const or = readNum(f.or);
+  const us = figure(f.usd);
+  const ca = figure(f.cad);
+  const or = figure(f.or);
   if (!(us >= 0)) return { refusal: 'Enter the US$ exchange rate' };
   if (!(ca >= 0)) return { refusal: 'Enter the CA$ exchange rate, or leave it blank' };
   if (!(or >= 0)) return { refusal: `Enter the ${oc || 'other'} exchange rate, or leave it blank` };

@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { cartMarginWarn, lowM, marginWarn } from '../catalogue/items.ts';
 import type { Item } from '../core/doc.ts';
-import { S } from '../core/state.ts';
+import { emptyCheckout, S } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet, ui } from '../core/ui.ts';
-import { curSym, isDec, money, qtyText } from '../core/values.ts';
+import { curSym, isDec, money, qtyText, unitMoney } from '../core/values.ts';
 import {
   type AddOpts,
   addCart,
@@ -258,7 +258,7 @@ export function SaleList() {
               <span class="sl-name">
                 <span>{r.line.name}</span>
                 <span class="muted small">
-                  {money(r.line.price)} per {r.unit}
+                  {unitMoney(r.line.price)} per {r.unit}
                   {lowM(r.line, doc.items, doc.co) ? ' · ⚠️ below margin' : ''}
                 </span>
               </span>
@@ -271,6 +271,7 @@ export function SaleList() {
                   const x = rmLine(S.cart, S.disc, r.i);
                   S.cart = x.cart;
                   S.disc = x.disc;
+                  if (!x.cart.length) emptyCheckout();
                   render();
                 }}
               >
