@@ -3,7 +3,7 @@ import type { Rec, StateDoc } from '../core/doc.ts';
 import { glTB, tbOk } from '../reports/ledger.ts';
 import { repPL } from '../reports/pl.ts';
 import { balances } from './accounts.ts';
-import { amountOf, cashFigures, countTotal, denoms, doCashUp, lastCashUp } from './cashup.ts';
+import { cashFigures, countTotal, denoms, doCashUp, lastCashUp } from './cashup.ts';
 
 const at = (h: number, m = 0) => new Date(2026, 3, 10, h, m).getTime();
 const Y = new Date(2026, 3, 9, 18).getTime();
@@ -75,15 +75,6 @@ describe('expected cash', () => {
 });
 
 describe('counting', () => {
-  it.each([
-    ['', null],
-    ['12500', 12500],
-    ['12,500.50', 12500.5],
-    ['1,25', Number.NaN],
-    ['-5', Number.NaN],
-    ['ten', Number.NaN],
-  ])('the amount %j reads as %s', (s, want) => expect(amountOf(s)).toBe(want));
-
   it('by notes and coins of the country', () => {
     expect(denoms('JM')[0]).toBe(5000);
     expect(denoms('LC')).toEqual(denoms('GD'));
@@ -129,13 +120,18 @@ describe('the cash-up', () => {
 
   it.each([
     [{ counted: '' }, 'Enter the cash counted'],
-    [{ counted: 'lots' }, 'Enter the cash counted as a number'],
+    [{ counted: 'lots' }, 'Cash counted: type a number such as 1250 or 1,250.00'],
+    [{ counted: '100', open: 'x' }, 'Opening float: type a number such as 1250 or 1,250.00'],
     [{ counted: '', counts: { 1000: 'x' } }, 'Enter whole numbers of notes and coins'],
-    [{ counted: '100', float: '-1' }, 'Enter the float as a number'],
+    [{ counted: '100', float: '-1' }, 'Float kept cannot be below 0'],
     [{ counted: '100', float: '500' }, 'The float cannot be more than the cash counted'],
   ])('refuses %j and stores nothing', (f, msg) => {
     const d = day();
+    // the opening float is asked only at the first cash-up
+    if ('open' in f) d.cashups = [];
+    const n = d.cashups?.length;
     expect(doCashUp(d, { float: '', book: 'expense', ...f }, 'Ivy', at(20))).toEqual({ refusal: msg });
-    expect(d.cashups).toHaveLength(1);
+    expect(d.cashups).toHaveLength(n as number);
+    expect(d.expenses).toHaveLength(2);
   });
 });

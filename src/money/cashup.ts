@@ -1,6 +1,7 @@
 // The cash-up: what the cash drawer should hold since the last count, the count itself, the float kept for the next day, and
 // the difference, booked as the user chooses. Worked out from the records like every other figure.
 import type { Rec, StateDoc } from '../core/doc.ts';
+import { isNum, readNum } from '../core/numbers.ts';
 import { dkey, fmtDT, money, num, r2, uid } from '../core/values.ts';
 
 /** Notes and coins of each country's currency, largest first; Jamaica's stand in for a country not listed. */
@@ -123,14 +124,6 @@ export function cashFigures(doc: StateDoc, t: number, open0 = 0): CashFigures {
   return { from, to: t, open: r2(open), ...f, expected };
 }
 
-/** An amount as typed: null when blank, NaN when it is not a plain number (grouping commas allowed), else the number. */
-export function amountOf(text: unknown): number | null {
-  const s = String(text ?? '').trim();
-  if (s === '') return null;
-  if (/^\d+(\.\d*)?$|^\.\d+$/.test(s) || /^\d{1,3}(,\d{3})+(\.\d*)?$/.test(s)) return Number(s.replace(/,/g, ''));
-  return Number.NaN;
-}
-
 /** The total of notes and coins counted; NaN when a count is not a whole number of 0 or more. Blank counts are none. */
 export function countTotal(counts: Readonly<Record<string, string>>, values: readonly number[]): number {
   let sum = 0;
@@ -214,16 +207,23 @@ export function bookText(book: CashBook, diff: number): string {
 export function doCashUp(doc: StateDoc, f: CashUpInput, user: string, t: number): { refusal: string } | { rec: CashUp; log: string } {
   const values = denoms(doc.co.country);
   const first = !lastCashUp(doc);
-  const open = first ? amountOf(f.open) : 0;
-  if (open !== null && (Number.isNaN(open) || open < 0)) return { refusal: 'Enter the opening float as a number' };
-  const counted = f.counts ? countTotal(f.counts, values) : amountOf(f.counted);
-  if (counted === null) return { refusal: 'Enter the cash counted' };
-  if (Number.isNaN(counted) || counted < 0)
-    return { refusal: f.counts ? 'Enter whole numbers of notes and coins' : 'Enter the cash counted as a number' };
-  const float = amountOf(f.float) ?? 0;
-  if (Number.isNaN(float) || float < 0) return { refusal: 'Enter the float as a number' };
+  const open = first ? readNum(f.open, 'Opening float', { blank: 0 }) : { n: 0 };
+  if (!isNum(open)) return open;
+  let counted: number;
+  if (f.counts) {
+    counted = countTotal(f.counts, values);
+    if (Number.isNaN(counted)) return { refusal: 'Enter whole numbers of notes and coins' };
+  } else {
+    if (!String(f.counted ?? '').trim()) return { refusal: 'Enter the cash counted' };
+    const c = readNum(f.counted, 'Cash counted');
+    if (!isNum(c)) return c;
+    counted = c.n;
+  }
+  const fl = readNum(f.float, 'Float kept', { blank: 0 });
+  if (!isNum(fl)) return fl;
+  const float = fl.n;
   if (float > counted) return { refusal: 'The float cannot be more than the cash counted' };
-  const fig = cashFigures(doc, t, open ?? 0);
+  const fig = cashFigures(doc, t, open.n);
   const diff = r2(counted - fig.expected);
   const book: CashBook = diff === 0 || (f.book === 'expense' && diff > 0) ? 'none' : f.book;
   const no = cashUps(doc).reduce((m, c) => Math.max(m, num(c.no)), 0) + 1;
