@@ -72,7 +72,15 @@ test('three items sold, two returned a day later for cash: the refund receipt, s
   const doc = await readStore<Stored>(page, 'state');
   expect(Object.fromEntries(doc.items.map((i) => [i.id, i.stock]))).toEqual({ soap: 10, card: 5, bun: 19 });
   expect(doc.seq).toBe(3);
-  expect(doc.sales[1]).toMatchObject({ no: 2, ret: doc.sales[0]?.id, retNo: 1, total: -3865, gct: -765, ts: T + DAY, pay: { type: 'cash' } });
+  expect(doc.sales[1]).toMatchObject({
+    no: 2,
+    ret: doc.sales[0]?.id,
+    retNo: 1,
+    total: -3865,
+    gct: -765,
+    ts: T + DAY,
+    pay: { type: 'cash' },
+  });
   expect(doc.log[0]?.msg).toBe('Refund #2 of sale #1 (J$3,865.00)');
 
   // the takings of the month net the refund; the sale can still return its bun, and cannot be voided while the refund stands
