@@ -178,7 +178,7 @@ function CashUpSheet() {
               <div key={v} class="cu-note">
                 <label for={`cu-n-${v}`}>
                   {sym}
-                  {v < 1 ? v.toFixed(2) : v}
+                  {Number.isInteger(v) ? v.toLocaleString('en-US') : v.toFixed(2)}
                 </label>
                 <input
                   id={`cu-n-${v}`}
