@@ -12,6 +12,11 @@ function hasPython(mod) {
   return existsSync('/usr/bin/python3') && spawnSync('/usr/bin/python3', ['-c', `import ${mod}`], { stdio: 'ignore' }).status === 0;
 }
 
+// Calc and Writer share the one soffice command, so Writer is looked for by its own component file
+function hasWriter() {
+  return ['/usr/lib/libreoffice/program/libswlo.so', '/usr/lib/libreoffice/program/swriter'].some((f) => existsSync(f));
+}
+
 const browser = process.env.CORVELA_BROWSER;
 const needs = [
   {
@@ -27,7 +32,9 @@ const needs = [
   { pkg: 'poppler-utils', ok: () => onPath('pdfinfo') },
   { pkg: 'unzip', ok: () => onPath('unzip') },
   { pkg: 'libreoffice-calc-nogui', ok: () => onPath('soffice') },
+  { pkg: 'libreoffice-writer-nogui', ok: () => onPath('soffice') && hasWriter() },
   { pkg: 'python3-openpyxl', ok: () => hasPython('openpyxl') },
+  { pkg: 'python3-docx', ok: () => hasPython('docx') },
   // the scanned-statement fixture is a picture saved as PDF by Pillow
   { pkg: 'python3-pil', ok: () => hasPython('PIL') },
 ];
