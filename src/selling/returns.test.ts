@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../core/clock.ts';
 import type { CartLine, Co, Item, StateDoc } from '../core/doc.ts';
 import { dkey, r2 } from '../core/values.ts';
+import { docSale } from '../documents/doc.ts';
 import { balances } from '../money/accounts.ts';
 import { repGCT } from '../reports/gct.ts';
 import { glTB, tbOk } from '../reports/ledger.ts';
@@ -208,6 +209,14 @@ describe('the refund record', () => {
     expect(text).toContain('\nTOTAL J$                 -223.00\n');
     expect(text).toContain('\nRefunded by                 Cash\n');
     expect(text).not.toContain('Change');
+    const d = docSale(doc, r);
+    expect([d.title, d.file, d.meta[2], d.meta[3]]).toEqual([
+      'REFUND',
+      'Refund-000002',
+      ['Refund of', 'Receipt #000001'],
+      ['Refunded by', 'Cash'],
+    ]);
+    expect(d.totals.find((x) => x.label === 'Discount')?.value).toBe('+J$5.97');
   });
 });
 
