@@ -76,6 +76,7 @@ function rows(f: CashFigures): [string, number, boolean][] {
 /** The counted amount as the sheet reads it now; null while nothing usable is typed. */
 function countedNow(values: readonly number[]): number | null {
   if (cu.byNotes) {
+    if (!Object.values(cu.counts).some((c) => c.trim())) return null;
     const n = countTotal(cu.counts, values);
     return Number.isNaN(n) ? null : n;
   }

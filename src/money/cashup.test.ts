@@ -123,6 +123,7 @@ describe('the cash-up', () => {
     [{ counted: 'lots' }, 'Cash counted: type a number such as 1250 or 1,250.00'],
     [{ counted: '100', open: 'x' }, 'Opening float: type a number such as 1250 or 1,250.00'],
     [{ counted: '', counts: { 1000: 'x' } }, 'Enter whole numbers of notes and coins'],
+    [{ counted: '5000', counts: { 1000: ' ' } }, 'Enter the cash counted'],
     [{ counted: '100', float: '-1' }, 'Float kept cannot be below 0'],
     [{ counted: '100', float: '500' }, 'The float cannot be more than the cash counted'],
   ])('refuses %j and stores nothing', (f, msg) => {

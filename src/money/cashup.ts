@@ -211,6 +211,8 @@ export function doCashUp(doc: StateDoc, f: CashUpInput, user: string, t: number)
   if (!isNum(open)) return open;
   let counted: number;
   if (f.counts) {
+    // nothing typed is no count: a shortage of the whole drawer must not be booked by a stray tap
+    if (!Object.values(f.counts).some((c) => String(c ?? '').trim())) return { refusal: 'Enter the cash counted' };
     counted = countTotal(f.counts, values);
     if (Number.isNaN(counted)) return { refusal: 'Enter whole numbers of notes and coins' };
   } else {

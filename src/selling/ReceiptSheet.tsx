@@ -46,7 +46,12 @@ function sendSale(sale: Sale, how: 'png' | 'pdf' | 'email'): void {
 
 function SendBox({ sale }: { sale: Sale }) {
   return (
-    <SendCard id="rc-email" what={sale.pay?.type === 'credit' ? 'invoice' : 'receipt'} email={send} onSend={(k) => sendSale(sale, k)} />
+    <SendCard
+      id="rc-email"
+      what={sale.pay?.type === 'credit' && !sale.ret ? 'invoice' : 'receipt'}
+      email={send}
+      onSend={(k) => sendSale(sale, k)}
+    />
   );
 }
 
