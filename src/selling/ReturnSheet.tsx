@@ -1,3 +1,4 @@
+import { useEffect } from 'preact/hooks';
 import { askPin } from '../core/auth.ts';
 import { isNum, readNum } from '../core/numbers.ts';
 import { log, S, save } from '../core/state.ts';
@@ -74,6 +75,10 @@ async function confirm(): Promise<void> {
 }
 
 function ReturnSheet() {
+  useEffect(() => {
+    const t = setTimeout(() => document.querySelector<HTMLInputElement>('.return-sheet input:not([disabled])')?.focus(), 80);
+    return () => clearTimeout(t);
+  }, []);
   const doc = S.doc;
   const s = find(rt.id);
   if (!doc || !s) return null;

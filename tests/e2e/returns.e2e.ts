@@ -47,7 +47,8 @@ test('three items sold, two returned a day later for cash: the refund receipt, s
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(sh.getByRole('heading', { name: 'Return items' })).toBeVisible();
   await expect(sh.getByRole('button', { name: 'Cash', exact: true })).toHaveAttribute('aria-pressed', 'true');
-  await sh.getByLabel('Return Blue soap').fill('2');
+  await expect(sh.getByLabel('Return Blue soap')).toBeFocused();
+  await page.keyboard.type('2');
   await expect(sh.getByText('Only 1 of Blue soap left to return')).toBeVisible();
   await expect(sh.getByRole('button', { name: /^↩️ Refund/ })).toBeDisabled();
   await sh.getByLabel('Return Blue soap').fill('1');
@@ -55,7 +56,8 @@ test('three items sold, two returned a day later for cash: the refund receipt, s
   await expect(sh.getByLabel('Return Phone card')).toHaveValue('1');
   await expect(sh.locator('.tot-row.big')).toHaveText('RefundJ$3,865.00');
   await page.screenshot({ path: 'test-results/return-sheet.png' });
-  await sh.getByRole('button', { name: '↩️ Refund J$3,865.00' }).click();
+  // Enter refunds, as the sheet's button says
+  await sh.getByLabel('Return Phone card').press('Enter');
 
   await expect(sh.getByRole('heading', { name: 'Refund complete ✓' })).toBeVisible();
   await expect(sh.getByText('Refund: J$3,865.00 · Cash')).toBeVisible();
