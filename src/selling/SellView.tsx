@@ -8,6 +8,7 @@ import { toast } from '../core/toast.ts';
 import { render } from '../core/ui.ts';
 import { money, perSfx, qtyText } from '../core/values.ts';
 import { SearchBox } from '../core/widgets.tsx';
+import { HeldSales } from './HeldSales.tsx';
 import { addToSale, SaleList, saleOptions } from './SaleList.tsx';
 import { CameraButton } from './scanner.tsx';
 import { findCode, searchItems } from './search.ts';
@@ -136,6 +137,7 @@ export function SellView() {
         </SearchBox>
         <Results />
       </div>
+      <HeldSales />
       <SaleList />
     </section>
   );
