@@ -71,7 +71,7 @@ export const SCREEN_LINES = 300;
 function AcTable({ l }: { l: AcLedger }) {
   const more = l.lines.length - SCREEN_LINES;
   return (
-    <table class="rep-table gl-acct">
+    <table class="rep-table gl-acct rep-stack">
       <thead>
         <tr>
           <th>Date / details</th>
