@@ -3,10 +3,8 @@ import { useErrorBoundary } from 'preact/hooks';
 import { LowSheet } from '../catalogue/LowSheet.tsx';
 import { lowItems } from '../catalogue/stock.ts';
 import { AttViewer } from '../money/Attachments.tsx';
-import { CartBar } from '../selling/SaleList.tsx';
-import { sell } from '../selling/SellView.tsx';
 import { ScannerLayer } from '../selling/scanner.tsx';
-import { logout } from './auth.ts';
+import { answerAsk, answerPin, logout, pinAsk, question } from './auth.ts';
 import { now } from './clock.ts';
 import { AskLayer, PinLayer } from './Layers.tsx';
 import { SetupOrSignIn } from './Start.tsx';
@@ -178,7 +176,7 @@ function SheetLayer() {
         if (e.target === e.currentTarget) closeSheet();
       }}
     >
-      <div class="sheet" key={ui.sheetSeq} role="dialog" aria-modal="true">
+      <div class="sheet" key={ui.sheetSeq} role="dialog" aria-modal="true" tabIndex={-1}>
         <button type="button" class="x sheet-x" aria-label="Close" onClick={closeSheet}>
           ✕
         </button>
@@ -222,7 +220,6 @@ function App() {
           {inViews ? v.screen() : <SetupOrSignIn />}
         </Guard>
       </main>
-      {inViews ? <CartBar searching={!!sell.q} /> : null}
       {inViews ? <Nav /> : null}
       <WhatsNew />
       <SheetLayer />
@@ -272,16 +269,49 @@ export function mountShell(el: HTMLElement): void {
       scheduleWhatsNew();
     },
     fitSheet: fitForm,
+    focusView: () => VIEWS[ui.view].focus?.(),
   });
   onToast(draw_);
   draw_();
   setTimeout(endSplash, SPLASH_MS);
-  document.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape' && ui.sheetContent !== null) closeSheet();
-  });
+  document.addEventListener('keydown', onKey);
   window.addEventListener('resize', () => {
     if (ui.view === 'home' && S.doc && S.user && !isTyping()) VIEWS.home.after?.();
   });
+}
+
+/** Esc answers the topmost prompt or closes the sheet; Enter in a sheet's field presses the sheet's obvious action. */
+function onKey(e: KeyboardEvent): void {
+  if (e.defaultPrevented || e.isComposing) return;
+  if (e.key === 'Escape') {
+    if (pinAsk.current) void answerPin(null);
+    else if (question.current) answerAsk(false);
+    else if (ui.sheetContent !== null) closeSheet();
+    else return;
+    e.preventDefault();
+    return;
+  }
+  if (e.key !== 'Enter' || ui.sheetContent === null || pinAsk.current || question.current) return;
+  const sh = document.querySelector<HTMLElement>('.sheet');
+  const t = e.target as HTMLElement | null;
+  if (!sh || !t || (t !== document.body && !sh.contains(t))) return;
+  // buttons, links, lists and notes keep their own Enter; a form submits itself
+  if (t.closest('button, a, select, textarea, summary, form') || (t instanceof HTMLInputElement && !TEXTY.has(t.type))) return;
+  const act = enterTarget(t === document.body ? sh : t, sh);
+  if (!act) return;
+  e.preventDefault();
+  act.click();
+}
+
+const TEXTY = new Set(['text', 'search', 'tel', 'email', 'password', 'number', 'date', 'url']);
+
+/** The action Enter presses: the nearest button marked for it around the field, else the sheet's only marked one. */
+function enterTarget(from: HTMLElement, sh: HTMLElement): HTMLButtonElement | null {
+  for (let el: HTMLElement | null = from; el && sh.contains(el); el = el.parentElement) {
+    const b = el.querySelector<HTMLButtonElement>('button[data-enter]');
+    if (b) return b.disabled ? null : b;
+  }
+  return null;
 }
 
 function isTyping(): boolean {

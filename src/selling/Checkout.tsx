@@ -15,7 +15,8 @@ import { showReceipt } from './ReceiptSheet.tsx';
 import { setCheckout, setSaleOptions } from './SaleList.tsx';
 import { changeLine, finishCheck, overLimitText, quickAmts, recordSale, saleRecord } from './sale.ts';
 import { type PayType, payName, type Sale } from './sale-types.ts';
-import { discountFrom, type Totals, totalRows, totals } from './totals.ts';
+import { Key, TotalRows } from './TotalRows.tsx';
+import { discountFrom, totals } from './totals.ts';
 
 /** The sheet's own state; what was typed for the sale lives in `S.ck` and goes with the sale. */
 const co_: {
@@ -49,22 +50,6 @@ function payButtons(co: Co): { type: PayType; label: string }[] {
 }
 
 const byName = (a: Customer, b: Customer) => String(a.name ?? '').localeCompare(String(b.name ?? ''));
-
-function TotalRows({ t, co }: { t: Totals; co: Co }) {
-  return (
-    <div class="tot-rows">
-      {totalRows(t, co).map((r) => (
-        <div key={r.label} class={`tot-row${r.big ? ' big' : ''}`}>
-          <span>{r.label}</span>
-          <span class="num">
-            {r.sign}
-            {money(r.amt)}
-          </span>
-        </div>
-      ))}
-    </div>
-  );
-}
 
 /** The sale options sheet: customer, discount, the figures. */
 function SaleOpts() {
@@ -105,7 +90,7 @@ function SaleOpts() {
         <button type="button" class="btn ghost wide" onClick={saveQuote}>
           📝 Save as quote
         </button>
-        <button type="button" class="btn wide" onClick={closeSheet}>
+        <button type="button" class="btn wide" data-autofocus onClick={closeSheet}>
           Done
         </button>
       </div>
@@ -149,6 +134,7 @@ function DiscSheet({ sub }: { sub: number }) {
           <label for="d-amt">Amount ({curSym().trim()})</label>
           <input
             id="d-amt"
+            data-autofocus
             inputMode="decimal"
             autoComplete="off"
             value={disc.amount}
@@ -291,7 +277,7 @@ function CreditDetails({ T }: { T: number }) {
         <TextField id="nc-contact" label="Contact name" value={co_.nc.contact ?? ''} onInput={(v) => (co_.nc.contact = v)} />
         <TextField id="nc-phone" label="Phone" value={co_.nc.phone ?? ''} onInput={(v) => (co_.nc.phone = v)} />
         <TextField id="nc-addr" label="Address (required for credit)" value={co_.nc.addr ?? ''} onInput={(v) => (co_.nc.addr = v)} />
-        <button type="button" class="btn ghost wide" onClick={quickCust}>
+        <button type="button" class="btn ghost wide" data-enter onClick={quickCust}>
           Add customer
         </button>
       </details>
@@ -408,8 +394,8 @@ function CheckoutSheet() {
   const rndLabel = RND[doc.co.round ?? '1']?.label.toLowerCase() ?? '';
   return (
     <div class="checkout">
-      <button type="button" class="linkish back" onClick={closeSheet}>
-        ‹ Back to the sale
+      <button type="button" class="linkish back" aria-keyshortcuts="Escape" onClick={closeSheet}>
+        ‹ Back to the sale <Key k="Esc" />
       </button>
       <div class="pay-box">
         <div class="muted">Amount to pay</div>
@@ -419,17 +405,20 @@ function CheckoutSheet() {
           {t.rnd ? ` · rounded (${rndLabel})` : ''}
         </div>
       </div>
+      <TotalRows t={t} co={doc.co} class="co-tots" />
       <p class="q">How is the customer paying?</p>
       <div class={`pay-btns${wallets ? ' three' : ''}`}>
-        {btns.map((b) => (
+        {btns.map((b, i) => (
           <button
             type="button"
             key={b.type}
             class={`pay-btn${S.payType === b.type ? ' on' : ''}`}
             aria-pressed={S.payType === b.type}
+            aria-keyshortcuts={String(i + 1)}
             onClick={() => checkout(b.type)}
           >
             {b.label}
+            <Key k={String(i + 1)} />
           </button>
         ))}
       </div>
@@ -444,8 +433,15 @@ function CheckoutSheet() {
         <button type="button" class="btn ghost danger-text" onClick={cancelSale}>
           {co_.cancelArmed ? 'Tap again to cancel' : '✕ Cancel sale'}
         </button>
-        <button type="button" class="btn grow" disabled={!S.payType} onClick={() => void finish(false)}>
-          ✓ Confirm sale
+        <button
+          type="button"
+          class="btn grow"
+          data-enter
+          aria-keyshortcuts="Enter"
+          disabled={!S.payType}
+          onClick={() => void finish(false)}
+        >
+          ✓ Confirm sale <Key k="Enter" />
         </button>
       </div>
     </div>
@@ -483,7 +479,7 @@ function CreditConfirm({ custId, T }: { custId: string; T: number }) {
         </p>
       )}
       <div class="btn-col">
-        <button type="button" class="btn wide" onClick={() => void finish(true, custId)}>
+        <button type="button" class="btn wide" data-autofocus onClick={() => void finish(true, custId)}>
           Yes, sell on credit
         </button>
         <button type="button" class="btn ghost wide" onClick={() => checkout('credit')}>
@@ -526,6 +522,24 @@ export async function finish(confirmed: boolean, confirmedCust?: string): Promis
     co_.busy = false;
   }
 }
+
+/**
+ * In checkout the payment buttons answer to 1–7 in their order, unless a field that takes digits has the focus
+ * (the cash received, a reference) or a prompt is up.
+ */
+function onPayKey(e: KeyboardEvent): void {
+  if (!/^[1-7]$/.test(e.key) || e.ctrlKey || e.altKey || e.metaKey) return;
+  const box = document.querySelector<HTMLElement>('.sheet .checkout');
+  if (!box || document.querySelector('.layer')) return;
+  const t = e.target as HTMLElement | null;
+  if (t?.closest('input, textarea, select, [contenteditable="true"]')) return;
+  const b = box.querySelectorAll<HTMLButtonElement>('.pay-btn')[Number(e.key) - 1];
+  if (!b) return;
+  e.preventDefault();
+  b.click();
+}
+
+if (typeof document !== 'undefined') document.addEventListener('keydown', onPayKey);
 
 setCheckout(() => checkout());
 setSaleOptions(() => sheet(<SaleOpts />));

@@ -11,6 +11,7 @@ import { customers } from './customers.ts';
 import { receiptText } from './receipt.ts';
 import { doVoid, voidTitle } from './sale.ts';
 import { payName, type Sale } from './sale-types.ts';
+import { Key } from './TotalRows.tsx';
 
 /** The customer a sale is for: its own, else the one charged. */
 function saleCustomer(s: Sale) {
@@ -44,7 +45,13 @@ function sendSale(sale: Sale, how: 'png' | 'pdf' | 'email'): void {
 
 function SendBox({ sale }: { sale: Sale }) {
   return (
-    <SendCard id="rc-email" what={sale.pay?.type === 'credit' ? 'invoice' : 'receipt'} email={send} onSend={(k) => sendSale(sale, k)} />
+    <SendCard
+      id="rc-email"
+      what={sale.pay?.type === 'credit' ? 'invoice' : 'receipt'}
+      email={send}
+      onSend={(k) => sendSale(sale, k)}
+      noPrint
+    />
   );
 }
 
@@ -67,8 +74,15 @@ function ReceiptView({ id, stored }: { id: string; stored: boolean }) {
         <pre class="rc-text">{receiptText(s, doc.co)}</pre>
         {s.rsig?.img ? <img class="rc-sig" src={s.rsig.img} alt="" /> : null}
       </div>
+      {/* the next customer is waiting: the first and largest button starts the next sale, Enter presses it */}
+      <button type="button" class="btn wide big rc-next" data-autofocus aria-keyshortcuts="Enter" onClick={closeSheet}>
+        {stored ? 'Close' : 'New sale'} <Key k="Enter" />
+      </button>
+      <button type="button" class="btn ghost wide" onClick={() => window.print()}>
+        Print
+      </button>
       {s.void ? null : (
-        <button type="button" class={s.rsig ? 'btn ghost wide' : 'btn wide'} onClick={() => rcvSign(s.id, (x) => showReceipt(x, true))}>
+        <button type="button" class="btn ghost wide" onClick={() => rcvSign(s.id, (x) => showReceipt(x, true))}>
           {s.rsig ? `✍️ Signed by ${s.rsig.name} — sign again` : '✍️ Customer signs for goods received'}
         </button>
       )}
@@ -78,9 +92,6 @@ function ReceiptView({ id, stored }: { id: string; stored: boolean }) {
           Void this sale
         </button>
       ) : null}
-      <button type="button" class="btn wide big" onClick={closeSheet}>
-        {stored ? 'Close' : 'New sale'}
-      </button>
     </div>
   );
 }
