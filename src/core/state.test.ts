@@ -1,7 +1,20 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StateDoc } from './doc.ts';
-import { emptySale, LOG_CAP, log, migrate, numberItems, S, save, setRateFeedCheck, startup, useStore } from './state.ts';
+import {
+  commitDoc,
+  emptySale,
+  LOG_CAP,
+  log,
+  migrate,
+  numberItems,
+  oneStep,
+  S,
+  save,
+  setRateFeedCheck,
+  startup,
+  useStore,
+} from './state.ts';
 import { idbStore, memStore } from './store.ts';
 import { toastState } from './toast.ts';
 
@@ -21,7 +34,7 @@ afterEach(() => {
 
 describe('migrate', () => {
   it('fills lists and defaults', () => {
-    const d = doc({ sales: Array.from({ length: 41 }, () => ({})) });
+    const d = doc({ sales: Array.from({ length: 41 }, (_, i) => ({ id: `s${i}`, lines: [], pay: { type: 'cash' } })) });
     for (const f of [
       'users',
       'items',
@@ -171,6 +184,57 @@ describe('save', () => {
     await Promise.all([a, b]);
     expect(order).toEqual(['first', 'second']);
     expect((st.data.get('state') as StateDoc).co.name).toBe('second');
+  });
+});
+
+describe('replacing the open document', () => {
+  it('stores the new one before it is shown, and a save of the old one made meanwhile never lands over it', async () => {
+    const st = memStore();
+    useStore(st);
+    const old = doc({ co: { name: 'Old' } });
+    S.doc = old;
+    const next = doc({ co: { name: 'New' }, items: [{ id: 'i', name: 'Rice' }] });
+    const done = commitDoc('state', next);
+    expect(S.doc).toBe(old);
+    old.co.name = 'Old, changed';
+    void save();
+    expect(await done).toBe(true);
+    await save();
+    expect(S.doc).toBe(next);
+    expect((st.data.get('state') as StateDoc).co.name).toBe('New');
+    expect((st.data.get('state') as StateDoc).items[0]?.no).toBe(1000);
+  });
+  it('leaves everything as it was when the store refuses the new one', async () => {
+    const st = memStore();
+    useStore(st);
+    const old = doc({ co: { name: 'Old' } });
+    S.doc = old;
+    st.fail.write = true;
+    expect(await commitDoc('state', doc({ co: { name: 'New' } }))).toBe(false);
+    expect([S.doc, S.key, toastState.text]).toEqual([old, 'state', 'Could not save!']);
+    st.fail.write = false;
+    await save();
+    expect((st.data.get('state') as StateDoc).co.name).toBe('Old');
+  });
+  it('runs one step after the other', async () => {
+    const order: string[] = [];
+    const a = oneStep(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+      order.push('a');
+    });
+    const b = oneStep(async () => void order.push('b'));
+    await vi.advanceTimersByTimeAsync(25);
+    await Promise.all([a, b]);
+    expect(order).toEqual(['a', 'b']);
+  });
+  it('repairs a damaged document when it is loaded, logs what was repaired and saves it', async () => {
+    const st = memStore();
+    useStore(st);
+    S.doc = doc({ items: [null, { id: 'i1', name: 5, price: 'cheap' }] } as never);
+    await vi.advanceTimersByTimeAsync(1);
+    const saved = st.data.get('state') as StateDoc;
+    expect(saved.items).toEqual([{ id: 'i1', name: '5', price: 0, no: 1000 }]);
+    expect(saved.log[0]?.msg).toBe('Damaged records repaired: items (1 dropped, 1 fixed)');
   });
 });
 

@@ -3,6 +3,7 @@
 import { now } from './clock.ts';
 import { type CartLine, type Co, DOC_LISTS, type StateDoc, type User } from './doc.ts';
 import { securePins } from './pin.ts';
+import { repairDoc } from './repair.ts';
 import { idbStore, type KvStore, memStore } from './store.ts';
 import { toast } from './toast.ts';
 
@@ -120,17 +121,20 @@ export function setRateFeedCheck(fn: () => void): void {
 /** Give every item without a number the next one; `itemSeq` keeps the highest ever handed out. */
 export function numberItems(doc: StateDoc): void {
   let n = doc.itemSeq || 999;
-  for (const it of doc.items ?? []) if (typeof it.no === 'number' && it.no > n) n = it.no;
-  for (const it of doc.items ?? []) if (typeof it.no !== 'number') it.no = ++n;
+  for (const it of doc.items ?? []) if (typeof it?.no === 'number' && it.no > n) n = it.no;
+  for (const it of doc.items ?? []) if (it && typeof it.no !== 'number') it.no = ++n;
   doc.itemSeq = n;
 }
 
 let chain: Promise<void> = Promise.resolve();
 
+/** Documents that were replaced: a save still holding one is not written, so it cannot land over its successor. */
+const retired = new WeakSet<StateDoc>();
+
 /** Number new items and write the whole document under the current business key. Never rejects. */
 export function save(): Promise<void> {
   const doc = S.doc;
-  if (!doc) return chain;
+  if (!doc || retired.has(doc)) return chain;
   numberItems(doc);
   const key = S.key;
   // writes follow each other in the order issued; the last one wins
@@ -142,9 +146,47 @@ export function save(): Promise<void> {
   return chain;
 }
 
-/** Add an activity-log line (stored with the next save). */
-export function log(msg: string): void {
-  const doc = S.doc;
+/** Make a document the open one: the key and the document change together, so no save can pair them wrongly. */
+export function openDoc(key: string, doc: StateDoc): void {
+  S.key = key;
+  S.doc = doc;
+}
+
+/**
+ * Write a document under a key and only once it is stored make it the open one. Until then the open document stays
+ * on screen and its saves are not written, so none of them lands over the new one; should the write fail, the open
+ * document is saved again with whatever changed meanwhile. Returns whether the new one was taken.
+ */
+export async function commitDoc(key: string, doc: StateDoc): Promise<boolean> {
+  numberItems(doc);
+  const old = S.doc;
+  if (old) retired.add(old);
+  const w = chain.then(() => store.write(key, doc));
+  chain = w.catch(() => {});
+  try {
+    await w;
+  } catch {
+    if (old) retired.delete(old);
+    toast('Could not save!');
+    if (old && S.doc === old) void save();
+    return false;
+  }
+  openDoc(key, doc);
+  return true;
+}
+
+let steps: Promise<unknown> = Promise.resolve();
+
+/** Opening another business, restoring and undoing run one at a time: a second request waits for the first. */
+export function oneStep<T>(fn: () => Promise<T>): Promise<T> {
+  const run = steps.then(fn);
+  steps = run.catch(() => {});
+  return run;
+}
+
+/** Add an activity-log line (stored with the next save), to the open document or the one given. */
+export function log(msg: string, to: StateDoc | null = S.doc): void {
+  const doc = to;
   if (!doc) return;
   if (!Array.isArray(doc.log)) doc.log = [];
   doc.log.unshift({ ts: now(), user: S.user?.name ?? '-', msg });
@@ -164,8 +206,15 @@ export function migrate(doc: StateDoc): StateDoc {
     }, 0);
   }
   for (const f of DOC_LISTS) if (!Array.isArray(doc[f])) (doc as Record<string, unknown>)[f] = [];
+  if (!doc.co || typeof doc.co !== 'object' || Array.isArray(doc.co)) doc.co = { name: '' } as Co;
+  const repaired = repairDoc(doc as unknown as Record<string, unknown>);
+  if (repaired.length) {
+    doc.log.unshift({ ts: now(), user: '-', msg: `Damaged records repaired: ${repaired.join('; ')}` });
+    setTimeout(() => {
+      if (S.doc === doc) void save();
+    }, 0);
+  }
   if (!doc.seq) doc.seq = doc.sales.length + 1;
-  if (!doc.co || typeof doc.co !== 'object') doc.co = { name: '' } as Co;
   const co = doc.co;
   if (isNil(co.gctRate)) co.gctRate = 15;
   if (isNil(co.gctRate2)) co.gctRate2 = 25;

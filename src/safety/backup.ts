@@ -24,6 +24,9 @@ export function bkSum(text: string): string {
   return hex(h2) + hex(h1);
 }
 
+/** The program's own id form (see `uid`): only such keys of a backup's attachments are taken. */
+export const ATT_ID = /^[0-9a-z]{6,16}$/;
+
 /** The records whose attachments go into a backup. */
 const WITH_ATTS = ['purchases', 'expenses', 'vpays'] as const;
 
@@ -36,6 +39,12 @@ export function attIds(doc: StateDoc): string[] {
     }
   }
   return [...ids];
+}
+
+/** The attachments of a backup file to store: those the document refers to, under keys of the program's own id form. */
+export function fileAtts(atts: Record<string, unknown>, doc: StateDoc): [string, unknown][] {
+  const wanted = new Set(attIds(doc));
+  return Object.entries(atts).filter(([id, a]) => ATT_ID.test(id) && wanted.has(id) && a !== null && typeof a === 'object');
 }
 
 /**
