@@ -2,6 +2,7 @@ import { askPin } from '../core/auth.ts';
 import { EPOS_STORE_URL } from '../core/build.ts';
 import type { Co } from '../core/doc.ts';
 import { openOutside } from '../core/links.ts';
+import { refuse } from '../core/refuse.ts';
 import { emptySale, log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
@@ -120,7 +121,7 @@ function DiscSheet({ sub }: { sub: number }) {
         e.preventDefault();
         const r = discountFrom(disc.amount, disc.percent, sub);
         if ('refusal' in r) {
-          toast(r.refusal);
+          refuse(r.refusal, /percent/i.test(r.refusal) || (!/amount/i.test(r.refusal) && disc.percent.trim()) ? 'd-pct' : 'd-amt');
           return;
         }
         S.disc = r.disc;
@@ -292,11 +293,11 @@ function quickCust(): void {
   const name = (co_.nc.name ?? '').trim();
   const addr = (co_.nc.addr ?? '').trim();
   if (!name) {
-    toast('Enter a name');
+    refuse('Enter a name', 'nc-name');
     return;
   }
   if (!addr) {
-    toast('Enter the address — needed for credit');
+    refuse('Enter the address — needed for credit', 'nc-addr');
     return;
   }
   const c: Customer = { id: uid(), name, contact: (co_.nc.contact ?? '').trim(), addr, phone: (co_.nc.phone ?? '').trim(), bal: 0 };
@@ -504,7 +505,7 @@ export async function finish(confirmed: boolean, confirmedCust?: string): Promis
       chk = finishCheck(doc, S.cart, S.disc, { ...input, limitOk: true });
     }
     if ('refusal' in chk) {
-      toast(chk.refusal);
+      refuse(chk.refusal, type === 'cash' ? 'co-cash' : type === 'credit' ? 'co-cust' : null);
       return;
     }
     if ('need' in chk) {

@@ -1,4 +1,5 @@
 import { managerPin } from '../core/auth.ts';
+import { refuse } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
@@ -117,7 +118,7 @@ function VoidSheet({ id }: { id: string }) {
         e.preventDefault();
         const r = doVoid(doc, id, why.text, S.user?.name ?? '-');
         if ('refusal' in r) {
-          toast(r.refusal);
+          refuse(r.refusal, 'void-why');
           return;
         }
         log(r.log);

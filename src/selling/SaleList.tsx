@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { cartMarginWarn, lowM, marginWarn } from '../catalogue/items.ts';
 import type { Item } from '../core/doc.ts';
+import { refuse } from '../core/refuse.ts';
 import { emptyCheckout, S } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet, ui } from '../core/ui.ts';
@@ -145,7 +146,7 @@ function PickSheet({ id }: { id: string }) {
                   onClick={() => {
                     const r = readBox(box.value, pickDec(it, b.unit));
                     if ('refusal' in r) {
-                      toast(r.refusal);
+                      refuse(r.refusal, 'pick-qty');
                       return;
                     }
                     closeSheet();
@@ -184,7 +185,7 @@ function PriceSheet({ id, carry }: { id: string; carry: AddOpts }) {
         e.preventDefault();
         const r = readPrice(priceBox.value);
         if ('refusal' in r) {
-          toast(r.refusal);
+          refuse(r.refusal, 'op-price');
           return;
         }
         closeSheet();
