@@ -7,6 +7,7 @@ import { ScannerLayer } from '../selling/scanner.tsx';
 import { answerAsk, answerPin, logout, pinAsk, question } from './auth.ts';
 import { now } from './clock.ts';
 import { AskLayer, PinLayer } from './Layers.tsx';
+import { fitPrintPage } from './printpage.ts';
 import { SetupOrSignIn } from './Start.tsx';
 import { S, save } from './state.ts';
 import { onToast, toastState } from './toast.ts';
@@ -239,8 +240,10 @@ function draw_(): void {
   if (!root) return;
   // the receipt paper decides the print layout; it is applied on every draw
   const paper = S.doc?.co.paper;
-  document.body.dataset.paper = paper === '58' || paper === 'letter' ? paper : '80';
+  const kind = paper === '58' || paper === 'letter' ? paper : '80';
+  document.body.dataset.paper = kind;
   draw(<App />, root);
+  fitPrintPage(kind);
 }
 
 /** Scale a compact form down in steps of 0.02, to 0.72 at the least, until it fits the sheet without scrolling. */

@@ -38,10 +38,10 @@ function vibrate(ms: number): void {
   }
 }
 
-function apply(r: { cart?: unknown; key?: string; refusal?: string }): boolean {
+function apply(r: { cart?: unknown; key?: string; refusal?: string }, field?: Element): boolean {
   if (r.refusal) {
-    toast(r.refusal);
     render();
+    refuse(r.refusal, field);
     return false;
   }
   if (!r.cart) return false;
@@ -304,10 +304,13 @@ export function SaleList() {
                   onKeyDown={(e) => {
                     if (e.key !== 'Enter') return;
                     // leaving the field applies the quantity; the next item is typed in the search box
-                    (e.currentTarget as HTMLInputElement).blur();
-                    backToSearch();
+                    const el = e.currentTarget as HTMLInputElement;
+                    el.blur();
+                    if (el.getAttribute('aria-invalid') !== 'true') backToSearch();
                   }}
-                  onChange={(e) => apply(lineQty(doc.items, S.cart, r.i, (e.currentTarget as HTMLInputElement).value))}
+                  onChange={(e) =>
+                    apply(lineQty(doc.items, S.cart, r.i, (e.currentTarget as HTMLInputElement).value), e.currentTarget as Element)
+                  }
                 />
                 <button type="button" class="step" aria-label="One more" onClick={() => apply(qty(doc.items, S.cart, r.i, 1))}>
                   +
