@@ -39,7 +39,8 @@ async function start(page: Page, extra: Record<string, unknown> = {}, co: Record
 }
 
 const search = (page: Page) => page.getByLabel('Search item or type barcode');
-const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id || document.activeElement?.getAttribute('aria-label') || '');
+const focusedId = (page: Page) =>
+  page.evaluate(() => document.activeElement?.id || document.activeElement?.getAttribute('aria-label') || '');
 
 test('keyboard only, from sign-in to the next sale: search, ↓ Enter, ten scanner bursts, F12, 1, cash, Enter, Enter', async ({
   app: page,
@@ -190,15 +191,32 @@ test('the focus stays in the search box after every kind of add and comes back w
 });
 
 test('two panes from 1000 px wide with quick tiles; one column at 420 × 560 where the cart bar covers nothing', async ({ app: page }) => {
-  const old = [{ id: 'o1', no: 1, ts: T - 86_400_000, void: false, total: 1, lines: [{ id: 's9', key: 's9', name: 'Scan item J', qty: 1, price: 190 }] }];
+  const old = [
+    {
+      id: 'o1',
+      no: 1,
+      ts: T - 86_400_000,
+      void: false,
+      total: 1,
+      lines: [{ id: 's9', key: 's9', name: 'Scan item J', qty: 1, price: 190 }],
+    },
+  ];
   await start(page, { sales: old, seq: 2 }, { gctOn: true, gctRate: 15 });
   await signIn(page, 'Kimberly Reid', CASHIER.pin);
   await page.getByRole('button', { name: '🛒 Start a sale' }).click();
   // the best seller of the last 30 days first, then the first items
-  await expect(page.locator('.quick-tile .qt-name')).toHaveText(['Scan item J', 'Blue soap', 'Bun and cheese', 'Cake slice', 'T-shirt', ...scanned.slice(0, 9).map((i) => i.name)]);
+  await expect(page.locator('.quick-tile .qt-name')).toHaveText([
+    'Scan item J',
+    'Blue soap',
+    'Bun and cheese',
+    'Cake slice',
+    'T-shirt',
+    ...scanned.slice(0, 9).map((i) => i.name),
+  ]);
   await page.locator('.quick-tile', { hasText: 'Blue soap' }).click();
   await page.locator('.quick-tile', { hasText: 'Bun and cheese' }).click();
-  const box = async (sel: string) => (await page.locator(sel).first().boundingBox()) as { x: number; y: number; width: number; height: number };
+  const box = async (sel: string) =>
+    (await page.locator(sel).first().boundingBox()) as { x: number; y: number; width: number; height: number };
   const left = await box('.sell-left');
   const right = await box('.sell-right');
   expect(left.x + left.width).toBeLessThanOrEqual(right.x);
