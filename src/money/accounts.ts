@@ -1,5 +1,6 @@
 // money/: cash and bank accounts, expenses, attachments, bank statement import and reconciliation.
-// Logic may import core and documents/formats only; views also core's widgets. Never host/.
+// Logic may import core and documents/formats only; views also core's widgets, and documents' report document and sending
+// (the cash-up's PDF). Never host/.
 import { now } from '../core/clock.ts';
 import type { Co, Rec, StateDoc } from '../core/doc.ts';
 import { readNum } from '../core/numbers.ts';
@@ -68,7 +69,8 @@ export function registers(doc: StateDoc): Record<string, RegEntry[]> {
     if (s.void || pay.type === 'credit' || !pay.type) continue;
     const t = String(pay.type);
     const ref = String(pay.ref ?? '').trim();
-    const d = t === 'cash' ? `Sale #${s.no}` : `Sale #${s.no} · ${String(pay.method ?? '') || t}${ref ? ` ${ref}` : ''}`;
+    const what = `${s.ret ? 'Refund' : 'Sale'} #${s.no}`;
+    const d = t === 'cash' ? what : `${what} · ${String(pay.method ?? '') || t}${ref ? ` ${ref}` : ''}`;
     put(payAcct(t), { key: `s${s.id}`, ts: num(s.ts), d, v: num(s.total) });
   }
   for (const p of list(doc, 'pays')) {

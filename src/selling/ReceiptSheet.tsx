@@ -9,7 +9,9 @@ import { SendCard } from '../documents/SendCard.tsx';
 import { rcvSign } from '../documents/SignPad.tsx';
 import { docEmail, sendDoc } from '../documents/share.ts';
 import { customers } from './customers.ts';
+import { openReturn } from './ReturnSheet.tsx';
 import { receiptText } from './receipt.ts';
+import { canReturn, isRefund, returnedInFull } from './returns.ts';
 import { doVoid, voidTitle } from './sale.ts';
 import { payName, type Sale } from './sale-types.ts';
 import { Key } from './TotalRows.tsx';
@@ -48,7 +50,7 @@ function SendBox({ sale }: { sale: Sale }) {
   return (
     <SendCard
       id="rc-email"
-      what={sale.pay?.type === 'credit' ? 'invoice' : 'receipt'}
+      what={sale.pay?.type === 'credit' && !sale.ret ? 'invoice' : 'receipt'}
       email={send}
       onSend={(k) => sendSale(sale, k)}
       noPrint
@@ -62,14 +64,26 @@ export function showReceipt(s: Sale, stored: boolean): void {
   sheet(<ReceiptView id={s.id} stored={stored} />);
 }
 
+function heading(s: Sale, stored: boolean): string {
+  if (s.void) return isRefund(s) ? 'Voided refund' : 'Voided sale';
+  if (isRefund(s)) return stored ? `Refund #${s.no}` : 'Refund complete ✓';
+  return stored ? `Receipt #${s.no}` : 'Sale complete ✓';
+}
+
 function ReceiptView({ id, stored }: { id: string; stored: boolean }) {
   const doc = S.doc;
   const s = doc?.sales.find((x) => x?.id === id) as Sale | undefined;
   if (!doc || !s) return null;
+  const refund = isRefund(s);
   return (
     <div class="receipt-sheet">
-      <h2>{s.void ? 'Voided sale' : stored ? `Receipt #${s.no}` : 'Sale complete ✓'}</h2>
-      {!stored && s.pay?.type === 'cash' ? <p class="change-due">Change due: {money(s.pay.change)}</p> : null}
+      <h2>{heading(s, stored)}</h2>
+      {!stored && refund ? (
+        <p class="change-due">
+          Refund: {money(-s.total)} · {payName(s.pay?.type ?? '', doc.co.country || 'JM')}
+        </p>
+      ) : null}
+      {!stored && !refund && s.pay?.type === 'cash' ? <p class="change-due">Change due: {money(s.pay.change)}</p> : null}
       <div class="receipt-block">
         {doc.co.logo ? <img class="rc-logo" src={doc.co.logo} alt="" /> : null}
         <pre class="rc-text">{receiptText(s, doc.co)}</pre>
@@ -77,18 +91,23 @@ function ReceiptView({ id, stored }: { id: string; stored: boolean }) {
       </div>
       {/* the next customer is waiting: the first and largest button starts the next sale, Enter presses it */}
       <button type="button" class="btn wide big rc-next" data-autofocus aria-keyshortcuts="Enter" onClick={closeSheet}>
-        {stored ? 'Close' : 'New sale'} <Key k="Enter" />
+        {stored || refund ? 'Close' : 'New sale'} <Key k="Enter" />
       </button>
       <button type="button" class="btn ghost wide" onClick={() => window.print()}>
         Print
       </button>
-      {s.void ? null : (
+      {s.void || refund ? null : (
         <button type="button" class="btn ghost wide" onClick={() => rcvSign(s.id, (x) => showReceipt(x, true))}>
           {s.rsig ? `✍️ Signed by ${s.rsig.name} — sign again` : '✍️ Customer signs for goods received'}
         </button>
       )}
       <SendBox sale={s} />
-      {stored && !s.void ? (
+      {stored && canReturn(doc, s) ? (
+        <button type="button" class="btn ghost wide" onClick={() => void openReturn(s.id, (r) => showReceipt(r, false))}>
+          ↩️ Return items
+        </button>
+      ) : null}
+      {stored && !s.void && !returnedInFull(doc, s) ? (
         <button type="button" class="btn danger wide" onClick={() => void voidSale(s.id)}>
           Void this sale
         </button>

@@ -9,10 +9,11 @@ import { toast } from '../core/toast.ts';
 import { go, render, sheetOpen, ui } from '../core/ui.ts';
 import { money, perSfx, qtyText } from '../core/values.ts';
 import { SearchBox } from '../core/widgets.tsx';
+import { HeldSales } from './HeldSales.tsx';
 import { addToSale, CartBar, openCheckoutOrQuote, SaleList, saleOptions } from './SaleList.tsx';
 import type { Sale } from './sale-types.ts';
 import { CameraButton } from './scanner.tsx';
-import { findByCode, findByScan, searchItems } from './search.ts';
+import { findCode, searchItems } from './search.ts';
 import { quickTiles } from './tiles.ts';
 import './sell.css';
 
@@ -29,20 +30,20 @@ export function focusSearch(): void {
 }
 
 /** After an add the box is emptied and keeps the focus (a desktop has no on-screen keyboard to close). */
-function pick(it: Item): void {
+function pick(it: Item, vid?: string): void {
   sell.q = '';
   sell.hi = -1;
-  addToSale(it.id);
+  addToSale(it.id, vid ? { vid } : {});
   focusSearch();
 }
 
 function onScan(code: string): void {
-  const it = findByScan(S.doc?.items ?? [], code);
-  if (!it) {
+  const hit = findCode(S.doc?.items ?? [], code, true);
+  if (!hit) {
     toast(`No item with barcode ${code}`);
     return;
   }
-  addToSale(it.id);
+  addToSale(hit.item.id, hit.vid ? { vid: hit.vid } : {});
   focusSearch();
 }
 
@@ -73,9 +74,9 @@ function onSearchKey(e: KeyboardEvent): void {
   }
   if (e.key !== 'Enter') return;
   e.preventDefault();
-  const code = findByCode(S.doc?.items ?? [], input.value);
-  if (code) {
-    pick(code);
+  const hit = findCode(S.doc?.items ?? [], input.value, false);
+  if (hit) {
+    pick(hit.item, hit.vid);
     return;
   }
   const shown = searchItems(S.doc?.items ?? [], input.value);
@@ -240,6 +241,7 @@ export function SellView() {
           <QuickTiles />
         </div>
         <div class="sell-right">
+          <HeldSales />
           <SaleList />
           <CartBar searching={open} />
         </div>
