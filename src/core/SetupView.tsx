@@ -52,6 +52,7 @@ function ConfirmSheet() {
         <button
           type="button"
           class="btn wide"
+          data-autofocus
           onClick={() => {
             confirmed = true;
             closeSheet();
