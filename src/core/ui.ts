@@ -134,7 +134,9 @@ export function focusSheet(): void {
   const sh = document.querySelector<HTMLElement>('.sheet');
   if (!sh || sh.contains(document.activeElement)) return;
   const want = sh.querySelector<HTMLElement>('[data-autofocus]:not([disabled])');
-  (want ?? sh).focus({ preventScroll: true });
+  // a marked field is scrolled into view on a short window; the sheet itself stays at its top
+  if (want) want.focus();
+  else sh.focus({ preventScroll: true });
 }
 
 /** Fit the sheet's compact form again (after its folded part opened or closed). */
