@@ -295,6 +295,11 @@ function onKey(e: KeyboardEvent): void {
     return;
   }
   if (e.key !== 'Enter' || ui.sheetContent === null || pinAsk.current || question.current) return;
+  // a held Enter presses one thing: the repeats would close the receipt before anyone read the change
+  if (e.repeat) {
+    e.preventDefault();
+    return;
+  }
   const sh = document.querySelector<HTMLElement>('.sheet');
   const t = e.target as HTMLElement | null;
   if (!sh || !t || (t !== document.body && !sh.contains(t))) return;

@@ -486,7 +486,7 @@ function CreditConfirm({ custId, T }: { custId: string; T: number }) {
         </p>
       )}
       <div class="btn-col">
-        <button type="button" class="btn wide" data-autofocus onClick={() => void finish(true, custId)}>
+        <button type="button" class="btn wide" onClick={() => void finish(true, custId)}>
           Yes, sell on credit
         </button>
         <button type="button" class="btn ghost wide" onClick={() => checkout('credit')}>
@@ -537,7 +537,7 @@ export async function finish(confirmed: boolean, confirmedCust?: string): Promis
 function onPayKey(e: KeyboardEvent): void {
   if (!/^[1-7]$/.test(e.key) || e.ctrlKey || e.altKey || e.metaKey) return;
   const box = document.querySelector<HTMLElement>('.sheet .checkout');
-  if (!box || document.querySelector('.layer')) return;
+  if (!box || document.querySelector('.layer, .scanner')) return;
   const t = e.target as HTMLElement | null;
   if (t?.closest('input, textarea, select, [contenteditable="true"]')) return;
   const b = box.querySelectorAll<HTMLButtonElement>('.pay-btn')[Number(e.key) - 1];

@@ -160,7 +160,7 @@ function onOutsideTap(e: Event): void {
 /** F2 search, F4 sale options, F12 checkout: on the Sell view, whatever has the focus, unless a sheet or prompt is up. */
 function onShortcut(e: KeyboardEvent): void {
   if (e.key !== 'F2' && e.key !== 'F4' && e.key !== 'F12') return;
-  if (!S.doc || !S.user || sheetOpen() || document.querySelector('.layer')) return;
+  if (!S.doc || !S.user || sheetOpen() || document.querySelector('.layer, .scanner')) return;
   if (e.key === 'F2') {
     e.preventDefault();
     if (ui.view !== 'sell') {
