@@ -1,6 +1,7 @@
 // Held sales: a sale in progress put aside under an optional name ("Table 3") while another customer is served, kept with the
 // business so it survives a restart, and dropped after a week.
 import type { CartLine, Co, StateDoc } from '../core/doc.ts';
+import { isLine } from '../core/keptcart.ts';
 import { fmtDT, money, num, uid } from '../core/values.ts';
 import { totals } from './totals.ts';
 
@@ -31,18 +32,6 @@ export const HELD_MS = 7 * 86_400_000;
 
 /** Longest name a held sale keeps. */
 export const HELD_NAME_MAX = 40;
-
-const isLine = (l: unknown): l is CartLine => {
-  const x = l as CartLine;
-  return (
-    !!x &&
-    typeof x === 'object' &&
-    typeof x.id === 'string' &&
-    typeof x.name === 'string' &&
-    Number.isFinite(x.qty) &&
-    Number.isFinite(x.price)
-  );
-};
 
 const isHeld = (h: unknown): h is HeldSale => {
   const x = h as HeldSale;
