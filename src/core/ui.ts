@@ -132,7 +132,8 @@ export function sheet(content: unknown): void {
 export function focusSheet(): void {
   if (typeof document === 'undefined') return;
   const sh = document.querySelector<HTMLElement>('.sheet');
-  if (!sh || sh.contains(document.activeElement)) return;
+  // the shell puts the focus on a new sheet itself; its marked field or button takes it from there
+  if (!sh || (sh.contains(document.activeElement) && document.activeElement !== sh)) return;
   const want = sh.querySelector<HTMLElement>('[data-autofocus]:not([disabled])');
   // a marked field is scrolled into view on a short window; the sheet itself stays at its top
   if (want) want.focus();
