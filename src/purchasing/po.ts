@@ -171,10 +171,11 @@ export function cancelPO(doc: StateDoc, id: string): string | null {
   return `${poNo(p)} cancelled`;
 }
 
-/** A purchase received an order: mark it received. The log line, or null when the order is gone. */
+/** A purchase received an order: mark it received. The log line, or null when the order is gone or no longer open. */
 export function poReceived(doc: StateDoc, poId: string, purchaseId: string): string | null {
   const p = poId ? findPO(doc, poId) : undefined;
-  if (!p) return null;
+  // a cancelled order has already freed its quantities on the quote: it must not turn received behind them
+  if (p?.status !== 'open') return null;
   p.status = 'received';
   p.purchaseId = purchaseId;
   return `${poNo(p)} received`;
