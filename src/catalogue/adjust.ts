@@ -1,4 +1,5 @@
 import type { Item } from '../core/doc.ts';
+import { touch } from '../core/parts.ts';
 import { num, r2 } from '../core/values.ts';
 
 /**
@@ -9,6 +10,7 @@ export function adjStock(items: Item[], itemId: string, vid: string | undefined,
   if (itemId === 'ship') return false;
   const it = items.find((i) => i.id === itemId);
   if (!it || it.svc) return false;
+  touch(it);
   const vars = it.vars ?? [];
   if (vid && vars.length) {
     const v = vars.find((x) => x.id === vid);

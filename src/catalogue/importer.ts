@@ -1,5 +1,6 @@
 // Item list import: reading a price list (workbook, CSV or pasted lines), mapping its columns, the preview and applying it.
 import type { Item, StateDoc } from '../core/doc.ts';
+import { touch } from '../core/parts.ts';
 import { perSfx, qtyText, r2, uid } from '../core/values.ts';
 import { type Cell, csvBlob, parseCSV } from '../documents/csv.ts';
 import { FormatError } from '../documents/errors.ts';
@@ -310,6 +311,7 @@ export function impSave(doc: StateDoc, p: ImpPreview): { added: number; updated:
     const it = e.id ? doc.items.find((x) => x.id === e.id) : undefined;
     if (it) {
       Object.assign(it, e.ch);
+      touch(it);
       updated++;
     } else {
       doc.items.push({ tax: true, svc: false, reorder: null, cost: 0, stock: 0, cat: '', sku: '', unit: 'each', ...e.ch, id: uid() });

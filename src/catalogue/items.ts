@@ -1,4 +1,5 @@
 import type { CartLine, Co, Item, StateDoc, Variation } from '../core/doc.ts';
+import { touch } from '../core/parts.ts';
 import { num, qtyText, r2, uid } from '../core/values.ts';
 
 /** Variation hint by business type. */
@@ -210,6 +211,7 @@ export function saveItem(doc: StateDoc, id: string, f: ItemForm, taxOn: boolean)
   it.margin = f.margin.trim() === '' ? null : (numOr0(f.margin) as number);
   it.vars = parseVars(f.vars, it.vars ?? []);
   if (it.vars.length && !it.svc) it.stock = r2(it.vars.reduce((a, v) => a + num(v.stock), 0));
+  touch(it);
   return { item: it, logs };
 }
 

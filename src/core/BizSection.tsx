@@ -64,7 +64,7 @@ async function addBiz(): Promise<void> {
     await kv().write('bizlist', list);
     S.bizlist = list;
     log(`Business added: ${nd.co.name} (TRN ${nd.co.trn || '—'})`);
-    await save();
+    if (!(await save())) return;
     closeSheet();
     toast(`${nd.co.name} added`);
     await switchBiz(key);

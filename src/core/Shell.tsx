@@ -3,6 +3,7 @@ import { useErrorBoundary } from 'preact/hooks';
 import { LowSheet } from '../catalogue/LowSheet.tsx';
 import { lowItems } from '../catalogue/stock.ts';
 import { AttViewer } from '../money/Attachments.tsx';
+import { exportData } from '../safety/BackupView.tsx';
 import { CartBar } from '../selling/SaleList.tsx';
 import { sell } from '../selling/SellView.tsx';
 import { ScannerLayer } from '../selling/scanner.tsx';
@@ -10,7 +11,7 @@ import { logout } from './auth.ts';
 import { now } from './clock.ts';
 import { AskLayer, PinLayer } from './Layers.tsx';
 import { SetupOrSignIn } from './Start.tsx';
-import { S, save } from './state.ts';
+import { onSaveState, S, save, saveState } from './state.ts';
 import { onToast, toastState } from './toast.ts';
 import { bannerDue, closeSheet, go, NAV, navFor, setRenderer, sheet, ui } from './ui.ts';
 import { ctry } from './values.ts';
@@ -125,6 +126,21 @@ function Banner() {
   );
 }
 
+/** A save that failed stays on screen, over every view and sheet, until a later save succeeds. */
+function SaveFailed() {
+  if (!saveState.failed || !S.doc) return null;
+  return (
+    <div class="savefail" role="alert">
+      <span>⚠️ Could not save! Your latest work is not stored on this computer — make a backup file now.</span>
+      {S.user ? (
+        <button type="button" class="btn small-btn" onClick={() => void exportData()}>
+          💾 Back up now
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
 function Nav() {
   const lit = navFor(ui.view);
   const jm = ctry() === 'JM';
@@ -228,6 +244,7 @@ function App() {
       <SheetLayer />
       <PinLayer />
       <AskLayer />
+      <SaveFailed />
       <AttViewer />
       <ScannerLayer />
       <Toast />
@@ -274,6 +291,7 @@ export function mountShell(el: HTMLElement): void {
     fitSheet: fitForm,
   });
   onToast(draw_);
+  onSaveState(draw_);
   draw_();
   setTimeout(endSplash, SPLASH_MS);
   document.addEventListener('keydown', (e) => {

@@ -78,6 +78,8 @@ export const MAIN_KEY = 'state';
 export const LOG_CAP = 5000;
 export const RATE_FEED_DELAY = 6000;
 
+export { touch, touchAll } from './parts.ts';
+
 let store: KvStore = typeof indexedDB === 'undefined' ? memStore() : idbStore();
 
 /** The store the program uses. */

@@ -73,12 +73,13 @@ async function replaceDoc(doc: StateDoc, logLine: string, done: string): Promise
   S.doc = d;
   S.user = null;
   log(logLine);
-  await save();
+  const ok = await save();
   S.loadFailed = false;
   emptySale();
   resetView('home');
   render();
-  toast(done);
+  // a restore that could not be stored says so on screen, never that it worked
+  if (ok) toast(done);
 }
 
 /** Check a chosen backup file whole, then let it replace the open business's data. */

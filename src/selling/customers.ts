@@ -1,5 +1,6 @@
 import { now } from '../core/clock.ts';
 import type { Rec, StateDoc } from '../core/doc.ts';
+import { touch } from '../core/parts.ts';
 import { num, r2, today, uid } from '../core/values.ts';
 import { payName } from './sale-types.ts';
 
@@ -82,6 +83,7 @@ export function saveCust(doc: StateDoc, id: string, f: CustForm): { refusal?: st
     email: f.email.trim(),
     limit: addr && f.limit.trim() && Number.isFinite(lim) ? lim : 0,
   });
+  touch(c);
   return { cust: c };
 }
 
@@ -100,6 +102,7 @@ export function recvPay(
   const pay: CustPay = { id: uid(), ts: now(), cust: c.id, amt, type, ref: ref.trim(), user };
   doc.pays.push(pay);
   c.bal = r2(num(c.bal) - amt);
+  touch(c);
   return { pay };
 }
 

@@ -27,7 +27,10 @@ export async function seedStore(page: Page, values: Record<string, unknown>): Pr
   }, values);
 }
 
-/** Read one raw value from the program's store. */
+/**
+ * Read one value from the program's store. A business key (`state`, `state:<id>`) gives the whole document, put
+ * together here from its head and parts when it is kept that way.
+ */
 export async function readStore<T = unknown>(page: Page, key: string): Promise<T> {
   return page.evaluate(async (k) => {
     const db: IDBDatabase = await new Promise((res, rej) => {
@@ -36,11 +39,27 @@ export async function readStore<T = unknown>(page: Page, key: string): Promise<T
       r.onsuccess = () => res(r.result);
       r.onerror = () => rej(r.error);
     });
-    const v = await new Promise((res, rej) => {
-      const g = db.transaction('kv').objectStore('kv').get(k);
-      g.onsuccess = () => res(g.result);
-      g.onerror = () => rej(g.error);
-    });
+    const get = (key: string) =>
+      new Promise<unknown>((res, rej) => {
+        const g = db.transaction('kv').objectStore('kv').get(key);
+        g.onsuccess = () => res(g.result);
+        g.onerror = () => rej(g.error);
+      });
+    let v = await get(k);
+    const head = /^state(:|$)/.test(k)
+      ? ((await get(`${k}|h`)) as { doc: Record<string, unknown>; lists: Record<string, string[]> })
+      : undefined;
+    if (head) {
+      const doc = head.doc;
+      for (const [path, ids] of Object.entries(head.lists)) {
+        const list: unknown[] = [];
+        for (const id of ids) list.push(...((await get(`${k}|p${id}`)) as unknown[]));
+        const [a, b] = path.split('.') as [string, string | undefined];
+        if (b === undefined) doc[a] = list;
+        else (doc[a] as Record<string, unknown>)[b] = list;
+      }
+      v = doc;
+    }
     db.close();
     return v;
   }, key) as Promise<T>;
