@@ -183,6 +183,12 @@ async function storeDoc(key: string, doc: StateDoc): Promise<boolean> {
 }
 
 let chain: Promise<boolean> = Promise.resolve(true);
+let saves = 0;
+
+/** How many saves were asked for so far: a change to the document always comes with one. */
+export function saveCount(): number {
+  return saves;
+}
 
 /**
  * Number new items and store the document under the current business key. Resolves to whether it was stored;
@@ -192,6 +198,7 @@ export function save(): Promise<boolean> {
   const doc = S.doc;
   if (!doc) return chain;
   numberItems(doc);
+  saves++;
   const key = S.key;
   // saves follow each other in the order issued, each storing what changed since the one before
   chain = chain.then(async () => {

@@ -100,7 +100,19 @@ export function idbStore(idb: IDBFactory = indexedDB): KvStore {
     async batch(puts, dels) {
       await run('readwrite', (s) => {
         for (const k of dels) s.delete(k);
-        for (const [k, v] of puts) s.put(v, k);
+        // each put copies its value at once: a few at a time, the next ones from the last one's completion, so a
+        // big write (a restore) keeps one transaction and still lets the screen answer between them
+        let i = 0;
+        const next = () => {
+          const end = Math.min(puts.length, i + 16);
+          let last: IDBRequest | null = null;
+          for (; i < end; i++) {
+            const [k, v] = puts[i] as [string, unknown];
+            last = s.put(v, k);
+          }
+          if (last && i < puts.length) last.onsuccess = next;
+        };
+        next();
         return null;
       });
     },

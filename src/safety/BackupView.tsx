@@ -3,18 +3,30 @@ import { now } from '../core/clock.ts';
 import type { StateDoc } from '../core/doc.ts';
 import { handOut } from '../core/files.ts';
 import { securePins } from '../core/pin.ts';
-import { emptySale, kv, log, MAIN_KEY, migrate, S, save } from '../core/state.ts';
+import { emptySale, kv, log, MAIN_KEY, migrate, S, save, saveCount } from '../core/state.ts';
 import { readValue } from '../core/store.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, resetView, sheet, ui } from '../core/ui.ts';
 import { fmtDT, today } from '../core/values.ts';
-import { attIds, backupFileName, backupText, readBackup } from './backup.ts';
-import { backupAge, docFromText, type Presafe, presafeKey, reminderDue, snapDaily, snapDays, snapKey } from './snapshots.ts';
+import { attIds, backupFileName } from './backup.ts';
+import { backupBlob, packDoc, readBackupFile, unpackDoc } from './pack.ts';
+import { backupAge, isPresafe, type Presafe, presafeKey, reminderDue, snapDaily, snapDays, snapKey } from './snapshots.ts';
 
 /** Backup files larger than this are refused unread (a real one of 100,000 sales is about 60 MB). */
 const MAX_FILE = 400 * 1024 * 1024;
 
 let busy = false;
+
+/** The progress line of a backup or restore under way, shown in place of its button. */
+const work = { text: '' };
+
+function progress(text: string): void {
+  if (work.text === text) return;
+  work.text = text;
+  if (ui.view === 'backup') render();
+}
+
+const pct = (label: string) => (n: number, total: number) => progress(`${label} ${total ? Math.floor((n * 100) / total) : 100}%`);
 
 /** Make a backup file and hand it out; cancelling the share leaves "Last backup" as it was. */
 export async function exportData(): Promise<void> {
@@ -29,8 +41,9 @@ export async function exportData(): Promise<void> {
       const a = await readValue(kv(), `att:${id}`);
       if (a !== undefined) atts[id] = a;
     }
-    const text = backupText(doc, atts);
-    const how = await handOut(backupFileName(doc.co.name), new Blob([text], { type: 'application/json' }));
+    const file = await backupBlob(doc, atts, pct('Making the backup file…'));
+    progress('');
+    const how = await handOut(backupFileName(doc.co.name), file);
     if (how === 'cancelled') {
       doc.lastBackup = before;
       return;
@@ -39,6 +52,7 @@ export async function exportData(): Promise<void> {
     render();
   } finally {
     busy = false;
+    progress('');
   }
 }
 
@@ -46,7 +60,7 @@ export async function exportData(): Promise<void> {
 export async function keepSafe(): Promise<void> {
   if (!S.doc?.co) return;
   try {
-    await kv().write(`presafe:${S.key}`, { ts: now(), j: JSON.stringify(S.doc) });
+    await kv().write(`presafe:${S.key}`, { ts: now(), z: await packDoc(S.doc) });
   } catch {
     toast('Could not save!');
   }
@@ -90,12 +104,16 @@ export async function importFile(file: File): Promise<void> {
     let text: string;
     try {
       if (file.size > MAX_FILE) throw new Error('too large');
+      progress('Reading the backup file…');
       text = await file.text();
     } catch {
       toast('This file is damaged or is not a Corvela backup');
       return;
     }
-    const r = readBackup(text);
+    // let the progress line show before the file is taken apart
+    await new Promise((r) => setTimeout(r, 30));
+    const r = await readBackupFile(text, pct('Checking the backup file…'));
+    progress('');
     if (!r.ok) {
       if (r.why === 'not-json') toast('This file is damaged or is not a Corvela backup');
       else if (r.why === 'checksum') sheet(<DamagedSheet />);
@@ -111,7 +129,9 @@ export async function importFile(file: File): Promise<void> {
     )
       return;
     try {
+      progress('Keeping a safety copy…');
       await keepSafe();
+      progress('Restoring…');
       for (const [id, a] of Object.entries(r.atts)) await kv().write(`att:${id}`, a);
       await replaceDoc(r.doc, `Restored from backup ${file.name}`, 'Backup restored — please sign in');
     } catch {
@@ -119,6 +139,7 @@ export async function importFile(file: File): Promise<void> {
     }
   } finally {
     busy = false;
+    progress('');
   }
 }
 
@@ -150,13 +171,26 @@ export async function bkFill(): Promise<void> {
   const key = S.key;
   const days = (await snapDays(kv(), key)).reverse();
   const p = await readValue<Presafe>(kv(), presafeKey(key));
-  const presafe = p && typeof p.j === 'string' && typeof p.ts === 'number' ? p : null;
+  const presafe = isPresafe(p) ? p : null;
   // redraw only when something changed, since every draw of the view fills it again
   const same = copies.key === key && copies.days.join() === days.join() && copies.presafe?.ts === presafe?.ts;
   copies.key = key;
   copies.days = days;
   copies.presafe = presafe;
   if (!same && ui.view === 'backup') render();
+}
+
+/**
+ * Today's copy, made in pieces while the program goes on. A copy that a save overtook is made again a little later,
+ * so it holds the data of one moment; the third try keeps what it got.
+ */
+async function dailyCopy(key: string, doc: StateDoc, day: string): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    const n = saveCount();
+    const r = await snapDaily(kv(), key, doc, day, () => i === 2 || (saveCount() === n && S.doc === doc));
+    if (r !== 'again') return;
+    await new Promise((res) => setTimeout(res, 20_000));
+  }
 }
 
 /** The business and day whose copy this run has already seen to. */
@@ -169,8 +203,8 @@ export async function bkCheck(): Promise<void> {
   const day = today();
   const mark = `${S.key}:${day}`;
   if (snapped !== mark) {
-    await snapDaily(kv(), S.key, doc, day);
     snapped = mark;
+    void dailyCopy(S.key, doc, day);
   }
   if (!reminderDue(doc, now(), day)) return;
   doc.bkNag = day;
@@ -218,7 +252,7 @@ export async function snapRestore(day: string): Promise<void> {
     return;
   busy = true;
   try {
-    const doc = docFromText(await readValue(kv(), snapKey(S.key, day)));
+    const doc = await unpackDoc(await readValue(kv(), snapKey(S.key, day)));
     if (!doc) {
       toast('That copy was not found');
       return;
@@ -234,7 +268,7 @@ export async function snapRestore(day: string): Promise<void> {
 export async function undoRestore(): Promise<void> {
   if (busy) return;
   const p = await readValue<Presafe>(kv(), presafeKey(S.key));
-  const doc = docFromText(p?.j);
+  const doc = isPresafe(p) ? await unpackDoc(p.z ?? p.j) : null;
   if (!p || !doc) return;
   if (!(await ask(`Undo the last restore and go back to your data as it was on ${fmtDT(p.ts)}?`))) return;
   busy = true;
@@ -301,9 +335,15 @@ export function BackupView() {
         <h2>💾 Backup file</h2>
         <p class="muted">Save a backup file to WhatsApp, e-mail or cloud storage — at least once a week.</p>
         <p>Last backup: {doc.lastBackup ? fmtDT(doc.lastBackup) : 'never'}</p>
-        <button type="button" class="btn wide" onClick={() => void exportData()}>
-          Back up now
-        </button>
+        {work.text ? (
+          <p class="progress-line" role="status">
+            {work.text}
+          </p>
+        ) : (
+          <button type="button" class="btn wide" onClick={() => void exportData()}>
+            Back up now
+          </button>
+        )}
       </div>
       <Copies />
       <div class="card">
