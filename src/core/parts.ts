@@ -78,8 +78,21 @@ function own(refs: unknown[], p: Part): void {
   for (const r of refs) if (typeof r === 'object' && r !== null) owner.set(r, p);
 }
 
+let changes = 0;
+
+/** A count that moves whenever the document may have changed: a touched record, a log line, a save. */
+export function changeCount(): number {
+  return changes;
+}
+
+/** Note that the document changed. */
+export function bump(): void {
+  changes++;
+}
+
 /** Mark records changed in place (a field set on an old sale, item, customer …) so the next save stores them. */
 export function touch(...recs: unknown[]): void {
+  changes++;
   for (const r of recs) {
     if (typeof r !== 'object' || r === null) continue;
     const p = owner.get(r);

@@ -1,6 +1,7 @@
 import { now } from './clock.ts';
 import { type CartLine, type Co, DOC_LISTS, type StateDoc, type User } from './doc.ts';
 import {
+  bump,
   firstDiff,
   headKey,
   isLegacy,
@@ -199,6 +200,7 @@ export function save(): Promise<boolean> {
   if (!doc) return chain;
   numberItems(doc);
   saves++;
+  bump();
   const key = S.key;
   // saves follow each other in the order issued, each storing what changed since the one before
   chain = chain.then(async () => {
@@ -215,6 +217,7 @@ export function log(msg: string): void {
   if (!doc) return;
   if (!Array.isArray(doc.log)) doc.log = [];
   doc.log.unshift({ ts: now(), user: S.user?.name ?? '-', msg });
+  bump();
   if (doc.log.length > LOG_CAP) doc.log.length = LOG_CAP;
 }
 

@@ -1,19 +1,28 @@
 import { now } from '../core/clock.ts';
+import { keep } from '../core/memo.ts';
 import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { curSym, dkey, money, today } from '../core/values.ts';
 import { SelectField, TextField } from '../core/widgets.tsx';
-import { ACCT_KEYS, acctKeys, acctLbl, acctName, acctTx, balances, monthRegister, saveBank } from './accounts.ts';
+import { ACCT_KEYS, acctKeys, acctLbl, acctMonth, acctName, balances, saveBank } from './accounts.ts';
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
+/** Register lines shown at first, and added by each "Show more". */
+const PAGE = 200;
+
 /** The banking view's choices while the program runs. */
-const bv: { acct: string; y: number; m: number; set: boolean } = { acct: 'current', y: 0, m: 0, set: false };
+const bv: { acct: string; y: number; m: number; set: boolean; rows: number } = { acct: 'current', y: 0, m: 0, set: false, rows: PAGE };
+
+/** Balances and a month of a register, kept until the business changes. */
+const keptBalances = keep(balances);
+const keptMonth = keep(acctMonth);
 
 /** Select an account and show it. */
 export function openAcct(key: string): void {
   bv.acct = key;
+  bv.rows = PAGE;
   render();
 }
 
@@ -80,13 +89,13 @@ export function BankingView() {
     bv.m = d.getMonth();
     bv.set = true;
   }
-  const bal = balances(doc);
+  const bal = keptBalances(doc);
   const keys = acctKeys(doc, bal);
   if (!keys.includes(bv.acct)) bv.acct = 'current';
-  const entries = acctTx(doc, bv.acct);
-  const reg = monthRegister(entries, bv.y, bv.m);
+  const reg = keptMonth(doc, bv.acct, bv.y, bv.m);
   const thisYear = new Date(now()).getFullYear();
-  const first = Math.min(thisYear, bv.y, ...entries.map((e) => new Date(e.ts).getFullYear()));
+  const first = Math.min(thisYear, bv.y, reg.firstYear);
+  const shown = reg.rows.slice(0, bv.rows);
   const years = Array.from({ length: thisYear - first + 1 }, (_, i) => thisYear - i);
   const owed = -(bal.owner ?? 0);
   return (
@@ -123,6 +132,7 @@ export function BankingView() {
               value={String(bv.m)}
               onChange={(e) => {
                 bv.m = Number((e.currentTarget as HTMLSelectElement).value);
+                bv.rows = PAGE;
                 render();
               }}
             >
@@ -140,6 +150,7 @@ export function BankingView() {
               value={String(bv.y)}
               onChange={(e) => {
                 bv.y = Number((e.currentTarget as HTMLSelectElement).value);
+                bv.rows = PAGE;
                 render();
               }}
             >
@@ -175,7 +186,7 @@ export function BankingView() {
           </p>
         ) : (
           <ul class="rows reg">
-            {reg.rows.map((e) => (
+            {shown.map((e) => (
               <li key={e.key} class="row">
                 <div>
                   <strong>{e.d}</strong>
@@ -192,6 +203,18 @@ export function BankingView() {
             ))}
           </ul>
         )}
+        {reg.rows.length > shown.length ? (
+          <button
+            type="button"
+            class="btn ghost wide"
+            onClick={() => {
+              bv.rows += PAGE;
+              render();
+            }}
+          >
+            Show more ({reg.rows.length - shown.length} left)
+          </button>
+        ) : null}
       </div>
     </section>
   );

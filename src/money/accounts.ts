@@ -48,67 +48,128 @@ export interface RegEntry {
   v: number;
 }
 
-const list = (doc: StateDoc, f: string) => ((doc[f] as Rec[] | undefined) ?? []).filter(Boolean);
+/** Records of a list that are records, without copying the list. */
+function* recs(doc: StateDoc, f: string): Generator<Rec> {
+  const l = doc[f];
+  if (!Array.isArray(l)) return;
+  for (const r of l) if (r && typeof r === 'object') yield r as Rec;
+}
+
+/**
+ * Every movement of money, in the order of the records (sales, payments, expenses, purchases, vendor payments,
+ * transfers): the account, the time, the amount in cents and a maker of its register line, built only when wanted.
+ */
+function eachMove(doc: StateDoc, visit: (acct: string, ts: number, v: number, line: () => RegEntry) => void): void {
+  let cn: Map<unknown, string> | null = null;
+  let vn: Map<unknown, string> | null = null;
+  const names = (f: string) => {
+    const m = new Map<unknown, string>();
+    // the first record with an id names it, as a search from the front would
+    for (const r of recs(doc, f)) if (!m.has(r.id)) m.set(r.id, String(r.name ?? ''));
+    return m;
+  };
+  const custName = (id: unknown) => {
+    cn ??= names('customers');
+    return cn.has(id) ? (cn.get(id) as string) : 'customer';
+  };
+  const vendName = (id: unknown) => {
+    vn ??= names('vendors');
+    return vn.has(id) ? (vn.get(id) as string) : 'vendor';
+  };
+  const put = (acct: string, key: string, ts: number, raw: number, d: () => string) => {
+    // a record naming no known account, or moving nothing, is not a movement
+    if (!(ACCT_KEYS as readonly string[]).includes(acct)) return;
+    const v = r2(raw);
+    if (v !== 0) visit(acct, ts, v, () => ({ key, ts, d: d(), v }));
+  };
+  for (const s of recs(doc, 'sales')) {
+    const pay = (s.pay ?? {}) as Rec;
+    if (s.void || pay.type === 'credit' || !pay.type) continue;
+    const t = String(pay.type);
+    put(payAcct(t), `s${s.id}`, num(s.ts), num(s.total), () => {
+      const ref = String(pay.ref ?? '').trim();
+      return t === 'cash' ? `Sale #${s.no}` : `Sale #${s.no} · ${String(pay.method ?? '') || t}${ref ? ` ${ref}` : ''}`;
+    });
+  }
+  for (const p of recs(doc, 'pays')) {
+    put(p.type === 'cash' ? 'cash' : 'current', `p${p.id}`, num(p.ts), num(p.amt), () => {
+      const ref = String(p.ref ?? '').trim();
+      return `Payment from ${custName(p.cust)}${ref ? ` · ${ref}` : ''}`;
+    });
+  }
+  for (const e of recs(doc, 'expenses')) {
+    put(String(e.from), `e${e.id}`, num(e.ts), -num(e.amt), () => {
+      const desc = String(e.desc ?? '').trim();
+      return `Expense · ${e.cat}${desc ? ` – ${desc}` : ''}`;
+    });
+  }
+  for (const p of recs(doc, 'purchases')) {
+    if (p.void || p.pay === 'credit') continue;
+    put(String(p.pay), `u${p.id}`, num(p.ts), -num(p.total), () => {
+      const inv = String(p.inv ?? '').trim();
+      return `Purchase · ${vendName(p.vendor)}${inv ? ` #${inv}` : ''}`;
+    });
+  }
+  for (const p of recs(doc, 'vpays')) {
+    put(String(p.from), `v${p.id}`, num(p.ts), -num(p.amt), () => {
+      const ref = String(p.ref ?? '').trim();
+      return `Paid ${vendName(p.vendor)}${ref ? ` · ${ref}` : ''}`;
+    });
+  }
+  for (const b of recs(doc, 'bank')) {
+    const desc = String(b.desc ?? '').trim();
+    const tail = desc ? ` · ${desc}` : '';
+    put(String(b.from), `b${b.id}o`, num(b.ts), -num(b.amt), () => `To ${acctLbl(String(b.to), doc.co)}${tail}`);
+    put(String(b.to), `b${b.id}i`, num(b.ts), num(b.amt), () => `From ${acctLbl(String(b.from), doc.co)}${tail}`);
+  }
+}
 
 /** Every account's register, oldest first; equal times keep the source order (sales, payments, expenses, purchases, vendor payments, transfers). */
 export function registers(doc: StateDoc): Record<string, RegEntry[]> {
   const out: Record<string, RegEntry[]> = Object.fromEntries(ACCT_KEYS.map((k) => [k, []]));
-  const put = (acct: string, e: RegEntry) => {
-    // a record naming no known account moves nothing
-    const l = out[acct];
-    if (l && r2(e.v) !== 0) l.push({ ...e, v: r2(e.v) });
-  };
-  const custName = (id: unknown) => String((doc.customers as Rec[]).find((c) => c?.id === id)?.name ?? 'customer');
-  const vendName = (id: unknown) => String((doc.vendors as Rec[]).find((v) => v?.id === id)?.name ?? 'vendor');
-  for (const s of list(doc, 'sales')) {
-    const pay = (s.pay ?? {}) as Rec;
-    if (s.void || pay.type === 'credit' || !pay.type) continue;
-    const t = String(pay.type);
-    const ref = String(pay.ref ?? '').trim();
-    const d = t === 'cash' ? `Sale #${s.no}` : `Sale #${s.no} · ${String(pay.method ?? '') || t}${ref ? ` ${ref}` : ''}`;
-    put(payAcct(t), { key: `s${s.id}`, ts: num(s.ts), d, v: num(s.total) });
-  }
-  for (const p of list(doc, 'pays')) {
-    const ref = String(p.ref ?? '').trim();
-    put(p.type === 'cash' ? 'cash' : 'current', {
-      key: `p${p.id}`,
-      ts: num(p.ts),
-      d: `Payment from ${custName(p.cust)}${ref ? ` · ${ref}` : ''}`,
-      v: num(p.amt),
-    });
-  }
-  for (const e of list(doc, 'expenses')) {
-    const desc = String(e.desc ?? '').trim();
-    put(String(e.from), { key: `e${e.id}`, ts: num(e.ts), d: `Expense · ${e.cat}${desc ? ` – ${desc}` : ''}`, v: -num(e.amt) });
-  }
-  for (const p of list(doc, 'purchases')) {
-    if (p.void || p.pay === 'credit') continue;
-    const inv = String(p.inv ?? '').trim();
-    put(String(p.pay), { key: `u${p.id}`, ts: num(p.ts), d: `Purchase · ${vendName(p.vendor)}${inv ? ` #${inv}` : ''}`, v: -num(p.total) });
-  }
-  for (const p of list(doc, 'vpays')) {
-    const ref = String(p.ref ?? '').trim();
-    put(String(p.from), { key: `v${p.id}`, ts: num(p.ts), d: `Paid ${vendName(p.vendor)}${ref ? ` · ${ref}` : ''}`, v: -num(p.amt) });
-  }
-  for (const b of list(doc, 'bank')) {
-    const desc = String(b.desc ?? '').trim();
-    const tail = desc ? ` · ${desc}` : '';
-    put(String(b.from), { key: `b${b.id}o`, ts: num(b.ts), d: `To ${acctLbl(String(b.to), doc.co)}${tail}`, v: -num(b.amt) });
-    put(String(b.to), { key: `b${b.id}i`, ts: num(b.ts), d: `From ${acctLbl(String(b.from), doc.co)}${tail}`, v: num(b.amt) });
-  }
+  eachMove(doc, (acct, _ts, _v, line) => (out[acct] as RegEntry[]).push(line()));
   for (const k of Object.keys(out)) (out[k] as RegEntry[]).sort((a, b) => a.ts - b.ts);
   return out;
 }
 
 /** One account's register entries, oldest first. */
 export function acctTx(doc: StateDoc, key: string): RegEntry[] {
-  return registers(doc)[key] ?? [];
+  const out: RegEntry[] = [];
+  eachMove(doc, (acct, _ts, _v, line) => {
+    if (acct === key) out.push(line());
+  });
+  return out.sort((a, b) => a.ts - b.ts);
 }
 
-/** Each account's balance: the plain sum of its register. */
+/** Each account's balance: the sum of its register, in one pass over the records (in cents, so the order of adding does not show). */
 export function balances(doc: StateDoc): Record<string, number> {
-  const regs = registers(doc);
-  return Object.fromEntries(ACCT_KEYS.map((k) => [k, (regs[k] ?? []).reduce((a, e) => a + e.v, 0)]));
+  const cents: Record<string, number> = Object.fromEntries(ACCT_KEYS.map((k) => [k, 0]));
+  eachMove(doc, (acct, _ts, v) => {
+    cents[acct] = (cents[acct] as number) + Math.round(v * 100);
+  });
+  return Object.fromEntries(ACCT_KEYS.map((k) => [k, (cents[k] as number) / 100]));
+}
+
+/** One account's month (as `monthRegister` over its whole register) and the first year it has records, in one pass. */
+export function acctMonth(doc: StateDoc, key: string, y: number, m: number): ReturnType<typeof monthRegister> & { firstYear: number } {
+  const from = new Date(y, m, 1).getTime();
+  const to = new Date(y, m + 1, 1).getTime();
+  let open = 0;
+  let first = Number.POSITIVE_INFINITY;
+  const month: RegEntry[] = [];
+  eachMove(doc, (acct, ts, v, line) => {
+    if (acct !== key) return;
+    if (ts < first) first = ts;
+    if (ts < from) open += Math.round(v * 100);
+    else if (ts < to) month.push(line());
+  });
+  month.sort((a, b) => a.ts - b.ts);
+  // the month's rows over an opening line of what came before: the same figures as the whole register gives
+  const reg = monthRegister([{ key: '', ts: from - 1, d: '', v: r2(open / 100) }, ...month], y, m);
+  return {
+    ...reg,
+    firstYear: Number.isFinite(first) ? new Date(first).getFullYear() : new Date(y, m, 1).getFullYear(),
+  };
 }
 
 /** The accounts listed: cash and the bank accounts, and a wallet while it is offered or still holds money. */
