@@ -18,21 +18,10 @@ import { vendorSheet } from '../purchasing/VendorsView.tsx';
 import { custSheet } from '../selling/CustomersView.tsx';
 import { showReceipt } from '../selling/ReceiptSheet.tsx';
 import { payName, type Sale } from '../selling/sale-types.ts';
-import { type CashRep, cashText, owedOwner, repCash } from './cash-report.ts';
-import { dueLabel, type Gct, gctText, isMonth, monthKey, netText, OFF_HEAD, OFF_TEXT, repGCT } from './gct.ts';
-import {
-  type CustsRep,
-  custsText,
-  type ISort,
-  type ItemsRep,
-  itemsText,
-  lastDay,
-  repCusts,
-  repItems,
-  repVendors,
-  type VendorsRep,
-  vendorsText,
-} from './items-report.ts';
+import { type CashRep, cashText, owedOwner } from './cash-report.ts';
+import { dueLabel, type Gct, gctText, isMonth, monthKey, netText, OFF_HEAD, OFF_TEXT } from './gct.ts';
+import { type CustsRep, custsText, type ISort, type ItemsRep, itemsText, lastDay, type VendorsRep, vendorsText } from './items-report.ts';
+import { keptCash, keptCusts, keptGCT, keptItems, keptPL, keptSummary, keptVendors } from './kept.ts';
 import {
   type Period,
   pct,
@@ -47,8 +36,8 @@ import {
   thisMonth,
   yearList,
 } from './periods.ts';
-import { type Pl, plText, repPL } from './pl.ts';
-import { repSummary, type Summary, summaryText } from './summary.ts';
+import { type Pl, plText } from './pl.ts';
+import { type Summary, summaryText } from './summary.ts';
 import '../payroll/slips.css';
 import './reports.css';
 
@@ -877,7 +866,7 @@ function CashBody({ r }: { r: CashRep }) {
   );
 }
 
-/** The Reports view: one report at a time over the chosen period, built afresh from the records on every draw. */
+/** The Reports view: one report at a time over the chosen period, worked out once and kept until the records change. */
 export function ReportsView() {
   const doc = S.doc;
   if (!doc) return null;
@@ -893,7 +882,7 @@ export function ReportsView() {
   let body: ComponentChildren;
   if (RS.rTab === 'gct') {
     if (!isMonth(RS.gMonth)) RS.gMonth = monthKey(c.now);
-    const g = repGCT(doc, RS.gMonth);
+    const g = keptGCT(doc, RS.gMonth);
     // with tax off there is no report, so the last one's text stays
     if (!g.off) RS.lastReport = gctText(g, c.biz);
     body = <GctBody g={g} />;
@@ -902,27 +891,27 @@ export function ReportsView() {
     RS.lastReport = prText(rep, c);
     body = <PayrollBody rep={rep} />;
   } else if (RS.rTab === 'items') {
-    const r = repItems(doc, c, iSort);
+    const r = keptItems(doc, c, iSort);
     RS.lastReport = itemsText(r, c);
     body = <ItemsBody r={r} />;
   } else if (RS.rTab === 'custs') {
-    const r = repCusts(doc, c);
+    const r = keptCusts(doc, c);
     RS.lastReport = custsText(r, c);
     body = <CustsBody r={r} />;
   } else if (RS.rTab === 'vendors') {
-    const r = repVendors(doc, c);
+    const r = keptVendors(doc, c);
     RS.lastReport = vendorsText(r, c);
     body = <VendorsBody r={r} />;
   } else if (RS.rTab === 'cash') {
-    const r = repCash(doc, c);
+    const r = keptCash(doc, c);
     RS.lastReport = cashText(r, c);
     body = <CashBody r={r} />;
   } else if (RS.rTab === 'pl') {
-    const f = repPL(doc, c);
+    const f = keptPL(doc, c);
     RS.lastReport = plText(f, c);
     body = <PlBody f={f} biz={c.biz} />;
   } else {
-    const s = repSummary(doc, c, c.now);
+    const s = keptSummary(doc, c, c.now);
     RS.lastReport = summaryText(s, c, taxName());
     body = <SummaryBody s={s} />;
   }
