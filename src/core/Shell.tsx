@@ -260,6 +260,10 @@ function draw_(): void {
   // the receipt paper decides the print layout; it is applied on every draw
   const paper = S.doc?.co.paper;
   document.body.dataset.paper = paper === '58' || paper === 'letter' ? paper : '80';
+  // a class rather than a :has() rule, which makes every change to a long list restyle the whole page
+  const signin = !!S.doc && !S.user;
+  document.body.classList.toggle('signin-screen', signin);
+  document.documentElement.classList.toggle('signin-screen', signin);
   draw(<App />, root);
 }
 

@@ -5,7 +5,7 @@ import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { curSym, dkey, money, today } from '../core/values.ts';
 import { SelectField, TextField } from '../core/widgets.tsx';
-import { ACCT_KEYS, acctKeys, acctLbl, acctMonth, acctName, balances, saveBank } from './accounts.ts';
+import { ACCT_KEYS, acctKeys, acctLbl, acctName, acctView, saveBank } from './accounts.ts';
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
@@ -16,8 +16,7 @@ const PAGE = 200;
 const bv: { acct: string; y: number; m: number; set: boolean; rows: number } = { acct: 'current', y: 0, m: 0, set: false, rows: PAGE };
 
 /** Balances and a month of a register, kept until the business changes. */
-const keptBalances = keep(balances);
-const keptMonth = keep(acctMonth);
+const keptView = keep(acctView);
 
 /** Select an account and show it. */
 export function openAcct(key: string): void {
@@ -89,10 +88,13 @@ export function BankingView() {
     bv.m = d.getMonth();
     bv.set = true;
   }
-  const bal = keptBalances(doc);
+  let reg = keptView(doc, bv.acct, bv.y, bv.m);
+  const bal = reg.bal;
   const keys = acctKeys(doc, bal);
-  if (!keys.includes(bv.acct)) bv.acct = 'current';
-  const reg = keptMonth(doc, bv.acct, bv.y, bv.m);
+  if (!keys.includes(bv.acct)) {
+    bv.acct = 'current';
+    reg = keptView(doc, bv.acct, bv.y, bv.m);
+  }
   const thisYear = new Date(now()).getFullYear();
   const first = Math.min(thisYear, bv.y, reg.firstYear);
   const shown = reg.rows.slice(0, bv.rows);

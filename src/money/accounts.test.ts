@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StateDoc } from '../core/doc.ts';
 import { migrate } from '../core/state.ts';
-import { ACCT_KEYS, acctKeys, acctLbl, acctMonth, acctTx, balances, monthRegister, saveBank } from './accounts.ts';
+import { ACCT_KEYS, acctKeys, acctLbl, acctTx, acctView, balances, monthRegister, saveBank } from './accounts.ts';
 
 const at = (m: number, d: number) => new Date(2026, m, d, 12).getTime();
 const doc = (x: Record<string, unknown> = {}, co: Record<string, unknown> = {}) =>
@@ -46,9 +46,9 @@ describe('money accounts', () => {
   it.each(ACCT_KEYS.flatMap((k) => [9, 10, 11].map((m) => [k, m] as const)))(
     'one pass gives the month of %s (month %i) the whole register gives',
     (k, m) => {
-      const { firstYear, ...got } = acctMonth(d, k, 2026, m);
+      const { firstYear, bal, ...got } = acctView(d, k, 2026, m);
       expect(got).toEqual(monthRegister(acctTx(d, k), 2026, m));
-      expect(firstYear).toBe(2026);
+      expect([firstYear, bal]).toEqual([2026, balances(d)]);
     },
   );
   it('adds balances in cents, whatever the order of the records', () => {

@@ -48,24 +48,63 @@ export interface RegEntry {
   v: number;
 }
 
-/** Records of a list that are records, without copying the list. */
-function* recs(doc: StateDoc, f: string): Generator<Rec> {
-  const l = doc[f];
-  if (!Array.isArray(l)) return;
-  for (const r of l) if (r && typeof r === 'object') yield r as Rec;
+const isRec = (r: unknown): r is Rec => !!r && typeof r === 'object';
+const KNOWN = new Set<string>(ACCT_KEYS);
+
+/** Where a movement comes from, so its register line can be written when it is wanted. */
+enum Src {
+  Sale,
+  Pay,
+  Expense,
+  Purchase,
+  Vpay,
+  BankOut,
+  BankIn,
 }
+
+type Visit = (acct: string, ts: number, v: number, src: Src, r: Rec) => void;
 
 /**
  * Every movement of money, in the order of the records (sales, payments, expenses, purchases, vendor payments,
- * transfers): the account, the time, the amount in cents and a maker of its register line, built only when wanted.
+ * transfers): the account, the time, the amount and where it comes from. One plain pass; no text is made here.
  */
-function eachMove(doc: StateDoc, visit: (acct: string, ts: number, v: number, line: () => RegEntry) => void): void {
+function eachMove(doc: StateDoc, visit: Visit): void {
+  const put = (acct: string, ts: number, raw: number, src: Src, r: Rec) => {
+    // a record naming no known account, or moving nothing, is not a movement
+    if (!KNOWN.has(acct)) return;
+    const v = r2(raw);
+    if (v !== 0) visit(acct, ts, v, src, r);
+  };
+  const list = (f: string): unknown[] => (Array.isArray(doc[f]) ? (doc[f] as unknown[]) : []);
+  const sales = list('sales');
+  for (let i = 0; i < sales.length; i++) {
+    const s = sales[i];
+    if (!isRec(s) || s.void) continue;
+    const pay = s.pay as Rec | undefined;
+    const t = pay?.type;
+    if (!t || t === 'credit') continue;
+    put(payAcct(String(t)), num(s.ts), num(s.total), Src.Sale, s);
+  }
+  for (const p of list('pays')) if (isRec(p)) put(p.type === 'cash' ? 'cash' : 'current', num(p.ts), num(p.amt), Src.Pay, p);
+  for (const e of list('expenses')) if (isRec(e)) put(String(e.from), num(e.ts), -num(e.amt), Src.Expense, e);
+  for (const p of list('purchases'))
+    if (isRec(p) && !p.void && p.pay !== 'credit') put(String(p.pay), num(p.ts), -num(p.total), Src.Purchase, p);
+  for (const p of list('vpays')) if (isRec(p)) put(String(p.from), num(p.ts), -num(p.amt), Src.Vpay, p);
+  for (const b of list('bank')) {
+    if (!isRec(b)) continue;
+    put(String(b.from), num(b.ts), -num(b.amt), Src.BankOut, b);
+    put(String(b.to), num(b.ts), num(b.amt), Src.BankIn, b);
+  }
+}
+
+/** Writes register lines; customer and vendor names are looked up once. */
+function liner(doc: StateDoc): (src: Src, r: Rec, ts: number, v: number) => RegEntry {
   let cn: Map<unknown, string> | null = null;
   let vn: Map<unknown, string> | null = null;
   const names = (f: string) => {
     const m = new Map<unknown, string>();
     // the first record with an id names it, as a search from the front would
-    for (const r of recs(doc, f)) if (!m.has(r.id)) m.set(r.id, String(r.name ?? ''));
+    for (const r of (Array.isArray(doc[f]) ? doc[f] : []) as unknown[]) if (isRec(r) && !m.has(r.id)) m.set(r.id, String(r.name ?? ''));
     return m;
   };
   const custName = (id: unknown) => {
@@ -76,58 +115,39 @@ function eachMove(doc: StateDoc, visit: (acct: string, ts: number, v: number, li
     vn ??= names('vendors');
     return vn.has(id) ? (vn.get(id) as string) : 'vendor';
   };
-  const put = (acct: string, key: string, ts: number, raw: number, d: () => string) => {
-    // a record naming no known account, or moving nothing, is not a movement
-    if (!(ACCT_KEYS as readonly string[]).includes(acct)) return;
-    const v = r2(raw);
-    if (v !== 0) visit(acct, ts, v, () => ({ key, ts, d: d(), v }));
+  const tail = (x: unknown, sep: string) => {
+    const t = String(x ?? '').trim();
+    return t ? `${sep}${t}` : '';
   };
-  for (const s of recs(doc, 'sales')) {
-    const pay = (s.pay ?? {}) as Rec;
-    if (s.void || pay.type === 'credit' || !pay.type) continue;
-    const t = String(pay.type);
-    put(payAcct(t), `s${s.id}`, num(s.ts), num(s.total), () => {
-      const ref = String(pay.ref ?? '').trim();
-      return t === 'cash' ? `Sale #${s.no}` : `Sale #${s.no} · ${String(pay.method ?? '') || t}${ref ? ` ${ref}` : ''}`;
-    });
-  }
-  for (const p of recs(doc, 'pays')) {
-    put(p.type === 'cash' ? 'cash' : 'current', `p${p.id}`, num(p.ts), num(p.amt), () => {
-      const ref = String(p.ref ?? '').trim();
-      return `Payment from ${custName(p.cust)}${ref ? ` · ${ref}` : ''}`;
-    });
-  }
-  for (const e of recs(doc, 'expenses')) {
-    put(String(e.from), `e${e.id}`, num(e.ts), -num(e.amt), () => {
-      const desc = String(e.desc ?? '').trim();
-      return `Expense · ${e.cat}${desc ? ` – ${desc}` : ''}`;
-    });
-  }
-  for (const p of recs(doc, 'purchases')) {
-    if (p.void || p.pay === 'credit') continue;
-    put(String(p.pay), `u${p.id}`, num(p.ts), -num(p.total), () => {
-      const inv = String(p.inv ?? '').trim();
-      return `Purchase · ${vendName(p.vendor)}${inv ? ` #${inv}` : ''}`;
-    });
-  }
-  for (const p of recs(doc, 'vpays')) {
-    put(String(p.from), `v${p.id}`, num(p.ts), -num(p.amt), () => {
-      const ref = String(p.ref ?? '').trim();
-      return `Paid ${vendName(p.vendor)}${ref ? ` · ${ref}` : ''}`;
-    });
-  }
-  for (const b of recs(doc, 'bank')) {
-    const desc = String(b.desc ?? '').trim();
-    const tail = desc ? ` · ${desc}` : '';
-    put(String(b.from), `b${b.id}o`, num(b.ts), -num(b.amt), () => `To ${acctLbl(String(b.to), doc.co)}${tail}`);
-    put(String(b.to), `b${b.id}i`, num(b.ts), num(b.amt), () => `From ${acctLbl(String(b.from), doc.co)}${tail}`);
-  }
+  return (src, r, ts, v) => {
+    switch (src) {
+      case Src.Sale: {
+        const pay = (r.pay ?? {}) as Rec;
+        const t = String(pay.type);
+        const d = t === 'cash' ? `Sale #${r.no}` : `Sale #${r.no} · ${String(pay.method ?? '') || t}${tail(pay.ref, ' ')}`;
+        return { key: `s${r.id}`, ts, d, v };
+      }
+      case Src.Pay:
+        return { key: `p${r.id}`, ts, d: `Payment from ${custName(r.cust)}${tail(r.ref, ' · ')}`, v };
+      case Src.Expense:
+        return { key: `e${r.id}`, ts, d: `Expense · ${r.cat}${tail(r.desc, ' – ')}`, v };
+      case Src.Purchase:
+        return { key: `u${r.id}`, ts, d: `Purchase · ${vendName(r.vendor)}${tail(r.inv, ' #')}`, v };
+      case Src.Vpay:
+        return { key: `v${r.id}`, ts, d: `Paid ${vendName(r.vendor)}${tail(r.ref, ' · ')}`, v };
+      case Src.BankOut:
+        return { key: `b${r.id}o`, ts, d: `To ${acctLbl(String(r.to), doc.co)}${tail(r.desc, ' · ')}`, v };
+      default:
+        return { key: `b${r.id}i`, ts, d: `From ${acctLbl(String(r.from), doc.co)}${tail(r.desc, ' · ')}`, v };
+    }
+  };
 }
 
 /** Every account's register, oldest first; equal times keep the source order (sales, payments, expenses, purchases, vendor payments, transfers). */
 export function registers(doc: StateDoc): Record<string, RegEntry[]> {
   const out: Record<string, RegEntry[]> = Object.fromEntries(ACCT_KEYS.map((k) => [k, []]));
-  eachMove(doc, (acct, _ts, _v, line) => (out[acct] as RegEntry[]).push(line()));
+  const line = liner(doc);
+  eachMove(doc, (acct, ts, v, src, r) => (out[acct] as RegEntry[]).push(line(src, r, ts, v)));
   for (const k of Object.keys(out)) (out[k] as RegEntry[]).sort((a, b) => a.ts - b.ts);
   return out;
 }
@@ -135,8 +155,9 @@ export function registers(doc: StateDoc): Record<string, RegEntry[]> {
 /** One account's register entries, oldest first. */
 export function acctTx(doc: StateDoc, key: string): RegEntry[] {
   const out: RegEntry[] = [];
-  eachMove(doc, (acct, _ts, _v, line) => {
-    if (acct === key) out.push(line());
+  const line = liner(doc);
+  eachMove(doc, (acct, ts, v, src, r) => {
+    if (acct === key) out.push(line(src, r, ts, v));
   });
   return out.sort((a, b) => a.ts - b.ts);
 }
@@ -150,25 +171,37 @@ export function balances(doc: StateDoc): Record<string, number> {
   return Object.fromEntries(ACCT_KEYS.map((k) => [k, (cents[k] as number) / 100]));
 }
 
-/** One account's month (as `monthRegister` over its whole register) and the first year it has records, in one pass. */
-export function acctMonth(doc: StateDoc, key: string, y: number, m: number): ReturnType<typeof monthRegister> & { firstYear: number } {
+/** What Cash & banking shows: every balance, and one account's month (as `monthRegister` over its whole register), in one pass. */
+export interface AcctView extends ReturnType<typeof monthRegister> {
+  bal: Record<string, number>;
+  /** the first year the account has records in */
+  firstYear: number;
+}
+
+/** Every balance and one account's month, worked out in one pass over the records. */
+export function acctView(doc: StateDoc, key: string, y: number, m: number): AcctView {
   const from = new Date(y, m, 1).getTime();
   const to = new Date(y, m + 1, 1).getTime();
+  const cents: Record<string, number> = Object.fromEntries(ACCT_KEYS.map((k) => [k, 0]));
   let open = 0;
   let first = Number.POSITIVE_INFINITY;
   const month: RegEntry[] = [];
-  eachMove(doc, (acct, ts, v, line) => {
+  const line = liner(doc);
+  eachMove(doc, (acct, ts, v, src, r) => {
+    const c = Math.round(v * 100);
+    cents[acct] = (cents[acct] as number) + c;
     if (acct !== key) return;
     if (ts < first) first = ts;
-    if (ts < from) open += Math.round(v * 100);
-    else if (ts < to) month.push(line());
+    if (ts < from) open += c;
+    else if (ts < to) month.push(line(src, r, ts, v));
   });
   month.sort((a, b) => a.ts - b.ts);
   // the month's rows over an opening line of what came before: the same figures as the whole register gives
   const reg = monthRegister([{ key: '', ts: from - 1, d: '', v: r2(open / 100) }, ...month], y, m);
   return {
     ...reg,
-    firstYear: Number.isFinite(first) ? new Date(first).getFullYear() : new Date(y, m, 1).getFullYear(),
+    bal: Object.fromEntries(ACCT_KEYS.map((k) => [k, (cents[k] as number) / 100])),
+    firstYear: Number.isFinite(first) ? new Date(first).getFullYear() : y,
   };
 }
 
