@@ -218,7 +218,9 @@ for (const n of sizes) {
     const { profile } = await cdp.send('Profiler.stop');
     const self = new Map();
     const dt = profile.timeDeltas;
-    profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (dt[i] ?? 0)));
+    profile.samples.forEach((id, i) => {
+      self.set(id, (self.get(id) ?? 0) + (dt[i] ?? 0));
+    });
     const top = profile.nodes
       .map((nd) => [
         self.get(nd.id) ?? 0,
