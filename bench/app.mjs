@@ -152,26 +152,42 @@ for (const n of sizes) {
   let heap = await heapMB(cdp);
   await page.locator('.splash').click();
   await page.getByRole('button', { name: /Ivy Campbell/ }).click();
-  for (const d of '1234') await page.getByRole('button', { name: d, exact: true }).click();
-  await page.getByRole('button', { name: '🛒 Start a sale' }).waitFor();
+  for (const d of '123') await page.getByRole('button', { name: d, exact: true }).click();
   // the day's first copy is made in the background after the home view; note how long it takes
   const t0 = Date.now();
-  await page.waitForFunction(
+  await page.getByRole('button', { name: '4', exact: true }).click();
+  await page.getByRole('button', { name: '🛒 Start a sale' }).waitFor();
+  row.signin = Date.now() - t0;
+  const hasCopy = () =>
+    page.evaluate(
+      () =>
+        new Promise((res) => {
+          const r = indexedDB.open('corvela-mobile', 1);
+          r.onsuccess = () => {
+            const g = r.result.transaction('kv').objectStore('kv').count('snaps:state');
+            g.onsuccess = () => {
+              r.result.close();
+              res(g.result > 0);
+            };
+          };
+        }),
+    );
+  while (!(await hasCopy())) await new Promise((r) => setTimeout(r, 100));
+  row.dailyCopy = Date.now() - t0;
+  row.copyMB = await page.evaluate(
     () =>
       new Promise((res) => {
         const r = indexedDB.open('corvela-mobile', 1);
         r.onsuccess = () => {
-          const g = r.result.transaction('kv').objectStore('kv').count('snaps:state');
-          g.onsuccess = () => {
-            r.result.close();
-            res(g.result > 0);
+          const os = r.result.transaction('kv').objectStore('kv');
+          const d = os.get('snaps:state');
+          d.onsuccess = () => {
+            const g = os.get(`snap:state:${d.result[0]}`);
+            g.onsuccess = () => res(Math.round((g.result?.byteLength ?? g.result?.length ?? 0) / 104857.6) / 10);
           };
         };
       }),
-    null,
-    { timeout: 300_000, polling: 200 },
   );
-  row.dailyCopy = Date.now() - t0;
   row.copyLongTask = await longestTask(page);
   heap = Math.max(heap, await heapMB(cdp));
 
@@ -325,3 +341,8 @@ for (const r of rows) {
   );
 }
 console.log('  (ms; ×1KB = confirm p95 over one strict 1 KB write; longest task = daily copy / backup / restore, ms)');
+for (const r of rows)
+  if (!r.note)
+    console.log(
+      `  ${String(r.sales).padStart(7)} sales: sign-in to home ${r.signin} ms, daily copy ${r.dailyCopy} ms (${r.copyMB} MB stored), backup file ${r.backupMB} MB`,
+    );

@@ -353,6 +353,8 @@ export async function readStored(store: KvStore, key: string): Promise<ReadResul
  * key. What was read becomes the base of the next save.
  */
 export async function readDoc(store: KvStore, key: string): Promise<ReadResult<StateDoc>> {
+  // one business is open at a time: what was noted of another would only keep its records in memory
+  for (const k of [...books.keys()]) if (k !== key) books.delete(k);
   const h = await store.read<Head>(headKey(key));
   if (!h.ok && !h.absent) return h;
   let failed: ReadResult<StateDoc> | null = null;

@@ -112,7 +112,9 @@ export async function importFile(file: File): Promise<void> {
     }
     // let the progress line show before the file is taken apart
     await new Promise((r) => setTimeout(r, 30));
-    const r = await readBackupFile(text, pct('Checking the backup file…'));
+    const reading = readBackupFile(text, pct('Checking the backup file…'));
+    text = '';
+    const r = await reading;
     progress('');
     if (!r.ok) {
       if (r.why === 'not-json') toast('This file is damaged or is not a Corvela backup');

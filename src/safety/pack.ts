@@ -131,6 +131,8 @@ export async function sumOf(obj: Rec, done?: (n: number, total: number) => void)
 /** `readBackup` with the checksum taken in pieces, so a large file is checked without freezing the screen. */
 export async function readBackupFile(text: string, done?: (n: number, total: number) => void): Promise<BackupRead> {
   let obj = parseBackup(text);
+  // the file's text is not needed any more: let it go before the long check
+  text = '';
   if (!obj) return { ok: false, why: 'not-json' };
   if (obj._sum !== undefined && obj._sum !== null) {
     const { _sum, ...rest } = obj;
