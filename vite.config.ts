@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -15,8 +15,23 @@ function shipped(files: Record<string, string>): Plugin {
   };
 }
 
+/** Every file of a package folder, shipped under `to`. */
+function folder(from: string, to: string): Record<string, string> {
+  const dir = new URL(`./node_modules/${from}/`, import.meta.url);
+  return Object.fromEntries(readdirSync(dir).map((f) => [`${to}/${f}`, `${from}/${f}`]));
+}
+
 export default defineConfig({
-  plugins: [preact(), shipped({ 'zxing_reader.wasm': 'zxing-wasm/dist/reader/zxing_reader.wasm' })],
+  plugins: [
+    preact(),
+    shipped({
+      'zxing_reader.wasm': 'zxing-wasm/dist/reader/zxing_reader.wasm',
+      // the PDF reader's worker and the font and character-map files it asks for
+      'pdf.worker.min.mjs': 'pdfjs-dist/build/pdf.worker.min.mjs',
+      ...folder('pdfjs-dist/standard_fonts', 'pdfjs/standard_fonts'),
+      ...folder('pdfjs-dist/cmaps', 'pdfjs/cmaps'),
+    }),
+  ],
   base: './',
   publicDir: 'public',
   build: {

@@ -39,6 +39,7 @@ await page.goto('https://bench.localhost/');
 await page.waitForFunction(() => 'benchStore' in window);
 const rows = await page.evaluate(() => window.benchStore([1000, 10000, 100000], 7));
 const search = await page.evaluate(() => window.benchSearch([1000, 10000, 100000], 21));
+const ledger = await page.evaluate(() => window.benchLedger([10000, 100000], 7));
 await browser.close();
 console.log('\nSaving the whole business document (strict IndexedDB write, headless Chromium, median of 7):');
 for (const r of rows)
@@ -48,6 +49,14 @@ for (const r of rows)
 
 console.log('\nOne search keystroke (match, rank, sort, first 150), headless Chromium, median of 21:');
 for (const r of search) console.log(`  ${String(r.items).padStart(7)} items  ${r.medianMs.toFixed(2).padStart(8)} ms`);
+
+console.log(
+  '\nLedger and trial balance of a year, built from the records (headless Chromium, median of 7; target ≤ 300 ms at 100,000 sales):',
+);
+for (const r of ledger)
+  console.log(
+    `  ${String(r.sales).padStart(7)} sales  ${r.ledgerMs.toFixed(1).padStart(8)} ms  one save ${r.saveMs.toFixed(1).padStart(8)} ms  ratio ${(r.ledgerMs / r.saveMs).toFixed(2)}`,
+  );
 
 const { benchSearch } = await import(resolve(out, 'node/search-node.js'));
 console.log('\nOne search keystroke, Node, median of 21:');

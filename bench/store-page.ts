@@ -2,9 +2,10 @@
 import type { StateDoc } from '../src/core/doc.ts';
 import { migrate } from '../src/core/state.ts';
 import { idbStore } from '../src/core/store.ts';
+import { glTB } from '../src/reports/ledger.ts';
 import { benchSearch } from './search-node.ts';
 
-function sale(i: number, t0: number): Record<string, unknown> {
+function sale(i: number, t0: number, step = 60_000): Record<string, unknown> {
   const lines = [
     {
       id: `i${i % 300}`,
@@ -38,7 +39,7 @@ function sale(i: number, t0: number): Record<string, unknown> {
   return {
     id: `s${i.toString(36)}x`,
     no: i + 1,
-    ts: t0 + i * 60_000,
+    ts: t0 + i * step,
     user: 'Ivy Campbell',
     lines,
     sub: 1500,
@@ -59,7 +60,7 @@ function sale(i: number, t0: number): Record<string, unknown> {
   };
 }
 
-function makeDoc(sales: number): StateDoc {
+function makeDoc(sales: number, step = 60_000): StateDoc {
   const t0 = Date.UTC(2024, 0, 1);
   const items = Array.from({ length: 300 }, (_, i) => ({
     id: `i${i}`,
@@ -75,7 +76,7 @@ function makeDoc(sales: number): StateDoc {
     co: { name: 'Bench Shop', country: 'JM' },
     users: [{ id: 'u1', name: 'Ivy Campbell', role: 'manager' }],
     items,
-    sales: Array.from({ length: sales }, (_, i) => sale(i, t0)),
+    sales: Array.from({ length: sales }, (_, i) => sale(i, t0, step)),
     seq: sales + 1,
     log: Array.from({ length: 5000 }, (_, i) => ({ ts: t0 + i, user: 'Ivy Campbell', msg: `Sale #${i + 1}` })),
   } as unknown as StateDoc);
@@ -100,4 +101,60 @@ async function run(sizes: number[], rounds: number): Promise<{ sales: number; by
   return out;
 }
 
-Object.assign(window, { benchStore: run, benchSearch });
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
+
+/**
+ * The ledger and trial balance of a year built from the records, for businesses whose sales fill one year, beside one
+ * whole-document save of the same document. A tenth as many expenses and purchases, and some transfers, come with the sales.
+ */
+async function ledger(sizes: number[], rounds: number): Promise<{ sales: number; ledgerMs: number; saveMs: number }[]> {
+  const store = idbStore(indexedDB);
+  const out = [];
+  const year = 365 * 86_400_000;
+  for (const n of sizes) {
+    const doc = makeDoc(n, Math.floor(year / n));
+    const t0 = doc.created ?? 0;
+    for (let i = 0; i < n / 10; i++) {
+      const ts = t0 + Math.floor((i * year * 10) / n);
+      doc.expenses.push({
+        id: `e${i}`,
+        ts,
+        cat: i % 3 ? 'Rent' : 'Supplies',
+        desc: 'Bench',
+        amt: 1150,
+        gctIn: 150,
+        from: 'cash',
+        user: 'Ivy',
+      });
+      doc.purchases.push({
+        id: `u${i}`,
+        ts,
+        vendor: 'v1',
+        vendorName: 'Wholesale',
+        inv: `B${i}`,
+        total: 2300,
+        gctIn: 300,
+        pay: i % 2 ? 'credit' : 'current',
+      });
+      if (i % 5 === 0) doc.bank.push({ id: `b${i}`, ts, from: 'cash', to: 'current', amt: 5000, desc: '' });
+    }
+    const p = { from: '2024-01-01', to: '2024-12-31' };
+    const lt: number[] = [];
+    for (let r = 0; r < rounds; r++) {
+      const t = performance.now();
+      const tb = glTB(doc, p);
+      lt.push(performance.now() - t);
+      if (tb.dr !== tb.cr) throw new Error('the bench ledger does not balance');
+    }
+    const st: number[] = [];
+    for (let r = 0; r < rounds; r++) {
+      const t = performance.now();
+      await store.write('state', doc);
+      st.push(performance.now() - t);
+    }
+    out.push({ sales: n, ledgerMs: median(lt), saveMs: median(st) });
+  }
+  return out;
+}
+
+Object.assign(window, { benchStore: run, benchSearch, benchLedger: ledger });

@@ -8,8 +8,8 @@ function onPath(name) {
   return (process.env.PATH ?? '').split(delimiter).some((d) => d && existsSync(join(d, name)));
 }
 
-function hasOpenpyxl() {
-  return existsSync('/usr/bin/python3') && spawnSync('/usr/bin/python3', ['-c', 'import openpyxl'], { stdio: 'ignore' }).status === 0;
+function hasPython(mod) {
+  return existsSync('/usr/bin/python3') && spawnSync('/usr/bin/python3', ['-c', `import ${mod}`], { stdio: 'ignore' }).status === 0;
 }
 
 const browser = process.env.CORVELA_BROWSER;
@@ -27,7 +27,9 @@ const needs = [
   { pkg: 'poppler-utils', ok: () => onPath('pdfinfo') },
   { pkg: 'unzip', ok: () => onPath('unzip') },
   { pkg: 'libreoffice-calc-nogui', ok: () => onPath('soffice') },
-  { pkg: 'python3-openpyxl', ok: hasOpenpyxl },
+  { pkg: 'python3-openpyxl', ok: () => hasPython('openpyxl') },
+  // the scanned-statement fixture is a picture saved as PDF by Pillow
+  { pkg: 'python3-pil', ok: () => hasPython('PIL') },
 ];
 
 const missing = needs.filter((n) => !n.ok()).map((n) => n.pkg);

@@ -6,7 +6,7 @@ import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, fitSheet, render, sheet } from '../core/ui.ts';
 import { money } from '../core/values.ts';
-import { parseCSV } from '../documents/csv.ts';
+import { parseCSV } from '../documents/formats/csv.ts';
 import { type ImpPreview, impButton, impLines, impLog, impRead, impRows, impSampleFile, impSave, impSummary } from './importer.ts';
 import './import.css';
 

@@ -5,7 +5,7 @@ import { closeSheet, render, sheet } from '../core/ui.ts';
 import { qtyText } from '../core/values.ts';
 import { camera, scan, stopScan } from '../selling/scanner.tsx';
 import { hasCase, receive, type ScanPair, scanHit, scanLine, scanSummary, varLabel } from './count.ts';
-import { editItem } from './ItemsView.tsx';
+import { editItem } from './ItemEditor.tsx';
 import './count.css';
 
 /** Scanning to stock while it runs: what was added, and the sheet for the code just read. */

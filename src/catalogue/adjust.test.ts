@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Item } from '../core/doc.ts';
+import { qtyText } from '../core/values.ts';
 import { adjStock } from './adjust.ts';
 
 const mk = (x: Partial<Item> = {}): Item => ({ id: 'a', name: 'Juice', stock: 30, ...x });
@@ -69,5 +70,37 @@ describe('stock movement rule', () => {
     const before = JSON.stringify(items);
     expect(adjStock(items, id, '', -3)).toBe(false);
     expect(JSON.stringify(items)).toBe(before);
+  });
+});
+
+// 22 lb is 9.979 kg: 0.021 kg is left (each move kept to 6 places, so within a few millionths)
+const LB = 0.45359237;
+
+describe('stock in a decimal unit', () => {
+  it.each([
+    ['kg sold 22 times by the lb', { unit: 'kg', stock: 10 }, Array(22).fill(-LB), 0.020976, '0.02'],
+    [
+      'kg sold 22 times by the lb, a variation',
+      { unit: 'kg', stock: 10, vars: [{ id: 'v', name: 'V', add: 0, stock: 10 }] },
+      Array(22).fill(-LB),
+      0.020976,
+      '0.02',
+    ],
+    [
+      'litres sold 3 times by the gallon and once back',
+      { unit: 'l', stock: 20 },
+      [-3.785411784, -3.785411784, -3.785411784, 3.785411784],
+      12.429176,
+      '12.43',
+    ],
+    ['grams sold 1,000 times by 0.1 g', { unit: 'g', stock: 500 }, Array(1000).fill(-0.1), 400, '400'],
+    ['counted items still move by cents', { stock: 10 }, [-0.333, -0.333], 9.34, '9.34'],
+  ])('%s', (_, it0, moves, held, shown) => {
+    const it = { id: 'i', name: 'I', ...it0 } as Item;
+    const vid = it.vars ? 'v' : undefined;
+    for (const q of moves) adjStock([it], 'i', vid, q);
+    expect(it.stock).toBe(held);
+    if (it.vars) expect(it.vars[0]?.stock).toBe(held);
+    expect(qtyText(it.stock)).toBe(shown);
   });
 });

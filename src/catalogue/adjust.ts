@@ -1,6 +1,11 @@
 import type { Item } from '../core/doc.ts';
 import { touch } from '../core/parts.ts';
-import { num, r2 } from '../core/values.ts';
+import { isDec, num, r2, r6 } from '../core/values.ts';
+
+/** How an item's stock is rounded: to 6 places in a decimal unit (kg sold in lb), else to cents. */
+export function stockRound(it: Item): (v: number) => number {
+  return isDec(it) ? r6 : r2;
+}
 
 /**
  * The one way stock moves: add a signed quantity in base units to an item or one of its variations.
@@ -11,14 +16,15 @@ export function adjStock(items: Item[], itemId: string, vid: string | undefined,
   const it = items.find((i) => i.id === itemId);
   if (!it || it.svc) return false;
   touch(it);
+  const rd = stockRound(it);
   const vars = it.vars ?? [];
   if (vid && vars.length) {
     const v = vars.find((x) => x.id === vid);
-    if (v) v.stock = r2(num(v.stock) + num(q));
+    if (v) v.stock = rd(num(v.stock) + num(q));
     // the item's own figure always follows its variations once one of them moves
-    it.stock = r2(vars.reduce((a, x) => a + num(x.stock), 0));
+    it.stock = rd(vars.reduce((a, x) => a + num(x.stock), 0));
     return !!v;
   }
-  it.stock = r2(num(it.stock) + num(q));
+  it.stock = rd(num(it.stock) + num(q));
   return true;
 }

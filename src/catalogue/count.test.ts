@@ -55,10 +55,13 @@ describe('count entries', () => {
     [' 12 ', 12],
     ['0', 0],
     ['-2', -2],
-    ['3.456', 3.46],
+    ['3.456', 3.456],
     ['1O', Number.NaN],
-    ['1,200', Number.NaN],
+    ['1,200', 1200],
+    ['1,20', Number.NaN],
     ['Infinity', Number.NaN],
+    ['0x10', Number.NaN],
+    ['1e21', Number.NaN],
   ])('%j reads as %s', (text, want) => expect(countValue(text)).toBe(want));
 
   it('finds the first entry that is not a number', () => {
@@ -82,7 +85,7 @@ describe('saving a count', () => {
 
   it.each([
     ['the same figure', '7.5', 7.5, 0],
-    ['the same figure to the cent', '7.501', 7.5, 0],
+    ['a kg figure with more places, taken as typed', '7.501', 7.501, 1],
     ['an empty field', '', 7.5, 0],
     ['not a number', 'seven', 7.5, 0],
     ['a fraction', '7.3', 7.3, 1],

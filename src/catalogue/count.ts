@@ -1,5 +1,6 @@
 import type { Item } from '../core/doc.ts';
-import { num, qtyText, r2 } from '../core/values.ts';
+import { readNum } from '../core/numbers.ts';
+import { num, qtyText, r2, r6 } from '../core/values.ts';
 import { stockOf } from '../selling/cart.ts';
 import { findByScan } from '../selling/search.ts';
 import { adjStock } from './adjust.ts';
@@ -55,8 +56,9 @@ export function countRows(items: Item[]): CountRow[] {
 export function countValue(text: string | undefined): number | null {
   const t = (text ?? '').trim();
   if (!t) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? r2(n) : Number.NaN;
+  const r = readNum(t, 'Count', { neg: true });
+  // taken as typed (to 6 places, the precision stock is kept in)
+  return 'n' in r ? r6(r.n) : Number.NaN;
 }
 
 /** The first row whose entry is not a number: saving is refused rather than reading it as 0. */
@@ -85,8 +87,9 @@ export function applyCount(items: Item[], entries: CountEntries): CountDone {
     const counted = countValue(entries[row.key]);
     if (counted === null || Number.isNaN(counted)) continue;
     const old = r2(row.stock);
+    // the figure as shown typed back is no change, even when the held figure has more places
     if (counted === old) continue;
-    if (!adjStock(items, row.id, row.vid, r2(counted - old))) continue;
+    if (!adjStock(items, row.id, row.vid, r6(counted - num(row.stock)))) continue;
     logs.push(`Stock count ${row.name}: ${qtyText(old)} → ${qtyText(counted)}`);
   }
   return { n: logs.length, logs };
@@ -131,7 +134,8 @@ export interface ScanPair {
 
 /** The quantity received in base units, or null when it is not above 0. */
 export function scanQty(text: string, inCases: boolean, it: Item): number | null {
-  const q = r2(num(text.trim()) * (inCases && hasCase(it) ? num(it.caseQty) : 1));
+  const r = readNum(text, 'Quantity', { blank: 0 });
+  const q = r2(('n' in r ? r.n : 0) * (inCases && hasCase(it) ? num(it.caseQty) : 1));
   return q > 0 ? q : null;
 }
 

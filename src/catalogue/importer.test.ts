@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Item, StateDoc } from '../core/doc.ts';
 import { migrate, numberItems } from '../core/state.ts';
-import { parseCSV } from '../documents/csv.ts';
-import { readXlsx, xlsxBlob } from '../documents/xlsx.ts';
+import { parseCSV } from '../documents/formats/csv.ts';
+import { readXlsx, xlsxBlob } from '../documents/formats/xlsx.ts';
 import {
   cleanHead,
   IMPCOLS,

@@ -2,9 +2,9 @@
 import type { Item, StateDoc } from '../core/doc.ts';
 import { touch } from '../core/parts.ts';
 import { perSfx, qtyText, r2, uid } from '../core/values.ts';
-import { type Cell, csvBlob, parseCSV } from '../documents/csv.ts';
-import { FormatError } from '../documents/errors.ts';
-import { readXlsx, xlsxBlob } from '../documents/xlsx.ts';
+import { type Cell, csvBlob, parseCSV } from '../documents/formats/csv.ts';
+import { FormatError } from '../documents/formats/errors.ts';
+import { readXlsx, xlsxBlob } from '../documents/formats/xlsx.ts';
 
 /** A field an import column can fill. */
 export type ImpField = 'name' | 'sku' | 'price' | 'cost' | 'stock' | 'cat' | 'unit' | 'caseQty' | 'casePrice' | 'reorder' | 'tax';

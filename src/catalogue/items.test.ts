@@ -11,11 +11,37 @@ describe('saving an item', () => {
     [{ name: ' ' }, 'Enter the item name'],
     [{ price: '' }, 'Enter the selling price'],
     [{ price: '-1' }, 'Enter the selling price'],
-    [{ price: 'abc' }, 'Enter the selling price'],
+    [{ price: 'abc' }, 'Selling price: type a number such as 1250 or 1,250.00'],
     [{ price: '', openPrice: true }, undefined],
     [{ price: '0' }, undefined],
   ])('%o → %s', (x, refusal) => {
     expect(saveItem(doc(), '', form(x), true).refusal).toBe(refusal);
+  });
+
+  it.each([
+    ['cost', 'Cost price', 'cost', 9800],
+    ['stock', 'In stock', 'stock', 9800],
+    ['reorder', 'Reorder at', 'reorder', 9800],
+    ['casePrice', 'Case price', 'casePrice', 9800],
+    ['margin', 'Target margin', 'margin', null],
+    ['wt', 'Weight', 'wt', 9800],
+  ] as const)('%s: "9,800" is read, "98o0" is refused by name and nothing is stored', (k, label, stored, want) => {
+    const d = doc();
+    const x = { casePack: true, caseQty: '12' };
+    const got = saveItem(d, '', form({ ...x, [k]: '9,800' }), true);
+    if (k === 'margin') expect(got.refusal).toBe('Target margin is too large (at most 100)');
+    else expect(got.item?.[stored]).toBe(want);
+    const d2 = doc();
+    expect(saveItem(d2, '', form({ ...x, [k]: '98o0' }), true).refusal).toBe(`${label}: type a number such as 1250 or 1,250.00`);
+    expect(d2.items).toEqual([]);
+  });
+
+  it.each([
+    ['1e308', 'Selling price: type a number such as 1250 or 1,250.00'],
+    ['0x10', 'Selling price: type a number such as 1250 or 1,250.00'],
+    ['1000000000', 'Selling price is too large (at most 999,999,999.99)'],
+  ])('a price of %j is refused', (price, refusal) => {
+    expect(saveItem(doc(), '', form({ price }), true).refusal).toBe(refusal);
   });
 
   it('refuses a barcode another item has, exactly and case-sensitively', () => {
@@ -96,12 +122,15 @@ describe('saving an item', () => {
 describe('variation lines', () => {
   it.each([
     ['Small', [{ name: 'Small', add: 0, stock: 0 }]],
-    ['Red, x, y', [{ name: 'Red', add: 0, stock: 0 }]],
+    ['Red, x, y', { refusal: 'Extra price of Red: type a number such as 1250 or 1,250.00' }],
+    ['Red, 5, y', { refusal: 'Stock of Red: type a number such as 1250 or 1,250.00' }],
+    ['Large, 1,250, 5', [{ name: 'Large', add: 1250, stock: 5 }]],
     ['Large / Red, 200, 5', [{ name: 'Large / Red', add: 200, stock: 5 }]],
     [', 5, 5\n\nBlue, -10.005, 2.5', [{ name: 'Blue', add: -10.01, stock: 2.5 }]],
     ['Red, 1, 1\nred, 2, 2', [{ name: 'red', add: 2, stock: 2 }]],
   ])('%j', (text, want) => {
-    expect(parseVars(text).map(({ id: _, ...v }) => v)).toEqual(want);
+    const r = parseVars(text);
+    expect(Array.isArray(r) ? r.map(({ id: _, ...v }) => v) : r).toEqual(want);
   });
   it('an existing variation keeps its id and, without a stock, its stock', () => {
     expect(parseVars('SMALL, 10', [{ id: 'v1', name: 'Small', add: 0, stock: 4 }])).toEqual([

@@ -1,6 +1,8 @@
 import type { CartLine, Co, Item, StateDoc, Variation } from '../core/doc.ts';
+import { type NumOpts, readNum } from '../core/numbers.ts';
 import { touch } from '../core/parts.ts';
 import { num, qtyText, r2, uid } from '../core/values.ts';
+import { stockRound } from './adjust.ts';
 
 /** Variation hint by business type. */
 export const VARHINT: Record<string, string> = {
@@ -65,24 +67,24 @@ export function nextItemNo(doc: StateDoc): number {
   return n + 1;
 }
 
-/** Variations from the editor's text box: "name, extra price, stock" per line. */
-export function parseVars(text: string, old: Variation[] = []): Variation[] {
+/**
+ * Variations from the editor's text box: "name, extra price, stock" per line (a comma between digit groups, as in
+ * 1,250, is a thousands comma); a figure that is not a number is refused.
+ */
+export function parseVars(text: string, old: Variation[] = []): Variation[] | { refusal: string } {
   const out: Variation[] = [];
   for (const line of text.split(/\r?\n/)) {
-    const [name = '', add, stock] = line.split(',').map((p) => p.trim());
+    const [name = '', add, stock] = line.split(/(?<!\d),|,(?!\d{3}(?:\D|$))/).map((p) => p.trim());
     if (!name) continue;
     const key = name.toLowerCase();
     // a name repeated in the box is one variation: the last line wins
     const dup = out.findIndex((v) => v.name.toLowerCase() === key);
     const prev = old.find((v) => String(v.name ?? '').toLowerCase() === key);
-    const addN = Number(add);
-    const stockN = Number(stock);
-    const v: Variation = {
-      id: prev?.id ?? uid(),
-      name,
-      add: add && Number.isFinite(addN) ? r2(addN) : 0,
-      stock: stock === undefined || stock === '' ? num(prev?.stock) : Number.isFinite(stockN) ? stockN : 0,
-    };
+    const addR = readNum(add, `Extra price of ${name}`, { blank: 0, neg: true });
+    if ('refusal' in addR) return addR;
+    const stockR = readNum(stock, `Stock of ${name}`, { blank: num(prev?.stock), neg: true });
+    if ('refusal' in stockR) return stockR;
+    const v: Variation = { id: prev?.id ?? uid(), name, add: r2(addR.n), stock: stockR.n };
     if (dup >= 0) out[dup] = v;
     else out.push(v);
   }
@@ -151,9 +153,36 @@ export function itemForm(it: Item | undefined, o: { sku?: string; svc?: boolean 
   };
 }
 
-function numOr0(t: string): number {
-  const n = Number(t.trim());
-  return t.trim() === '' || !Number.isFinite(n) ? 0 : n;
+/** The editor's figures read strictly: blank means `blank`, text that is not a number is refused by the field's name. */
+function figures(
+  f: ItemForm,
+): Record<'price' | 'cost' | 'stock' | 'reorder' | 'wt' | 'caseQty' | 'casePrice' | 'margin', number | null> | { refusal: string } {
+  const out: Record<string, number | null> = {};
+  const fields: [keyof ItemForm & string, string, NumOpts & { none?: boolean }][] = [
+    ['price', 'Selling price', { blank: 0 }],
+    ['cost', 'Cost price', { blank: 0 }],
+    ['stock', 'In stock', { blank: 0, neg: true }],
+    ['reorder', 'Reorder at', { none: true }],
+    ['wt', 'Weight', { none: true }],
+    ['caseQty', 'Units per case', { blank: 0 }],
+    ['casePrice', 'Case price', { blank: 0 }],
+    ['margin', 'Target margin', { none: true, neg: true, max: 100 }],
+  ];
+  for (const [k, label, o] of fields) {
+    const t = String(f[k] ?? '').trim();
+    if (o.none && t === '') {
+      out[k] = null;
+      continue;
+    }
+    if (!f.casePack && (k === 'caseQty' || k === 'casePrice')) {
+      out[k] = 0;
+      continue;
+    }
+    const r = readNum(t, label, o);
+    if ('refusal' in r) return r;
+    out[k] = r.n;
+  }
+  return out as ReturnType<typeof figures> & object;
 }
 
 export interface SaveItemResult {
@@ -172,8 +201,11 @@ export function saveItem(doc: StateDoc, id: string, f: ItemForm, taxOn: boolean)
   const name = f.name.trim();
   if (!name) return { refusal: 'Enter the item name', logs };
   const priceT = f.price.trim();
-  const priceN = Number(priceT);
-  if (!f.openPrice && (priceT === '' || !Number.isFinite(priceN) || priceN < 0)) return { refusal: 'Enter the selling price', logs };
+  if (!f.openPrice && (priceT === '' || /^\s*-/.test(priceT))) return { refusal: 'Enter the selling price', logs };
+  const fig = figures(f);
+  if ('refusal' in fig) return { refusal: fig.refusal, logs };
+  const vars = parseVars(f.vars, doc.items.find((x) => x.id === id)?.vars ?? []);
+  if (!Array.isArray(vars)) return { refusal: vars.refusal, logs };
   const sku = f.sku.trim();
   if (sku && doc.items.some((it) => it.sku === sku && it.id !== id)) return { refusal: 'Another item already uses that barcode', logs };
   let it = doc.items.find((x) => x.id === id);
@@ -182,18 +214,18 @@ export function saveItem(doc: StateDoc, id: string, f: ItemForm, taxOn: boolean)
     doc.items.push(it);
     logs.push(`Item added: ${name}`);
   }
-  const stock = numOr0(f.stock);
+  const stock = fig.stock ?? 0;
   if (id && num(it.stock) !== stock) logs.push(`Stock for ${name}: ${qtyText(num(it.stock))} → ${qtyText(stock)}`);
-  const wt = f.wt.trim() === '' ? '' : r2(numOr0(f.wt));
+  const wt = fig.wt === null ? '' : r2(fig.wt);
   Object.assign(it, {
     name,
     sku,
     brand: f.brand.trim(),
     cat: f.cat.trim(),
-    price: r2(numOr0(priceT)),
-    cost: r2(numOr0(f.cost)),
+    price: r2(fig.price),
+    cost: r2(fig.cost),
     stock,
-    reorder: f.reorder.trim() === '' ? null : numOr0(f.reorder),
+    reorder: fig.reorder,
     tax: taxOn ? f.tax || f.gct2 : !!it.tax,
     gct2: taxOn ? f.gct2 : !!it.gct2,
     svc: f.svc,
@@ -205,12 +237,12 @@ export function saveItem(doc: StateDoc, id: string, f: ItemForm, taxOn: boolean)
     size: f.size,
     unit: f.unit || 'each',
   });
-  const q = f.casePack && !f.svc ? numOr0(f.caseQty) : 0;
+  const q = f.casePack && !f.svc ? (fig.caseQty ?? 0) : 0;
   it.caseQty = q > 1 ? q : 0;
-  it.casePrice = it.caseQty ? r2(numOr0(f.casePrice)) : 0;
-  it.margin = f.margin.trim() === '' ? null : (numOr0(f.margin) as number);
-  it.vars = parseVars(f.vars, it.vars ?? []);
-  if (it.vars.length && !it.svc) it.stock = r2(it.vars.reduce((a, v) => a + num(v.stock), 0));
+  it.casePrice = it.caseQty ? r2(fig.casePrice) : 0;
+  it.margin = fig.margin;
+  it.vars = vars;
+  if (it.vars.length && !it.svc) it.stock = stockRound(it)(it.vars.reduce((a, v) => a + num(v.stock), 0));
   touch(it);
   return { item: it, logs };
 }

@@ -1,6 +1,6 @@
 import { type BizForm, BMAX, bizCheck, bizRows, newBizDoc } from './biz.ts';
 import { readDoc, writeDoc } from './parts.ts';
-import { type BizEntry, emptySale, kv, log, MAIN_KEY, migrate, noteMainBiz, S, save } from './state.ts';
+import { type BizEntry, dropHeld, emptySale, kv, log, MAIN_KEY, migrate, oneStep, openDoc, S, save } from './state.ts';
 import { toast } from './toast.ts';
 import { closeSheet, render, resetView, sheet } from './ui.ts';
 import { TYPES, uid } from './values.ts';
@@ -8,8 +8,12 @@ import { SelectField, TextField } from './widgets.tsx';
 
 const bf: BizForm & { busy: boolean } = { name: '', type: 'van', trn: '', phone: '', addr: '', registered: false, gctNo: '', busy: false };
 
-/** Open another business: the staff of that business sign in there. */
-export async function switchBiz(key: string): Promise<void> {
+/** Open another business: the staff of that business sign in there. A second request waits for the first. */
+export function switchBiz(key: string): Promise<void> {
+  return oneStep(() => openBiz(key));
+}
+
+async function openBiz(key: string): Promise<void> {
   if (key === S.key) return;
   await save();
   const got = await readDoc(kv(), key);
@@ -18,27 +22,29 @@ export async function switchBiz(key: string): Promise<void> {
     toast('Could not open that business');
     return;
   }
-  S.key = key;
+  const d = migrate(doc as never);
+  // leaving the main business: its name stays known for the list without reading it back
+  if (S.key === MAIN_KEY && S.doc) S.mainBiz = { name: String(S.doc.co.name ?? ''), trn: String(S.doc.co.trn ?? '') };
+  emptySale();
+  dropHeld();
+  S.user = null;
+  openDoc(key, d);
+  closeSheet();
+  resetView('home');
+  render();
   try {
     await kv().write('cur', key);
   } catch {
     // the next start opens the main business instead
   }
-  S.doc = migrate(doc as never);
-  await noteMainBiz();
   const entry = S.bizlist.find((b) => b.key === key);
-  if (entry && entry.name !== S.doc.co.name) {
-    entry.name = S.doc.co.name;
+  if (entry && entry.name !== d.co.name) {
+    entry.name = d.co.name;
     void kv()
       .write('bizlist', S.bizlist)
       .catch(() => {});
   }
-  emptySale();
-  S.user = null;
-  closeSheet();
-  resetView('home');
-  render();
-  toast(`Opened ${S.doc.co.name}`);
+  toast(`Opened ${d.co.name}`);
 }
 
 /** The TRNs already set up: the main business and every added one. */

@@ -6,6 +6,7 @@ import { S, save } from './state.ts';
 import { toast } from './toast.ts';
 import { closeSheet, sheet, ui } from './ui.ts';
 import { EULA_V } from './users.ts';
+import { SECRET } from './widgets.tsx';
 
 /** The manager PIN prompt, above any sheet. */
 export function PinLayer() {
@@ -30,7 +31,7 @@ export function PinLayer() {
         <p>{req.reason}</p>
         <label class="field">
           <span>PIN</span>
-          <input ref={ref} type="password" inputMode="numeric" autoComplete="off" />
+          <input ref={ref} type="password" inputMode="numeric" autoComplete={SECRET} />
         </label>
         <div class="btn-row end">
           <button type="button" class="btn ghost" onClick={() => void answerPin(null)}>

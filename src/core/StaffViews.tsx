@@ -8,6 +8,7 @@ import { toast } from './toast.ts';
 import { closeSheet, render } from './ui.ts';
 import { addUser, logRows, periodKey, removeRefusal } from './users.ts';
 import { dkey, fmtDT, today } from './values.ts';
+import { SECRET } from './widgets.tsx';
 
 const val = (r: { current: HTMLInputElement | HTMLSelectElement | null }) => r.current?.value ?? '';
 
@@ -81,7 +82,7 @@ export function UsersView() {
         <div class="pair">
           <div class="field">
             <label for="nu-pin">PIN (4–6 digits)</label>
-            <input id="nu-pin" ref={pin} type="password" inputMode="numeric" autoComplete="off" />
+            <input id="nu-pin" ref={pin} type="password" inputMode="numeric" autoComplete={SECRET} />
           </div>
           <div class="field">
             <label for="nu-role">Role</label>
@@ -135,11 +136,11 @@ export function MyPinSheet() {
       <h2>Change my PIN</h2>
       <div class="field">
         <label for="my-cur">Current PIN</label>
-        <input id="my-cur" ref={cur} type="password" inputMode="numeric" autoComplete="off" />
+        <input id="my-cur" ref={cur} type="password" inputMode="numeric" autoComplete={SECRET} />
       </div>
       <div class="field">
         <label for="my-new">New PIN (4–6 digits)</label>
-        <input id="my-new" ref={next} type="password" inputMode="numeric" autoComplete="off" />
+        <input id="my-new" ref={next} type="password" inputMode="numeric" autoComplete={SECRET} />
       </div>
       <button type="submit" class="btn wide">
         Change PIN

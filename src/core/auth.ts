@@ -1,7 +1,7 @@
 import type { User } from './doc.ts';
 import { keptKey, restoreKeptCart } from './keptcart.ts';
 import { isManagerPin, pinLength, pinMatches } from './pin.ts';
-import { emptySale, log, S, save } from './state.ts';
+import { dropHeld, emptySale, log, S, save } from './state.ts';
 import { toast } from './toast.ts';
 import { render, resetView, ui } from './ui.ts';
 import { winStore } from './winstore.ts';
@@ -107,6 +107,7 @@ export function logout(): void {
     winStore.remove(keptKey(S.key));
   }
   emptySale();
+  dropHeld();
   S.user = null;
   ui.sheetContent = null;
   pinAsk.current = null;

@@ -63,4 +63,17 @@ describe('kept cart', () => {
     mem.set(keptKey('state'), '{not json');
     expect(restoreKeptCart()).toBe(false);
   });
+  it.each([
+    ['its sale was stored', false, (d: StateDoc) => d.sales.push({ id: 's1', no: 1 }), false],
+    ['a quote has its sale number', false, (d: StateDoc) => d.quotes.push({ id: 'q1', no: 1 }), true],
+    ['its quote was stored', true, (d: StateDoc) => d.quotes.push({ id: 'q1', no: 1 }), false],
+    ['an older sale only', false, (d: StateDoc) => d.sales.push({ id: 's0', no: 0 }), true],
+  ])('after a sudden stop, when %s: back = %s', (_, quote, stored, back) => {
+    S.quoteMode = quote;
+    keepAs(cashier, 0);
+    stored(S.doc as StateDoc);
+    S.user = cashier;
+    expect(restoreKeptCart()).toBe(back);
+    expect(mem.has(keptKey('state'))).toBe(back);
+  });
 });

@@ -1,5 +1,5 @@
 import { now } from './clock.ts';
-import type { CartLine } from './doc.ts';
+import type { CartLine, Rec, StateDoc } from './doc.ts';
 import { S } from './state.ts';
 import { winStore } from './winstore.ts';
 
@@ -14,6 +14,20 @@ export interface KeptCart {
   saleRef?: string;
   q?: boolean;
   ts: number;
+  /** the number the cart would get as a sale (or as a quote in quote mode) */
+  no?: number;
+}
+
+/** The number the cart would get once completed: the next sale number, or in quote mode the next quote number. */
+function nextNumber(doc: StateDoc, quote: boolean): number {
+  return quote ? Number(doc.qseq) || 1 : doc.seq || doc.sales.length + 1;
+}
+
+/** Whether the kept cart was already completed: its number is used by a stored sale (or quote). */
+function completed(doc: StateDoc, k: KeptCart): boolean {
+  if (typeof k.no !== 'number') return false;
+  const list = (k.q === true ? doc.quotes : doc.sales) as Rec[];
+  return list.some((r) => r?.no === k.no);
 }
 
 export const keptKey = (bizKey: string) => `cv_cart:${bizKey}`;
@@ -27,6 +41,7 @@ export function keepCart(): void {
     return;
   }
   const kept: KeptCart = { u: S.user.id, cart: S.cart, disc: S.disc, saleCust: S.saleCust, saleRef: S.saleRef, q: S.quoteMode, ts: now() };
+  if (S.doc) kept.no = nextNumber(S.doc, S.quoteMode);
   winStore.set(key, JSON.stringify(kept));
 }
 
@@ -43,7 +58,8 @@ function isLine(l: unknown): l is CartLine {
 }
 
 /**
- * At sign-in: bring back this user's unfinished sale when it is under 12 hours old and the cart is empty.
+ * At sign-in: bring back this user's unfinished sale when it is under 12 hours old and the cart is empty. A cart
+ * whose sale was stored (its removal may not have reached the disk before a sudden stop) is dropped instead.
  * Returns whether it came back.
  */
 export function restoreKeptCart(): boolean {
@@ -56,7 +72,12 @@ export function restoreKeptCart(): boolean {
   } catch {
     return false;
   }
-  if (!k || k.u !== S.user.id || !Array.isArray(k.cart) || !k.cart.length || !(now() - k.ts < KEPT_MS)) return false;
+  if (!k || typeof k !== 'object') return false;
+  if (S.doc && completed(S.doc, k)) {
+    winStore.remove(keptKey(S.key));
+    return false;
+  }
+  if (k.u !== S.user.id || !Array.isArray(k.cart) || !k.cart.length || !(now() - k.ts < KEPT_MS)) return false;
   const lines = k.cart.filter(isLine);
   if (!lines.length) return false;
   S.cart = lines;

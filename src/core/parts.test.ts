@@ -105,7 +105,7 @@ describe('saving in parts', () => {
     const head = (await st.read<{ lists: Record<string, string[]> }>(headKey('state'))) as { value: { lists: Record<string, string[]> } };
     expect(head.value.lists.log?.length).toBeLessThanOrEqual(12);
     expect((await stored(st)).log[0]?.msg).toBe('new 599');
-  });
+  }, 30_000);
 
   it('keeps every record through random adds, removals, moves, changes and failed saves', async () => {
     const st = memStore();

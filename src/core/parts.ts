@@ -106,6 +106,11 @@ export function touchAll(list: readonly unknown[] | undefined): void {
   for (const r of list) touch(r);
 }
 
+/** Mark every record of every list kept in parts changed (repairs made anywhere in a loaded document). */
+export function touchDoc(doc: StateDoc): void {
+  for (const path of PARTED) touchAll(getList(doc as unknown as Rec, path));
+}
+
 function getList(doc: Rec, path: string): unknown[] | undefined {
   const dot = path.indexOf('.');
   if (dot < 0) return Array.isArray(doc[path]) ? (doc[path] as unknown[]) : undefined;

@@ -2,7 +2,21 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StateDoc } from './doc.ts';
 import { readStored } from './parts.ts';
-import { LOG_CAP, log, migrate, numberItems, S, save, saveState, setRateFeedCheck, startup, useStore } from './state.ts';
+import {
+  commitDoc,
+  emptySale,
+  LOG_CAP,
+  log,
+  migrate,
+  numberItems,
+  oneStep,
+  S,
+  save,
+  saveState,
+  setRateFeedCheck,
+  startup,
+  useStore,
+} from './state.ts';
 import { idbStore, memStore } from './store.ts';
 import { toastState } from './toast.ts';
 
@@ -22,7 +36,7 @@ afterEach(() => {
 
 describe('migrate', () => {
   it('fills lists and defaults', () => {
-    const d = doc({ sales: Array.from({ length: 41 }, () => ({})) });
+    const d = doc({ sales: Array.from({ length: 41 }, (_, i) => ({ id: `s${i}`, lines: [], pay: { type: 'cash' } })) });
     for (const f of [
       'users',
       'items',
@@ -178,6 +192,58 @@ describe('save', () => {
   });
 });
 
+describe('replacing the open document', () => {
+  it('stores the new one before it is shown, and a save of the old one made meanwhile never lands over it', async () => {
+    const st = memStore();
+    useStore(st);
+    const old = doc({ co: { name: 'Old' } });
+    S.doc = old;
+    const next = doc({ co: { name: 'New' }, items: [{ id: 'i', name: 'Rice' }] });
+    const done = commitDoc('state', next);
+    expect(S.doc).toBe(old);
+    old.co.name = 'Old, changed';
+    void save();
+    expect(await done).toBe(true);
+    await save();
+    expect(S.doc).toBe(next);
+    const got = await readStored(st, 'state');
+    expect(got.ok && [got.value.co.name, got.value.items[0]?.no]).toEqual(['New', 1000]);
+  });
+  it('leaves everything as it was when the store refuses the new one', async () => {
+    const st = memStore();
+    useStore(st);
+    const old = doc({ co: { name: 'Old' } });
+    S.doc = old;
+    st.fail.write = true;
+    expect(await commitDoc('state', doc({ co: { name: 'New' } }))).toBe(false);
+    expect([S.doc, S.key, toastState.text]).toEqual([old, 'state', 'Could not save!']);
+    st.fail.write = false;
+    await save();
+    expect(await readStored(st, 'state')).toMatchObject({ value: { co: { name: 'Old' } } });
+  });
+  it('runs one step after the other', async () => {
+    const order: string[] = [];
+    const a = oneStep(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+      order.push('a');
+    });
+    const b = oneStep(async () => void order.push('b'));
+    await vi.advanceTimersByTimeAsync(25);
+    await Promise.all([a, b]);
+    expect(order).toEqual(['a', 'b']);
+  });
+  it('repairs a damaged document when it is loaded, logs what was repaired and saves it', async () => {
+    const st = memStore();
+    useStore(st);
+    S.doc = doc({ items: [null, { id: 'i1', name: 5, price: 'cheap' }] } as never);
+    await vi.advanceTimersByTimeAsync(1);
+    const got = await readStored(st, 'state');
+    const saved = (got.ok ? got.value : {}) as StateDoc;
+    expect(saved.items).toEqual([{ id: 'i1', name: '5', price: 0, no: 1000 }]);
+    expect(saved.log[0]?.msg).toBe('Damaged records repaired: items (1 dropped, 1 fixed)');
+  });
+});
+
 describe('start-up sequence', () => {
   it('opens the business named by cur', async () => {
     useStore(memStore({ cur: 'state:b', 'state:b': { co: { name: 'Second' } }, state: { co: { name: 'Main' } } }));
@@ -215,5 +281,14 @@ describe('start-up sequence', () => {
     expect(await st.read('nothing')).toEqual({ ok: false, absent: true });
     await st.del('state|h');
     expect((await st.read('state|h')).ok).toBe(false);
+  });
+});
+
+describe('emptying the sale', () => {
+  it('takes the checkout fields with it', () => {
+    Object.assign(S, { cart: [{ id: 'a', name: 'A', price: 1, qty: 1 }], payType: 'credit', saleCust: 'c1' });
+    S.ck = { cash: '2000', ref: 'R-9', method: 'Other', credCust: 'c1' };
+    emptySale();
+    expect([S.cart, S.payType, S.saleCust, S.ck]).toEqual([[], '', '', { cash: '', ref: '', method: 'Bank transfer', credCust: '' }]);
   });
 });

@@ -1,3 +1,5 @@
+// core/: the state document and its store, values and formatting, the clock, the shell and its layers, setup, sign-in and
+// businesses. Its logic may import other folders' logic, never a view; its shell views draw every folder's screens. Never host/.
 import { now } from './clock.ts';
 import { type CartLine, type Co, DOC_LISTS, type StateDoc, type User } from './doc.ts';
 import {
@@ -13,8 +15,10 @@ import {
   readHead,
   readStored,
   touch,
+  touchDoc,
 } from './parts.ts';
 import { securePins } from './pin.ts';
+import { repairDoc } from './repair.ts';
 import { idbStore, type KvStore, memStore } from './store.ts';
 import { toast } from './toast.ts';
 
@@ -24,6 +28,16 @@ export interface BizEntry {
   name: string;
   trn?: string;
 }
+
+/** The checkout sheet's fields: they belong to the sale in progress and go when it goes. */
+export interface CheckoutFields {
+  cash: string;
+  ref: string;
+  method: string;
+  credCust: string;
+}
+
+const noCheckout = (): CheckoutFields => ({ cash: '', ref: '', method: 'Bank transfer', credCust: '' });
 
 /** The in-memory state document of the open business and the values that live beside it while the program runs. */
 export interface Session {
@@ -43,6 +57,8 @@ export interface Session {
   saleRef: string;
   /** chosen payment type at checkout */
   payType: string;
+  /** what was typed or chosen on the checkout sheet for the sale in progress */
+  ck: CheckoutFields;
   quoteMode: boolean;
   /** the main business's name and TRN as they were when the open business was opened */
   mainBiz: { name: string; trn: string };
@@ -61,18 +77,37 @@ export const S: Session = {
   saleCust: '',
   saleRef: '',
   payType: '',
+  ck: noCheckout(),
   quoteMode: false,
   mainBiz: { name: '', trn: '' },
 };
 
-/** Drop the sale in progress. */
+/** Forget what the checkout sheet holds (cash typed, payment type, reference, credit customer). */
+export function emptyCheckout(): void {
+  S.payType = '';
+  S.ck = noCheckout();
+}
+
+/** Drop the sale in progress, its checkout fields with it. */
 export function emptySale(): void {
   S.cart = [];
   S.disc = 0;
   S.saleCust = '';
   S.saleRef = '';
-  S.payType = '';
   S.quoteMode = false;
+  emptyCheckout();
+}
+
+const held: (() => void)[] = [];
+
+/** Work in progress kept beside the sale (a purchase being entered) registers how to drop it. */
+export function onDropHeld(fn: () => void): void {
+  held.push(fn);
+}
+
+/** Drop the work in progress that belongs to the open business and user: on a switch, a restore and sign-out. */
+export function dropHeld(): void {
+  for (const fn of held) fn();
 }
 
 export const MAIN_KEY = 'state';
@@ -103,9 +138,9 @@ export function setRateFeedCheck(fn: () => void): void {
 /** Give every item without a number the next one; `itemSeq` keeps the highest ever handed out. */
 export function numberItems(doc: StateDoc): void {
   let n = doc.itemSeq || 999;
-  for (const it of doc.items ?? []) if (typeof it.no === 'number' && it.no > n) n = it.no;
+  for (const it of doc.items ?? []) if (typeof it?.no === 'number' && it.no > n) n = it.no;
   for (const it of doc.items ?? []) {
-    if (typeof it.no !== 'number') {
+    if (it && typeof it.no !== 'number') {
       it.no = ++n;
       touch(it);
     }
@@ -191,13 +226,16 @@ export function saveCount(): number {
   return saves;
 }
 
+/** Documents that were replaced: a save still holding one is not written, so it cannot land over its successor. */
+const retired = new WeakSet<StateDoc>();
+
 /**
  * Number new items and store the document under the current business key. Resolves to whether it was stored;
  * never rejects. A failed save is toasted and shown on screen until a later save succeeds.
  */
 export function save(): Promise<boolean> {
   const doc = S.doc;
-  if (!doc) return chain;
+  if (!doc || retired.has(doc)) return chain;
   numberItems(doc);
   saves++;
   bump();
@@ -211,9 +249,47 @@ export function save(): Promise<boolean> {
   return chain;
 }
 
-/** Add an activity-log line (stored with the next save). */
-export function log(msg: string): void {
-  const doc = S.doc;
+/** Make a document the open one: the key and the document change together, so no save can pair them wrongly. */
+export function openDoc(key: string, doc: StateDoc): void {
+  S.key = key;
+  S.doc = doc;
+}
+
+/**
+ * Write a document under a key and only once it is stored make it the open one. Until then the open document stays
+ * on screen and its saves are not written, so none of them lands over the new one; should the write fail, the open
+ * document is saved again with whatever changed meanwhile. Returns whether the new one was taken.
+ */
+export async function commitDoc(key: string, doc: StateDoc): Promise<boolean> {
+  numberItems(doc);
+  const old = S.doc;
+  if (old) retired.add(old);
+  bump();
+  const w = chain.then(() => storeDoc(key, doc));
+  chain = w;
+  if (!(await w)) {
+    if (old) retired.delete(old);
+    noteSave(false);
+    if (old && S.doc === old) void save();
+    return false;
+  }
+  noteSave(true);
+  openDoc(key, doc);
+  return true;
+}
+
+let steps: Promise<unknown> = Promise.resolve();
+
+/** Opening another business, restoring and undoing run one at a time: a second request waits for the first. */
+export function oneStep<T>(fn: () => Promise<T>): Promise<T> {
+  const run = steps.then(fn);
+  steps = run.catch(() => {});
+  return run;
+}
+
+/** Add an activity-log line (stored with the next save), to the open document or the one given. */
+export function log(msg: string, to: StateDoc | null = S.doc): void {
+  const doc = to;
   if (!doc) return;
   if (!Array.isArray(doc.log)) doc.log = [];
   doc.log.unshift({ ts: now(), user: S.user?.name ?? '-', msg });
@@ -234,8 +310,17 @@ export function migrate(doc: StateDoc): StateDoc {
     }, 0);
   }
   for (const f of DOC_LISTS) if (!Array.isArray(doc[f])) (doc as Record<string, unknown>)[f] = [];
+  if (!doc.co || typeof doc.co !== 'object' || Array.isArray(doc.co)) doc.co = { name: '' } as Co;
+  const repaired = repairDoc(doc as unknown as Record<string, unknown>);
+  if (repaired.length) {
+    // repairs are made in place, anywhere: the next save stores every record again
+    touchDoc(doc);
+    doc.log.unshift({ ts: now(), user: '-', msg: `Damaged records repaired: ${repaired.join('; ')}` });
+    setTimeout(() => {
+      if (S.doc === doc) void save();
+    }, 0);
+  }
   if (!doc.seq) doc.seq = doc.sales.length + 1;
-  if (!doc.co || typeof doc.co !== 'object') doc.co = { name: '' } as Co;
   const co = doc.co;
   if (isNil(co.gctRate)) co.gctRate = 15;
   if (isNil(co.gctRate2)) co.gctRate2 = 25;

@@ -143,7 +143,15 @@ export function num(v: unknown): number {
 /** Cent rounding: ×100, round half up, ÷100 — on plain binary floating point. */
 export function r2(v: unknown): number {
   // + 0 turns −0 into 0 so "−0.00" is never shown
-  return Math.round(num(v) * 100) / 100 + 0;
+  const n = Math.round(num(v) * 100) / 100 + 0;
+  // a figure too large to round is never stored as Infinity
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Rounding to 6 decimal places, for stock kept in a decimal unit (kg sold in lb must not drift by cents). */
+export function r6(v: unknown): number {
+  const n = Math.round(num(v) * 1e6) / 1e6 + 0;
+  return Number.isFinite(n) ? n : 0;
 }
 
 /** Country code of the open business; JM when none is loaded or the field is empty. */
@@ -166,6 +174,30 @@ const grouped = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maxim
 /** Money text: currency symbol, cents, comma thousands. */
 export function money(v: unknown): string {
   return curSym() + grouped.format(r2(v));
+}
+
+const unitFmt = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 4 });
+
+/** A unit price: like `money`, with up to 4 decimals when it has more than cents (J$0.099 per g → J$0.099). */
+export function unitMoney(v: unknown): string {
+  return curSym() + unitFmt.format(r4(v));
+}
+
+/** A unit price as the receipt prints it: two decimals, or up to 4 when it has more; no symbol or grouping. */
+export function fixU(v: unknown): string {
+  const n = r4(v);
+  return r2(n) === n ? n.toFixed(2) : String(n);
+}
+
+function r4(v: unknown): number {
+  const n = Math.round(num(v) * 1e4) / 1e4 + 0;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** A price worked out by multiplying (per kg × kg per g), kept unrounded but without binary noise (0.099, not 0.09900000000000001). */
+export function exactPrice(v: number): number {
+  const n = Number(v.toPrecision(12));
+  return Number.isFinite(n) ? n + 0 : 0;
 }
 
 /** Cash rounding of a total by a rounding step key; the open business's `co.round` when none is given, `1` when absent. */

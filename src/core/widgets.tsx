@@ -18,6 +18,12 @@ export interface TextFieldProps {
 }
 
 /** A labelled one-line field; every screen's forms use it so they read and behave alike. */
+/**
+ * The autocomplete mark of a PIN or password field: browsers ignore "off" on password fields and offer to keep
+ * them; a one-time code is never offered for keeping or filled in.
+ */
+export const SECRET = 'one-time-code';
+
 export function TextField(p: TextFieldProps) {
   const ref = useRef<HTMLInputElement>(null);
   useEffect(() => {
@@ -39,7 +45,7 @@ export function TextField(p: TextFieldProps) {
         list={p.list}
         placeholder={p.ph}
         disabled={p.disabled}
-        autoComplete="off"
+        autoComplete={p.type === 'password' ? SECRET : 'off'}
         value={p.value}
         onInput={(e) => p.onInput((e.currentTarget as HTMLInputElement).value)}
       />

@@ -2,14 +2,14 @@ import { TextField } from '../core/widgets.tsx';
 
 export type SendKind = 'png' | 'email' | 'pdf';
 
-/** The send card of a document sheet: the customer's e-mail, WhatsApp, e-mail, share and print. */
-export function SendCard(p: { id: string; what: string; email: { email: string }; onSend: (kind: SendKind) => void }) {
+/** The send card of a document sheet: the customer's (or vendor's) e-mail, WhatsApp, e-mail, share and print. */
+export function SendCard(p: { id: string; what: string; email: { email: string }; onSend: (kind: SendKind) => void; vendor?: boolean }) {
   return (
     <div class="card send">
-      <h3>Send {p.what} to customer</h3>
+      <h3>{p.vendor ? 'Send to vendor' : `Send ${p.what} to customer`}</h3>
       <TextField
         id={p.id}
-        label="Customer email (for Email)"
+        label={p.vendor ? 'Vendor email (for Email)' : 'Customer email (for Email)'}
         type="email"
         value={p.email.email}
         onInput={(v) => {

@@ -6,7 +6,6 @@ import { sheet } from '../core/ui.ts';
 import { money } from '../core/values.ts';
 import { TextField } from '../core/widgets.tsx';
 import { customers } from '../selling/customers.ts';
-import { showReceipt } from '../selling/ReceiptSheet.tsx';
 import { docName } from '../selling/receipt.ts';
 import type { Sale } from '../selling/sale-types.ts';
 import {
@@ -116,15 +115,15 @@ export function SignPad({ id }: { id: string }) {
   );
 }
 
-const rf = { id: '', name: '', ok: true };
+const rf: { id: string; name: string; ok: boolean; after: (s: Sale) => void } = { id: '', name: '', ok: true, after: () => {} };
 const RCV_PAD = 'rcv-pad';
 
 function findSale(id: string): Sale | undefined {
   return S.doc?.sales.find((x) => x?.id === id) as Sale | undefined;
 }
 
-/** Open the sheet on which the customer signs for the goods of a sale. */
-export function rcvSign(id: string): void {
+/** Open the sheet on which the customer signs for the goods of a sale; `after` runs once the signature is kept (the caller shows the sale again). */
+export function rcvSign(id: string, after: (s: Sale) => void): void {
   const s = findSale(id);
   if (!s || !S.doc) return;
   const cid = s.cust || s.pay?.cust;
@@ -132,10 +131,11 @@ export function rcvSign(id: string): void {
   rf.id = id;
   rf.name = rcvName(s, c?.name);
   rf.ok = true;
+  rf.after = after;
   sheet(<RcvSheet />);
 }
 
-/** Store the customer's signature on the sale, replacing an earlier one, and show the receipt again. */
+/** Store the customer's signature on the sale, replacing an earlier one, then do what the opener asked for. */
 export function rcvSave(id: string): void {
   const s = findSale(id);
   if (!s) return;
@@ -149,7 +149,7 @@ export function rcvSave(id: string): void {
   log(r.log);
   void save();
   toast(r.toast);
-  showReceipt(s, true);
+  rf.after(s);
 }
 
 function RcvSheet() {

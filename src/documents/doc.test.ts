@@ -183,6 +183,8 @@ describe('customer statements', () => {
     }));
     const pays = [{ id: 'p1', ts: T + 70 * DAY, cust: 'c1', amt: 50, type: 'cash' }];
     d = mkDoc({}, { sales, pays });
+    const c1 = d.customers.find((c) => c.id === 'c1');
+    if (c1) c1.bal = 8530;
     S.doc = d;
     const doc = docStmt(d, 'c1', '2026-06-01');
     expect(doc).not.toBeNull();
@@ -195,13 +197,31 @@ describe('customer statements', () => {
     });
     expect(doc.cols).toEqual(['Date · Description', '', '', 'Amount']);
     expect(doc.party?.label).toBe('CUSTOMER');
-    expect(doc.rows).toHaveLength(60);
-    // the six oldest sales drop off; the payment is the newest row
-    expect(doc.rows[0]?.[0]).toMatch(/ · Sale #7$/);
-    expect(doc.rows[0]?.slice(1)).toEqual(['', '', 'J$106.00']);
+    expect(doc.rows).toHaveLength(61);
+    // the six oldest sales (100 to 105) are brought forward in one row; the payment is the newest row
+    expect(doc.rows[0]).toEqual(['Balance brought forward', '', '', 'J$615.00']);
+    expect(doc.rows[1]?.[0]).toMatch(/ · Sale #7$/);
+    expect(doc.rows[1]?.slice(1)).toEqual(['', '', 'J$106.00']);
     expect(doc.rows.at(-1)?.[0]).toMatch(/ · Payment – Cash$/);
     expect(doc.rows.at(-1)?.[3]).toBe('J$-50.00');
-    expect(doc.totals).toEqual([{ label: 'BALANCE OWED', value: 'J$1,500.00', em: true }]);
+    expect(doc.totals).toEqual([{ label: 'BALANCE OWED', value: 'J$8,530.00', em: true }]);
+    const sum = doc.rows.reduce((a, r) => a + Number(String(r[3]).replace(/[J$,]/g, '')), 0);
+    expect(Math.round(sum * 100) / 100).toBe(8530);
+  });
+
+  it('60 rows or fewer have no brought-forward row', () => {
+    const sales = Array.from({ length: 60 }, (_, i) => ({
+      id: `s${i}`,
+      no: i + 1,
+      ts: T + i * DAY,
+      total: 10,
+      pay: { type: 'credit', cust: 'c1' },
+    }));
+    d = mkDoc({}, { sales });
+    S.doc = d;
+    const rows = docStmt(d, 'c1', '2026-06-01')?.rows ?? [];
+    expect(rows).toHaveLength(60);
+    expect(rows.some((r) => r[0] === 'Balance brought forward')).toBe(false);
   });
 
   it('names the file after the customer with odd characters replaced', () => {

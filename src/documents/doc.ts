@@ -1,16 +1,20 @@
+// documents/: business documents (receipts, quotes, statements, payslips) described and drawn as pages, sharing, signatures;
+// formats/ below holds the bytes of each file type. Logic may import core, formats/ and the logic of the folders whose documents
+// it draws (selling, purchasing, payroll, reports); the signature pad also core's widgets. Never another folder's view, never host/.
 // Business documents as plain descriptions: every builder fills the same record and one renderer draws it.
 import type { Co, StateDoc } from '../core/doc.ts';
-import { dkey, fmtDT, money, num, REF, r2, today } from '../core/values.ts';
+import { dkey, fmtDT, money, num, REF, r2, today, unitMoney } from '../core/values.ts';
 import { freqName, isSelf, type PrRun } from '../payroll/rates.ts';
 import { bareLabel, type PrRep, prFile, slipFile } from '../payroll/slips.ts';
+import { deliverTo, type PO, poNo } from '../purchasing/po.ts';
 import { type Rfq, rfNo } from '../purchasing/rfq.ts';
 import { vendors } from '../purchasing/vendors.ts';
 import { periodLabel, type RCtx } from '../reports/periods.ts';
 import { type Customer, customers, custRows, stmtFileName } from '../selling/customers.ts';
-import { type Quote, qNo, qRates } from '../selling/quotes.ts';
+import { type Quote, qNo, qRates, quotes } from '../selling/quotes.ts';
 import { receiptNo } from '../selling/receipt.ts';
 import { payName, type Sale } from '../selling/sale-types.ts';
-import { gL2, taxNameOf } from '../selling/totals.ts';
+import { gL2, lineAmt, taxNameOf } from '../selling/totals.ts';
 
 /** The business block at the top of every document. */
 export interface CoBlock {
@@ -131,7 +135,7 @@ export function docSale(doc: StateDoc, sale: Sale): Doc {
     hasA ||= !!l.tax && !l.g2;
     hasB ||= !!l.g2;
     const name = `${String(l.name ?? '')}${taxed && !l.tax ? ' (GCT exempt)' : ''}`;
-    return [name, num(l.qty), money(l.price), money(num(l.qty) * num(l.price))];
+    return [name, num(l.qty), unitMoney(l.price), money(lineAmt(l))];
   });
 
   const totals: DocTotal[] = [{ label: 'Subtotal', value: money(sale.sub) }];
@@ -184,7 +188,7 @@ export function docQuote(doc: StateDoc, q: Quote): Doc {
     ['Prepared by', String(q.user ?? '')],
   ];
   if (t(q.note)) meta.push([REF[co.type ?? ''] ?? 'Note / Ref', t(q.note)]);
-  const rows: DocRow[] = (q.lines ?? []).map((l) => [String(l.name ?? ''), num(l.qty), money(l.price), money(num(l.qty) * num(l.price))]);
+  const rows: DocRow[] = (q.lines ?? []).map((l) => [String(l.name ?? ''), num(l.qty), unitMoney(l.price), money(lineAmt(l))]);
   const totals: DocTotal[] = [{ label: 'Subtotal', value: money(q.sub) }];
   if (r2(q.disc) !== 0) totals.push({ label: 'Discount', value: MINUS + money(Math.abs(num(q.disc))) });
   if (num(q.rate) !== 0) totals.push({ label: `${taxNameOf(co)} ${qRates(q)}${q.incl ? ' (included)' : ''}`, value: money(q.gct) });
@@ -201,6 +205,41 @@ export function docQuote(doc: StateDoc, q: Quote): Doc {
     sign: null,
     footer: 'Thank you for the opportunity!',
     file: `Quotation-${no}`,
+  };
+}
+
+/** The purchase-order document of an order, with the owner's signature when signed. */
+export function docPO(doc: StateDoc, p: PO): Doc {
+  const no = poNo(p);
+  const v = vendors(doc).find((x) => x.id === p.vendor);
+  const party: DocParty = {
+    label: 'VENDOR',
+    name: t(p.vendorName),
+    lines: v ? [t(v.contact), t(v.phone), t(v.email), t(v.addr)].filter(Boolean) : [],
+  };
+  const meta: [string, string][] = [
+    ['Date', dkey(num(p.ts))],
+    ['Ordered by', String(p.user ?? '')],
+  ];
+  const q = p.quoteId ? quotes(doc).find((x) => x.id === p.quoteId) : undefined;
+  if (q) meta.push(['Our ref', qNo(q)]);
+  const rows: DocRow[] = (p.lines ?? []).map((l) => [String(l.name ?? ''), num(l.qty), money(l.cost), money(num(l.qty) * num(l.cost))]);
+  const notes = t(p.note) ? [`Notes: ${t(p.note)}`] : [];
+  notes.push(deliverTo(doc.co));
+  const s = p.osig;
+  return {
+    co: coBlock(doc.co),
+    title: 'PURCHASE ORDER',
+    no,
+    party,
+    meta,
+    cols: ['Description', 'Qty', 'Unit cost', 'Amount'],
+    rows,
+    totals: [{ label: 'TOTAL', value: money(p.total), em: true }],
+    notes,
+    sign: s ? { label: 'AUTHORISED BY', name: String(s.name ?? ''), title: t(s.title), img: String(s.img ?? ''), ts: num(s.ts) } : null,
+    footer: 'Thank you.',
+    file: `PurchaseOrder-${no}`,
   };
 }
 
@@ -241,10 +280,15 @@ export const STMT_ROWS = 60;
 export function docStmt(doc: StateDoc, custId: string, day: string = today()): Doc | null {
   const c = findCust(doc, custId);
   if (!c) return null;
-  const rows: DocRow[] = custRows(doc, custId)
-    .slice(0, STMT_ROWS)
+  const all = custRows(doc, custId);
+  const shown = all.slice(0, STMT_ROWS);
+  const rows: DocRow[] = shown
+    .slice()
     .reverse()
     .map((r) => [`${dkey(r.ts)} · ${r.desc}`, '', '', money(r.amt)]);
+  // the rows left off are summed into one, so the rows shown add up to the balance owed
+  if (all.length > STMT_ROWS)
+    rows.unshift(['Balance brought forward', '', '', money(r2(num(c.bal) - shown.reduce((a, r) => a + r.amt, 0)))]);
   return {
     co: coBlock(doc.co),
     title: 'STATEMENT',

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Doc, DocRow } from './doc.ts';
-import { bandH, layDoc, logoFit, onePic, type Pen, type Pic, wrap } from './render.ts';
+import { bandH, clampLines, docParts, layDoc, logoFit, onePic, type Pen, type Pic, wrap } from './render.ts';
 
 interface Call {
   op: string;
@@ -70,17 +70,24 @@ describe('layout arithmetic', () => {
     expect(height(base({ rows: [row(`${'a'.repeat(30)} ${'b'.repeat(29)}`)] })) - h0).toBe(70);
   });
 
-  it('a word wider than the row stays on its own line', () => {
+  it('a word wider than the row is broken over two lines', () => {
     const h0 = height(base());
-    expect(height(base({ rows: [row('x'.repeat(80))] })) - h0).toBe(46);
+    expect(height(base({ rows: [row('x'.repeat(80))] })) - h0).toBe(70);
   });
 
-  it('wraps at spaces and keeps long words whole', () => {
+  it('wraps at spaces and breaks words wider than the width', () => {
     const m = (s: string) => s.length * 10;
     expect(wrap(m, 'aa bb cc', 50)).toEqual(['aa bb', 'cc']);
-    expect(wrap(m, 'x'.repeat(20), 50)).toEqual(['x'.repeat(20)]);
-    expect(wrap(m, `aa ${'x'.repeat(20)} b`, 50)).toEqual(['aa', 'x'.repeat(20), 'b']);
+    expect(wrap(m, 'x'.repeat(12), 50)).toEqual(['xxxxx', 'xxxxx', 'xx']);
+    expect(wrap(m, `aa ${'x'.repeat(12)} b`, 50)).toEqual(['aa', 'xxxxx', 'xxxxx', 'xx b']);
+    expect(wrap(m, '😀😀😀😀😀😀', 50)).toEqual(['😀😀', '😀😀', '😀😀']);
     expect(wrap(m, '', 50)).toEqual(['']);
+  });
+
+  it('cuts what does not fit in its lines with an ellipsis', () => {
+    const m = (s: string) => [...s].length * 10;
+    expect(clampLines(m, 'aaaa bbbb cccc dddd', 40, 2)).toEqual(['aaaa', 'bbb…']);
+    expect(clampLines(m, 'aaaa bbbb', 40, 2)).toEqual(['aaaa', 'bbbb']);
   });
 
   it('the page height of a bare document', () => {
@@ -141,6 +148,53 @@ describe('layout arithmetic', () => {
     expect(withLogo.calls.find((c) => c.op === 'drawImage')?.args).toEqual([LOGO.img, 56, 59, 92, 46]);
   });
 
+  it('a business name of several lines grows the band so the contact lines stay on it', () => {
+    // 67 characters at 10 px: two lines of the 560 px band
+    const name = 'Montego Bay Hardware, Lumber, Plumbing and Electrical Supplies Ltd.';
+    const p = fakePen();
+    layDoc(p.g, base({ co: { name, lines: ['1 King St', '876-1', 'TRN 123'] } }), {}, true);
+    const band = p.calls.find((c) => c.op === 'fillRect' && c.fill === '#0a4870')?.args as number[];
+    const trn = p.texts().find((c) => c.args[0] === 'TRN 123')?.args as number[];
+    expect(bandH(3, 2)).toBe(214);
+    expect(band[3]).toBe(214);
+    expect(trn[2]).toBe(60 + 40 + 26 * 3);
+    expect(trn[2] as number).toBeLessThan((band[3] as number) - 20);
+  });
+
+  it('a long detail value is wrapped in its own column and cut after three lines', () => {
+    const ref = 'R'.repeat(80);
+    const p = fakePen();
+    layDoc(
+      p.g,
+      base({
+        meta: [
+          ['Reference', ref],
+          ['Date', 'today'],
+        ],
+        party: { label: 'CUSTOMER', name: 'N', lines: [] },
+      }),
+      {},
+      true,
+    );
+    const vals = p.texts().filter((c) => String(c.args[0]).startsWith('RRR'));
+    // 25 characters of 10 px fill the 250 px column
+    expect(vals.map((c) => c.args[0])).toEqual(['R'.repeat(25), 'R'.repeat(25), `${'R'.repeat(24)}…`]);
+    for (const c of vals) expect([c.args[1], c.align]).toEqual([952, 'right']);
+    const date = p.texts().find((c) => c.args[0] === 'Date')?.args as number[];
+    expect(date[2]).toBe(206 + 28 + 44);
+  });
+
+  it('a long customer name wraps inside the party column', () => {
+    const p = fakePen();
+    layDoc(p.g, base({ party: { label: 'CUSTOMER', name: 'N'.repeat(50), lines: [] } }), {}, true);
+    expect(
+      p
+        .texts()
+        .filter((c) => String(c.args[0]).startsWith('NNN'))
+        .map((c) => c.args[0]),
+    ).toEqual(['N'.repeat(42), 'N'.repeat(8)]);
+  });
+
   it('the measuring pass draws nothing', () => {
     const p = fakePen();
     layDoc(p.g, base({ rows: [row()], totals: [{ label: 'TOTAL', value: '1', em: true }] }), { logo: LOGO }, false);
@@ -151,6 +205,44 @@ describe('layout arithmetic', () => {
     expect(logoFit(480, 240)).toEqual({ w: 92, h: 46 });
     expect(logoFit(100, 400)).toEqual({ w: 23, h: 92 });
     expect(logoFit(0, 0)).toEqual({ w: 0, h: 0 });
+  });
+});
+
+describe('tall documents', () => {
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => row(`Item ${i + 1}`));
+
+  it('a document within the limit stays one page', () => {
+    const d = base({ rows: rows(100) });
+    expect(docParts(fakePen().g, d, {}, height(d))).toEqual([{ from: 0, to: 100, head: true, tail: true }]);
+  });
+
+  it.each([
+    [800, 16_000],
+    [800, 24_201],
+    [345, 16_000],
+    [346, 16_000],
+  ])('%i rows with pages of at most %i px are cut at rows, every page within it and every row once', (n, limit) => {
+    const d = base({ rows: rows(n), totals: [{ label: 'TOTAL', value: 'J$1', em: true }], notes: ['Thanks'] });
+    const g = fakePen().g;
+    const parts = docParts(g, d, {}, limit);
+    expect(parts.length).toBeGreaterThan(1);
+    expect(parts[0]).toMatchObject({ from: 0, head: true, tail: false });
+    expect(parts.at(-1)).toMatchObject({ to: n, tail: true });
+    parts.forEach((p, i) => {
+      if (i) expect(p).toMatchObject({ from: parts[i - 1]?.to, head: false });
+      expect(layDoc(g, d, {}, false, p)).toBeLessThanOrEqual(limit);
+      expect(p.to).toBeGreaterThan(p.from);
+    });
+  });
+
+  it('a later page repeats the column headings and names the document', () => {
+    const d = base({ rows: rows(800), cols: ['Item', 'Qty', 'Your price', 'Amount'] });
+    const parts = docParts(fakePen().g, d, {}, 16_000);
+    const p = fakePen();
+    layDoc(p.g, d, {}, true, parts[1]);
+    const t = p.texts().map((c) => c.args[0]);
+    expect(t.slice(0, 5)).toEqual(['RECEIPT #000001', 'Item', 'Qty', 'Your price', 'Amount']);
+    expect(t[5]).toBe(`Item ${(parts[1]?.from ?? 0) + 1}`);
   });
 });
 

@@ -2,7 +2,7 @@
 import { S } from '../core/state.ts';
 import { fmtDT } from '../core/values.ts';
 import { DEFAULT_COLS, type Doc } from './doc.ts';
-import { makePdf } from './pdf.ts';
+import { makePdfN, PAGE_W } from './formats/pdf.ts';
 
 /** Page width in pixels. */
 export const DOC_W = 1000;
@@ -48,24 +48,52 @@ export interface DocPics {
   sig?: Pic | null;
 }
 
-/** Height of the navy band for a number of business lines. */
-export function bandH(lines: number): number {
-  return Math.max(160, 96 + 26 * lines);
+/** Height of the navy band for a number of business lines under a name of `nameLines` lines. */
+export function bandH(lines: number, nameLines = 1): number {
+  return Math.max(160, 96 + 26 * lines + 40 * Math.max(0, nameLines - 1));
 }
 
-/** Break text at single spaces so each line fits the width; a word wider than the width stays whole. */
-export function wrap(measure: (s: string) => number, text: string, width: number): string[] {
+/** Split a word wider than the width into pieces that fit, on whole characters. */
+function breakWord(measure: (s: string) => number, word: string, width: number): string[] {
   const out: string[] = [];
   let cur = '';
-  for (const w of String(text).split(' ')) {
-    const next = cur ? `${cur} ${w}` : w;
-    if (cur && measure(next) > width) {
+  for (const ch of word) {
+    if (cur && measure(cur + ch) > width) {
       out.push(cur);
-      cur = w;
-    } else cur = next;
+      cur = ch;
+    } else cur += ch;
   }
   out.push(cur);
   return out;
+}
+
+/** Break text at single spaces so each line fits the width; a word wider than the width is broken on characters. */
+export function wrap(measure: (s: string) => number, text: string, width: number): string[] {
+  const out: string[] = [];
+  let cur = '';
+  for (const w0 of String(text).split(' ')) {
+    const parts = measure(w0) > width ? breakWord(measure, w0, width) : [w0];
+    for (const [i, w] of parts.entries()) {
+      const next = cur ? `${cur} ${w}` : w;
+      if (cur && (i > 0 || measure(next) > width)) {
+        out.push(cur);
+        cur = w;
+      } else cur = next;
+    }
+  }
+  out.push(cur);
+  return out;
+}
+
+/** At most `max` lines of wrapped text; what is left over is cut, the last line ending in "…" within the width. */
+export function clampLines(measure: (s: string) => number, text: string, width: number, max: number): string[] {
+  const all = wrap(measure, text, width);
+  if (all.length <= max) return all;
+  const keep = all.slice(0, max);
+  let last = `${keep[max - 1]}…`;
+  while (last.length > 1 && measure(last) > width) last = `${[...last.slice(0, -1)].slice(0, -1).join('')}…`;
+  keep[max - 1] = last;
+  return keep;
 }
 
 /** The logo's drawn size: fits 92 × 92 keeping its proportions. */
@@ -76,11 +104,30 @@ export function logoFit(w: number, h: number): { w: number; h: number } {
 
 const font = (size: number, style = '') => `${style ? `${style} ` : ''}${size}px ${FACE}`;
 
+/** The column of the details' values: right-aligned at the page's right margin, this wide. */
+const META_W = 250;
+/** Lines a detail value may take before it is cut. */
+const META_LINES = 3;
+/** Where the table starts on a page after the first. */
+const CONT_TOP = 92;
+/** The space under the last row of a page that does not carry the totals. */
+const PAGE_FOOT = 40;
+
+/** Which part of a document one page carries: rows `from` up to `to`, the top of the document, its end. */
+export interface DocPart {
+  from: number;
+  to: number;
+  head: boolean;
+  tail: boolean;
+}
+
 /**
  * Lay the document out on the pen and return the page height. With `draw` off nothing is painted, only measured,
- * so the same steps size the page before the drawing pass.
+ * so the same steps size the page before the drawing pass. `part` lays out one page of a document split in pages
+ * (the whole document when absent).
  */
-export function layDoc(g: Pen, d: Doc, pics: DocPics, draw: boolean): number {
+export function layDoc(g: Pen, d: Doc, pics: DocPics, draw: boolean, part?: DocPart): number {
+  const pt = part ?? { from: 0, to: d.rows.length, head: true, tail: true };
   const text = (s: string, x: number, y: number, f: string, color: string, align: CanvasTextAlign = 'left') => {
     if (!draw) return;
     g.font = f;
@@ -99,75 +146,30 @@ export function layDoc(g: Pen, d: Doc, pics: DocPics, draw: boolean): number {
   };
   const cell = (v: string | number) => (typeof v === 'number' ? String(v) : String(v ?? ''));
 
-  // 1. band
-  const B = bandH(d.co.lines.length);
-  rect(0, 0, DOC_W, B, NAVY);
-  rect(0, B, DOC_W, 6, ACCENT);
-
-  // 2. logo
-  const logo = pics.logo;
-  if (logo && draw) {
-    g.fillStyle = '#ffffff';
-    roundRect(g, 48, 28, 108, 108, 14);
-    const s = logoFit(logo.w, logo.h);
-    g.drawImage(logo.img, 102 - s.w / 2, 82 - s.h / 2, s.w, s.h);
-  }
-  const x0 = logo ? 176 : P;
-
-  // 3. business name and lines
-  let y = 60;
-  const nameFont = font(34, 'bold');
-  const nameLines = lines(d.co.name, logo ? 440 : 560, nameFont);
-  nameLines.forEach((l, i) => {
-    text(l, x0, y, nameFont, '#ffffff');
-    if (i < nameLines.length - 1) y += 40;
-  });
-  for (const l of d.co.lines) {
-    y += 26;
-    text(l, x0, y, font(18), LIGHT);
-  }
-  if (logo) y = Math.max(y, 150);
-
-  // 4. title and number
-  text(d.title, DOC_W - P, 62, font(32, 'bold'), '#ffffff', 'right');
-  text(d.no, DOC_W - P, 98, font(20), LIGHT, 'right');
-
-  // 5–7. party and details side by side
-  const top = Math.max(B, y) + 46;
-  let py = top;
-  if (d.party) {
-    text(d.party.label, P, py, font(15, 'bold'), MUTED);
-    py += 30;
-    text(d.party.name, P, py, font(22, 'bold'), INK);
-    py += 28;
-    for (const l of d.party.lines) {
-      for (const w of lines(l, 420, font(18))) {
-        text(w, P, py, font(18), INK);
-        py += 24;
-      }
-    }
-  }
-  let my = top;
-  for (const [k, v] of d.meta) {
-    text(k, 692, my, font(16), MUTED, 'right');
-    text(v, DOC_W - P, my, font(17, 'bold'), INK, 'right');
-    my += 28;
+  let y: number;
+  if (pt.head) {
+    y = layHead(g, d, pics, draw, text, rect, lines);
+  } else {
+    // a later page: which document it belongs to, then the column headings again
+    text(`${d.title} ${d.no}`, P, 48, font(16, 'bold'), MUTED);
+    y = CONT_TOP;
   }
 
   // 8. table header
-  y = Math.max(py, my) + 20;
-  rect(36, y - 28, 928, 44, PALE);
   const cols = d.cols ?? DEFAULT_COLS;
-  const hf = font(16, 'bold');
-  text(cols[0], P, y, hf, NAVY);
-  text(cols[1], 640, y, hf, NAVY, 'right');
-  text(cols[2], 800, y, hf, NAVY, 'right');
-  text(cols[3], DOC_W - P, y, hf, NAVY, 'right');
-  y += 40;
+  if (pt.head || pt.to > pt.from) {
+    rect(36, y - 28, 928, 44, PALE);
+    const hf = font(16, 'bold');
+    text(cols[0], P, y, hf, NAVY);
+    text(cols[1], 640, y, hf, NAVY, 'right');
+    text(cols[2], 800, y, hf, NAVY, 'right');
+    text(cols[3], DOC_W - P, y, hf, NAVY, 'right');
+    y += 40;
+  }
 
   // 9. rows
   const rf = font(18);
-  for (const r of d.rows) {
+  for (const r of d.rows.slice(pt.from, pt.to)) {
     const desc = lines(cell(r[0]), 512, rf);
     desc.forEach((l, i) => {
       text(l, P, y + 24 * i, rf, INK);
@@ -179,6 +181,7 @@ export function layDoc(g: Pen, d: Doc, pics: DocPics, draw: boolean): number {
     rect(P, y - 20, 904, 1, RULE);
     y += 10;
   }
+  if (!pt.tail) return y + PAGE_FOOT;
 
   // 10. totals
   y += 14;
@@ -231,6 +234,120 @@ export function layDoc(g: Pen, d: Doc, pics: DocPics, draw: boolean): number {
   return y + 70;
 }
 
+type TextFn = (s: string, x: number, y: number, f: string, color: string, align?: CanvasTextAlign) => void;
+type RectFn = (x: number, y: number, w: number, h: number, color: string) => void;
+type LinesFn = (s: string, width: number, f: string) => string[];
+
+/** The top of the first page (band, business, title, party and details); gives the baseline of the table header. */
+function layHead(g: Pen, d: Doc, pics: DocPics, draw: boolean, text: TextFn, rect: RectFn, lines: LinesFn): number {
+  const logo = pics.logo;
+  const x0 = logo ? 176 : P;
+  // 3. business name and lines, wrapped to the room left of the title; the band grows with them
+  const bandW = logo ? 440 : 560;
+  const nameFont = font(34, 'bold');
+  const nameLines = lines(d.co.name, bandW, nameFont);
+  const coLines = d.co.lines.flatMap((l) => lines(l, bandW, font(18)));
+
+  // 1. band
+  const B = bandH(coLines.length, nameLines.length);
+  rect(0, 0, DOC_W, B, NAVY);
+  rect(0, B, DOC_W, 6, ACCENT);
+
+  // 2. logo
+  if (logo && draw) {
+    g.fillStyle = '#ffffff';
+    roundRect(g, 48, 28, 108, 108, 14);
+    const s = logoFit(logo.w, logo.h);
+    g.drawImage(logo.img, 102 - s.w / 2, 82 - s.h / 2, s.w, s.h);
+  }
+
+  let y = 60;
+  nameLines.forEach((l, i) => {
+    text(l, x0, y, nameFont, '#ffffff');
+    if (i < nameLines.length - 1) y += 40;
+  });
+  for (const l of coLines) {
+    y += 26;
+    text(l, x0, y, font(18), LIGHT);
+  }
+  if (logo) y = Math.max(y, 150);
+
+  // 4. title and number
+  text(d.title, DOC_W - P, 62, font(32, 'bold'), '#ffffff', 'right');
+  text(d.no, DOC_W - P, 98, font(20), LIGHT, 'right');
+
+  // 5–7. party and details side by side, each kept to its column
+  const top = Math.max(B, y) + 46;
+  let py = top;
+  if (d.party) {
+    text(d.party.label, P, py, font(15, 'bold'), MUTED);
+    py += 30;
+    const pn = lines(d.party.name, 420, font(22, 'bold'));
+    for (const l of pn) {
+      text(l, P, py, font(22, 'bold'), INK);
+      py += 28;
+    }
+    for (const l of d.party.lines) {
+      for (const w of lines(l, 420, font(18))) {
+        text(w, P, py, font(18), INK);
+        py += 24;
+      }
+    }
+  }
+  let my = top;
+  const vf = font(17, 'bold');
+  for (const [k, v] of d.meta) {
+    text(k, 692, my, font(16), MUTED, 'right');
+    g.font = vf;
+    const vl = clampLines((x) => g.measureText(x).width, v, META_W, META_LINES);
+    vl.forEach((l, i) => {
+      text(l, DOC_W - P, my + 22 * i, vf, INK, 'right');
+    });
+    my += 28 + 22 * (vl.length - 1);
+  }
+
+  // 8. the table header's baseline
+  return Math.max(py, my) + 20;
+}
+
+/** Row heights and the page parts that keep every page within `limit` pixels; one part when the whole document fits. */
+export function docParts(g: Pen, d: Doc, pics: DocPics, limit: number): DocPart[] {
+  const n = d.rows.length;
+  const whole: DocPart = { from: 0, to: n, head: true, tail: true };
+  if (!n || layDoc(g, d, pics, false, whole) <= limit) return [whole];
+  const rf = font(18);
+  g.font = rf;
+  const rowH = d.rows.map(
+    (r) => 24 * wrap((x) => g.measureText(x).width, typeof r[0] === 'number' ? String(r[0]) : String(r[0] ?? ''), 512).length + 22,
+  );
+  const first = layDoc(g, d, pics, false, { from: 0, to: 0, head: true, tail: false });
+  const later = layDoc(g, d, pics, false, { from: 0, to: 1, head: false, tail: false }) - (rowH[0] ?? 0);
+  const tailLen = layDoc(g, d, pics, false, { from: 0, to: 0, head: false, tail: true }) - CONT_TOP;
+  const parts: DocPart[] = [];
+  let from = 0;
+  let head = true;
+  let h = first;
+  for (let i = 0; i < n; i++) {
+    const rh = rowH[i] as number;
+    // the page is full: cut before this row, never within one
+    if (h + rh > limit && i > from) {
+      parts.push({ from, to: i, head, tail: false });
+      from = i;
+      head = false;
+      h = later;
+    }
+    h += rh;
+  }
+  // the totals and what follows need room too: move the last row over with them rather than leave them alone
+  if (h - PAGE_FOOT + tailLen > limit && n - from > 1) {
+    parts.push({ from, to: n - 1, head, tail: false });
+    from = n - 1;
+    head = false;
+  }
+  parts.push({ from, to: n, head, tail: true });
+  return parts;
+}
+
 function roundRect(g: Pen, x: number, y: number, w: number, h: number, r: number): void {
   g.beginPath();
   g.moveTo(x + r, y);
@@ -243,9 +360,10 @@ function roundRect(g: Pen, x: number, y: number, w: number, h: number, r: number
 }
 
 /** A drawing surface: OffscreenCanvas where the platform has it, else a canvas element. */
-type Surface = OffscreenCanvas | HTMLCanvasElement;
+export type Surface = OffscreenCanvas | HTMLCanvasElement;
 
-function surface(w: number, h: number): Surface {
+/** A blank drawing surface of a size. */
+export function surface(w: number, h: number): Surface {
   if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
   const c = document.createElement('canvas');
   c.width = w;
@@ -268,18 +386,30 @@ function picsFor(d: Doc): DocPics {
   return { logo, sig };
 }
 
-/** Draw a document as a page 1000 px wide and as high as it needs. Pictures must be loaded beforehand; this never waits. */
-export function drawDoc(d: Doc): Surface {
-  const probe = surface(1, 1);
+/** Tallest picture of a page that is sent as a picture. */
+export const PIC_MAX_H = 16_000;
+/** Tallest PDF page in points (200 inches, what common readers open). */
+export const PDF_MAX_PT = 14_400;
+/** Tallest drawn page that becomes a PDF page within `PDF_MAX_PT`. */
+export const PDF_MAX_H = Math.floor((PDF_MAX_PT * DOC_W) / PAGE_W);
+
+/**
+ * Draw a document as pages 1000 px wide, each as high as it needs: one page unless it would pass `limit` pixels,
+ * then cut at row boundaries with the column headings repeated. Pictures must be loaded beforehand; this never waits.
+ */
+export function drawDoc(d: Doc, limit: number = PIC_MAX_H): Surface[] {
+  const probe = pen(surface(1, 1));
   const pics = picsFor(d);
-  const h = Math.ceil(layDoc(pen(probe), d, pics, false));
-  const c = surface(DOC_W, h);
-  const g = pen(c);
-  g.textBaseline = 'alphabetic';
-  g.fillStyle = '#ffffff';
-  g.fillRect(0, 0, DOC_W, h);
-  layDoc(g, d, pics, true);
-  return c;
+  return docParts(probe, d, pics, limit).map((part) => {
+    const h = Math.ceil(layDoc(probe, d, pics, false, part));
+    const c = surface(DOC_W, h);
+    const g = pen(c);
+    g.textBaseline = 'alphabetic';
+    g.fillStyle = '#ffffff';
+    g.fillRect(0, 0, DOC_W, h);
+    layDoc(g, d, pics, true, part);
+    return c;
+  });
 }
 
 async function decodePic(src: string): Promise<Pic | null> {
@@ -339,18 +469,30 @@ export interface DocFile {
   blob: Blob;
 }
 
-function encode(c: Surface, type: string, quality?: number): Promise<Blob> {
+/** A drawn surface as an image file of a type (and quality, for JPEG). */
+export function encode(c: Surface, type: string, quality?: number): Promise<Blob> {
   if ('convertToBlob' in c) return c.convertToBlob({ type, quality });
   return new Promise((res, rej) => c.toBlob((b) => (b ? res(b) : rej(new Error('could not encode the page'))), type, quality));
 }
 
-/** The document as a named PNG picture, or as a one-page PDF around a JPEG of the page. */
-export async function docFile(d: Doc, kind: 'png' | 'pdf'): Promise<DocFile> {
+/**
+ * The document as named PNG pictures (one, or "-1", "-2" … when it is taller than a picture may be), or as one PDF
+ * around JPEGs of its pages.
+ */
+export async function docFiles(d: Doc, kind: 'png' | 'pdf'): Promise<DocFile[]> {
   await Promise.all([logoReady(), sigReady(d.sign?.img)]);
-  const c = drawDoc(d);
   if (kind === 'pdf') {
-    const jpg = new Uint8Array(await (await encode(c, 'image/jpeg', 0.92)).arrayBuffer());
-    return { name: `${d.file}.pdf`, blob: makePdf(jpg, c.width, c.height) };
+    const pages = await Promise.all(
+      drawDoc(d, PDF_MAX_H).map(async (c) => ({
+        jpg: new Uint8Array(await (await encode(c, 'image/jpeg', 0.92)).arrayBuffer()),
+        w: c.width,
+        h: c.height,
+      })),
+    );
+    return [{ name: `${d.file}.pdf`, blob: makePdfN(pages) }];
   }
-  return { name: `${d.file}.png`, blob: await encode(c, 'image/png') };
+  const pics = drawDoc(d, PIC_MAX_H);
+  return Promise.all(
+    pics.map(async (c, i) => ({ name: pics.length > 1 ? `${d.file}-${i + 1}.png` : `${d.file}.png`, blob: await encode(c, 'image/png') })),
+  );
 }

@@ -5,15 +5,17 @@ const m = vi.hoisted(() => ({
   download: vi.fn(),
   toast: vi.fn(),
   open: vi.fn(),
-  docFile: vi.fn(async (d: { file: string }, kind: string) => ({
-    name: `${d.file}.${kind}`,
-    blob: new Blob(['x'], { type: kind === 'pdf' ? 'application/pdf' : 'image/png' }),
-  })),
+  docFiles: vi.fn(async (d: { file: string }, kind: string) => [
+    {
+      name: `${d.file}.${kind}`,
+      blob: new Blob(['x'], { type: kind === 'pdf' ? 'application/pdf' : 'image/png' }),
+    },
+  ]),
 }));
 vi.mock('../core/files.ts', () => ({ download: m.download }));
 vi.mock('../core/toast.ts', () => ({ toast: m.toast }));
 vi.mock('../core/links.ts', () => ({ openOutside: m.open }));
-vi.mock('./render.ts', () => ({ docFile: m.docFile }));
+vi.mock('./render.ts', () => ({ docFiles: m.docFiles }));
 
 const { docEmail, docShareText, fileOut, sendDoc, shareText, waLink, waText } = await import('./share.ts');
 
@@ -64,6 +66,18 @@ describe('sending a document', () => {
     expect(m.toast).toHaveBeenCalledWith('Saved Receipt-000123.png — attach it in WhatsApp or email');
   });
 
+  it('a document in several pictures is saved as each of them', async () => {
+    nav({});
+    const blob = new Blob(['x'], { type: 'image/png' });
+    m.docFiles.mockResolvedValueOnce([
+      { name: 'R-1.png', blob },
+      { name: 'R-2.png', blob },
+    ]);
+    await sendDoc(doc(), 'png');
+    expect(m.download.mock.calls.map((c) => c[0])).toEqual(['R-1.png', 'R-2.png']);
+    expect(m.toast).toHaveBeenCalledWith('Saved 2 pictures (R-1.png …) — attach them in WhatsApp or email');
+  });
+
   it('shares with the file name as title and the share text; cancelling ends quietly', async () => {
     const share = vi.fn(async () => {});
     nav({ share, canShare: () => true });
@@ -87,7 +101,7 @@ describe('sending a document', () => {
 
   it('a document that cannot be drawn is toasted, not thrown', async () => {
     nav({});
-    m.docFile.mockRejectedValueOnce(new Error('no context'));
+    m.docFiles.mockRejectedValueOnce(new Error('no context'));
     await sendDoc(doc(), 'png');
     expect(m.toast).toHaveBeenCalledWith('Could not make the document');
     expect(m.download).not.toHaveBeenCalled();

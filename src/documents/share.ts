@@ -3,7 +3,7 @@ import { download } from '../core/files.ts';
 import { openOutside } from '../core/links.ts';
 import { toast } from '../core/toast.ts';
 import type { Doc } from './doc.ts';
-import { docFile } from './render.ts';
+import { type DocFile, docFiles } from './render.ts';
 
 /** "Receipt #000123 from {business}": the title with only its first letter in capitals, the number and the business. */
 export function docShareText(d: Pick<Doc, 'title' | 'no' | 'co'>): string {
@@ -22,11 +22,12 @@ export const EMAIL_COPIED = 'Email address copied — paste it into "To"';
 type Shared = 'shared' | 'cancelled' | 'unavailable';
 
 // the title and text go with the file, which is why this does not go through the plain file hand-out
-async function shareFile(file: File, text: string): Promise<Shared> {
+async function shareFile(file: File | File[], text: string): Promise<Shared> {
+  const files = Array.isArray(file) ? file : [file];
   const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean };
-  if (typeof nav.share !== 'function' || !nav.canShare?.({ files: [file] })) return 'unavailable';
+  if (typeof nav.share !== 'function' || !nav.canShare?.({ files })) return 'unavailable';
   try {
-    await nav.share({ files: [file], title: file.name, text });
+    await nav.share({ files, title: files[0]?.name, text });
     return 'shared';
   } catch (e) {
     return (e as DOMException)?.name === 'AbortError' ? 'cancelled' : 'unavailable';
@@ -36,17 +37,21 @@ async function shareFile(file: File, text: string): Promise<Shared> {
 /** Share a document as a PNG picture or a PDF, or save it as a download and say so. */
 export async function sendDoc(d: Doc, kind: 'png' | 'pdf', text?: string): Promise<void> {
   const msg = text ?? docShareText(d);
-  let f: Awaited<ReturnType<typeof docFile>>;
+  let fs: DocFile[];
   try {
-    f = await docFile(d, kind);
+    fs = await docFiles(d, kind);
   } catch {
     toast('Could not make the document');
     return;
   }
-  const file = new File([f.blob], f.name, { type: f.blob.type });
-  if ((await shareFile(file, msg)) !== 'unavailable') return;
-  download(f.name, f.blob);
-  toast(`Saved ${f.name} — attach it in WhatsApp or email`);
+  const files = fs.map((f) => new File([f.blob], f.name, { type: f.blob.type }));
+  if ((await shareFile(files, msg)) !== 'unavailable') return;
+  for (const f of fs) download(f.name, f.blob);
+  toast(
+    fs.length > 1
+      ? `Saved ${fs.length} pictures (${fs[0]?.name} …) — attach them in WhatsApp or email`
+      : `Saved ${fs[0]?.name} — attach it in WhatsApp or email`,
+  );
 }
 
 /** Copy the address for pasting into the mail program (when there is one), then send the document as PDF. */

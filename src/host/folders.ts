@@ -52,7 +52,8 @@ export function downloadsDir(env: NodeJS.ProcessEnv, platform: NodeJS.Platform, 
   return p.join(home, 'Downloads');
 }
 
-const RESERVED = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\..*)?$/i;
+// device names Windows keeps in every folder, with any extension: COM and LPT also with the superscript digits
+const RESERVED = /^(con|prn|aux|nul|conin\$|conout\$|com[0-9¹²³]|lpt[0-9¹²³])(\..*)?$/i;
 const MAX_NAME = 200;
 
 /**
@@ -65,7 +66,8 @@ export function safeFileName(name: string): string {
   n = n.replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '_').trim();
   n = n.replace(/[. ]+$/, '');
   if (!n || /^\.+$/.test(n)) return 'download';
-  if (RESERVED.test(n)) n = `_${n}`;
+  // Windows also drops dots and spaces at the end of the base name ("CON .txt" is CON): the test is on the base
+  if (RESERVED.test(n) || RESERVED.test(n.replace(/^([^.]*?)[. ]+(\..*)?$/, '$1$2'))) n = `_${n}`;
   if (n.length > MAX_NAME) {
     const dot = n.lastIndexOf('.');
     const ext = dot > 0 && n.length - dot <= 16 ? n.slice(dot) : '';

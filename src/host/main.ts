@@ -1,13 +1,15 @@
 // The program the user starts: one window of the system's own Chromium-family browser, in app mode, showing the
 // screen app from its folder under a private origin. Nothing listens on the network; requests are answered in here.
 //
+// host/: the desktop host (Node). It imports nothing from the screen app, and the screen app nothing from it.
+//
 // Settings (all optional): CORVELA_BROWSER names the browser's program file; CORVELA_PROFILE the profile folder;
 // CORVELA_HEADLESS=1 runs without a visible window; CORVELA_OPENER names a Node script that receives each outside
 // address instead of the system's handler; CORVELA_DEBUG_PORT opens the browser's DevTools port on this machine
 // (0 = any free port, written to DevToolsActivePort in the profile). The last three exist for the browser tests.
 
 import { execFile } from 'node:child_process';
-import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,7 +19,9 @@ import { answer, PAGE_FILE, START_URL } from './answer.ts';
 import { findBrowser, runningAsRoot } from './browser.ts';
 import { downloadsDir, numberedName, profileDir, safeFileName } from './folders.ts';
 import { insideApp, navigationAction, newWindowAction, outsideAddress } from './links.ts';
+import { dropLock, endOrphan, noteBrowser, singletonPid, takeLock } from './lock.ts';
 import { HOOKS, pageScript } from './page.ts';
+import { writeProfilePrefs } from './prefs.ts';
 import { debugPort, fitMinimum, LOADING_COLOUR, profileInUse, windowArgs } from './window.ts';
 
 const APP_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'app');
@@ -175,6 +179,31 @@ async function runWindow(context: BrowserContext): Promise<number> {
   return closed;
 }
 
+/** How long a new start waits for a browser left behind by a killed host to end. */
+const ORPHAN_WAIT_MS = 10_000;
+
+/** The browser process holding the profile, from the browser's own lock (Linux and macOS), or null. */
+function lockedBrowser(profile: string): number | null {
+  try {
+    return singletonPid(readlinkSync(join(profile, 'SingletonLock')));
+  } catch {
+    return null;
+  }
+}
+
+/** The id of the browser's main process, or null when the browser does not tell. */
+async function browserProcess(context: BrowserContext): Promise<number | null> {
+  try {
+    const cdp = await context.browser()?.newBrowserCDPSession();
+    if (!cdp) return null;
+    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+    await cdp.detach().catch(() => {});
+    return processInfo.find((p) => p.type === 'browser')?.id ?? null;
+  } catch {
+    return null;
+  }
+}
+
 async function run(): Promise<number> {
   const exe = findBrowser();
   if (!exe) {
@@ -195,9 +224,18 @@ async function run(): Promise<number> {
     return 1;
   }
   const root = runningAsRoot();
-  let context: BrowserContext;
-  try {
-    context = await chromium.launchPersistentContext(profile, {
+  const lock = takeLock(profile);
+  if (lock.owned && lock.orphan) await endOrphan(lock.orphan, profile);
+  const launch = (): Promise<BrowserContext> => {
+    // a running browser would write its own settings over these, so only a start that holds the lock writes them
+    if (lock.owned) {
+      try {
+        writeProfilePrefs(profile);
+      } catch (e) {
+        console.error(`Corvela for Windows could not write its browser settings: ${firstLine(e)}`);
+      }
+    }
+    return chromium.launchPersistentContext(profile, {
       executablePath: exe,
       headless: env.CORVELA_HEADLESS === '1',
       chromiumSandbox: !root,
@@ -217,15 +255,34 @@ async function run(): Promise<number> {
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
-  } catch (e) {
-    const msg = e instanceof Error ? e.message : String(e);
-    if (profileInUse(msg)) {
-      console.log('Corvela for Windows is already open.');
-      return 0;
+  };
+  let context: BrowserContext | null = null;
+  const until = Date.now() + ORPHAN_WAIT_MS;
+  for (;;) {
+    try {
+      context = await launch();
+      break;
+    } catch (e) {
+      const msg = e instanceof Error ? e.message : String(e);
+      if (!profileInUse(msg)) {
+        if (lock.owned) dropLock(profile);
+        console.error(`Corvela for Windows could not open its window: ${firstLine(e)}`);
+        return 1;
+      }
+      // no live host owns the window: the browser holding the profile was left behind by one that was killed
+      if (!lock.owned || Date.now() > until) {
+        if (lock.owned) dropLock(profile);
+        console.log('Corvela for Windows is already open.');
+        return 0;
+      }
+      const pid = lockedBrowser(profile);
+      if (pid) await endOrphan(pid, profile);
+      await new Promise((r) => setTimeout(r, 250));
     }
-    console.error(`Corvela for Windows could not open its window: ${firstLine(e)}`);
-    return 1;
   }
+  process.on('exit', () => dropLock(profile));
+  const pid = await browserProcess(context);
+  if (pid) noteBrowser(profile, pid);
   return runWindow(context);
 }
 

@@ -5,23 +5,25 @@ import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { curSym, dkey, money, today } from '../core/values.ts';
 import { SelectField, TextField } from '../core/widgets.tsx';
-import { ACCT_KEYS, acctKeys, acctLbl, acctName, acctView, saveBank } from './accounts.ts';
-
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+import { ACCT_KEYS, acctKeys, acctLbl, acctName, acctTx, acctView, saveBank } from './accounts.ts';
+import { AcctTabs, ImportButton } from './BankTabs.tsx';
+import { bv, MONTHS } from './banksel.ts';
+import { ReconcileTab } from './ReconcileTab.tsx';
+import { reconOf } from './recon.ts';
 
 /** Register lines shown at first, and added by each "Show more". */
 const PAGE = 200;
+const shownRows = { n: PAGE };
 
-/** The banking view's choices while the program runs. */
-const bv: { acct: string; y: number; m: number; set: boolean; rows: number } = { acct: 'current', y: 0, m: 0, set: false, rows: PAGE };
-
-/** Balances and a month of a register, kept until the business changes. */
+/** Balances, a month of a register and a whole register, kept until the business changes. */
 const keptView = keep(acctView);
+const keptTx = keep(acctTx);
 
-/** Select an account and show it. */
+/** Select an account and show it; the cash drawer has only its register. */
 export function openAcct(key: string): void {
   bv.acct = key;
-  bv.rows = PAGE;
+  shownRows.n = PAGE;
+  if (key === 'cash') bv.tab = 'reg';
   render();
 }
 
@@ -97,9 +99,10 @@ export function BankingView() {
   }
   const thisYear = new Date(now()).getFullYear();
   const first = Math.min(thisYear, bv.y, reg.firstYear);
-  const shown = reg.rows.slice(0, bv.rows);
+  const shown = reg.rows.slice(0, shownRows.n);
   const years = Array.from({ length: thisYear - first + 1 }, (_, i) => thisYear - i);
   const owed = -(bal.owner ?? 0);
+  const clr = reconOf(doc).clr;
   return (
     <section class="page banking">
       <h1>Cash & banking</h1>
@@ -116,6 +119,7 @@ export function BankingView() {
         </div>
       </div>
       <div class="card">
+        <AcctTabs />
         <div class="filters">
           <div class="field">
             <label for="bk-acct">Account</label>
@@ -134,7 +138,7 @@ export function BankingView() {
               value={String(bv.m)}
               onChange={(e) => {
                 bv.m = Number((e.currentTarget as HTMLSelectElement).value);
-                bv.rows = PAGE;
+                shownRows.n = PAGE;
                 render();
               }}
             >
@@ -152,7 +156,7 @@ export function BankingView() {
               value={String(bv.y)}
               onChange={(e) => {
                 bv.y = Number((e.currentTarget as HTMLSelectElement).value);
-                bv.rows = PAGE;
+                shownRows.n = PAGE;
                 render();
               }}
             >
@@ -166,57 +170,67 @@ export function BankingView() {
           <button type="button" class="btn" onClick={addBank}>
             + Record transaction
           </button>
+          <ImportButton />
         </div>
-        <div class="figs four">
-          {(
-            [
-              ['Opening balance', reg.open],
-              ['Money in', reg.inn],
-              ['Money out', reg.out],
-              ['Closing balance', reg.close],
-            ] as const
-          ).map(([label, v]) => (
-            <div class="fig" key={label}>
-              <div class="fig-lbl">{label}</div>
-              <div class="fig-val">{money(v)}</div>
-            </div>
-          ))}
-        </div>
-        {reg.rows.length === 0 ? (
-          <p class="muted">
-            No transactions in {MONTHS[bv.m]} {bv.y}.
-          </p>
+        {bv.tab === 'rec' && bv.acct !== 'cash' ? (
+          <ReconcileTab entries={keptTx(doc, bv.acct)} />
         ) : (
-          <ul class="rows reg">
-            {shown.map((e) => (
-              <li key={e.key} class="row">
-                <div>
-                  <strong>{e.d}</strong>
-                  <div class="muted small">{dkey(e.ts)}</div>
+          <>
+            <div class="figs four">
+              {(
+                [
+                  ['Opening balance', reg.open],
+                  ['Money in', reg.inn],
+                  ['Money out', reg.out],
+                  ['Closing balance', reg.close],
+                ] as const
+              ).map(([label, v]) => (
+                <div class="fig" key={label}>
+                  <div class="fig-lbl">{label}</div>
+                  <div class="fig-val">{money(v)}</div>
                 </div>
-                <div class="right">
-                  <div class={e.v > 0 ? 'ok' : 'warn'}>
-                    {e.v > 0 ? '+ ' : '− '}
-                    {money(Math.abs(e.v))}
-                  </div>
-                  <div class="muted small">{money(e.run)}</div>
-                </div>
-              </li>
-            ))}
-          </ul>
+              ))}
+            </div>
+            {reg.rows.length === 0 ? (
+              <p class="muted">
+                No transactions in {MONTHS[bv.m]} {bv.y}.
+              </p>
+            ) : (
+              <ul class="rows reg">
+                {shown.map((e) => (
+                  <li key={e.key} class="row">
+                    <div>
+                      <strong>{e.d}</strong>
+                      <div class="muted small">
+                        {dkey(e.ts)}
+                        {clr[e.key] ? ' · ✓ cleared' : ''}
+                      </div>
+                    </div>
+                    <div class="right">
+                      <div class={e.v > 0 ? 'ok' : 'warn'}>
+                        {e.v > 0 ? '+ ' : '− '}
+                        {money(Math.abs(e.v))}
+                      </div>
+                      <div class="muted small">{money(e.run)}</div>
+                    </div>
+                  </li>
+                ))}
+              </ul>
+            )}
+            {reg.rows.length > shown.length ? (
+              <button
+                type="button"
+                class="btn ghost wide"
+                onClick={() => {
+                  shownRows.n += PAGE;
+                  render();
+                }}
+              >
+                Show more ({reg.rows.length - shown.length} left)
+              </button>
+            ) : null}
+          </>
         )}
-        {reg.rows.length > shown.length ? (
-          <button
-            type="button"
-            class="btn ghost wide"
-            onClick={() => {
-              bv.rows += PAGE;
-              render();
-            }}
-          >
-            Show more ({reg.rows.length - shown.length} left)
-          </button>
-        ) : null}
       </div>
     </section>
   );

@@ -68,8 +68,16 @@ describe('money accounts', () => {
   });
   it.each([
     [{ amount: '0' }, 'Enter the amount'],
+    [{ amount: '1e308' }, 'Amount: type a number such as 1250 or 1,250.00'],
+    [{ amount: '0x10' }, 'Amount: type a number such as 1250 or 1,250.00'],
+    [{ amount: '1000000000' }, 'Amount is too large (at most 999,999,999.99)'],
     [{ from: 'cash', to: 'cash' }, 'From and To must differ'],
   ])('refuses %o', (x, refusal) => {
     expect(saveBank(doc(), { day: '', from: 'cash', to: 'current', amount: '10', desc: '', ...x }, 'Ivy', String)).toEqual({ refusal });
+  });
+  it('reads a grouped amount', () => {
+    const d = doc();
+    saveBank(d, { day: '', from: 'cash', to: 'current', amount: '12,500.00', desc: '' }, 'Ivy', String);
+    expect(d.bank[0]?.amt).toBe(12500);
   });
 });

@@ -1,5 +1,8 @@
+// money/: cash and bank accounts, expenses, attachments, bank statement import and reconciliation.
+// Logic may import core and documents/formats only; views also core's widgets. Never host/.
 import { now } from '../core/clock.ts';
 import type { Co, Rec, StateDoc } from '../core/doc.ts';
+import { readNum } from '../core/numbers.ts';
 import { dateTs, num, r2, uid } from '../core/values.ts';
 
 /** The money accounts, by key: where money sits and moves. Balances are always worked out from the records. */
@@ -219,7 +222,9 @@ export function saveBank(
   user: string,
   money: (n: number) => string,
 ): { refusal: string } | { log: string } {
-  const amt = r2(f.amount);
+  const read = readNum(f.amount, 'Amount', { blank: 0, neg: true });
+  if ('refusal' in read) return read;
+  const amt = r2(read.n);
   if (!(amt > 0)) return { refusal: 'Enter the amount' };
   if (f.from === f.to) return { refusal: 'From and To must differ' };
   if (!(ACCT_KEYS as readonly string[]).includes(f.from) || !(ACCT_KEYS as readonly string[]).includes(f.to))

@@ -31,8 +31,21 @@ describe('expenses', () => {
   ])('tax inside 1150 with %o, ticked %s → %s', (co, ticked, want) => {
     expect(gctInOf(1150, { name: 'S', ...co }, ticked)).toBe(want);
   });
-  it.each(['', '0', '-5', 'abc'])('refuses the amount %j', (amount) => {
-    expect(saveExp(doc(), form({ amount }), 'Ivy', m)).toEqual({ refusal: 'Enter the amount' });
+  it.each([
+    ['', 'Enter the amount'],
+    ['0', 'Enter the amount'],
+    ['-5', 'Enter the amount'],
+    ['abc', 'Amount: type a number such as 1250 or 1,250.00'],
+    ['1e308', 'Amount: type a number such as 1250 or 1,250.00'],
+    ['0x10', 'Amount: type a number such as 1250 or 1,250.00'],
+    ['1000000000', 'Amount is too large (at most 999,999,999.99)'],
+  ])('refuses the amount %j', (amount, refusal) => {
+    expect(saveExp(doc(), form({ amount }), 'Ivy', m)).toEqual({ refusal });
+  });
+  it('reads grouped thousands', () => {
+    const d = doc();
+    saveExp(d, form({ amount: '1,250.50' }), 'Ivy', m);
+    expect(d.expenses[0]?.amt).toBe(1250.5);
   });
   it('stores the record at noon of the day, with its log line', () => {
     const d = doc({ ptOn: true, ptRate: 15 });

@@ -1,5 +1,6 @@
 import { now } from '../core/clock.ts';
 import type { Co, Rec, StateDoc } from '../core/doc.ts';
+import { readNum } from '../core/numbers.ts';
 import { dateTs, dkey, num, r2, uid } from '../core/values.ts';
 
 /** Expense categories, in ledger order. */
@@ -63,7 +64,9 @@ export function saveExp(
   user: string,
   money: (n: number) => string,
 ): { refusal: string } | { exp: Expense; log: string } {
-  const amt = r2(f.amount);
+  const read = readNum(f.amount, 'Amount', { blank: 0, neg: true });
+  if ('refusal' in read) return read;
+  const amt = r2(read.n);
   if (!(amt > 0)) return { refusal: 'Enter the amount' };
   const cat = (ECATS as readonly string[]).includes(f.cat) ? f.cat : ECATS[0];
   const from = (PAY_FROM as readonly string[]).includes(f.from) ? f.from : 'cash';

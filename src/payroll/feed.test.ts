@@ -49,14 +49,12 @@ describe('feedParse and feedCheck', () => {
     ['no jm list', { v: 1 }],
     ['jm not a list', { v: 1, jm: { 0: good } }],
     ['an unknown version', { v: 2, jm: [good] }],
-    ['an unknown top-level key', { v: 1, jm: [good], extra: 1 }],
     ['a bad updated day', { v: 1, updated: 'yesterday', jm: [good] }],
     ['an entry that is not a record', { jm: [good, 'x'] }],
     ['an entry without from', { jm: [{ gct: 15 }] }],
     ['a from that is not a day', { jm: [{ ...good, from: '2027-4-1' }] }],
     ['a from on a day that does not exist', { jm: [{ ...good, from: '2027-02-30' }] }],
     ['a from that is a number', { jm: [{ ...good, from: 20270401 }] }],
-    ['an unknown entry key', { jm: [{ ...good, apply: true }] }],
     ['a note that is not text', { jm: [{ ...good, note: { html: '<b>' } }] }],
     ['a note far too long', { jm: [{ ...good, note: 'x'.repeat(5000) }] }],
     ['gct as text', { jm: [{ ...good, gct: '16.5' }] }],
@@ -64,8 +62,6 @@ describe('feedParse and feedCheck', () => {
     ['gct above 100', { jm: [{ ...good, gct: 150 }] }],
     ['gct null (NaN in JSON)', { jm: [{ ...good, gct: null }] }],
     ['payroll not a record', { jm: [{ ...good, payroll: [1, 2] }] }],
-    ['an unknown payroll key', { jm: [{ ...good, payroll: { thr: 1, __proto__x: 2 } }] }],
-    ['payroll from (text) key', { jm: [{ ...good, payroll: { from: 'today' } }] }],
     ['a negative threshold', { jm: [{ ...good, payroll: { thr: -5 } }] }],
     ['a huge threshold', { jm: [{ ...good, payroll: { thr: 1e300 } }] }],
     ['a percentage above 100', { jm: [{ ...good, payroll: { nisE: 300 } }] }],
@@ -86,8 +82,28 @@ describe('feedParse and feedCheck', () => {
     expect(feedParse(text)).toBeNull();
   });
 
-  it('rejects a __proto__ key in the payroll values', () => {
-    expect(feedParse('{"jm":[{"from":"2027-04-01","payroll":{"__proto__":{"thr":1}}}]}')).toBeNull();
+  it.each([
+    ['a top-level field', { v: 1, jm: [good], extra: 1, mirrors: ['x'] }, { v: 1, jm: [good] }],
+    ['an entry field', { jm: [{ ...good, apply: true, ssl: { x: 1 } }] }, { jm: [good] }],
+    [
+      'a payroll field',
+      { jm: [{ ...good, payroll: { thr: 1, pensionCap: 2, from: 'today' } }] },
+      { jm: [{ ...good, payroll: { thr: 1 } }] },
+    ],
+  ])('leaves out %s it does not know and keeps the rest', (_name, v, want) => {
+    expect(feedCheck(v)).toEqual(want);
+    expect(feedParse(JSON.stringify(v))).toEqual(want);
+  });
+
+  it('a __proto__ key in the payroll values is left out and changes no object', () => {
+    const f = feedParse('{"jm":[{"from":"2027-04-01","payroll":{"__proto__":{"thr":1},"nisE":3}}]}');
+    expect(f?.jm[0]?.payroll).toEqual({ nisE: 3 });
+    expect(Object.getPrototypeOf(f?.jm[0]?.payroll)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).thr).toBeUndefined();
+  });
+
+  it('a known field that is off still rejects the file beside an unknown one', () => {
+    expect(feedCheck({ jm: [{ ...good, later: 1, gct: '16.5' }] })).toBeNull();
   });
 
   it('keeps an empty list, optional fields and boundary values', () => {

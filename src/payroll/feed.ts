@@ -25,8 +25,6 @@ const AMOUNT_CAP = 1e10;
 
 const PCT_KEYS: readonly RateKey[] = ['it1', 'it2', 'nisE', 'nhtE', 'edE', 'nisR', 'nhtR', 'edR', 'heart', 'nisS', 'nhtS', 'edS'];
 const AMOUNT_KEYS: readonly RateKey[] = ['thr', 'band', 'nisCeil', 'minw'];
-const FILE_KEYS = new Set(['v', 'updated', 'jm']);
-const ENTRY_KEYS = new Set(['from', 'note', 'gct', 'payroll']);
 
 /** One dated set of Jamaican rates. */
 export interface RateEntry {
@@ -62,10 +60,6 @@ function inRange(v: unknown, max: number): v is number {
   return typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= max;
 }
 
-function onlyKeys(o: Rec, keys: ReadonlySet<string>): boolean {
-  return Object.keys(o).every((k) => keys.has(k));
-}
-
 function checkPayroll(p: unknown): Partial<Record<RateKey, number>> | null {
   if (!isObj(p)) return null;
   const out: Partial<Record<RateKey, number>> = {};
@@ -75,14 +69,15 @@ function checkPayroll(p: unknown): Partial<Record<RateKey, number>> | null {
       if (!inRange(v, 100)) return null;
     } else if (AMOUNT_KEYS.includes(key)) {
       if (!inRange(v, AMOUNT_CAP)) return null;
-    } else return null;
+      // a field a later file may add is left out, never applied
+    } else continue;
     out[key] = (v as number) + 0;
   }
   return out;
 }
 
 function checkEntry(e: unknown): RateEntry | null {
-  if (!isObj(e) || !onlyKeys(e, ENTRY_KEYS) || !isDay(e.from)) return null;
+  if (!isObj(e) || !isDay(e.from)) return null;
   const out: RateEntry = { from: e.from };
   if (e.note !== undefined) {
     if (typeof e.note !== 'string' || e.note.length > FEED_NOTE_MAX) return null;
@@ -101,11 +96,12 @@ function checkEntry(e: unknown): RateEntry | null {
 }
 
 /**
- * A clean copy of a rate file, or null when anything in it is off. One bad entry rejects the whole file: a
- * half-understood file from the network is not trusted for the parts that happen to look right.
+ * A clean copy of a rate file, or null when anything in it is off. Fields the program does not know are left out
+ * (a later file may add some); one bad known field rejects the whole file: a half-understood file from the network
+ * is not trusted for the parts that happen to look right.
  */
 export function feedCheck(v: unknown): RateFile | null {
-  if (!isObj(v) || !onlyKeys(v, FILE_KEYS)) return null;
+  if (!isObj(v)) return null;
   if (v.v !== undefined && v.v !== 1) return null;
   if (v.updated !== undefined && !isDay(v.updated)) return null;
   if (!Array.isArray(v.jm) || v.jm.length > FEED_MAX_ENTRIES) return null;

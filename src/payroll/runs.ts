@@ -1,5 +1,6 @@
 import { now } from '../core/clock.ts';
 import type { StateDoc } from '../core/doc.ts';
+import { readNum } from '../core/numbers.ts';
 import { dateTs, dkey, num, r2, uid } from '../core/values.ts';
 import type { Expense } from '../money/expenses.ts';
 import { longD } from '../reports/periods.ts';
@@ -149,13 +150,15 @@ export function prRunSave(
   user: string,
   money: (n: number) => string,
 ): { refusal: string } | { run: PrRun; exp?: Expense; log: string } {
-  const gross = r2(f.amount);
+  const read = readNum(f.amount, 'Amount', { blank: 0, neg: true });
+  if ('refusal' in read) return read;
+  const gross = r2(read.n);
   // an amount that rounds to nothing would be a payslip of J$0.00
   if (!(gross > 0)) return { refusal: 'Enter the amount' };
   const d = f.date.trim();
   const date = isDayKey(d) ? d : dkey(now());
   const m = runMin(doc, person, f);
-  if (prBelowMin(num(f.amount), m)) return { refusal: `🚫 Cannot pay below minimum wage (${money(m?.min ?? 0)})` };
+  if (prBelowMin(read.n, m)) return { refusal: `🚫 Cannot pay below minimum wage (${money(m?.min ?? 0)})` };
   const p = prData(doc);
   const type = isSelf(person.type) ? 'self' : String(person.type || 'emp');
   const run: PrRun = {

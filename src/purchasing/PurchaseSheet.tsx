@@ -4,20 +4,23 @@ import type { Item } from '../core/doc.ts';
 import { log, S, save, touch } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
-import { curSym, money, num, qtyText, r2, taxName, today } from '../core/values.ts';
+import { curSym, money, num, qtyText, r2, taxName } from '../core/values.ts';
 import { SelectField, TextField } from '../core/widgets.tsx';
 import { AttBox, AttManage, saveAtts } from '../money/Attachments.tsx';
 import { clearPending } from '../money/attach.ts';
+import { dropPurchase, heldPurchase, pur, receiveDraft, startDraft } from './held.ts';
 import {
   addPurLine,
   billAmt,
+  billRate,
   billSum,
   casePer,
   landed,
-  newDraft,
+  landing,
   PUR_PAY,
   type Purchase,
   type PurDraft,
+  type PurLine,
   priceHint,
   puFind,
   purchases,
@@ -28,12 +31,16 @@ import {
   voidPurchase as voidIt,
   voidNote,
 } from './purchases.ts';
-import { editVendor } from './VendorsView.tsx';
+import { curOpts, figure, fxOf, rateOk } from './ship.ts';
+import { editVendor } from './VendorForm.tsx';
 import { PAYFROM, vendorList, vendors } from './vendors.ts';
 import './purchases.css';
 
-/** The purchase in progress; kept when the sheet is closed any way but Save or Discard. */
-const pur: { cur: PurDraft | null; known: string[] } = { cur: null, known: [] };
+/** Forget the purchase in progress, the attachments waiting for it and the entry card. */
+function discard(): void {
+  dropPurchase();
+  clearEntry();
+}
 
 /** The entry card; not kept across a redraw the sheet starts after adding a line. */
 const ent = { item: '', found: '', vid: '', qty: '1', cost: '', byCase: false, hint: '' };
@@ -48,30 +55,28 @@ export async function newPurchase(vendorId = ''): Promise<void> {
   const doc = S.doc;
   if (!doc.vendors.length) {
     toast('Add a vendor first');
-    pur.cur = null;
-    editVendor();
+    discard();
+    editVendor('', vendorSaved);
     return;
   }
-  const held = pur.cur;
-  if (held?.lines.length) {
+  const kept = heldPurchase();
+  if (kept?.lines.length && !kept.po) {
     // lines already typed are worth more than a fresh sheet: pick up where the user left off
-    if (vendorId) held.vendor = vendorId;
-    else if (!held.vendor) {
+    if (vendorId) kept.vendor = vendorId;
+    else if (!kept.vendor) {
       const added = vendors(doc).filter((v) => !pur.known.includes(v.id));
-      if (added.length === 1) held.vendor = (added[0] as { id: string }).id;
+      if (added.length === 1) kept.vendor = (added[0] as { id: string }).id;
     }
-  } else {
-    clearPending();
-    pur.cur = newDraft(vendorId, today());
-  }
+  } else startDraft(vendorId);
   clearEntry();
   drawPurchase();
 }
 
 /** A vendor was just saved from the vendor form: a held purchase takes it and comes back. Whether it did. */
 export function vendorSaved(id: string): boolean {
-  if (!pur.cur) return false;
-  pur.cur.vendor = id;
+  const d = heldPurchase();
+  if (!d) return false;
+  d.vendor = id;
   drawPurchase();
   return true;
 }
@@ -79,6 +84,13 @@ export function vendorSaved(id: string): boolean {
 /** Draw the purchase sheet from the purchase in progress. */
 export function drawPurchase(): void {
   sheet(<PurchaseForm />);
+}
+
+/** Receive an order's goods: a purchase on account pre-filled with its vendor and lines, which the user may change. */
+export function receiveGoods(o: { id: string; vendor: string; lines: PurLine[] }): void {
+  receiveDraft(o);
+  clearEntry();
+  drawPurchase();
 }
 
 /** The item field changed: show what the item found needs (variation, case, cost, best price). Whether anything did. */
@@ -95,7 +107,7 @@ function puPick(text: string): boolean {
 }
 
 function addLine(): void {
-  const d = pur.cur;
+  const d = heldPurchase();
   if (!S.doc || !d) return;
   const r = addPurLine(S.doc.items, d, { item: ent.item, vid: ent.vid, qty: ent.qty, cost: ent.cost, byCase: ent.byCase });
   if ('refusal' in r) {
@@ -107,18 +119,20 @@ function addLine(): void {
 }
 
 async function savePur(): Promise<void> {
-  const d = pur.cur;
+  const d = heldPurchase();
   const doc = S.doc;
   if (!doc || !d) return;
-  const r = savePurchase(doc, d, S.user?.name ?? '-');
+  const r = savePurchase(doc, d, S.user?.name ?? '-', [], S.key);
   if ('refusal' in r) {
     toast(r.refusal);
     return;
   }
   pur.cur = null;
+  pur.fxText = '';
   clearEntry();
   r.purchase.atts = await saveAtts();
   touch(r.purchase);
+  if (r.poLog) log(r.poLog);
   log(r.log);
   closeSheet();
   render();
@@ -189,10 +203,13 @@ function EntryCard({ items }: { items: Item[] }) {
 
 function PurchaseForm() {
   const doc = S.doc;
-  const d = pur.cur;
+  const d = heldPurchase();
   if (!doc || !d) return null;
   const cur = d.cur || 'JMD';
-  const lc = landed(d.lines, 1, 0);
+  const rate = billRate(d);
+  const ship = landing(d);
+  const lc = landed(d.lines, rateOk(rate) ? rate : 0, Number.isNaN(ship) ? 0 : ship);
+  const sum = billSum(d.lines);
   return (
     <div class="pu-sheet">
       <h2>New purchase</h2>
@@ -209,7 +226,7 @@ function PurchaseForm() {
           class="btn ghost small-btn"
           onClick={() => {
             pur.known = vendors(doc).map((v) => v.id);
-            editVendor();
+            editVendor('', vendorSaved);
           }}
         >
           + New
@@ -251,10 +268,53 @@ function PurchaseForm() {
       ) : null}
       <p class="tot-row pu-total">
         <span>Total</span>
-        <span class="num">{billAmt(cur, billSum(d.lines))}</span>
+        <span class="num">
+          {billAmt(cur, sum)}
+          {cur !== 'JMD' && rateOk(rate) ? ` = ${money(sum * rate)}` : ''}
+          {ship > 0 ? ` + landing ${money(ship)}` : ''}
+        </span>
       </p>
       <div class="card">
-        <h3>Landed cost</h3>
+        <h3>Landed cost{doc.co.multiCur ? ' & currency' : ''}</h3>
+        {doc.co.multiCur ? (
+          <div class="pair">
+            <SelectField
+              id="pu-cur"
+              label="Bill currency"
+              value={cur}
+              options={curOpts(doc.co)}
+              onChange={(v) => {
+                d.cur = v;
+                const fx = fxOf(doc.co, v);
+                // a rate not set yet is left for the user to type, never taken as 1
+                d.fx = v === 'JMD' ? 1 : rateOk(fx) ? fx : Number.NaN;
+                pur.fxText = rateOk(d.fx) ? String(d.fx) : '';
+                render();
+              }}
+            />
+            <TextField
+              id="pu-fx"
+              label={`${curSym()} per 1 ${cur}`}
+              mode="decimal"
+              disabled={cur === 'JMD'}
+              value={cur === 'JMD' ? '1' : pur.fxText}
+              onInput={(v) => {
+                pur.fxText = v;
+                d.fx = figure(v, Number.NaN);
+              }}
+            />
+          </div>
+        ) : null}
+        <TextField
+          id="pu-ship"
+          label={`Shipping, customs & other landing costs (${curSym()})`}
+          mode="decimal"
+          value={d.ship}
+          onInput={(v) => {
+            d.ship = v;
+            render();
+          }}
+        />
         <label class="tick">
           <input type="checkbox" checked={d.upd} onChange={(e) => (d.upd = (e.currentTarget as HTMLInputElement).checked)} />
           <span>Update selling prices to my target margin</span>
@@ -297,8 +357,7 @@ function PurchaseForm() {
         type="button"
         class="btn ghost wide"
         onClick={() => {
-          pur.cur = null;
-          clearEntry();
+          discard();
           clearPending();
           closeSheet();
         }}

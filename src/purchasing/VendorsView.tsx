@@ -1,78 +1,31 @@
+// purchasing/: vendors and their form, purchases, payments to vendors, purchase orders, shipping and currencies, price requests.
+// Logic may import core, catalogue, selling, money and reports logic (the price book); views also documents and money's
+// attachments. Never host/.
 import { askPin } from '../core/auth.ts';
 import { now } from '../core/clock.ts';
 import type { Rec } from '../core/doc.ts';
 import { log, S, save, touch } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
-import { closeSheet, render, sheet } from '../core/ui.ts';
+import { render, sheet } from '../core/ui.ts';
 import { dkey, money, num, today } from '../core/values.ts';
 import { SelectField, TextField } from '../core/widgets.tsx';
 import { AttBox, AttManage, saveAtts } from '../money/Attachments.tsx';
 import { clearPending, clip } from '../money/attach.ts';
+import { PoList } from './PoSheet.tsx';
 import { newPurchase, purchaseSheet, vendorSaved } from './PurchaseSheet.tsx';
+import { type Purchase, purVendorName } from './purchases.ts';
+import { editVendor } from './VendorForm.tsx';
 import {
   owedToVendors,
   PAYFROM,
   payVendor,
   purchasesThisMonth,
-  saveVendor,
-  type VendorForm,
   type VendorPay,
   VPAY_FROM,
   vendorList,
   vendorRows,
   vendors,
 } from './vendors.ts';
-
-const vf: { id: string; f: VendorForm } = { id: '', f: { name: '', contact: '', phone: '', email: '', trn: '', addr: '' } };
-
-/** Open the vendor form for a vendor, or empty for a new one. */
-export function editVendor(id = ''): void {
-  const v = S.doc ? vendors(S.doc).find((x) => x.id === id) : undefined;
-  const s = (x: unknown) => (x === undefined || x === null ? '' : String(x));
-  vf.id = v ? id : '';
-  vf.f = { name: s(v?.name), contact: s(v?.contact), phone: s(v?.phone), email: s(v?.email), trn: s(v?.trn), addr: s(v?.addr) };
-  sheet(<VendorFormSheet />);
-}
-
-function VField({ k, label, type }: { k: keyof VendorForm; label: string; type?: 'tel' | 'email' }) {
-  return <TextField id={`vf-${k}`} label={label} type={type} value={vf.f[k]} onInput={(v) => (vf.f[k] = v)} />;
-}
-
-function VendorFormSheet() {
-  return (
-    <form
-      onSubmit={(e) => {
-        e.preventDefault();
-        const doc = S.doc;
-        if (!doc) return;
-        const r = saveVendor(doc, vf.id, vf.f);
-        if ('refusal' in r) {
-          toast(r.refusal);
-          return;
-        }
-        if (r.log) log(r.log);
-        void save();
-        // a purchase waiting for this vendor takes it and comes back
-        if (vendorSaved(r.vendor.id)) return;
-        closeSheet();
-        render();
-      }}
-    >
-      <h2>{vf.id ? 'Edit vendor' : 'New vendor'}</h2>
-      <VField k="name" label="Vendor / company name" />
-      <VField k="contact" label="Contact person" />
-      <div class="pair">
-        <VField k="phone" label="Phone" type="tel" />
-        <VField k="email" label="Email" type="email" />
-      </div>
-      <VField k="trn" label="Vendor TRN" />
-      <VField k="addr" label="Address" />
-      <button type="submit" class="btn wide big">
-        Save vendor
-      </button>
-    </form>
-  );
-}
 
 /** A vendor's sheet: what is owed and the history. */
 export function vendorSheet(id: string): void {
@@ -99,7 +52,7 @@ function VendorSheet({ id }: { id: string }) {
         <button type="button" class="btn" onClick={() => void newPurchase(id)}>
           New purchase
         </button>
-        <button type="button" class="btn ghost" onClick={() => editVendor(id)}>
+        <button type="button" class="btn ghost" onClick={() => editVendor(id, vendorSaved)}>
           Edit
         </button>
       </div>
@@ -223,7 +176,7 @@ export function VendorsView() {
         <button type="button" class="btn" onClick={() => void newPurchase()}>
           + New purchase
         </button>
-        <button type="button" class="btn" onClick={() => editVendor()}>
+        <button type="button" class="btn" onClick={() => editVendor('', vendorSaved)}>
           + Add vendor
         </button>
       </div>
@@ -255,20 +208,20 @@ export function VendorsView() {
           ))}
         </ul>
       )}
+      <PoList />
       <h2 class="sub">Recent purchases</h2>
       {recent.length === 0 ? (
         <p class="muted">No purchases yet.</p>
       ) : (
         <ul class="item-list">
           {recent.map((p) => {
-            const v = vendors(doc).find((x) => x.id === p.vendor);
             const inv = String(p.inv ?? '').trim();
             return (
               <li key={String(p.id)}>
                 <button type="button" class="item-row pur-row" onClick={() => purchaseSheet(String(p.id))}>
                   <span class="ir-main">
                     <span class="ir-name">
-                      {v?.name ?? ''}
+                      {purVendorName(doc, p as Purchase)}
                       {p.void ? <span class="warn"> VOID</span> : null}
                     </span>
                     <span class="muted small">

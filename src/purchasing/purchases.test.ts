@@ -86,6 +86,20 @@ describe('landed cost', () => {
     expect(landed(lines, fx, ship)).toEqual(want);
   });
 
+  it('10 × 100 and 10 × 300 with 400 landing: the items cost 110 and 330, the bill totals 4400', () => {
+    const d = doc([{ stock: 0 }, { stock: 0 }]);
+    const r = saved(d, draft([line('i0', 10, 100), line('i1', 10, 300)], { ship: '400' }));
+    expect([d.items[0]?.cost, d.items[1]?.cost, r.purchase.total, r.purchase.shipJ]).toEqual([110, 330, 4400, 400]);
+  });
+
+  it.each([
+    ['a rate of 1', 1, 50],
+    ['a rate below 1', 0.73, 36.5],
+  ])('a foreign bill at %s is taken', (_, fx, total) => {
+    const r = saved(doc([{ stock: 0 }]), draft([line('i0', 10, 5)], { cur: 'CAD', fx }));
+    expect(r.purchase.total).toBe(total);
+  });
+
   it('a US$ bill of 10 × 5.00 at 160 with 800 landing totals 8800.00 and lands at 880', () => {
     const d = doc([{ stock: 0 }]);
     const r = saved(d, draft([line('i0', 10, 5)], { cur: 'USD', fx: 160, ship: '800' }));
@@ -153,6 +167,15 @@ describe('paid or on account', () => {
     ['no vendor', { vendor: '' }, [line('i0', 1, 1)], 'Choose the vendor'],
     ['a vendor that is not there', { vendor: 'x' }, [line('i0', 1, 1)], 'Choose the vendor'],
     ['no lines', {}, [], 'Add at least one item'],
+    ['a foreign bill with no rate', { cur: 'USD', fx: 0 }, [line('i0', 1, 1)], 'Enter the USD exchange rate'],
+    ['a foreign bill whose rate is not a number', { cur: 'USD', fx: Number.NaN }, [line('i0', 1, 1)], 'Enter the USD exchange rate'],
+    [
+      'landing costs that are not an amount',
+      { ship: '4OO' },
+      [line('i0', 1, 1)],
+      'Enter the landing costs as an amount, or leave them blank',
+    ],
+    ['negative landing costs', { ship: '-5' }, [line('i0', 1, 1)], 'Enter the landing costs as an amount, or leave them blank'],
   ])('refuses %s and stores nothing', (_, o, lines, msg) => {
     const d = doc([{ stock: 3 }]);
     expect(savePurchase(d, draft(lines, o), 'Ivy')).toEqual({ refusal: msg });

@@ -2,9 +2,12 @@ import { adjStock } from '../catalogue/adjust.ts';
 import { tgtMargin } from '../catalogue/items.ts';
 import { now } from '../core/clock.ts';
 import type { Co, Item, Rec, StateDoc } from '../core/doc.ts';
+import { readNum as readTyped } from '../core/numbers.ts';
 import { touch } from '../core/parts.ts';
 import { dateTs, dkey, money, num, r2, uid } from '../core/values.ts';
 import { itemMatch } from '../selling/search.ts';
+import { poReceived } from './po.ts';
+import { figure, rateOk } from './ship.ts';
 import { PAYFROM, type Vendor, vendors } from './vendors.ts';
 
 /** One line of a vendor's bill, in base units and bill-currency cost per base unit. */
@@ -55,6 +58,8 @@ export interface PurDraft {
   incl?: boolean;
   upd: boolean;
   po: string;
+  /** key of the business it was started in; it is never saved into another */
+  biz: string;
 }
 
 /** What the entry card holds when a line is added. */
@@ -69,9 +74,9 @@ export interface PurEntry {
 /** "Paid by" keys of a purchase, in the order offered. */
 export const PUR_PAY = ['credit', 'cash', 'current', 'savings', 'owner'] as const;
 
-/** A fresh purchase in progress: paid on account, dated `day`. */
-export function newDraft(vendor: string, day: string): PurDraft {
-  return { vendor, inv: '', day, lines: [], pay: 'credit', cur: 'JMD', fx: 1, ship: '', upd: false, po: '' };
+/** A fresh purchase in progress for the business under `biz`: paid on account, dated `day`. */
+export function newDraft(vendor: string, day: string, biz = ''): PurDraft {
+  return { vendor, inv: '', day, lines: [], pay: 'credit', cur: 'JMD', fx: 1, ship: '', upd: false, po: '', biz };
 }
 
 /** The stored purchases. */
@@ -99,10 +104,15 @@ export function casePer(it: Item): number {
 export function addPurLine(items: Item[], d: PurDraft, e: PurEntry): { refusal: string } | { line: PurLine } {
   const it = puFind(items, e.item);
   if (!it) return { refusal: 'Item not found — add it under Items first' };
-  const q = num(e.qty);
+  const qr = readTyped(e.qty, 'Quantity', { blank: 0 });
+  if ('refusal' in qr) return qr;
+  const q = qr.n;
   if (!(q > 0)) return { refusal: 'Enter the quantity' };
-  const cost = r2(e.cost);
-  if (!e.cost.trim() || !Number.isFinite(Number(e.cost)) || cost < 0) return { refusal: 'Enter the unit cost' };
+  if (!e.cost.trim()) return { refusal: 'Enter the unit cost' };
+  const cr = readTyped(e.cost, 'Unit cost', { neg: true });
+  if ('refusal' in cr) return cr;
+  const cost = r2(cr.n);
+  if (cost < 0) return { refusal: 'Enter the unit cost' };
   const per = e.byCase && casePer(it) ? casePer(it) : 1;
   const v = it.vars?.length ? (it.vars.find((x) => x.id === e.vid) ?? it.vars[0]) : undefined;
   const line: PurLine = {
@@ -143,8 +153,15 @@ export function taxIn(co: Co, d: Pick<PurDraft, 'incl'>): { incl: boolean; r: nu
   return { incl, r: incl ? num(co.ptRate) / 100 : 0 };
 }
 
-function rate(d: PurDraft): number {
-  return d.cur && d.cur !== 'JMD' && num(d.fx) > 0 ? num(d.fx) : 1;
+/** The bill's rate: 1 for a local bill, else the rate typed (which may be unusable). */
+export function billRate(d: Pick<PurDraft, 'cur' | 'fx'>): number {
+  return d.cur && d.cur !== 'JMD' ? Number(d.fx) : 1;
+}
+
+/** Landing costs as typed: blank is 0, text that is not an amount is NaN. */
+export function landing(d: Pick<PurDraft, 'ship'>): number {
+  const n = figure(d.ship);
+  return n >= 0 ? r2(n) : Number.NaN;
 }
 
 /** Store the purchase: stock in, average cost, prices to margin, vendor balance. The refusal, or the purchase and its log line. */
@@ -153,12 +170,17 @@ export function savePurchase(
   d: PurDraft,
   user: string,
   atts: Rec[] = [],
-): { refusal: string } | { purchase: Purchase; vendor: Vendor; log: string } {
+  biz = d.biz,
+): { refusal: string } | { purchase: Purchase; vendor: Vendor; log: string; poLog?: string } {
+  // lines, vendor and items of one business must never land in another's books
+  if (d.biz !== biz) return { refusal: 'This purchase belongs to another business' };
   const v = vendors(doc).find((x) => x.id === d.vendor);
   if (!d.vendor || !v) return { refusal: 'Choose the vendor' };
   if (!d.lines.length) return { refusal: 'Add at least one item' };
-  const fx = rate(d);
-  const ship = r2(d.ship);
+  const fx = billRate(d);
+  if (!rateOk(fx)) return { refusal: `Enter the ${d.cur} exchange rate` };
+  const ship = landing(d);
+  if (Number.isNaN(ship)) return { refusal: 'Enter the landing costs as an amount, or leave them blank' };
   const total = r2(billSum(d.lines) * fx + ship);
   const { incl, r } = taxIn(doc.co, d);
   const lc = landed(d.lines, fx, ship);
@@ -203,9 +225,10 @@ export function savePurchase(
     po: d.po,
   };
   doc.purchases.push(p);
+  const poLog = poReceived(doc, d.po, p.id) ?? undefined;
   if (pay === 'credit') v.bal = r2(num(v.bal) + total);
   touch(v);
-  return { purchase: p, vendor: v, log: `Purchase from ${v.name} ${money(total)}${inv ? ` Inv ${inv}` : ''}` };
+  return { purchase: p, vendor: v, log: `Purchase from ${v.name} ${money(total)}${inv ? ` Inv ${inv}` : ''}`, poLog };
 }
 
 /** The void sheet's note for a purchase. */

@@ -93,7 +93,8 @@ describe('adding a line', () => {
     ['a blank unit is each', 'Rice', '2.5', '  ', { name: 'Rice', qty: 2.5, unit: 'each' }],
     ['quantity 0', 'Rice', '0', 'each', { refusal: NEED_LINE }],
     ['a negative quantity', 'Rice', '-3', 'each', { refusal: NEED_LINE }],
-    ['a quantity that is not a number', 'Rice', 'lots', 'each', { refusal: NEED_LINE }],
+    ['a quantity that is not a number', 'Rice', 'lots', 'each', { refusal: 'Quantity: type a number such as 1250 or 1,250.00' }],
+    ['grouped thousands', 'Rice', '1,200', 'each', { name: 'Rice', qty: 1200, unit: 'each' }],
     ['a blank item', '   ', '4', 'each', { refusal: NEED_LINE }],
   ])('%s', (_, name, qty, unit, out) => {
     expect(rfqLine(name, qty, unit)).toEqual(out);

@@ -2,6 +2,7 @@
 
 import { lowItems, lowLvl, sugQ } from '../catalogue/stock.ts';
 import type { Item, StateDoc } from '../core/doc.ts';
+import { readNum } from '../core/numbers.ts';
 import { dkey, num, qtyText, uid } from '../core/values.ts';
 import { vendors } from './vendors.ts';
 
@@ -75,8 +76,10 @@ export function findRfq(doc: StateDoc, id: string): Rfq | undefined {
  */
 export function rfqLine(name: string, qty: string, unit: string): RfqLine | { refusal: string } {
   const n = String(name ?? '').trim();
-  const q = Number(String(qty ?? '').trim());
-  if (!n || !Number.isFinite(q) || !(q > 0)) return { refusal: NEED_LINE };
+  const r = readNum(qty, 'Quantity', { blank: 0, neg: true });
+  if (n && 'refusal' in r) return r;
+  const q = 'n' in r ? r.n : 0;
+  if (!n || !(q > 0)) return { refusal: NEED_LINE };
   return { name: n, qty: q, unit: String(unit ?? '').trim() || 'each' };
 }
 

@@ -1,5 +1,6 @@
 import { now } from '../core/clock.ts';
 import type { Rec, StateDoc } from '../core/doc.ts';
+import { readNum } from '../core/numbers.ts';
 import { touch } from '../core/parts.ts';
 import { dateTs, dkey, num, r2, uid } from '../core/values.ts';
 import { acctName } from '../money/accounts.ts';
@@ -95,7 +96,9 @@ export function payVendor(
   user: string,
 ): { refusal: string } | { pay: VendorPay; vendor: Vendor } {
   const v = vendors(doc).find((x) => x.id === vendorId);
-  const amt = r2(f.amount);
+  const read = readNum(f.amount, 'Amount', { blank: 0, neg: true });
+  if ('refusal' in read) return read;
+  const amt = r2(read.n);
   if (!v || !(amt > 0)) return { refusal: 'Enter the amount' };
   const from = (VPAY_FROM as readonly string[]).includes(f.from) ? f.from : 'current';
   const pay: VendorPay = {

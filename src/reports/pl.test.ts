@@ -77,7 +77,7 @@ describe('profit and loss figures', () => {
 
 describe('operating expenses and payroll cost', () => {
   it.each<[Rec | null, boolean]>([
-    ...FSX.map((cat): [Rec, boolean] => [expense('2026-03-01', cat, 10), false]),
+    ...Object.keys(FSX).map((cat): [Rec, boolean] => [expense('2026-03-01', cat, 10), false]),
     [expense('2026-03-01', 'Salaries / Wages', 10, { prid: 'r1' }), false],
     [expense('2026-03-01', 'Salaries / Wages', 10), true],
     [expense('2026-03-01', 'Other', 10, { prid: '' }), true],

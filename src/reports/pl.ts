@@ -3,19 +3,24 @@ import { dateTs, money, num, r2 } from '../core/values.ts';
 import { isJM, isSelf } from '../payroll/rates.ts';
 import { dayIn, inPeriod, okSales, type Period, pct, type RCtx, rHead } from './periods.ts';
 
-/** Expense categories that are balance-sheet movements, not running costs. */
-export const FSX: readonly string[] = [
-  'Stock purchase',
-  'Equipment (fixed asset)',
-  'GCT paid to TAJ',
-  'Payroll taxes paid to TAJ',
-  'Owner drawings',
-];
+/** Expense categories that are balance-sheet movements, not running costs, and the ledger account each is posted to. */
+export const FSX: Readonly<Record<string, string>> = {
+  'Stock purchase': 'inv',
+  'Equipment (fixed asset)': 'eq',
+  'GCT paid to TAJ': 'gout',
+  'Payroll taxes paid to TAJ': 'stat',
+  'Owner drawings': 'draw',
+};
+
+/** The balance-sheet account of an expense category, or nothing for an operating cost. */
+export function fsxAcct(cat: string): string | undefined {
+  return Object.hasOwn(FSX, cat) ? FSX[cat] : undefined;
+}
 
 /** Whether an expense is an operating cost: not a balance-sheet category and not the net pay a pay run wrote. */
 export function plExp(e: Rec | null | undefined): boolean {
   if (!e || typeof e !== 'object') return false;
-  if (FSX.includes(String(e.cat ?? ''))) return false;
+  if (fsxAcct(String(e.cat ?? ''))) return false;
   // a pay run's cost comes from the run itself, so its net-pay expense must not count twice
   return e.prid === undefined || e.prid === null || e.prid === '';
 }

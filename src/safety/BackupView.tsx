@@ -3,12 +3,12 @@ import { now } from '../core/clock.ts';
 import type { StateDoc } from '../core/doc.ts';
 import { handOut } from '../core/files.ts';
 import { securePins } from '../core/pin.ts';
-import { emptySale, kv, log, MAIN_KEY, migrate, S, save, saveCount } from '../core/state.ts';
+import { commitDoc, dropHeld, emptySale, kv, log, MAIN_KEY, migrate, oneStep, S, save, saveCount } from '../core/state.ts';
 import { readValue } from '../core/store.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, resetView, sheet, ui } from '../core/ui.ts';
 import { fmtDT, today } from '../core/values.ts';
-import { attIds, backupFileName } from './backup.ts';
+import { attIds, backupFileName, fileAtts } from './backup.ts';
 import { backupBlob, packDoc, readBackupFile, unpackDoc } from './pack.ts';
 import { backupAge, isPresafe, type Presafe, presafeKey, reminderDue, snapDaily, snapDays, snapKey } from './snapshots.ts';
 
@@ -79,21 +79,37 @@ function DamagedSheet() {
   );
 }
 
-/** Put a checked document in place of the open one, then sign out so its own staff sign in. */
-async function replaceDoc(doc: StateDoc, logLine: string, done: string): Promise<void> {
+/** A checked document brought up to date and repaired like any loaded one, PINs hashed: nothing is changed yet. */
+async function prepared(doc: StateDoc, logLine: string): Promise<StateDoc> {
   const d = migrate(doc);
   await securePins(d);
-  if (!S.doc) S.key = MAIN_KEY;
-  S.doc = d;
-  S.user = null;
-  log(logLine);
-  const ok = await save();
-  S.loadFailed = false;
-  emptySale();
-  resetView('home');
-  render();
-  // a restore that could not be stored says so on screen, never that it worked
-  if (ok) toast(done);
+  log(logLine, d);
+  return d;
+}
+
+/**
+ * Put a prepared document in place of the open one (`was`), then sign out so its own staff sign in. Runs as one
+ * step with switches and other restores; nothing changes unless the new document was stored.
+ */
+async function replaceDoc(d: StateDoc, was: StateDoc | null, done: string, before?: () => Promise<void>): Promise<void> {
+  await oneStep(async () => {
+    // another business was opened meanwhile: this restore was meant for the one that was open
+    if (S.doc !== was) return;
+    try {
+      await before?.();
+    } catch {
+      toast('Could not save!');
+      return;
+    }
+    if (!(await commitDoc(was ? S.key : MAIN_KEY, d))) return;
+    S.user = null;
+    S.loadFailed = false;
+    emptySale();
+    dropHeld();
+    resetView('home');
+    render();
+    toast(done);
+  });
 }
 
 /** Check a chosen backup file whole, then let it replace the open business's data. */
@@ -111,7 +127,7 @@ export async function importFile(file: File): Promise<void> {
       return;
     }
     // let the progress line show before the file is taken apart
-    await new Promise((r) => setTimeout(r, 30));
+    await new Promise((res) => setTimeout(res, 30));
     const reading = readBackupFile(text, pct('Checking the backup file…'));
     text = '';
     const r = await reading;
@@ -130,15 +146,20 @@ export async function importFile(file: File): Promise<void> {
       !(await ask('Replace ALL data on this device with this backup?\n\nA safety copy of your current data is kept, so you can undo this.'))
     )
       return;
+    const was = S.doc;
+    let d: StateDoc;
     try {
+      d = await prepared(r.doc, `Restored from backup ${file.name}`);
+    } catch {
+      toast('Not a valid Corvela Mobile backup');
+      return;
+    }
+    await replaceDoc(d, was, 'Backup restored — please sign in', async () => {
       progress('Keeping a safety copy…');
       await keepSafe();
       progress('Restoring…');
-      for (const [id, a] of Object.entries(r.atts)) await kv().write(`att:${id}`, a);
-      await replaceDoc(r.doc, `Restored from backup ${file.name}`, 'Backup restored — please sign in');
-    } catch {
-      toast('Not a valid Corvela Mobile backup');
-    }
+      for (const [id, a] of fileAtts(r.atts, d)) await kv().write(`att:${id}`, a);
+    });
   } finally {
     busy = false;
     progress('');
@@ -259,8 +280,9 @@ export async function snapRestore(day: string): Promise<void> {
       toast('That copy was not found');
       return;
     }
-    await keepSafe();
-    await replaceDoc(doc, `Rolled back to the daily copy of ${day}`, `Data restored to ${day} — please sign in`);
+    const was = S.doc;
+    const d = await prepared(doc, `Rolled back to the daily copy of ${day}`);
+    await replaceDoc(d, was, `Data restored to ${day} — please sign in`, keepSafe);
   } finally {
     busy = false;
   }
@@ -275,8 +297,9 @@ export async function undoRestore(): Promise<void> {
   if (!(await ask(`Undo the last restore and go back to your data as it was on ${fmtDT(p.ts)}?`))) return;
   busy = true;
   try {
-    await keepSafe();
-    await replaceDoc(doc, 'Undid the last restore', 'Restore undone — please sign in');
+    const was = S.doc;
+    const d = await prepared(doc, 'Undid the last restore');
+    await replaceDoc(d, was, 'Restore undone — please sign in', keepSafe);
   } finally {
     busy = false;
   }

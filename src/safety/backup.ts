@@ -1,3 +1,5 @@
+// safety/: backup files, daily copies and undo snapshots.
+// Logic may import core only; views also core's widgets. Never host/.
 import type { Rec, StateDoc } from '../core/doc.ts';
 import { DOC_LISTS } from '../core/doc.ts';
 import { today } from '../core/values.ts';
@@ -47,6 +49,8 @@ export function bkSum(text: string): string {
   sumAdd(s, text);
   return sumEnd(s);
 }
+/** The program's own id form (see `uid`): only such keys of a backup's attachments are taken. */
+export const ATT_ID = /^[0-9a-z]{6,16}$/;
 
 /** The records whose attachments go into a backup. */
 const WITH_ATTS = ['purchases', 'expenses', 'vpays'] as const;
@@ -60,6 +64,12 @@ export function attIds(doc: StateDoc): string[] {
     }
   }
   return [...ids];
+}
+
+/** The attachments of a backup file to store: those the document refers to, under keys of the program's own id form. */
+export function fileAtts(atts: Record<string, unknown>, doc: StateDoc): [string, unknown][] {
+  const wanted = new Set(attIds(doc));
+  return Object.entries(atts).filter(([id, a]) => ATT_ID.test(id) && wanted.has(id) && a !== null && typeof a === 'object');
 }
 
 /**

@@ -7,29 +7,22 @@ import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { ctry, curSym, money, num, RND, refLabel, uid } from '../core/values.ts';
 import { SelectField, TextField } from '../core/widgets.tsx';
+import { shipSheet } from '../purchasing/ShipSheet.tsx';
 import { itemsText } from './cart.ts';
 import { type Customer, customers } from './customers.ts';
 import { saveQuote } from './QuotesView.tsx';
 import { showReceipt } from './ReceiptSheet.tsx';
 import { setCheckout, setSaleOptions } from './SaleList.tsx';
-import { changeLine, finishCheck, quickAmts, recordSale, saleRecord } from './sale.ts';
+import { changeLine, finishCheck, overLimitText, quickAmts, recordSale, saleRecord } from './sale.ts';
 import { type PayType, payName, type Sale } from './sale-types.ts';
 import { discountFrom, type Totals, totalRows, totals } from './totals.ts';
 
-/** What the checkout sheet holds while it is open (kept while the sheet is closed and reopened). */
+/** The sheet's own state; what was typed for the sale lives in `S.ck` and goes with the sale. */
 const co_: {
-  cash: string;
-  ref: string;
-  method: string;
-  credCust: string;
   cancelArmed: boolean;
   busy: boolean;
   nc: Record<string, string>;
 } = {
-  cash: '',
-  ref: '',
-  method: 'Bank transfer',
-  credCust: '',
   cancelArmed: false,
   busy: false,
   nc: { name: '', contact: '', phone: '', addr: '' },
@@ -105,6 +98,9 @@ function SaleOpts() {
       <div class="btn-col">
         <button type="button" class="btn ghost wide" onClick={() => void openDiscount()}>
           🏷️ Discount
+        </button>
+        <button type="button" class="btn ghost wide" onClick={shipSheet}>
+          🚚 Shipping
         </button>
         <button type="button" class="btn ghost wide" onClick={saveQuote}>
           📝 Save as quote
@@ -194,7 +190,7 @@ export function checkout(type?: PayType): void {
   if (!S.cart.length) return;
   if (type) S.payType = type;
   co_.cancelArmed = false;
-  if (type === 'credit' && !co_.credCust) co_.credCust = S.saleCust;
+  if (type === 'credit' && !S.ck.credCust) S.ck.credCust = S.saleCust;
   sheet(<CheckoutSheet />);
 }
 
@@ -213,22 +209,14 @@ function cancelSale(): void {
   }
   clearTimeout(cancelTimer);
   co_.cancelArmed = false;
-  resetCheckout();
   emptySale();
   closeSheet();
   render();
   toast('Sale cancelled');
 }
 
-function resetCheckout(): void {
-  co_.cash = '';
-  co_.ref = '';
-  co_.method = 'Bank transfer';
-  co_.credCust = '';
-}
-
 function CashDetails({ T }: { T: number }) {
-  const ch = changeLine(co_.cash, T);
+  const ch = changeLine(S.ck.cash, T);
   return (
     <div>
       <TextField
@@ -236,10 +224,10 @@ function CashDetails({ T }: { T: number }) {
         label={`Cash received (${curSym().trim()})`}
         mode="decimal"
         ph={String(T)}
-        value={co_.cash}
+        value={S.ck.cash}
         focus
         onInput={(v) => {
-          co_.cash = v;
+          S.ck.cash = v;
           render();
         }}
       />
@@ -250,7 +238,7 @@ function CashDetails({ T }: { T: number }) {
             key={a}
             class="btn ghost"
             onClick={() => {
-              co_.cash = String(a);
+              S.ck.cash = String(a);
               render();
             }}
           >
@@ -267,7 +255,7 @@ function CashDetails({ T }: { T: number }) {
 }
 
 function RefField() {
-  return <TextField id="co-ref" label="Reference / confirmation # (optional)" value={co_.ref} onInput={(v) => (co_.ref = v)} />;
+  return <TextField id="co-ref" label="Reference / confirmation # (optional)" value={S.ck.ref} onInput={(v) => (S.ck.ref = v)} />;
 }
 
 function CreditDetails({ T }: { T: number }) {
@@ -283,9 +271,9 @@ function CreditDetails({ T }: { T: number }) {
         <label for="co-cust">Customer</label>
         <select
           id="co-cust"
-          value={co_.credCust}
+          value={S.ck.credCust}
           onChange={(e) => {
-            co_.credCust = (e.currentTarget as HTMLSelectElement).value;
+            S.ck.credCust = (e.currentTarget as HTMLSelectElement).value;
           }}
         >
           <option value="">— choose —</option>
@@ -329,7 +317,7 @@ function quickCust(): void {
   doc.customers.push(c);
   void save();
   co_.nc = { name: '', contact: '', phone: '', addr: '' };
-  co_.credCust = c.id;
+  S.ck.credCust = c.id;
   checkout('credit');
 }
 
@@ -373,7 +361,7 @@ function PayDetails({ T }: { T: number }) {
               💳 Open NCB ePOS
             </button>
           ) : null}
-          <TextField id="co-ref" label="Approval code / last 4 digits (optional)" value={co_.ref} onInput={(v) => (co_.ref = v)} />
+          <TextField id="co-ref" label="Approval code / last 4 digits (optional)" value={S.ck.ref} onInput={(v) => (S.ck.ref = v)} />
           <p class="muted small">
             {jm
               ? 'Cards, tap-to-pay and Google Pay are taken on your card machine or NCB ePOS. Run the payment there first, then confirm here.'
@@ -390,12 +378,12 @@ function PayDetails({ T }: { T: number }) {
           <SelectField
             id="co-method"
             label="Method"
-            value={co_.method}
+            value={S.ck.method}
             options={[
               ['Bank transfer', 'Bank transfer'],
               ['Other', 'Other'],
             ]}
-            onChange={(v) => (co_.method = v)}
+            onChange={(v) => (S.ck.method = v)}
           />
           <RefField />
           <p class="muted small">Check that the money has arrived before you confirm.</p>
@@ -469,9 +457,11 @@ function CreditConfirm({ custId, T }: { custId: string; T: number }) {
   const c = S.doc ? customers(S.doc).find((x) => x.id === custId) : undefined;
   if (!c) return null;
   const nb = Math.round((num(c.bal) + T) * 100) / 100;
+  const over = overLimitText(c, T);
   return (
     <div>
       <h2>Confirm credit sale</h2>
+      {over ? <p class="warn over-limit">⚠️ {over}</p> : null}
       <p>
         Sell {money(T)} on credit to {c.name}
         {c.contact ? ` (${c.contact})` : ''}?
@@ -511,7 +501,7 @@ export async function finish(confirmed: boolean, confirmedCust?: string): Promis
   if (!doc || !S.user || !type || !S.cart.length || co_.busy) return;
   co_.busy = true;
   try {
-    const input = { type, cash: co_.cash, ref: co_.ref, method: co_.method, custId: co_.credCust, confirmed, confirmedCust };
+    const input = { type, cash: S.ck.cash, ref: S.ck.ref, method: S.ck.method, custId: S.ck.credCust, confirmed, confirmedCust };
     let chk = finishCheck(doc, S.cart, S.disc, input);
     if ('need' in chk && chk.need === 'pin') {
       if (!(await askPin(chk.reason))) return;
@@ -529,7 +519,6 @@ export async function finish(confirmed: boolean, confirmedCust?: string): Promis
     const reorder = recordSale(doc, sale);
     if (reorder) setTimeout(() => toast(reorder), 2200);
     await save();
-    resetCheckout();
     emptySale();
     render();
     showReceipt(sale as Sale, false);

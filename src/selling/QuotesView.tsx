@@ -6,8 +6,9 @@ import { money, qtyText } from '../core/values.ts';
 import { docQuote } from '../documents/doc.ts';
 import { SendCard } from '../documents/SendCard.tsx';
 import { docEmail, sendDoc } from '../documents/share.ts';
+import { poFromQuote, poNav, QuotePOs } from '../purchasing/PoSheet.tsx';
 import { customers } from './customers.ts';
-import { addQuote, convertQuote, findQuote, qNo, qShort, quoteRows, quoteText, removeQuote } from './quotes.ts';
+import { addQuote, convertQuote, findQuote, qAllOrdered, qHasStock, qNo, qShort, quoteRows, quoteText, removeQuote } from './quotes.ts';
 import './quotes.css';
 
 /** Start a quote: the sale in progress is cleared (after asking) and the Sell view opens in quote mode. */
@@ -134,12 +135,26 @@ function QuoteSheet({ id }: { id: string }) {
           Convert to sale
         </button>
       )}
+      {!converted && doc.co.poOn && qHasStock(q, doc.items) ? (
+        qAllOrdered(q, doc.items) ? (
+          <button type="button" class="btn ghost wide" disabled>
+            All items ordered ✓
+          </button>
+        ) : (
+          <button type="button" class="btn wide" onClick={() => void poFromQuote(id)}>
+            Create purchase order
+          </button>
+        )
+      ) : null}
+      <QuotePOs qid={id} />
       <button type="button" class="btn danger wide" onClick={() => void delQuote(id)}>
         Delete quote
       </button>
     </div>
   );
 }
+
+poNav.quote = quoteSheet;
 
 /** The Quotes view: every quote, newest first, and the way to start one. */
 export function QuotesView() {

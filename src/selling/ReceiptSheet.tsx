@@ -69,7 +69,7 @@ function ReceiptView({ id, stored }: { id: string; stored: boolean }) {
         {s.rsig?.img ? <img class="rc-sig" src={s.rsig.img} alt="" /> : null}
       </div>
       {s.void ? null : (
-        <button type="button" class={s.rsig ? 'btn ghost wide' : 'btn wide'} onClick={() => rcvSign(s.id)}>
+        <button type="button" class={s.rsig ? 'btn ghost wide' : 'btn wide'} onClick={() => rcvSign(s.id, (x) => showReceipt(x, true))}>
           {s.rsig ? `✍️ Signed by ${s.rsig.name} — sign again` : '✍️ Customer signs for goods received'}
         </button>
       )}

@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { cartMarginWarn, lowM, marginWarn } from '../catalogue/items.ts';
 import type { Item } from '../core/doc.ts';
-import { S } from '../core/state.ts';
+import { emptyCheckout, S } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet, ui } from '../core/ui.ts';
-import { curSym, isDec, money, qtyText } from '../core/values.ts';
+import { curSym, isDec, money, qtyText, unitMoney } from '../core/values.ts';
 import {
   type AddOpts,
   addCart,
@@ -258,7 +258,7 @@ export function SaleList() {
               <span class="sl-name">
                 <span>{r.line.name}</span>
                 <span class="muted small">
-                  {money(r.line.price)} per {r.unit}
+                  {unitMoney(r.line.price)} per {r.unit}
                   {lowM(r.line, doc.items, doc.co) ? ' · ⚠️ below margin' : ''}
                 </span>
               </span>
@@ -271,46 +271,49 @@ export function SaleList() {
                   const x = rmLine(S.cart, S.disc, r.i);
                   S.cart = x.cart;
                   S.disc = x.disc;
+                  if (!x.cart.length) emptyCheckout();
                   render();
                 }}
               >
                 ✕
               </button>
             </div>
-            <div class="sl-ctl">
-              <button type="button" class="step" aria-label="One less" onClick={() => apply(qty(doc.items, S.cart, r.i, -1))}>
-                −
-              </button>
-              <input
-                class="num qty-in"
-                aria-label={`Quantity of ${r.line.name}`}
-                data-key={r.line.key}
-                inputMode="decimal"
-                value={qtyText(r.line.qty)}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter') (e.currentTarget as HTMLInputElement).blur();
-                }}
-                onChange={(e) => apply(lineQty(doc.items, S.cart, r.i, (e.currentTarget as HTMLInputElement).value))}
-              />
-              <button type="button" class="step" aria-label="One more" onClick={() => apply(qty(doc.items, S.cart, r.i, 1))}>
-                +
-              </button>
-              {r.choices ? (
-                <select
-                  aria-label={`Unit of ${r.line.name}`}
-                  value={r.line.uk}
-                  onChange={(e) => apply(lineUnit(doc.items, S.cart, r.i, (e.currentTarget as HTMLSelectElement).value))}
-                >
-                  {r.choices.map((o) => (
-                    <option key={o.key} value={o.key}>
-                      {o.label}
-                    </option>
-                  ))}
-                </select>
-              ) : (
-                <span class="muted">{r.unit}</span>
-              )}
-            </div>
+            {r.line.id === 'ship' ? null : (
+              <div class="sl-ctl">
+                <button type="button" class="step" aria-label="One less" onClick={() => apply(qty(doc.items, S.cart, r.i, -1))}>
+                  −
+                </button>
+                <input
+                  class="num qty-in"
+                  aria-label={`Quantity of ${r.line.name}`}
+                  data-key={r.line.key}
+                  inputMode="decimal"
+                  value={qtyText(r.line.qty)}
+                  onKeyDown={(e) => {
+                    if (e.key === 'Enter') (e.currentTarget as HTMLInputElement).blur();
+                  }}
+                  onChange={(e) => apply(lineQty(doc.items, S.cart, r.i, (e.currentTarget as HTMLInputElement).value))}
+                />
+                <button type="button" class="step" aria-label="One more" onClick={() => apply(qty(doc.items, S.cart, r.i, 1))}>
+                  +
+                </button>
+                {r.choices ? (
+                  <select
+                    aria-label={`Unit of ${r.line.name}`}
+                    value={r.line.uk}
+                    onChange={(e) => apply(lineUnit(doc.items, S.cart, r.i, (e.currentTarget as HTMLSelectElement).value))}
+                  >
+                    {r.choices.map((o) => (
+                      <option key={o.key} value={o.key}>
+                        {o.label}
+                      </option>
+                    ))}
+                  </select>
+                ) : (
+                  <span class="muted">{r.unit}</span>
+                )}
+              </div>
+            )}
           </li>
         ))}
       </ul>

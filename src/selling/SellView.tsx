@@ -1,3 +1,6 @@
+// selling/: the sell screen, cart, totals, checkout, the sale record, receipts, quotes and customers.
+// Logic may import core and catalogue logic; views also core's widgets, documents (sharing, the signature pad) and purchasing's
+// order and shipping sheets. Never host/.
 import { useEffect } from 'preact/hooks';
 import type { Item } from '../core/doc.ts';
 import { emptySale, S } from '../core/state.ts';

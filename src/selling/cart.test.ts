@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CartLine, Item } from '../core/doc.ts';
+import { unitMoney } from '../core/values.ts';
 import {
   type AddDone,
   addCart,
@@ -19,6 +20,7 @@ import {
   rmLine,
   stockOf,
 } from './cart.ts';
+import { lineAmt, totals } from './totals.ts';
 
 const rice: Item = { id: 'rice', name: 'Rice', unit: 'kg', price: 500, cost: 300, stock: 2, tax: true };
 const soda: Item = { id: 'soda', name: 'Soda', price: 100, cost: 60, stock: 30, caseQty: 12, casePrice: 1100, gct2: true };
@@ -50,12 +52,29 @@ function add(cart: CartLine[], id: string, o = {}): CartLine[] {
   return done(addCart(items, cart, id, o)).cart;
 }
 
+describe('a smaller selling unit', () => {
+  it.each([
+    [99, 'g', 750, 'J$0.099', 74.25],
+    [1234.56, 'g', 750, 'J$1.2346', 925.92],
+    [500, 'g', 500, 'J$0.50', 250],
+    [500, 'lb', 1, 'J$226.7962', 226.8],
+    [500, 'lb', 4, 'J$226.7962', 907.18],
+    [99, 'kg', 0.75, 'J$99.00', 74.25],
+  ])('J$%s/kg sold by %s, %s of them: unit price %s, line J$%s', (price, uk, q, shown, amt) => {
+    const it: Item = { id: 'k', name: 'Beef', price, stock: 100, unit: 'kg' };
+    const line = done(addCart([it], [], 'k', { unit: uk, qty: q })).cart[0] as CartLine;
+    expect(unitMoney(line.price)).toBe(shown);
+    expect(lineAmt(line)).toBe(amt);
+    expect(totals([line], 0, { name: 'S', gctOn: false, round: 'none' }).total).toBe(amt);
+  });
+});
+
 describe('unit options', () => {
   it('an item kept in kg at 500.00 sells by kg, lb and g', () => {
     const o = lineUnits(rice);
     expect(o.map((x) => [x.key, x.label, x.price])).toEqual([
       ['kg', 'kg', 500],
-      ['lb', 'lb', 226.8],
+      ['lb', 'lb', 226.796185],
       ['g', 'g', 0.5],
     ]);
     expect(o.map((x) => x.per)).toEqual([1, 0.45359237, 0.001]);
@@ -63,8 +82,8 @@ describe('unit options', () => {
   it('an item kept in lb converts to kg by the inverse factor', () => {
     expect(lineUnits(fish).map((x) => [x.key, x.price])).toEqual([
       ['lb', 400],
-      ['kg', 881.85],
-      ['g', 0.88],
+      ['kg', 881.84904874],
+      ['g', 0.88184904874],
     ]);
   });
   it('the case uses the case price, else price × case quantity, plus the variation extra per unit', () => {
@@ -133,7 +152,7 @@ describe('adding to the sale', () => {
     [5, false],
   ])('%s lb of an item with 2 kg in stock: accepted %s', (q, ok) => {
     const r = addCart(items, [], 'rice', { unit: 'lb', qty: q });
-    if (ok) expect(done(r).cart[0]).toMatchObject({ key: 'rice||lb', qty: q, price: 226.8 });
+    if (ok) expect(done(r).cart[0]).toMatchObject({ key: 'rice||lb', qty: q, price: 226.796185 });
     else expect(r).toEqual({ refusal: 'Only 2 of Rice in stock' });
   });
 
@@ -202,7 +221,10 @@ describe('changing lines', () => {
 
   it.each([
     [0, 'Enter an amount above 0 — or tap ✕ to remove'],
-    ['abc', 'Enter an amount above 0 — or tap ✕ to remove'],
+    ['abc', 'Quantity: type a number such as 1250 or 1,250.00'],
+    ['0x10', 'Quantity: type a number such as 1250 or 1,250.00'],
+    ['1e308', 'Quantity: type a number such as 1250 or 1,250.00'],
+    ['-2', 'Enter an amount above 0 — or tap ✕ to remove'],
     [31, 'Only 30 in stock'],
   ])('quantity %s is refused', (v, msg) => expect(lineQty(items, three, 0, v)).toEqual({ refusal: msg }));
 
@@ -246,7 +268,7 @@ describe('changing lines', () => {
     const r = changed(lineUnit(items, c, 0, 'lb'));
     expect(r.key).toBe('rice||lb');
     expect(r.cart).toEqual([
-      { ...c[0], key: 'rice||lb', uk: 'lb', per: 0.45359237, price: 226.8, name: 'Rice (lb)', cost: 136.08, qty: 2 },
+      { ...c[0], key: 'rice||lb', uk: 'lb', per: 0.45359237, price: 226.796185, name: 'Rice (lb)', cost: 136.077711, qty: 2 },
     ]);
   });
 
@@ -289,7 +311,9 @@ describe('quantity box', () => {
   it.each([
     ['1.256', true, { qty: 1.26 }],
     ['0.004', true, { refusal: 'Enter an amount above 0' }],
-    ['x', true, { refusal: 'Enter an amount above 0' }],
+    ['x', true, { refusal: 'Quantity: type a number such as 1250 or 1,250.00' }],
+    ['1e21', false, { refusal: 'Quantity: type a number such as 1250 or 1,250.00' }],
+    ['1,200', false, { qty: 1200 }],
     ['2.9', false, { qty: 2 }],
     ['0.5', false, { refusal: 'Enter a quantity of 1 or more' }],
     ['', false, { refusal: 'Enter a quantity of 1 or more' }],
@@ -300,6 +324,9 @@ describe('quantity box', () => {
     ['0', { refusal: 'Enter the price' }],
     ['', { refusal: 'Enter the price' }],
     ['-5', { refusal: 'Enter the price' }],
+    ['1,250.50', { price: 1250.5 }],
+    ['1e308', { refusal: 'Price: type a number such as 1250 or 1,250.00' }],
+    ['0x10', { refusal: 'Price: type a number such as 1250 or 1,250.00' }],
   ])('open price %j', (v, want) => expect(readPrice(v)).toEqual(want));
 });
 

@@ -1,5 +1,7 @@
 import type { CartLine, Item } from '../core/doc.ts';
-import { FACT, isDec, num, qtyText, r2, UL, unitGroup } from '../core/values.ts';
+import { readNum } from '../core/numbers.ts';
+import { exactPrice, FACT, isDec, num, qtyText, r2, UL, unitGroup } from '../core/values.ts';
+import { lineAmt } from './totals.ts';
 
 /** Room left in stock checks so that rounded and converted quantities do not fail by a hair. */
 export const SLACK = 0.0001;
@@ -35,7 +37,8 @@ export function lineUnits(it: Item, vid?: string): UnitOpt[] {
     for (const u of grp) {
       if (u === b) continue;
       const per = (FACT[u] as number) / (FACT[b] as number);
-      out.push({ key: u, label: UL[u] ?? u, per, price: r2(bp * per) });
+      // a smaller unit keeps the exact share of the price; the line amount is rounded once
+      out.push({ key: u, label: UL[u] ?? u, per, price: exactPrice(bp * per) });
     }
   }
   const cq = caseQ(it);
@@ -126,7 +129,7 @@ export function addCart(items: Item[], cart: CartLine[], itemId: string, o: AddO
       key,
       name: lineName(it, o.vid, opt.key),
       price,
-      cost: r2(num(it.cost) * opt.per),
+      cost: exactPrice(num(it.cost) * opt.per),
       tax: !!(it.tax || it.gct2),
       g2: !!it.gct2,
       qty: q,
@@ -146,7 +149,9 @@ function goodsItem(items: Item[], l: CartLine): Item | undefined {
 export function lineQty(items: Item[], cart: CartLine[], i: number, value: unknown): CartDone | Refusal | Nothing {
   const l = cart[i];
   if (!l) return {};
-  const q = r2(value);
+  const read = typeof value === 'number' ? { n: value } : readNum(value, 'Quantity', { blank: 0, neg: true });
+  if ('refusal' in read) return read;
+  const q = r2(read.n);
   if (!(q > 0)) return { refusal: 'Enter an amount above 0 — or tap ✕ to remove' };
   const it = l.id === 'ship' ? undefined : goodsItem(items, l);
   if (it) {
@@ -195,7 +200,7 @@ export function lineUnit(items: Item[], cart: CartLine[], i: number, uk: string)
       uk: opt.key,
       key,
       name: lineName(it, l.vid, opt.key),
-      cost: r2(num(it.cost) * opt.per),
+      cost: exactPrice(num(it.cost) * opt.per),
     };
   }
   return { cart: next, key };
@@ -215,13 +220,13 @@ export function boxStep(value: unknown, d: 1 | -1, dec: boolean): number {
 
 /** Read the quantity box: the quantity, or the refusal to toast. */
 export function readBox(value: unknown, dec: boolean): { qty: number } | Refusal {
-  const s = String(value ?? '').trim();
-  const n = s === '' ? Number.NaN : Number(s);
+  const r = readNum(value, 'Quantity', { blank: 0 });
+  if ('refusal' in r) return r;
   if (dec) {
-    const q = r2(n);
+    const q = r2(r.n);
     return q > 0 ? { qty: q } : { refusal: 'Enter an amount above 0' };
   }
-  const q = Number.isFinite(n) ? Math.floor(n) : 0;
+  const q = Math.floor(r.n);
   return q >= 1 ? { qty: q } : { refusal: 'Enter a quantity of 1 or more' };
 }
 
@@ -267,9 +272,9 @@ export function pickCards(it: Item): PickCard[] {
 
 /** The open-price sheet's "Add to sale": the typed price, or the refusal. */
 export function readPrice(value: unknown): { price: number } | Refusal {
-  const s = String(value ?? '').trim();
-  const p = s === '' ? 0 : Number(s);
-  return Number.isFinite(p) && p > 0 ? { price: p } : { refusal: 'Enter the price' };
+  const r = readNum(value, 'Price', { blank: 0, neg: true });
+  if ('refusal' in r) return r;
+  return r.n > 0 ? { price: r.n } : { refusal: 'Enter the price' };
 }
 
 /** One row of the sale list, newest first. */
@@ -300,7 +305,7 @@ export function listRows(items: Item[], cart: CartLine[]): ListRow[] {
       n: i + 1,
       line,
       unit: lab === 'each' ? 'item' : lab,
-      amt: r2(num(line.qty) * num(line.price)),
+      amt: lineAmt(line),
       choices: opts.length > 1 && !line.op ? opts : null,
     };
   });

@@ -11,10 +11,21 @@ describe('customer records', () => {
   it.each([
     [{ addr: '5 Hope Rd', limit: '20000' }, 20000],
     [{ addr: '  ', limit: '20000' }, 0],
-    [{ addr: '5 Hope Rd', limit: 'lots' }, 0],
     [{ addr: '5 Hope Rd', limit: '' }, 0],
+    [{ addr: '5 Hope Rd', limit: '10,000' }, 10000],
+    [{ addr: '5 Hope Rd', limit: '9,800.50' }, 9800.5],
   ])('limit with %o → %i', (x, limit) => {
     expect(saveCust(doc(), '', form(x)).cust?.limit).toBe(limit);
+  });
+  it.each([
+    ['lots', 'Credit limit: type a number such as 1250 or 1,250.00'],
+    ['10.000,00', 'Credit limit: type a number such as 1250 or 1,250.00'],
+    ['1e21', 'Credit limit: type a number such as 1250 or 1,250.00'],
+    ['-500', 'Credit limit cannot be below 0'],
+  ])('a limit of %j is refused and nothing is stored', (limit, refusal) => {
+    const d = doc();
+    expect(saveCust(d, '', form({ addr: '5 Hope Rd', limit }))).toEqual({ refusal });
+    expect(d.customers).toEqual([]);
   });
   it('needs a name; editing keeps the balance', () => {
     const d = doc();

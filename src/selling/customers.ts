@@ -1,5 +1,6 @@
 import { now } from '../core/clock.ts';
 import type { Rec, StateDoc } from '../core/doc.ts';
+import { readNum } from '../core/numbers.ts';
 import { touch } from '../core/parts.ts';
 import { num, r2, today, uid } from '../core/values.ts';
 import { payName } from './sale-types.ts';
@@ -68,20 +69,21 @@ export interface CustForm {
 export function saveCust(doc: StateDoc, id: string, f: CustForm): { refusal?: string; cust?: Customer } {
   const name = f.name.trim();
   if (!name) return { refusal: 'Enter a name' };
+  const lim = readNum(f.limit, 'Credit limit', { blank: 0 });
+  if ('refusal' in lim) return lim;
   let c = customers(doc).find((x) => x.id === id);
   if (!c) {
     c = { id: uid(), name, bal: 0 };
     doc.customers.push(c);
   }
   const addr = f.addr.trim();
-  const lim = Number(f.limit.trim());
   Object.assign(c, {
     name,
     contact: f.contact.trim(),
     addr,
     phone: f.phone.trim(),
     email: f.email.trim(),
-    limit: addr && f.limit.trim() && Number.isFinite(lim) ? lim : 0,
+    limit: addr ? r2(lim.n) : 0,
   });
   touch(c);
   return { cust: c };
@@ -97,7 +99,9 @@ export function recvPay(
   user: string,
 ): { refusal?: string; pay?: CustPay } {
   const c = customers(doc).find((x) => x.id === custId);
-  const amt = r2(amount);
+  const read = readNum(amount, 'Amount', { blank: 0, neg: true });
+  if ('refusal' in read) return read;
+  const amt = r2(read.n);
   if (!c || !(amt > 0)) return { refusal: 'Enter the amount' };
   const pay: CustPay = { id: uid(), ts: now(), cust: c.id, amt, type, ref: ref.trim(), user };
   doc.pays.push(pay);

@@ -1,7 +1,7 @@
 import type { Co } from '../core/doc.ts';
-import { ctry, curSym, fmtDT, num, qtyText, r2, refLabel, taxName } from '../core/values.ts';
+import { ctry, curSym, fixU, fmtDT, num, qtyText, r2, refLabel, taxName } from '../core/values.ts';
 import { type Pay, payName, type Sale } from './sale-types.ts';
-import { gL2 } from './totals.ts';
+import { gL2, lineAmt } from './totals.ts';
 
 /** Width of the receipt text in characters, for every paper size. */
 export const RW = 32;
@@ -78,7 +78,7 @@ export function receiptText(sale: Sale, co: Co): string {
     hasA ||= !!l.tax && !l.g2;
     hasB ||= !!l.g2;
     out.push(cut(l.name));
-    out.push(just(`  ${qtyText(l.qty)} x ${fix2(l.price)}${ex ? ' *' : ''}`, fix2(num(l.qty) * num(l.price))));
+    out.push(just(`  ${qtyText(l.qty)} x ${fixU(l.price)}${ex ? ' *' : ''}`, fix2(lineAmt(l))));
   }
 
   out.push(RULE, just('Subtotal', fix2(sale.sub)));

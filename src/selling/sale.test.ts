@@ -9,6 +9,7 @@ import {
   doVoid,
   type FinishInput,
   finishCheck,
+  overLimitText,
   parseCash,
   quickAmts,
   recordSale,
@@ -57,11 +58,13 @@ describe('cash field', () => {
     ['4007.004', 4007.004],
     ['.5', 0.5],
     ['40.', 40],
-    ['4,007', Number.NaN],
+    ['4,007', 4007],
+    ['4,00', Number.NaN],
     ['abc', Number.NaN],
     ['0x10', Number.NaN],
     ['1e3', Number.NaN],
-    ['-5', -5],
+    ['-5', Number.NaN],
+    ['9'.repeat(400), Number.NaN],
     ['+', Number.NaN],
   ])('%j reads as %s', (s, want) => expect(parseCash(s)).toBe(want));
 
@@ -88,7 +91,9 @@ describe('checks before completing', () => {
     ['an empty field', '', { pay: { type: 'cash', tendered: 4007, change: 0 } }],
     ['5000', '5000', { pay: { type: 'cash', tendered: 5000, change: 993 } }],
     ['text that is not a number', '40o7', { refusal: CASH_NOT_NUMBER }],
-    ['a negative amount', '-4007', { refusal: 'Cash received is less than the total' }],
+    ['a negative amount', '-4007', { refusal: 'Cash received cannot be below 0' }],
+    ['a 400-digit amount', '9'.repeat(400), { refusal: 'Cash received is too large (at most 999,999,999.99)' }],
+    ['grouped thousands', '5,000', { pay: { type: 'cash', tendered: 5000, change: 993 } }],
   ])('cash %s', (_, cash, want) => expect(check(mkDoc(), { type: 'cash', cash })).toEqual(want));
 
   it.each([
@@ -311,5 +316,16 @@ describe('storing a sale and voiding it', () => {
     doVoid(doc, a.id, 'Mistake', 'Boss');
     const b = sell(doc, [ln({ price: 5 })], { type: 'cash' });
     expect([a.no, b.no, doc.seq, doc.sales.length]).toEqual([1, 2, 3, 2]);
+  });
+});
+
+describe('the over-limit warning on the credit confirmation', () => {
+  it.each([
+    [{ bal: 3500, limit: 4000 }, 1000, 'This takes Mr Brown J$500.00 over the limit of J$4,000.00'],
+    [{ bal: 0, limit: 10000 }, 10000.01, 'This takes Mr Brown J$0.01 over the limit of J$10,000.00'],
+    [{ bal: 3000, limit: 4000 }, 1000, ''],
+    [{ bal: 50000, limit: 0 }, 1000, ''],
+  ])('%o with a sale of %s → %j', (x, total, want) => {
+    expect(overLimitText({ id: 'c1', name: 'Mr Brown', ...x } as Customer, total)).toBe(want);
   });
 });

@@ -2,20 +2,18 @@ import { adjStock } from '../catalogue/adjust.ts';
 import { isLow } from '../catalogue/stock.ts';
 import { now } from '../core/clock.ts';
 import type { CartLine, Co, StateDoc } from '../core/doc.ts';
+import { readNum } from '../core/numbers.ts';
 import { touch } from '../core/parts.ts';
 import { money, num, r2, uid } from '../core/values.ts';
 import { type Customer, customers } from './customers.ts';
 import type { Pay, PayType, Sale } from './sale-types.ts';
 import { rateA, rateB, totals } from './totals.ts';
 
-/** Text the cash field may hold: plain digits with an optional sign and decimal point (no grouping, exponents or hex). */
-const CASH_RE = /^[-+]?(\d+\.?\d*|\.\d+)$/;
-
 /** The cash field read strictly: null when empty (the total is meant), NaN when it is not a number. */
 export function parseCash(text: unknown): number | null {
-  const s = String(text ?? '').trim();
-  if (s === '') return null;
-  return CASH_RE.test(s) ? Number(s) : Number.NaN;
+  if (String(text ?? '').trim() === '') return null;
+  const r = readNum(text, 'Cash received');
+  return 'n' in r ? r.n : Number.NaN;
 }
 
 /** The quick amounts under the cash field: the total, it rounded up to 100, 500 and 1000, and 5000; none below the total, no repeats, four at most. */
@@ -72,9 +70,9 @@ export function finishCheck(doc: StateDoc, cart: readonly CartLine[], disc: numb
   const pay: Pay = { type: f.type };
   switch (f.type) {
     case 'cash': {
-      const got = parseCash(f.cash);
-      if (got !== null && Number.isNaN(got)) return { refusal: CASH_NOT_NUMBER };
-      const rec = got ?? T;
+      const r = readNum(f.cash, 'Cash received', { blank: T });
+      if ('refusal' in r) return { refusal: /^Cash received:/.test(r.refusal) ? CASH_NOT_NUMBER : r.refusal };
+      const rec = r.n;
       if (rec < T) return { refusal: 'Cash received is less than the total' };
       pay.tendered = r2(rec);
       pay.change = r2(rec - T);
@@ -103,6 +101,14 @@ export function finishCheck(doc: StateDoc, cart: readonly CartLine[], disc: numb
     default:
       return { refusal: 'Tap how the customer is paying.' };
   }
+}
+
+/** The credit confirmation's warning when the sale takes the customer over their limit; '' within it or without one. */
+export function overLimitText(c: Customer, total: number): string {
+  const lim = num(c.limit);
+  const after = r2(num(c.bal) + total);
+  if (!lim || !(after > lim)) return '';
+  return `This takes ${c.name} ${money(after - lim)} over the limit of ${money(lim)}`;
 }
 
 /** The rates a sale stores: both 0 when the business did not charge tax. */

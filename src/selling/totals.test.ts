@@ -138,13 +138,17 @@ describe('discount sheet', () => {
     ['a percent over the amount', '150', '10', 1000, 100, 'Discount J$100.00 applied'],
     ['a percent in cents', '', '12.5', 99.99, 12.5, 'Discount J$12.50 applied'],
     ['both blank', '', ' ', 1000, 0, 'Discount J$0.00 applied'],
+    ['grouped thousands', '1,250.00', '', 5000, 1250, 'Discount J$1,250.00 applied'],
   ])('%s', (_, amt, pct, sub, disc, log) => expect(discountFrom(amt, pct, sub)).toEqual({ disc, log }));
 
   it.each([
-    ['a negative amount', '-50', ''],
-    ['a negative percent', '', '-10'],
-    ['an amount that is not a number', '5o', ''],
-  ])('%s is refused', (_, amt, pct) => expect(discountFrom(amt, pct, 1000)).toEqual({ refusal: 'Enter a discount of 0 or more' }));
+    ['a negative amount', '-50', '', 'Enter a discount of 0 or more'],
+    ['a negative percent', '', '-10', 'Enter a discount of 0 or more'],
+    ['an amount that is not a number', '5o', '', 'Discount amount: type a number such as 1250 or 1,250.00'],
+    ['an amount of 1e308', '1e308', '', 'Discount amount: type a number such as 1250 or 1,250.00'],
+    ['an amount past the limit', '1000000000', '', 'Discount amount is too large (at most 999,999,999.99)'],
+    ['a percent over 100', '', '150', 'Discount percent is too large (at most 100)'],
+  ])('%s is refused', (_, amt, pct, refusal) => expect(discountFrom(amt, pct, 1000)).toEqual({ refusal }));
 
   it('a 10% discount stays 100.00 when a line of 500.00 is added later', () => {
     const r = discountFrom('', '10', 1000);

@@ -1,4 +1,5 @@
 import type { CartLine, Co } from '../core/doc.ts';
+import { readNum } from '../core/numbers.ts';
 import { money, num, r2, rndTo } from '../core/values.ts';
 
 /** The figures of a sale: subtotal, discount used, tax (both rates and each), cash-rounded total and the rounding. */
@@ -22,6 +23,11 @@ export function rateB(co: Co): number {
   return num(co.gctRate2) || num(co.gctRate);
 }
 
+/** A line's amount: quantity × unit price, rounded to cents once. */
+export function lineAmt(l: { qty?: unknown; price?: unknown }): number {
+  return r2(num(l.qty) * num(l.price));
+}
+
 /**
  * The totals of lines and a discount for the business's tax and rounding settings.
  * The discount is spread over the lines in proportion, so tax is worked on discounted amounts.
@@ -31,7 +37,7 @@ export function totals(lines: readonly CartLine[], discount: number, co: Co): To
   let a = 0;
   let b = 0;
   for (const l of lines) {
-    const amt = num(l.qty) * num(l.price);
+    const amt = lineAmt(l);
     sub += amt;
     if (l.g2) b += amt;
     else if (l.tax) a += amt;
@@ -95,21 +101,16 @@ export function totalRows(t: Totals, co: Co): TotRow[] {
 /** What the discount sheet's "Apply" sets: the discount and its log line, or the refusal to toast. */
 export type DiscResult = { disc: number; log: string } | { refusal: string };
 
-function field(v: unknown): number | null {
-  const s = String(v ?? '').trim();
-  if (s === '') return 0;
-  const n = Number(s);
-  return Number.isFinite(n) && n >= 0 ? n : null;
-}
-
 /**
  * Read the discount sheet: a percent (when not 0) of the subtotal taken when the sheet opened, else the amount.
  * A negative or non-numeric entry is refused and changes nothing.
  */
 export function discountFrom(amount: unknown, percent: unknown, sub: number): DiscResult {
-  const a = field(amount);
-  const p = field(percent);
-  if (a === null || p === null) return { refusal: 'Enter a discount of 0 or more' };
-  const d = r2(p ? (num(sub) * p) / 100 : a);
+  const a = readNum(amount, 'Discount amount', { blank: 0, neg: true });
+  if ('refusal' in a) return a;
+  const p = readNum(percent, 'Discount percent', { blank: 0, max: 100, neg: true });
+  if ('refusal' in p) return p;
+  if (a.n < 0 || p.n < 0) return { refusal: 'Enter a discount of 0 or more' };
+  const d = r2(p.n ? (num(sub) * p.n) / 100 : a.n);
   return { disc: d, log: `Discount ${money(d)} applied` };
 }

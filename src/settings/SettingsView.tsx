@@ -1,3 +1,5 @@
+// settings/: the settings screen and its sections, the logo and payment settings.
+// Logic may import core only; views also core's widgets, documents logic and purchasing's shipping and currency logic. Never host/.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect } from 'preact/hooks';
 import { managerPin } from '../core/auth.ts';
@@ -9,9 +11,11 @@ import { render, sheet } from '../core/ui.ts';
 import { CTRY, countryChoices, RND, taxName } from '../core/values.ts';
 import { APP_NAME, PUBLISHER, VERSION } from '../core/version.ts';
 import { TextField } from '../core/widgets.tsx';
+import { fxSum, ratesSum } from '../purchasing/ship.ts';
 import { LogoField } from './Logo.tsx';
 import { AboutBody, BanksBody, InstallBody, MarginBody, WalletsBody } from './MoreSections.tsx';
 import { banksSum, marginSum } from './payset.ts';
+import { FxBody, PoBody, ShipRatesBody } from './ShipFxSections.tsx';
 import {
   bizFields,
   countrySum,
@@ -362,6 +366,9 @@ export function SettingsView() {
         sec('tax', '🏛️', 'Sales tax', taxSum(co), () => <TaxBody f={f} />),
         sec('banks', '🏦', 'Bank accounts', banksSum(co), () => <BanksBody co={co} />),
         sec('margin', '📈', 'Pricing & margins', marginSum(co), () => <MarginBody co={co} />),
+        sec('rates', '🚚', 'Shipping & delivery rates', ratesSum(co), () => <ShipRatesBody co={co} />),
+        sec('fx', '💱', 'Foreign currency', fxSum(co), () => <FxBody co={co} />),
+        sec('po', '📦', 'Purchase orders', co.poOn ? 'ON' : 'OFF · record purchases only', () => <PoBody co={co} />),
       ],
     ],
     [

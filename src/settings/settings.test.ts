@@ -109,7 +109,12 @@ describe('saveTax', () => {
   it.each([
     ['tax on sales with a blank rate', { gctOn: true, gctRate: '' }, 'Enter the tax rate on sales'],
     ['tax on sales at 0 %', { gctOn: true, gctRate: '0' }, 'Enter the tax rate on sales'],
-    ['tax on sales with a rate that is not a number', { gctOn: true, gctRate: '15%' }, 'Enter the tax rate on sales'],
+    [
+      'tax on sales with a rate that is not a number',
+      { gctOn: true, gctRate: '15%' },
+      'Tax rate on sales: type a number such as 1250 or 1,250.00',
+    ],
+    ['tax on sales at 0x10 %', { gctOn: true, gctRate: '0x10' }, 'Tax rate on sales: type a number such as 1250 or 1,250.00'],
     ['tax on purchases with a blank rate', { ptOn: true, ptRate: ' ' }, 'Enter the tax rate on purchases'],
     ['tax on purchases below 0', { ptOn: true, ptRate: '-5' }, 'Enter the tax rate on purchases'],
   ])('refuses %s', (_, f, msg) => {

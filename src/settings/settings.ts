@@ -1,5 +1,6 @@
 /** Business and tax settings: what the Settings forms hold, and what their Saves store and log. */
 import type { Co, StateDoc } from '../core/doc.ts';
+import { readNum } from '../core/numbers.ts';
 import { CTRY, norm, num, RND, TYPES, TYPEX } from '../core/values.ts';
 
 /** Everything typed on the Settings page, as the fields hold it. */
@@ -145,9 +146,15 @@ export function saveTax(doc: StateDoc, f: SettingsForm): Refusal | TaxChanges {
   const co = doc.co;
   const gctOn = f.gctOn;
   const ptOn = f.ptOn;
-  const rate = num(f.gctRate.trim());
-  const ptRate = num(f.ptRate.trim());
-  const hi = num(f.gctRate2.trim());
+  // a rate is read only while its tax is on; negatives get the rate's own message below
+  const read = (t: string, field: string, on: boolean) => (on ? readNum(t, field, { blank: 0, max: 100, neg: true }) : { n: num(t) });
+  const rates = [
+    read(f.gctRate, 'Tax rate on sales', gctOn),
+    read(f.ptRate, 'Tax rate on purchases', ptOn),
+    read(f.gctRate2, 'Higher rate', gctOn),
+  ];
+  for (const r of rates) if ('refusal' in r) return r;
+  const [rate, ptRate, hi] = rates.map((r) => ('n' in r ? r.n : 0)) as [number, number, number];
   // a higher rate that is blank, zero or below zero means the standard 25
   const rate2 = hi > 0 ? hi : 25;
   const country = f.country;

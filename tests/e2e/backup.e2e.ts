@@ -133,9 +133,81 @@ test('a restore that cannot be stored says so on screen and never that it worked
   await expect(alert).toContainText('Your latest work is not stored on this computer — make a backup file now.');
   await expect(toastText(page)).toHaveText('Could not save!');
   await expect(page.getByText('Backup restored — please sign in')).toHaveCount(0);
-  // the notice stays after the toast has gone, on the sign-in screen too
+  // the notice stays after the toast has gone; the business that was open stays open
   await page.waitForTimeout(3000);
   await expect(alert).toBeVisible();
-  await expect(page.getByText('Enter your PIN')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Backup & restore' })).toBeVisible();
   await page.screenshot({ path: 'test-results/save-failed.png' });
+});
+
+test('a backup the store cannot take leaves the open business on screen and in the store', async ({ app: page }) => {
+  await openWith(page, { state: doc });
+  await signIn(page, 'Ivy Campbell', MANAGER.pin);
+  // the disk is full for the other business's data
+  await page.evaluate(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (v: unknown, k?: IDBValidKey) {
+      // the business is stored as a head (its document without the long lists) and parts
+      const head = v as { co?: { name?: string }; doc?: { co?: { name?: string } } } | null;
+      if ((head?.doc?.co?.name ?? head?.co?.name) === 'Rejected Shop') throw new DOMException('full', 'QuotaExceededError');
+      return put.call(this, v, k);
+    };
+  });
+  await page.getByRole('button', { name: /Backup/ }).click();
+  const other = JSON.stringify(shopDoc({}, { name: 'Rejected Shop' }));
+  await page.getByLabel('Backup file').setInputFiles({ name: 'other.json', mimeType: 'application/json', buffer: Buffer.from(other) });
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await expect(toastText(page)).toHaveText('Could not save!');
+  await expect(page.getByRole('heading', { name: 'Backup & restore' })).toBeVisible();
+  await page.getByRole('button', { name: 'Home', exact: true }).click();
+  await expect(page.getByText(/Good (morning|afternoon|evening), Ivy/)).toBeVisible();
+  await page.reload();
+  await expect(page.locator('.signin-biz')).toHaveText("Miss Ivy's Cookshop");
+  expect((await readStore<{ co: { name: string } }>(page, 'state')).co.name).toBe("Miss Ivy's Cookshop");
+});
+
+test('a backup with damaged records is repaired before it is stored; only attachments of the program’s own form are kept', async ({
+  app: page,
+}) => {
+  await openWith(page, { state: doc });
+  await signIn(page, 'Ivy Campbell', MANAGER.pin);
+  await page.getByRole('button', { name: /Backup/ }).click();
+  const att = { name: 'bill.jpg', type: 'image/jpeg', data: 'data:image/jpeg;base64,AAAA' };
+  const file = {
+    ...shopDoc(
+      {
+        items: [null, { id: 'i2', name: 12, price: 'free' }, { id: 'i3', no: 1001, name: 'Hard dough bread', price: 300 }],
+        sales: [{ id: 's', no: 1, ts: T, total: 300, lines: [null], pay: 'cash' }],
+        expenses: [
+          {
+            id: 'e',
+            ts: T,
+            amt: 500,
+            cat: 'Rent',
+            desc: 'Rent',
+            atts: [{ id: 'lk2f9abc1', name: 'bill.jpg', type: 'image/jpeg' }, { id: '../x' }],
+          },
+        ],
+      },
+      { name: 'Repaired Shop' },
+    ),
+    _att: { lk2f9abc1: att, '../x': att, cur: att, unused12: att },
+  };
+  await page
+    .getByLabel('Backup file')
+    .setInputFiles({ name: 'old.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(file)) });
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await expect(toastText(page)).toHaveText('Backup restored — please sign in');
+  await expect(page.locator('.signin-biz')).toHaveText('Repaired Shop');
+  const stored = await readStore<{ items: { name: string; price: number }[]; log: { msg: string }[] }>(page, 'state');
+  expect(stored.items.map((i) => [i.name, i.price])).toEqual([
+    ['12', 0],
+    ['Hard dough bread', 300],
+  ]);
+  expect(stored.log.map((l) => l.msg).join('\n')).toContain('Damaged records repaired: items (1 dropped, 1 fixed)');
+  expect(await readStore(page, 'att:lk2f9abc1')).toEqual(att);
+  for (const k of ['att:../x', 'att:cur', 'att:unused12']) expect(await readStore(page, k), k).toBeUndefined();
+  await signIn(page, 'Ivy Campbell', MANAGER.pin);
+  await page.locator('.tile', { hasText: 'Items' }).click();
+  await expect(page.getByText('Hard dough bread')).toBeVisible();
 });

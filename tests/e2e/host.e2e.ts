@@ -3,10 +3,11 @@
 // in the profile folder, and connectOverCDP attaches to the window the host opened (the host keeps its own pipe).
 // connectOverCDP takes the window's downloads over for itself, so the download test talks to the port directly.
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
+import { alive } from '../../src/host/lock.ts';
 
 const HOST = resolve(import.meta.dirname, '../../dist/host/main.js');
 const ORIGIN = 'https://corvela.localhost';
@@ -14,6 +15,7 @@ const ORIGIN = 'https://corvela.localhost';
 interface Host {
   exited: Promise<{ code: number | null; out: string }>;
   stop: () => void;
+  pid: number;
 }
 
 interface Run {
@@ -26,6 +28,7 @@ interface Run {
 // whatever a failed test leaves behind: hosts still running, temp folders
 const running = new Set<ChildProcess>();
 const dirs: string[] = [];
+const orphans: number[] = [];
 
 test.afterEach(async () => {
   for (const child of running) {
@@ -35,7 +38,8 @@ test.afterEach(async () => {
     await gone;
     clearTimeout(timer);
   }
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  for (const pid of orphans.splice(0)) if (alive(pid)) process.kill(pid, 'SIGKILL');
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 function newRun(): Run {
@@ -73,7 +77,11 @@ function startHost(run: Run, withPort = true, env: NodeJS.ProcessEnv = {}): Host
   child.stderr.on('data', (b) => {
     out += b;
   });
-  return { exited: new Promise((res) => child.on('exit', (code) => res({ code, out }))), stop: () => child.kill('SIGTERM') };
+  return {
+    exited: new Promise((res) => child.on('exit', (code) => res({ code, out }))),
+    stop: () => child.kill('SIGTERM'),
+    pid: child.pid as number,
+  };
 }
 
 async function devtoolsPort(run: Run): Promise<string> {
@@ -278,4 +286,52 @@ test('saves downloads in the Downloads folder, beside a file of the same name ra
 
   host.stop();
   expect((await host.exited).code).toBe(0);
+});
+
+test('a start right after the host was killed opens the window and ends the browser left behind', async () => {
+  test.skip(process.platform === 'win32', 'the browser names its process in a lock file on Linux and macOS only');
+  const run = newRun();
+  const first = startHost(run);
+  const { browser, page } = await attach(run);
+  expect(await page.title()).toBe('Corvela for Windows');
+  // the browser's own lock names its process: host name, dash, process id
+  const orphan = Number(readlinkSync(join(run.profile, 'SingletonLock')).split('-').pop());
+  expect(alive(orphan)).toBe(true);
+  await browser.close();
+
+  // held where a busy machine leaves it for a few seconds: still running after its host is gone
+  process.kill(orphan, 'SIGSTOP');
+  orphans.push(orphan);
+  process.kill(first.pid, 'SIGKILL');
+  await first.exited;
+  const second = startHost(run);
+  const next = await attach(run);
+  expect(await next.page.title()).toBe('Corvela for Windows');
+  expect(alive(orphan)).toBe(false);
+  await next.page.close();
+  const end = await second.exited;
+  expect(end.out).not.toContain('already open');
+  expect(end.code).toBe(0);
+  await next.browser.close();
+});
+
+test('the window profile keeps no passwords and fills in no forms', async () => {
+  const run = newRun();
+  const host = startHost(run);
+  const { browser, page } = await attach(run);
+  // the browser's own view of its settings, as it runs
+  await page.goto('chrome://prefs-internals');
+  const prefs = JSON.parse((await page.locator('body').textContent()) ?? '{}');
+  const value = (path: string) => path.split('.').reduce((at, k) => at?.[k], prefs)?.value;
+  // (profile.password_manager_enabled is written too, for older browsers; this one no longer has it)
+  for (const p of [
+    'credentials_enable_service',
+    'credentials_enable_autosignin',
+    'autofill.profile_enabled',
+    'autofill.credit_card_enabled',
+  ])
+    expect(value(p), p).toBe(false);
+  await page.close();
+  expect((await host.exited).code).toBe(0);
+  await browser.close();
 });

@@ -190,6 +190,8 @@ test('a cashier deleting a quote is asked for the manager PIN', async ({ app: pa
   await sh.getByRole('button', { name: 'Delete quote' }).click();
   await expect(page.getByRole('heading', { name: 'Manager PIN' })).toBeVisible();
   await expect(page.getByText('Delete a quote')).toBeVisible();
+  // no browser offers to keep a PIN
+  await expect(page.getByLabel('PIN', { exact: true })).toHaveAttribute('autocomplete', 'one-time-code');
   await page.getByLabel('PIN', { exact: true }).fill('0000');
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(toastText(page)).toHaveText('Wrong manager PIN');

@@ -45,7 +45,15 @@ async function feedAnswers(page: Page, body: string, status = 200): Promise<Requ
 }
 
 test('a newer feed entry replaces the rates and the GCT rate, and a second start within 12 hours does not fetch', async ({ app: page }) => {
-  const seen = await feedAnswers(page, JSON.stringify(newerFile('Threshold J$2,000,000')));
+  // a later file may carry fields this program does not know: they are left out and the rest applied
+  const file = newerFile('Threshold J$2,000,000');
+  const [e26, e, eNext] = file.jm;
+  const later = {
+    ...file,
+    mirrors: ['https://example.org'],
+    jm: [e26, { ...e, source: 'TAJ', payroll: { ...e?.payroll, pensionCap: 5 } }, eNext],
+  };
+  const seen = await feedAnswers(page, JSON.stringify(later));
   await openWith(page, { state: shopDoc() });
   await signIn(page, 'Ivy Campbell', MANAGER.pin);
   await page.getByRole('button', { name: /Payroll/ }).click();
@@ -61,6 +69,7 @@ test('a newer feed entry replaces the rates and the GCT rate, and a second start
   await expect.poll(async () => (await stored(page)).rateFeed?.applied).toBe(YESTERDAY);
   const doc = await stored(page);
   expect(doc.payroll?.rates).toMatchObject({ thr: 2000000, nisE: 3.5, minw: 17000, from: longD(YESTERDAY) });
+  expect(doc.payroll?.rates).not.toHaveProperty('pensionCap');
   expect(doc.co.gctRate).toBe(16.5);
   expect(doc.rateFeed).toMatchObject({ gct: 16.5 });
   expect(typeof doc.rateFeed?.at).toBe('number');

@@ -61,7 +61,7 @@ test('a cash sale: lines, totals, change, stored with number 1 and stock down', 
   await expect(sh.locator('.change-line')).toHaveText('Still owed: J$30.00');
   await sh.getByRole('button', { name: '✓ Confirm sale' }).click();
   await expect(toastText(page)).toHaveText('Cash received is less than the total');
-  await sh.getByLabel('Cash received (J$)').fill('4,030');
+  await sh.getByLabel('Cash received (J$)').fill('4o30');
   await sh.getByRole('button', { name: '✓ Confirm sale' }).click();
   await expect(toastText(page)).toHaveText('Enter the cash received as a number');
   await sh.getByRole('button', { name: 'J$5,000.00' }).click();
@@ -147,6 +147,9 @@ test('credit: address needed, confirmation, limit asks the manager PIN of a cash
   await sh.getByRole('button', { name: '✓ Confirm sale' }).click();
   await expect(sh.getByRole('heading', { name: 'Confirm credit sale' })).toBeVisible();
   await expect(sh.getByText('Mr Brown owes nothing right now. New balance: J$7,500.00')).toBeVisible();
+  const over = sh.getByText('This takes Mr Brown J$3,500.00 over the limit of J$4,000.00');
+  await expect(over).toBeVisible();
+  await expect(over).toHaveCSS('color', 'rgb(199, 119, 0)');
   await sh.getByRole('button', { name: 'Yes, sell on credit' }).click();
   await expect(page.getByText('Over credit limit for Mr Brown')).toBeVisible();
   await page.getByLabel('PIN', { exact: true }).fill(MANAGER.pin);
@@ -275,6 +278,65 @@ test('a sale left open comes back after the window is reopened, for the same use
   await signIn(page, 'Kimberly Reid', CASHIER.pin);
   await page.getByRole('button', { name: '🛒 Start a sale' }).click();
   await expect(page.getByText('Ready for a sale')).toBeVisible();
+});
+
+test('an abandoned checkout leaves nothing behind for the next sale', async ({ app: page }) => {
+  await start(page);
+  await add(page, 'bun', 'Bun');
+  await add(page, 'bun', 'Bun');
+  const sh = page.getByRole('dialog');
+  const abandon = async () => {
+    await page.locator('.cart-bar').click();
+    await sh.getByRole('button', { name: '📒 On account' }).click();
+    await sh.getByLabel('Customer', { exact: true }).selectOption({ label: 'Mr Brown (owes J$0.00)' });
+    await sh.getByRole('button', { name: '💵 Cash' }).click();
+    await sh.getByLabel('Cash received (J$)').fill('2000');
+    await expect(sh.locator('.change-line')).toHaveText('Change: J$1,900.00');
+    await sh.getByRole('button', { name: '‹ Back to the sale' }).click();
+  };
+  const fresh = async () => {
+    await page.locator('.cart-bar').click();
+    await expect(sh.getByRole('button', { name: '✓ Confirm sale' })).toBeDisabled();
+    await sh.getByRole('button', { name: '📒 On account' }).click();
+    await expect(sh.getByLabel('Customer', { exact: true })).toHaveValue('');
+    await sh.getByRole('button', { name: '💵 Cash' }).click();
+    await expect(sh.getByLabel('Cash received (J$)')).toHaveValue('');
+    await expect(sh.locator('.change-line')).toHaveText('Change: J$0.00');
+  };
+  await abandon();
+  // the last line removed empties checkout too
+  await page.getByRole('button', { name: 'Remove Bun' }).click();
+  await expect(page.getByText('Ready for a sale')).toBeVisible();
+  await add(page, 'bun', 'Bun');
+  await add(page, 'bun', 'Bun');
+  await fresh();
+  await sh.getByRole('button', { name: '‹ Back to the sale' }).click();
+  await abandon();
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await signIn(page, 'Ivy Campbell', MANAGER.pin);
+  await page.getByRole('button', { name: '🛒 Start a sale' }).click();
+  await add(page, 'bun', 'Bun');
+  await add(page, 'bun', 'Bun');
+  await fresh();
+  await sh.getByRole('button', { name: '✓ Confirm sale' }).click();
+  await expect(sh.getByRole('heading', { name: 'Sale complete ✓' })).toBeVisible();
+  const d = await readStore<Stored>(page, 'state');
+  expect(d.sales[0]).toMatchObject({ total: 100, pay: { type: 'cash', tendered: 100, change: 0 } });
+  expect(d.sales[0]?.cust).toBeUndefined();
+});
+
+test('a manager selling over the limit is told so on the confirmation and needs no PIN', async ({ app: page }) => {
+  await start(page, 'manager');
+  await add(page, 'card', 'Phone card');
+  await add(page, 'card', 'Phone card');
+  await page.locator('.cart-bar').click();
+  const sh = page.getByRole('dialog');
+  await sh.getByRole('button', { name: '📒 On account' }).click();
+  await sh.getByLabel('Customer', { exact: true }).selectOption('c1');
+  await sh.getByRole('button', { name: '✓ Confirm sale' }).click();
+  await expect(sh.getByText('This takes Mr Brown J$3,500.00 over the limit of J$4,000.00')).toBeVisible();
+  await sh.getByRole('button', { name: 'Yes, sell on credit' }).click();
+  await expect(sh.getByRole('heading', { name: 'Sale complete ✓' })).toBeVisible();
 });
 
 test('a new customer added at checkout can buy on credit at once', async ({ app: page }) => {

@@ -12,6 +12,8 @@ test.describe('setting up a business', () => {
     await expect(toastText(page)).toHaveText('TRN must be 9 digits, or leave it blank');
     await page.getByLabel('TRN / tax number (optional)').fill('123-456-789');
     await page.getByLabel('Your name').fill('Ivy Campbell');
+    // no browser offers to keep a PIN
+    await expect(page.getByLabel('Manager PIN (4–6 digits)')).toHaveAttribute('autocomplete', 'one-time-code');
     await page.getByLabel('Manager PIN (4–6 digits)').fill('12');
     await page.getByRole('button', { name: 'Continue' }).click();
     await expect(toastText(page)).toHaveText('PIN must be 4–6 digits');
@@ -130,6 +132,7 @@ test.describe('staff and the log', () => {
     await page.getByRole('button', { name: 'Add user' }).click();
     await expect(toastText(page)).toHaveText('Enter a name');
     await page.getByLabel('Name', { exact: true }).fill('Devon Brown');
+    await expect(page.getByLabel('PIN (4–6 digits)')).toHaveAttribute('autocomplete', 'one-time-code');
     await page.getByLabel('PIN (4–6 digits)').fill('55');
     await page.getByRole('button', { name: 'Add user' }).click();
     await expect(toastText(page)).toHaveText('PIN must be 4–6 digits');
@@ -160,6 +163,8 @@ test.describe('staff and the log', () => {
     await signIn(page, 'Kimberly Reid', CASHIER.pin);
     await page.getByRole('button', { name: /More/ }).click();
     await page.getByRole('button', { name: '🔒 Change my PIN' }).click();
+    for (const f of ['Current PIN', 'New PIN (4–6 digits)'])
+      await expect(page.getByLabel(f)).toHaveAttribute('autocomplete', 'one-time-code');
     await page.getByLabel('Current PIN').fill('000000');
     await page.getByRole('button', { name: 'Change PIN' }).click();
     await expect(toastText(page)).toHaveText('Current PIN is wrong');

@@ -94,10 +94,17 @@ export function parseCSV(input: string): string[][] {
   return rows;
 }
 
+/** Text a spreadsheet would run as a formula: it begins with =, +, -, @, a tab or a carriage return. */
+const FORMULA_START = /^[=+\-@\t\r]/;
+/** Text that is a plain number ("-12.50", "+5") stays as it is: a spreadsheet reads it as that number. */
+const PLAIN_NUMBER = /^[+-]?\d+(\.\d+)?$/;
+
 function csvCell(v: Cell): string {
   // A number that is not finite has no meaning in a spreadsheet; it is left empty like a missing value.
   if (typeof v === 'number') return Number.isFinite(v) ? String(v) : '';
-  const s = String(v ?? '');
+  let s = String(v ?? '');
+  // names come from users and files: a leading apostrophe keeps a spreadsheet from running them
+  if (FORMULA_START.test(s) && !PLAIN_NUMBER.test(s)) s = `'${s}`;
   // A lone carriage return is quoted as well: unquoted, readers take it for a row break.
   return /[",\n\r]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
 }

@@ -125,6 +125,24 @@ describe('csvText', () => {
     ).toBe('\uFEFFName,Price\r\n"Rice, 2kg",650\r\n"say ""hi""",1.5\r\n"two\nlines",\r\n"cr\ronly",0\r\n');
   });
 
+  it.each([
+    ['=HYPERLINK("http://x","Click")', `"'=HYPERLINK(""http://x"",""Click"")"`],
+    ['+1+2', "'+1+2"],
+    ['-2+3', "'-2+3"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tTab', "'\tTab"],
+    ['\rcr', `"'\rcr"`],
+    ['-12.50', '-12.50'],
+    ['+5', '+5'],
+    ['a=b', 'a=b'],
+    ['Rice - 2kg', 'Rice - 2kg'],
+    ['', ''],
+  ])('writes the text %j as %s', (text, cell) => expect(csvText([[text]])).toBe(`\uFEFF${cell}\r\n`));
+
+  it('writes numbers as numbers, negative ones included', () => {
+    expect(csvText([[-5, 0, 1.5]])).toBe('\uFEFF-5,0,1.5\r\n');
+  });
+
   it('leaves a number that is not finite empty', () => {
     expect(csvText([[Number.NaN, 1, Number.POSITIVE_INFINITY]])).toBe('\uFEFF,1,\r\n');
   });

@@ -1,0 +1,167 @@
+/** The repair of a loaded or restored document: every list holds records whose known fields have their types. */
+import { DOC_LISTS, type Rec } from './doc.ts';
+
+type Kind = 'text' | 'num' | 'numOrNull' | 'list' | 'rec' | 'role';
+
+/** Fields read in every list, with the type the program expects of them. */
+const COMMON: Record<string, Kind> = {
+  id: 'text',
+  ts: 'num',
+  no: 'num',
+  user: 'text',
+  name: 'text',
+  amt: 'num',
+  total: 'num',
+  bal: 'num',
+  price: 'num',
+  cost: 'num',
+  stock: 'num',
+  qty: 'num',
+  lines: 'list',
+  atts: 'list',
+};
+
+/** Further fields per list, and which fields a record of that list must have. */
+const LISTS: Record<string, { fields?: Record<string, Kind>; need: string[] }> = {
+  users: { fields: { role: 'role' }, need: ['id', 'name', 'role'] },
+  items: {
+    fields: { sku: 'text', cat: 'text', brand: 'text', unit: 'text', vars: 'list', reorder: 'numOrNull', margin: 'numOrNull' },
+    need: ['id', 'name'],
+  },
+  customers: { need: ['id', 'name'] },
+  sales: { fields: { pay: 'rec', sub: 'num', disc: 'num', gct: 'num' }, need: ['id', 'lines', 'pay'] },
+  pays: { need: ['id'] },
+  expenses: { fields: { cat: 'text', desc: 'text' }, need: ['id'] },
+  bank: { fields: { desc: 'text' }, need: ['id'] },
+  log: { fields: { msg: 'text' }, need: ['ts', 'user', 'msg'] },
+  vendors: { need: ['id', 'name'] },
+  purchases: { need: ['id', 'lines'] },
+  vpays: { need: ['id'] },
+  quotes: { need: ['id', 'lines'] },
+  pos: { need: ['id', 'lines'] },
+  rfqs: { need: ['id', 'lines'] },
+};
+
+/** The number counters and the lists whose numbers they hand out. */
+const COUNTERS = [
+  ['seq', 'sales'],
+  ['qseq', 'quotes'],
+  ['poseq', 'pos'],
+  ['rfqseq', 'rfqs'],
+  ['itemSeq', 'items'],
+] as const;
+
+/** Fields of the records inside `lines` and `vars`. */
+const LINE: Record<string, Kind> = {
+  id: 'text',
+  name: 'text',
+  price: 'num',
+  cost: 'num',
+  qty: 'num',
+  per: 'num',
+  add: 'num',
+  stock: 'num',
+};
+
+function isRec(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function fits(v: unknown, k: Kind): boolean {
+  if (k === 'text') return typeof v === 'string';
+  if (k === 'num') return typeof v === 'number' && Number.isFinite(v);
+  if (k === 'numOrNull') return v === null || (typeof v === 'number' && Number.isFinite(v));
+  if (k === 'list') return Array.isArray(v);
+  if (k === 'role') return v === 'manager' || v === 'cashier';
+  return isRec(v);
+}
+
+/** The value a field of the wrong type gets: a number written as text becomes that number. */
+function fallback(v: unknown, k: Kind, field: string, n: number): unknown {
+  if (k === 'num' || k === 'numOrNull') {
+    if (typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v)) return Number(v);
+    return k === 'num' ? 0 : null;
+  }
+  if (k === 'text') {
+    if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+    if (field === 'id') return `fix${n.toString(36)}${Math.random().toString(36).slice(2, 7)}`;
+    return '';
+  }
+  // a user whose role cannot be read gets the smaller rights
+  if (k === 'role') return 'cashier';
+  return k === 'list' ? [] : {};
+}
+
+/** Give one record's fields their types; returns whether anything changed. */
+function fixRecord(r: Rec, fields: Record<string, Kind>, need: readonly string[], n: number, items = false): boolean {
+  let changed = false;
+  for (const [f, k] of Object.entries(fields)) {
+    const v = r[f];
+    if (v === undefined && !need.includes(f)) continue;
+    if (fits(v, k)) continue;
+    // an item number that cannot be read is handed out again
+    if (f === 'no' && items) delete r.no;
+    else r[f] = fallback(v, k, f, n);
+    changed = true;
+  }
+  for (const f of ['lines', 'vars'] as const) {
+    const list = r[f];
+    if (!Array.isArray(list)) continue;
+    const kept = list.filter(isRec);
+    if (kept.length !== list.length) {
+      r[f] = kept;
+      changed = true;
+    }
+    for (const l of kept) if (fixRecord(l, LINE, f === 'vars' ? ['id', 'name'] : ['name'], n)) changed = true;
+  }
+  if (Array.isArray(r.atts)) {
+    const kept = r.atts.filter((a) => isRec(a) && typeof a.id === 'string');
+    if (kept.length !== r.atts.length) {
+      r.atts = kept;
+      changed = true;
+    }
+  }
+  if (isRec(r.pay) && r.pay.type !== undefined && typeof r.pay.type !== 'string') {
+    r.pay.type = '';
+    changed = true;
+  }
+  return changed;
+}
+
+/**
+ * Repair a document in place: every list keeps only records, and the fields the program reads get their types (a
+ * name that is not text becomes empty, a price that is not a finite number 0). Returns what was repaired, per list,
+ * for the activity log; empty when the document was sound. Lists that are missing are left to the caller.
+ */
+export function repairDoc(doc: Rec): string[] {
+  const notes: string[] = [];
+  let n = 0;
+  for (const list of DOC_LISTS) {
+    const arr = doc[list];
+    if (!Array.isArray(arr)) continue;
+    const spec = LISTS[list] ?? { need: ['id'] };
+    const fields = { ...COMMON, ...spec.fields };
+    if (list === 'log') delete fields.id;
+    const kept = arr.filter(isRec);
+    const dropped = arr.length - kept.length;
+    if (dropped) doc[list] = kept;
+    let fixed = 0;
+    for (const r of kept) if (fixRecord(r, fields, spec.need, n++, list === 'items')) fixed++;
+    if (dropped || fixed)
+      notes.push(`${list} (${[dropped ? `${dropped} dropped` : '', fixed ? `${fixed} fixed` : ''].filter(Boolean).join(', ')})`);
+  }
+  // a counter that cannot be read goes on from the highest number in use, so no number is handed out twice
+  for (const [counter, list] of COUNTERS) {
+    const v = doc[counter];
+    if (v === undefined || (typeof v === 'number' && Number.isFinite(v))) continue;
+    const top = Math.max(0, ...((Array.isArray(doc[list]) ? doc[list] : []) as Rec[]).map((r) => (typeof r.no === 'number' ? r.no : 0)));
+    if (counter === 'itemSeq') delete doc.itemSeq;
+    else doc[counter] = top + 1;
+    notes.push(`counter ${counter}`);
+  }
+  if (isRec(doc.co) && typeof doc.co.name !== 'string') {
+    doc.co.name = fallback(doc.co.name, 'text', 'name', 0);
+    notes.push('business profile (name)');
+  }
+  return notes;
+}

@@ -1,0 +1,286 @@
+// Statement review and posting: import keys, guesses, matching with the register, and posting what is new.
+
+import type { Co, StateDoc } from '../core/doc.ts';
+import { dkey, r2, uid } from '../core/values.ts';
+import { acctLbl, acctTx, type RegEntry } from './accounts.ts';
+import { ECATS } from './expenses.ts';
+import { ensureRecon, recKey, reconOf, ymOf } from './recon.ts';
+import type { StmtLine, StmtRead } from './statement.ts';
+
+/** A posting choice for a statement line. */
+export type Act = 'exp' | 'cash' | 'owner' | 'xfer' | 'out' | 'skip';
+
+/** A statement line under review. */
+export interface ImLine extends StmtLine {
+  dup: boolean;
+  match: string;
+  mdesc: string;
+  act: Act;
+  cat: string;
+}
+
+/** The import in progress: the account it goes into, its lines and the statement's balances. */
+export interface Import {
+  acct: string;
+  lines: ImLine[];
+  closing?: number;
+  opening?: number;
+}
+
+const DAY = 86_400_000;
+
+/** The other bank account. */
+export const otherBank = (acct: string): string => (acct === 'current' ? 'savings' : 'current');
+
+/** The import key of a line as the statement gives it: account, day, signed amount, start of the description. */
+export function imHash(acct: string, l: StmtLine): string {
+  return `${acct}|${dkey(l.ts)}|${String(r2(l.amt * (l.sign || 1)))}|${l.desc.slice(0, 24)}`;
+}
+
+/**
+ * The keys of all lines: identical lines within one statement (two withdrawals of 5,000 on one day) are told apart by
+ * an occurrence number from the second on; the first keeps the plain key, so keys stored earlier stay valid.
+ */
+export function imKeys(acct: string, lines: StmtLine[]): string[] {
+  const seen = new Map<string, number>();
+  return lines.map((l) => {
+    const k = imHash(acct, l);
+    const n = (seen.get(k) ?? 0) + 1;
+    seen.set(k, n);
+    return n === 1 ? k : `${k}#${n}`;
+  });
+}
+
+/** Proposes how a line is posted, from its direction and its description. */
+export function imGuess(l: ImLine): void {
+  l.cat = 'Other';
+  const d = l.desc.toLowerCase();
+  const has = (...w: string[]) => w.some((x) => d.includes(x));
+  if (l.sign === 1) {
+    l.act = has('cash dep', 'deposit') ? 'cash' : 'out';
+    return;
+  }
+  l.act = 'exp';
+  if (has('fee', 'charge', 'gct', 'tax', 'stamp', 'levy', 'commission', 'service', 'maint', 'interest')) l.cat = 'Bank charges';
+  else if (has('atm', 'cash w', 'withdraw')) l.act = 'cash';
+  else if (has('jps', 'electric')) l.cat = 'Electricity';
+  else if (has('nwc', 'water')) l.cat = 'Water';
+  else if (has('flow', 'digicel', 'lime', 'internet', 'phone', 'mobile')) l.cat = 'Telephone / Internet';
+  else if (has('rent')) l.cat = 'Rent';
+  else if (has('fuel', 'texaco', 'rubis', 'petrol', 'gas')) l.cat = 'Transport / Fuel';
+  else if (has('salar', 'wage', 'payroll')) l.cat = 'Salaries / Wages';
+}
+
+/** Marks the lines already imported, by their keys at this moment. */
+export function imDups(doc: StateDoc, imp: Import): void {
+  const seen = reconOf(doc).imp ?? {};
+  imKeys(imp.acct, imp.lines).forEach((k, i) => {
+    (imp.lines[i] as ImLine).dup = seen[k] === 1;
+  });
+}
+
+/** An import made from a reading: keys checked against those stored, postings guessed, lines matched. */
+export function imStart(doc: StateDoc, acct: string, read: StmtRead): Import {
+  const imp: Import = {
+    acct,
+    lines: read.lines.map((l) => ({ ...l, dup: false, match: '', mdesc: '', act: 'skip', cat: 'Other' })),
+  };
+  if (read.closing !== undefined) imp.closing = read.closing;
+  if (read.opening !== undefined) imp.opening = read.opening;
+  imDups(doc, imp);
+  for (const l of imp.lines) imGuess(l);
+  imMatch(imp, acctTx(doc, acct), reconOf(doc).clr);
+  return imp;
+}
+
+// Candidates by signed amount in cents; each list oldest first, with a pointer past the used ones.
+interface Bucket {
+  at: number[];
+  ts: number[];
+  next: number[];
+}
+
+function freeFrom(b: Bucket, i: number): number {
+  let j = i;
+  while (j < b.next.length && b.next[j] !== j) j = b.next[j] as number;
+  // shorten the path walked so the next search jumps straight there
+  let k = i;
+  while (k < b.next.length && b.next[k] !== k) {
+    const n = b.next[k] as number;
+    b.next[k] = j;
+    k = n;
+  }
+  return j;
+}
+
+function firstAtOrAfter(ts: number[], t: number): number {
+  let lo = 0;
+  let hi = ts.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((ts[mid] as number) < t) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * Matches each line that was not imported before with the first uncleared register entry of the same size (within
+ * half a cent), the same direction and within six days either way; each entry matches once. A line whose direction
+ * was not known takes the entry's, and its posting is guessed again.
+ */
+export function imMatch(imp: Import, entries: RegEntry[], clr: Record<string, string>): void {
+  const cands = entries.filter((e) => !clr[e.key]);
+  const buckets = new Map<number, Bucket>();
+  cands.forEach((e, i) => {
+    const k = Math.round(e.v * 100);
+    let b = buckets.get(k);
+    if (!b) {
+      b = { at: [], ts: [], next: [] };
+      buckets.set(k, b);
+    }
+    b.next.push(b.at.length);
+    b.at.push(i);
+    b.ts.push(e.ts);
+  });
+  for (const l of imp.lines) {
+    l.match = '';
+    l.mdesc = '';
+    if (l.dup) continue;
+    const cents = Math.round(l.amt * 100);
+    let best: { b: Bucket; j: number; i: number } | null = null;
+    for (const s of l.sign === 0 ? [1, -1] : [l.sign]) {
+      for (let c = cents - 1; c <= cents + 1; c++) {
+        const b = buckets.get(s * c);
+        if (!b) continue;
+        const j = freeFrom(b, firstAtOrAfter(b.ts, l.ts - 6 * DAY));
+        if (j >= b.at.length) continue;
+        const e = cands[b.at[j] as number] as RegEntry;
+        if (e.ts > l.ts + 6 * DAY || Math.abs(Math.abs(e.v) - l.amt) > 0.005 + 1e-9) continue;
+        if (!best || (b.at[j] as number) < best.i) best = { b, j, i: b.at[j] as number };
+      }
+    }
+    if (!best) continue;
+    best.b.next[best.j] = best.j + 1;
+    const e = cands[best.i] as RegEntry;
+    l.match = e.key;
+    l.mdesc = e.d;
+    if (l.sign === 0) {
+      l.sign = e.v > 0 ? 1 : -1;
+      imGuess(l);
+    }
+  }
+}
+
+/** The user's answer to "money in or out" for one line; keys, guesses and matches follow. */
+export function imSign(doc: StateDoc, imp: Import, i: number, sign: 1 | -1): void {
+  const l = imp.lines[i];
+  if (!l) return;
+  l.sign = sign;
+  imGuess(l);
+  // the answer changes the line's key, which may be one stored by an earlier import
+  imDups(doc, imp);
+  imMatch(imp, acctTx(doc, imp.acct), reconOf(doc).clr);
+}
+
+/** The summary's counts. */
+export function imCounts(imp: Import): { all: number; matched: number; post: number; dups: number; unknown: number } {
+  const fresh = imp.lines.filter((l) => !l.dup && !l.match);
+  return {
+    all: imp.lines.length,
+    matched: imp.lines.filter((l) => l.match).length,
+    post: fresh.filter((l) => l.sign !== 0 && l.act !== 'skip').length,
+    dups: imp.lines.filter((l) => l.dup).length,
+    unknown: fresh.filter((l) => l.sign === 0).length,
+  };
+}
+
+/** The posting choices offered for a direction, in order, with their labels. */
+export function imChoices(acct: string, sign: number, co: Co): [Act, string][] {
+  const o = acctLbl(otherBank(acct), co);
+  if (sign > 0)
+    return [
+      ['out', 'Other money in (deposit)'],
+      ['owner', 'Money from owner (owed to owner)'],
+      ['cash', 'From Cash drawer'],
+      ['xfer', `Transfer from ${o}`],
+      ['skip', "Skip — don't post"],
+    ];
+  return [
+    ['exp', 'Expense'],
+    ['cash', 'ATM / to Cash drawer'],
+    ['owner', 'Paid to owner'],
+    ['xfer', `Transfer to ${o}`],
+    ['skip', "Skip — don't post"],
+  ];
+}
+
+/** What posting did: the counts, the month to show, and the log line. */
+export interface Posted {
+  posted: number;
+  matched: number;
+  y: number;
+  m: number;
+  log: string;
+}
+
+/**
+ * Posts the import: ticks matched entries, adds expenses and transfers for the rest (each ticked), remembers the
+ * keys, lets the opening balance prove older entries cleared, and stores the statement balance of the last month.
+ */
+export function imPost(doc: StateDoc, imp: Import, user: string, stmtText: string, readNum: (s: string) => number): Posted {
+  const rc = ensureRecon(doc, true);
+  const seen = rc.imp as Record<string, 1>;
+  const A = imp.acct;
+  const keys = imKeys(A, imp.lines);
+  const byThis = new Set<string>();
+  let posted = 0;
+  let matched = 0;
+  imp.lines.forEach((l, i) => {
+    if (l.dup || l.sign === 0) return;
+    const month = ymOf(l.ts);
+    const key = keys[i] as string;
+    if (l.match) {
+      rc.clr[l.match] = month;
+      byThis.add(l.match);
+      seen[key] = 1;
+      matched++;
+      return;
+    }
+    if (l.act === 'skip') return;
+    const desc = `Bank: ${l.desc.slice(0, 80)}`;
+    const id = uid();
+    if (l.sign < 0 && l.act === 'exp') {
+      const cat = (ECATS as readonly string[]).includes(l.cat) ? l.cat : 'Other';
+      doc.expenses.push({ id, ts: l.ts, cat, desc, amt: r2(l.amt), gctIn: 0, from: A, user, atts: [] });
+      rc.clr[`e${id}`] = month;
+    } else {
+      const other = { out: 'out', owner: 'owner', cash: 'cash', xfer: otherBank(A) }[l.act as string] ?? 'out';
+      const into = l.sign > 0;
+      doc.bank.push({ id, ts: l.ts, from: into ? other : A, to: into ? A : other, amt: r2(l.amt), desc, user });
+      rc.clr[`b${id}${into ? 'i' : 'o'}`] = month;
+    }
+    seen[key] = 1;
+    posted++;
+  });
+  const first = imp.lines[0];
+  if (imp.opening !== undefined && first) {
+    const start = new Date(new Date(first.ts).setHours(0, 0, 0, 0)).getTime();
+    const before = acctTx(doc, A).filter((e) => e.ts < start);
+    // entries this statement itself ticked are on it, so they are not in its opening balance
+    const cleared = before.filter((e) => rc.clr[e.key] && !byThis.has(e.key));
+    const open = before.filter((e) => !rc.clr[e.key]);
+    const sum = (l: RegEntry[]) => r2(l.reduce((a, e) => a + e.v, 0));
+    if (open.length > 0 && Math.abs(r2(imp.opening - sum(cleared)) - sum(open)) <= 0.01 + 1e-9) {
+      for (const e of open) rc.clr[e.key] = ymOf(e.ts);
+      matched += open.length;
+    }
+  }
+  const last = imp.lines.at(-1);
+  const lastDay = new Date(last?.ts ?? 0);
+  const y = lastDay.getFullYear();
+  const m = lastDay.getMonth();
+  const n = readNum(stmtText);
+  if (last && Number.isFinite(n)) rc.stmt[recKey(A, ymOf(last.ts))] = r2(n);
+  return { posted, matched, y, m, log: `Imported bank statement into ${acctLbl(A, doc.co)}: ${posted} posted, ${matched} matched` };
+}

@@ -1,0 +1,391 @@
+// The double-entry ledger, built afresh from the business records whenever a figure is needed; nothing is stored.
+import type { Co, Rec, StateDoc } from '../core/doc.ts';
+import { dkey, num, r2 } from '../core/values.ts';
+import { ACCTS, acctLbl, payAcct } from '../money/accounts.ts';
+import { ECATS } from '../money/expenses.ts';
+import { isJM } from '../payroll/rates.ts';
+import type { Period } from './periods.ts';
+import { fsxAcct, lines, payRuns } from './pl.ts';
+
+/** A: asset, L: liability, E: equity, I: income, X: expense. */
+export type GlKind = 'A' | 'L' | 'E' | 'I' | 'X';
+/** Cash-flow group of a balance-sheet account; empty for income and expenses. */
+export type GlGrp = 'cash' | 'op' | 'inv' | 'fin' | '';
+
+/** One account of the chart. */
+export interface GlAcc {
+  key: string;
+  no: number;
+  name: string;
+  kind: GlKind;
+  grp: GlGrp;
+}
+
+/** One line of an entry: account key and amount, debit positive. */
+export type GlLine = [acct: string, amt: number];
+
+/** A ledger entry, made from one record (or the opening balances); never stored. */
+export interface GlEntry {
+  /** day key; "0000-00-00" for the opening entry */
+  d: string;
+  ref: string;
+  desc: string;
+  l: GlLine[];
+}
+
+/** The opening entry's date: before every real day. */
+export const OPEN_DAY = '0000-00-00';
+
+/** Smallest amount that counts: anything below half a cent is nothing. */
+const TINY = 0.005;
+const big = (v: number) => Math.abs(v) >= TINY;
+
+type Row = [string, number, string | ((co: Co, tax: string) => string), GlKind, GlGrp];
+const CHART: readonly Row[] = [
+  ['cash', 1000, 'Cash drawer', 'A', 'cash'],
+  ['current', 1010, (co) => acctLbl('current', co), 'A', 'cash'],
+  ['savings', 1020, (co) => acctLbl('savings', co), 'A', 'cash'],
+  ['lynk', 1030, 'Lynk / JAM-DEX wallet', 'A', 'cash'],
+  ['jnpay', 1040, 'JN Pay wallet', 'A', 'cash'],
+  ['ar', 1100, 'Accounts receivable (customers)', 'A', 'op'],
+  ['inv', 1200, 'Inventory (stock at cost)', 'A', 'op'],
+  ['gin', 1300, (_, t) => `${t} input tax recoverable`, 'A', 'op'],
+  ['eq', 1500, 'Equipment (at cost)', 'A', 'inv'],
+  ['ap', 2000, 'Accounts payable (suppliers)', 'L', 'op'],
+  ['gout', 2100, (_, t) => `${t} output tax payable`, 'L', 'op'],
+  ['stat', 2200, 'Payroll deductions & contributions payable', 'L', 'op'],
+  ['wpay', 2210, 'Net wages payable', 'L', 'op'],
+  ['owner', 2300, 'Due to owner', 'L', 'fin'],
+  ['cap0', 3000, "Owner's capital — opening balances", 'E', 'fin'],
+  ['capin', 3100, 'Capital introduced', 'E', 'fin'],
+  ['draw', 3200, 'Drawings', 'E', 'fin'],
+  ['sales', 4000, (_, t) => `Sales (net of ${t} and discounts)`, 'I', ''],
+  ['cogs', 5000, 'Cost of goods sold', 'X', ''],
+  ['wages', 6100, 'Salaries & wages (payroll)', 'X', ''],
+  ['ercon', 6110, "Employer's payroll contributions", 'X', ''],
+];
+
+/** The chart of accounts of a business, in number order; names follow its tax name and bank details. */
+export function glChart(co: Co): GlAcc[] {
+  const tax = isJM(co) ? 'GCT' : 'Sales tax';
+  return CHART.map(([key, no, name, kind, grp]) => ({ key, no, name: typeof name === 'string' ? name : name(co, tax), kind, grp }));
+}
+
+const PL_KEYS = new Set(['sales', 'cogs', 'wages', 'ercon']);
+
+/** Whether an account is an income or expense account (its balance starts again each year). */
+export function isPL(key: string): boolean {
+  return PL_KEYS.has(key) || key.startsWith('x:');
+}
+
+/** Number of the expense account of a category: 6200 + 10 × its place in the category list, 7100 when not in the list. */
+export function catNo(cat: string): number {
+  const i = (ECATS as readonly string[]).indexOf(cat);
+  return i < 0 ? 7100 : 6200 + 10 * i;
+}
+
+/** Chart caches per business profile, so a large ledger looks accounts up without rebuilding the chart. */
+const charts = new WeakMap<Co, Map<string, GlAcc>>();
+
+/**
+ * The chart row of an account key. An "x:" key is the expense account of that category; a key the chart does not know
+ * (a damaged record naming no real money account) still gets a row of its own, so its amounts stay in view.
+ */
+export function glAcc(key: string, co: Co): GlAcc {
+  let m = charts.get(co);
+  if (!m) {
+    m = new Map(glChart(co).map((a) => [a.key, a]));
+    charts.set(co, m);
+  }
+  const known = m.get(key);
+  if (known) return known;
+  const made: GlAcc = key.startsWith('x:')
+    ? { key, no: catNo(key.slice(2)), name: key.slice(2), kind: 'X', grp: '' }
+    : { key, no: 1090, name: key, kind: 'A', grp: 'cash' };
+  m.set(key, made);
+  return made;
+}
+
+// `out` is the world outside the business: money coming in from it is capital, money going to it is drawings
+const money = (k: unknown, amt: number): GlLine => {
+  const key = String(k ?? '');
+  if (key === 'out') return [amt > 0 ? 'draw' : 'capin', amt];
+  return [key, amt];
+};
+
+const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object';
+const list = (doc: StateDoc, f: string): Rec[] => (Array.isArray(doc[f]) ? (doc[f] as unknown[]).filter(isRec) : []);
+const text = (v: unknown) => String(v ?? '').trim();
+const day = (ts: unknown) => (typeof ts === 'number' && Number.isFinite(ts) ? dkey(ts) : '');
+const DK = /^\d{4}-\d{2}-\d{2}$/;
+
+/** Every ledger entry of a business, opening entry first, then by date; entries of one day keep the order they were made in. */
+export function glEntries(doc: StateDoc): GlEntry[] {
+  const out: GlEntry[] = [];
+  const put = (d: string, ref: string, desc: string, l: GlLine[]) => {
+    const kept = l.filter((x) => big(x[1]));
+    if (kept.length) out.push({ d, ref, desc, l: kept });
+  };
+  const custs = new Map(list(doc, 'customers').map((c) => [c.id, c]));
+  const vends = new Map(list(doc, 'vendors').map((v) => [v.id, v]));
+
+  for (const s of list(doc, 'sales')) {
+    if (s.void) continue;
+    const pay = isRec(s.pay) ? String(s.pay.type ?? '') : '';
+    const credit = pay === 'credit';
+    const total = num(s.total);
+    const gct = num(s.gct);
+    let cost = 0;
+    for (const l of lines(s)) cost += num(l.qty) * num(l.cost);
+    cost = r2(cost);
+    const who = text(s.custName);
+    put(day(s.ts), `Sale ${s.no ?? ''}`.trim(), `Sale${who ? ` – ${who}` : ''}${credit ? ' (credit)' : ''}`, [
+      [credit ? 'ar' : payAcct(pay), total],
+      ['sales', -(total - gct)],
+      ['gout', -gct],
+      ['cogs', cost],
+      ['inv', -cost],
+    ]);
+  }
+  for (const p of list(doc, 'pays')) {
+    const amt = num(p.amt);
+    const name = text(custs.get(p.cust)?.name) || 'customer';
+    put(day(p.ts), 'Receipt', `Payment from ${name}`, [
+      [p.type === 'cash' ? 'cash' : 'current', amt],
+      ['ar', -amt],
+    ]);
+  }
+  for (const e of list(doc, 'expenses')) {
+    const cat = String(e.cat ?? '');
+    const wage = e.prid !== undefined && e.prid !== null && e.prid !== '';
+    const to = wage ? 'wpay' : (fsxAcct(cat) ?? `x:${cat}`);
+    const amt = num(e.amt);
+    const tin = num(e.gctIn);
+    const desc = text(e.desc);
+    const split = to === 'inv' || to === 'eq' || to.startsWith('x:');
+    const l: GlLine[] = split
+      ? [
+          [to, amt - tin],
+          ['gin', tin],
+        ]
+      : [[to, amt]];
+    l.push(money(e.from, -amt));
+    put(day(e.ts), wage ? 'Wages' : 'Expense', `${cat}${desc ? ` – ${desc}` : ''}`, l);
+  }
+  for (const p of list(doc, 'purchases')) {
+    if (p.void) continue;
+    const total = num(p.total);
+    const tin = num(p.gctIn);
+    put(day(p.ts), `Purchase ${text(p.inv)}`.trim(), `Stock from ${text(p.vendorName) || 'supplier'}`, [
+      ['inv', total - tin],
+      ['gin', tin],
+      p.pay === 'credit' ? ['ap', -total] : money(p.pay, -total),
+    ]);
+  }
+  for (const p of list(doc, 'vpays')) {
+    const amt = num(p.amt);
+    put(day(p.ts), 'Supplier payment', `Paid ${text(vends.get(p.vendor)?.name) || 'supplier'}`, [['ap', amt], money(p.from, -amt)]);
+  }
+  for (const b of list(doc, 'bank')) {
+    const amt = num(b.amt);
+    const nm = (k: unknown) => ACCTS[String(k)] ?? String(k ?? '');
+    const desc = text(b.desc);
+    put(day(b.ts), 'Transfer', `${nm(b.from)} → ${nm(b.to)}${desc ? ` – ${desc}` : ''}`, [money(b.to, amt), money(b.from, -amt)]);
+  }
+  for (const r of payRuns(doc)) {
+    // a run without a proper pay date has no day to stand on; its net-pay expense still posts
+    if (typeof r.date !== 'string' || !DK.test(r.date)) continue;
+    const c = isRec(r.c) ? r.c : {};
+    const er = num(c.erTot);
+    put(r.date, 'Payroll', `Payslip – ${text(r.name)}`, [
+      ['wages', num(c.g)],
+      ['ercon', er],
+      ['stat', -(num(c.ded) + er)],
+      ['wpay', -num(c.net)],
+    ]);
+  }
+
+  // the opening entry makes receivables, stock and payables agree with the records as they stand now
+  const T: Record<'ar' | 'inv' | 'ap', number> = { ar: 0, inv: 0, ap: 0 };
+  for (const e of out) for (const [a, v] of e.l) if (a === 'ar' || a === 'inv' || a === 'ap') T[a] += v;
+  let owed = 0;
+  for (const c of custs.values()) owed += num(c.bal);
+  let stock = 0;
+  for (const it of list(doc, 'items')) if (!it.svc) stock += Math.max(num(it.stock), 0) * num(it.cost);
+  let due = 0;
+  for (const v of vends.values()) due += num(v.bal);
+  const ar = r2(owed - T.ar);
+  const inv = r2(stock - T.inv);
+  const ap = r2(-due - T.ap);
+  put(OPEN_DAY, 'Opening', 'Opening balances (customers, suppliers, stock on hand)', [
+    ['ar', ar],
+    ['inv', inv],
+    ['ap', ap],
+    ['cap0', r2(-(ar + inv + ap))],
+  ]);
+
+  for (const e of out) for (const x of e.l) x[1] = r2(x[1]);
+  // sort is stable, so one day's entries keep the order they were made in and the opening entry comes first
+  return out.sort((a, b) => (a.d < b.d ? -1 : a.d > b.d ? 1 : 0));
+}
+
+/** Balance of every account over the entries dated on or before `end` and, when given, on or after `start`. */
+export function glBal(entries: readonly GlEntry[], end: string, start?: string): Map<string, number> {
+  const m = new Map<string, number>();
+  for (const e of entries) {
+    if (e.d > end || (start !== undefined && e.d < start)) continue;
+    for (const [a, v] of e.l) m.set(a, r2((m.get(a) ?? 0) + v));
+  }
+  return m;
+}
+
+/** The day before a day key. */
+export function prevDay(dk: string): string {
+  const t = Date.UTC(Number(dk.slice(0, 4)), Number(dk.slice(5, 7)) - 1, Number(dk.slice(8, 10)) - 1, 12);
+  const d = new Date(t);
+  if (!Number.isFinite(t)) return OPEN_DAY;
+  return `${String(d.getUTCFullYear()).padStart(4, '0')}-${String(d.getUTCMonth() + 1).padStart(2, '0')}-${String(d.getUTCDate()).padStart(2, '0')}`;
+}
+
+/** One row of the trial balance; `key` is "re" for the retained profit brought forward. */
+export interface TbRow {
+  key: string;
+  no: number;
+  name: string;
+  /** debit positive */
+  amt: number;
+}
+
+/** The trial balance of a period with everything it was made from. */
+export interface Tb {
+  entries: GlEntry[];
+  /** balances up to the end of the span, and up to the day before it starts */
+  close: Map<string, number>;
+  early: Map<string, number>;
+  rows: TbRow[];
+  dr: number;
+  cr: number;
+  /** first and last day of the span: 1 January of the last day's year, or the period's first day when earlier */
+  start: string;
+  end: string;
+  /** period the account ledgers cover */
+  p: Period;
+  co: Co;
+}
+
+/** Key and number of the retained profit line. */
+export const RETAINED = { key: 're', no: 3900, name: 'Retained profit brought forward' } as const;
+
+/** The trial balance of the period from ledger entries already made. */
+export function tbOf(entries: GlEntry[], p: Period, co: Co): Tb {
+  const jan1 = `${p.to.slice(0, 4)}-01-01`;
+  const start = p.from && p.from < jan1 ? p.from : jan1;
+  const close = glBal(entries, p.to);
+  const early = glBal(entries, prevDay(start));
+  const rows: TbRow[] = [];
+  let re = 0;
+  for (const [k, v] of early) if (isPL(k)) re += v;
+  re = r2(re);
+  for (const [k, v] of close) {
+    const a = glAcc(k, co);
+    // an income or expense account counts by the span's movement: a year that nets to nothing would otherwise hide it
+    const amt = isPL(k) ? r2(v - (early.get(k) ?? 0)) : v;
+    if (big(amt)) rows.push({ key: k, no: a.no, name: a.name, amt });
+  }
+  if (big(re)) rows.push({ key: RETAINED.key, no: RETAINED.no, name: RETAINED.name, amt: re });
+  rows.sort((a, b) => a.no - b.no);
+  let dr = 0;
+  let cr = 0;
+  for (const r of rows)
+    if (r.amt > 0) dr += r.amt;
+    else cr -= r.amt;
+  return { entries, close, early, rows, dr: r2(dr), cr: r2(cr), start, end: p.to, p, co };
+}
+
+/** The trial balance of the report period, the ledger built afresh from the records. */
+export function glTB(doc: StateDoc, p: Period): Tb {
+  return tbOf(glEntries(doc), p, doc.co);
+}
+
+/** Whether the trial balance balances: the rounded totals agree. */
+export function tbOk(tb: Pick<Tb, 'dr' | 'cr'>): boolean {
+  return tb.dr === tb.cr;
+}
+
+/** One line of an account's ledger. */
+export interface AcLine {
+  d: string;
+  ref: string;
+  desc: string;
+  dr: number;
+  cr: number;
+  /** running balance */
+  bal: number;
+}
+
+/** An account's ledger over the report period. */
+export interface AcLedger {
+  acc: GlAcc;
+  open: number;
+  lines: AcLine[];
+  close: number;
+}
+
+/** Every account's ledger over the report period, in one pass over the entries, by account number. */
+export function glLedgers(tb: Tb): AcLedger[] {
+  const { p, start, co } = tb;
+  const by = new Map<string, AcLedger>();
+  const of = (k: string) => {
+    let l = by.get(k);
+    if (!l) {
+      l = { acc: glAcc(k, co), open: 0, lines: [], close: 0 };
+      by.set(k, l);
+    }
+    return l;
+  };
+  for (const e of tb.entries) {
+    if (e.d < p.from) {
+      for (const [k, v] of e.l) {
+        // an income or expense account opens with this year's figures only
+        if (isPL(k) && e.d < start) continue;
+        const l = of(k);
+        l.open += v;
+      }
+    } else if (e.d <= p.to) {
+      for (const [k, v] of e.l) {
+        const l = of(k);
+        if (!l.lines.length) l.open = r2(l.open);
+        const prev = l.lines.length ? (l.lines[l.lines.length - 1] as AcLine).bal : l.open;
+        l.lines.push({ d: e.d, ref: e.ref, desc: e.desc, dr: Math.max(v, 0), cr: Math.max(-v, 0), bal: r2(prev + v) });
+      }
+    }
+  }
+  const out = [...by.values()];
+  for (const l of out) {
+    l.open = r2(l.open);
+    l.close = l.lines.length ? (l.lines[l.lines.length - 1] as AcLine).bal : l.open;
+  }
+  return out.sort((a, b) => a.acc.no - b.acc.no);
+}
+
+/** One account's ledger over the report period. */
+export function glLines(key: string, tb: Tb): AcLedger {
+  return glLedgers(tb).find((l) => l.acc.key === key) ?? { acc: glAcc(key, tb.co), open: 0, lines: [], close: 0 };
+}
+
+/** Whether an account's ledger is shown: it has lines in the period or opens with something. */
+export function glShown(l: AcLedger): boolean {
+  return l.lines.length > 0 || big(l.open);
+}
+
+/** The accounts the chooser offers: every account of any entry, whatever the period, by number. */
+export function glOffered(entries: readonly GlEntry[], co: Co): GlAcc[] {
+  const keys = new Set<string>();
+  for (const e of entries) for (const [k] of e.l) keys.add(k);
+  return [...keys].map((k) => glAcc(k, co)).sort((a, b) => a.no - b.no);
+}
+
+/** The chosen ledger account when it is still offered, else "*" (all accounts). */
+export function glPick(chosen: string | undefined, offered: readonly GlAcc[]): string {
+  return chosen && chosen !== '*' && offered.some((a) => a.key === chosen) ? chosen : '*';
+}

@@ -1,0 +1,11 @@
+import type { ComponentChildren } from 'preact';
+
+/** A figure with its label, in the row of figures at the top of a report. */
+export function Fig({ label, value, warn }: { label: string; value: ComponentChildren; warn?: boolean }) {
+  return (
+    <div class="fig">
+      <div class={warn ? 'fig-val warn' : 'fig-val'}>{value}</div>
+      <div class="fig-lbl">{label}</div>
+    </div>
+  );
+}

@@ -1,0 +1,181 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { MANAGER, openWith, readStore, shopDoc, signIn, toastText } from './helpers.ts';
+
+const FIX = resolve(import.meta.dirname, '../../src/money/fixtures');
+const fixture = (name: string, as = name) => ({ name: as, mimeType: 'application/octet-stream', buffer: readFileSync(resolve(FIX, name)) });
+const noon = (m: number, d: number) => new Date(2026, m - 1, d, 12).getTime();
+
+type Stored = {
+  log: { msg: string }[];
+  expenses: Record<string, unknown>[];
+  bank: Record<string, unknown>[];
+  recon: Record<string, Record<string, unknown>>;
+};
+
+// The current account as the program knows it before the November statement comes in: the opening deposit, the
+// HI-LO purchase (the bank shows it the same day), the JPS bill recorded twelve days before the bank took it, and a
+// card sale the statement does not reach yet.
+async function openBanking(page: Page): Promise<void> {
+  await openWith(page, {
+    state: shopDoc({
+      bank: [{ id: 'open', ts: noon(10, 15), from: 'out', to: 'current', amt: 25000, desc: 'Opening balance', user: 'Ivy' }],
+      expenses: [
+        { id: 'hilo', ts: noon(11, 5), cat: 'Supplies', desc: 'HI-LO', amt: 1250, gctIn: 0, from: 'current', user: 'Ivy', atts: [] },
+        { id: 'jps', ts: noon(11, 8), cat: 'Electricity', desc: 'JPS', amt: 8400, gctIn: 0, from: 'current', user: 'Ivy', atts: [] },
+      ],
+      sales: [{ id: 's1', no: 1, ts: noon(11, 29), total: 3000, pay: { type: 'card', ref: '' } }],
+    }),
+  });
+  await signIn(page, 'Ivy Campbell', MANAGER.pin);
+  await page.locator('.tile', { hasText: 'Cash & Banking' }).click();
+}
+
+const sheet = (page: Page) => page.getByRole('dialog');
+const row = (page: Page, text: string) => sheet(page).locator('.im-row', { hasText: text });
+const fig = (page: Page, label: string) => page.locator('.fig', { hasText: label }).locator('.fig-val');
+
+/** Import, answer the unknown line, skip the JPS bill already recorded, and post. */
+async function reviewAndPost(page: Page, unknown: boolean): Promise<void> {
+  const sh = sheet(page);
+  await expect(sh.getByRole('heading', { name: '📥 Statement · Current account' })).toBeVisible();
+  await expect(sh.getByText('2026-11-05 to 2026-11-30.')).toBeVisible();
+  await expect(sh.locator('.im-sum')).toContainText(`6 found · 1 already in Corvela · ${unknown ? 4 : 5} to post`);
+  await expect(row(page, 'POS PURCHASE HI-LO')).toContainText('✓ Already in Corvela: Expense · Supplies – HI-LO — will be ticked');
+  await expect(row(page, 'SALARY DEPOSIT ACME DISTRIBUTORS LTD').getByRole('combobox')).toHaveValue('cash');
+  await expect(row(page, 'ATM WITHDRAWAL')).toHaveCount(2);
+  if (unknown) {
+    await expect(sh.getByText('⚠ 1 need you to choose money in or out')).toBeVisible();
+    await expect(sh.getByRole('button', { name: 'Post to Corvela' })).toBeDisabled();
+    await row(page, 'SERVICE CHARGE').getByRole('button', { name: 'Money out' }).click();
+  }
+  await expect(row(page, 'SERVICE CHARGE').getByLabel('Category for SERVICE CHARGE')).toHaveValue('Bank charges');
+  await expect(sh.locator('.im-sum')).toContainText('6 found · 1 already in Corvela · 5 to post');
+  await row(page, 'JPS ELECTRICITY').getByLabel('How to post JPS ELECTRICITY').selectOption({ label: "Skip — don't post" });
+  await expect(sh.locator('.im-sum')).toContainText('4 to post');
+  await expect(sh.getByLabel('Statement ending balance')).toHaveValue('45000.00');
+  await sh.getByRole('button', { name: 'Post to Corvela' }).click();
+  await expect(toastText(page)).toHaveText('Posted 4 · ticked 2');
+}
+
+/** After posting: the Reconcile tab of November with the ending balance; tick the JPS bill to zero and finish. */
+async function reconcile(page: Page): Promise<void> {
+  await expect(page.getByRole('tab', { name: '✅ Reconcile' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByLabel('Statement ending balance (November 2026)')).toHaveValue('45000');
+  await expect(fig(page, 'Bank statement')).toHaveText('J$45,000.00');
+  await expect(fig(page, 'Ticked in Corvela')).toHaveText('J$53,400.00');
+  await expect(fig(page, 'Difference')).toHaveText('J$-8,400.00');
+  const finish = page.getByRole('button', { name: 'Finish reconciliation' });
+  await expect(finish).toBeDisabled();
+  // the opening deposit was proved by the statement's opening balance: ticked in October, so not listed here
+  await expect(page.locator('.recon-list')).not.toContainText('Opening balance');
+  await expect(page.locator('.recon-list .row', { hasText: 'Sale #1' }).getByRole('checkbox')).not.toBeChecked();
+  await page.locator('.recon-list .row', { hasText: 'Expense · Electricity – JPS' }).getByRole('checkbox').check();
+  await expect(fig(page, 'Difference')).toHaveText('✓ J$0.00');
+  await finish.click();
+  await expect(toastText(page)).toHaveText('Reconciliation saved');
+  await expect(page.getByText(/^✓ Reconciled on \d{4}-\d\d-\d\d by Ivy Campbell$/)).toBeVisible();
+  const d = await readStore<Stored>(page, 'state');
+  expect(d.log.slice(0, 2).map((l) => l.msg)).toEqual([
+    'Reconciled Current account for November 2026',
+    'Imported bank statement into Current account: 4 posted, 2 matched',
+  ]);
+  expect(d.recon.stmt?.['current:2026-11']).toBe(45000);
+}
+
+test.describe('bank statements', () => {
+  test('a CSV statement by LibreOffice: review, post, reconcile November, then the same file again', async ({ app: page }) => {
+    await openBanking(page);
+    // the cash drawer has no Reconcile tab and no import button
+    await page.locator('.acct-tile', { hasText: 'Cash drawer' }).click();
+    await expect(page.getByRole('tab')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '📥 Import statement' })).toHaveCount(0);
+    await page.locator('.acct-tile', { hasText: 'Current account' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '📥 Import statement' }).click();
+    await (await chooser).setFiles(fixture('libreoffice-statement.csv', 'November.csv'));
+    await reviewAndPost(page, true);
+    await reconcile(page);
+    // unticking opens the month again
+    await page.locator('.recon-list .row', { hasText: 'Expense · Electricity – JPS' }).getByRole('checkbox').uncheck();
+    await expect(page.getByText(/✓ Reconciled on/)).toHaveCount(0);
+    await page.getByRole('tab', { name: '📒 Register' }).click();
+    await expect(page.locator('.reg .row', { hasText: 'To Cash drawer · Bank: ATM WITHDRAWAL HALF WAY TREE' }).first()).toContainText(
+      '2026-11-08 · ✓ cleared',
+    );
+    await expect(page.locator('.reg .row', { hasText: 'Sale #1' })).not.toContainText('cleared');
+    const chooser2 = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '📥 Import statement' }).click();
+    await (await chooser2).setFiles(fixture('libreoffice-statement.csv', 'November.csv'));
+    await expect(sheet(page).locator('.im-sum')).toContainText('6 found · 0 already in Corvela · 1 to post · 4 imported before');
+    await expect(row(page, 'ATM WITHDRAWAL').nth(1)).toContainText('Already imported — skipped');
+    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    const d = await readStore<Stored>(page, 'state');
+    expect(d.bank).toHaveLength(4);
+    expect(d.expenses).toHaveLength(3);
+  });
+
+  test('a text PDF statement by LibreOffice reads through the PDF reader in the app folder', async ({ app: page }) => {
+    await openBanking(page);
+    await page.getByLabel('Statement file').setInputFiles(fixture('libreoffice-statement.pdf'));
+    await reviewAndPost(page, true);
+    await reconcile(page);
+  });
+
+  test('an Excel statement by openpyxl, with Debit and Credit columns', async ({ app: page }) => {
+    await openBanking(page);
+    await page.getByLabel('Statement file').setInputFiles(fixture('openpyxl-statement.xlsx'));
+    await reviewAndPost(page, false);
+    await reconcile(page);
+  });
+
+  test('a password-protected PDF asks in a masked field, again after a wrong password, and reads with the right one', async ({
+    app: page,
+  }) => {
+    await openBanking(page);
+    const file = page.getByLabel('Statement file');
+    await file.setInputFiles(fixture('qpdf-locked.pdf'));
+    const pw = sheet(page).getByLabel('This statement is password protected. Enter the PDF password:');
+    await expect(pw).toHaveAttribute('type', 'password');
+    await pw.fill('wrong');
+    await pw.press('Enter');
+    const again = sheet(page).getByLabel('That password did not work. Try again:');
+    await expect(again).toHaveValue('');
+    await again.fill('nov2026');
+    await sheet(page).getByRole('button', { name: 'Open' }).click();
+    await expect(sheet(page).locator('.im-sum')).toContainText('6 found · 1 already in Corvela · 4 to post');
+    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+    // cancelling the question shows nothing at all and stores nothing
+    await file.setInputFiles(fixture('qpdf-locked.pdf'));
+    await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    const d = await readStore<Stored>(page, 'state');
+    expect(d.recon).toBeUndefined();
+    expect(JSON.stringify(d)).not.toContain('nov2026');
+  });
+
+  test('a scanned picture, a truncated PDF, a ZIP bomb and an old .xls end on the failure sheet', async ({ app: page }) => {
+    await openBanking(page);
+    const file = page.getByLabel('Statement file');
+    const fails: [ReturnType<typeof fixture>, string][] = [
+      [fixture('pillow-scanned.pdf'), 'No transactions could be read from this PDF. If it is a scanned picture'],
+      [fixture('truncated.pdf'), 'Corvela could not find the transactions in this file.'],
+      [fixture('zip-bomb.xlsx', 'statement.xlsx'), 'Corvela could not find the transactions in this file.'],
+      [{ ...fixture('libreoffice-statement.csv'), name: 'old.xls' }, 'This is an old Excel file (.xls).'],
+    ];
+    for (const [f, msg] of fails) {
+      await file.setInputFiles(f);
+      const sh = sheet(page);
+      await expect(sh.getByRole('heading', { name: "📥 Couldn't read this statement" })).toBeVisible();
+      await expect(sh).toContainText(msg);
+      await expect(sh).toContainText('Tip: in your bank');
+      await sh.getByRole('button', { name: 'OK' }).click();
+      await expect(sheet(page)).toHaveCount(0);
+    }
+    const d = await readStore<Stored>(page, 'state');
+    expect(d.recon).toBeUndefined();
+  });
+});
