@@ -259,31 +259,35 @@ for (const n of sizes) {
   heap = Math.max(heap, await heapMB(cdp));
 
   // a backup file, then restoring it
-  await page.locator('.nav-btn', { hasText: 'Backup' }).click();
-  await longestTask(page);
-  let t = Date.now();
-  const [dl] = await Promise.all([
-    page.waitForEvent('download', { timeout: 300_000 }),
-    page.getByRole('button', { name: 'Back up now' }).click(),
-  ]);
-  const file = join(profile, 'backup.json');
-  await dl.saveAs(file);
-  row.backup = Date.now() - t;
-  row.backupLongTask = await longestTask(page);
-  row.backupMB = Math.round(statSync(file).size / 1048576);
-  heap = Math.max(heap, await heapMB(cdp));
-  await page.getByRole('button', { name: 'Back up now' }).waitFor({ timeout: 300_000 });
-  t = Date.now();
-  await page.getByLabel('Backup file').setInputFiles(file);
-  await page.getByRole('button', { name: 'Yes' }).click({ timeout: 300_000 });
-  await page
-    .getByText(/Backup restored — please sign in|Could not save!/)
-    .first()
-    .waitFor({ timeout: 300_000 });
-  row.restore = Date.now() - t;
-  row.restoreLongTask = await longestTask(page);
-  row.restored = (await page.getByText('Backup restored — please sign in').count()) > 0;
-  heap = Math.max(heap, await heapMB(cdp));
+  try {
+    await page.locator('.nav-btn', { hasText: 'Backup' }).click();
+    await longestTask(page);
+    let t = Date.now();
+    const [dl] = await Promise.all([
+      page.waitForEvent('download', { timeout: 300_000 }),
+      page.getByRole('button', { name: 'Back up now' }).click(),
+    ]);
+    const file = join(profile, 'backup.json');
+    await dl.saveAs(file);
+    row.backup = Date.now() - t;
+    row.backupLongTask = await longestTask(page);
+    row.backupMB = Math.round(statSync(file).size / 1048576);
+    heap = Math.max(heap, await heapMB(cdp));
+    await page.getByRole('button', { name: 'Back up now' }).waitFor({ timeout: 300_000 });
+    t = Date.now();
+    await page.getByLabel('Backup file').setInputFiles(file);
+    await page.getByRole('button', { name: 'Yes' }).click({ timeout: 300_000 });
+    await page
+      .getByText(/Backup restored — please sign in|Could not save!/)
+      .first()
+      .waitFor({ timeout: 300_000 });
+    row.restore = Date.now() - t;
+    row.restoreLongTask = await longestTask(page);
+    row.restored = (await page.getByText('Backup restored — please sign in').count()) > 0;
+    heap = Math.max(heap, await heapMB(cdp));
+  } catch (e) {
+    row.backupNote = `backup or restore did not finish: ${String(e).split('\n')[0]}`;
+  }
   row.heap = heap;
   await page.close();
 
@@ -344,5 +348,5 @@ console.log('  (ms; ×1KB = confirm p95 over one strict 1 KB write; longest task
 for (const r of rows)
   if (!r.note)
     console.log(
-      `  ${String(r.sales).padStart(7)} sales: sign-in to home ${r.signin} ms, daily copy ${r.dailyCopy} ms (${r.copyMB} MB stored), backup file ${r.backupMB} MB`,
+      `  ${String(r.sales).padStart(7)} sales: sign-in to home ${r.signin} ms, daily copy ${r.dailyCopy} ms (${r.copyMB} MB stored), backup file ${r.backupMB} MB${r.backupNote ? `; ${r.backupNote}` : ''}`,
     );

@@ -38,9 +38,9 @@ export async function* jsonPieces(obj: Rec, done?: (n: number, total: number) =>
     first = false;
     for (let i = 0; i < v.length; i += PER_PIECE) {
       const end = Math.min(v.length, i + PER_PIECE);
-      let piece = head;
+      // a slice's text without its brackets is exactly its records' texts joined by commas
+      const piece = `${head}${i ? ',' : ''}${JSON.stringify(v.slice(i, end)).slice(1, -1)}`;
       head = '';
-      for (let j = i; j < end; j++) piece += (j ? ',' : '') + (JSON.stringify(v[j]) ?? 'null');
       n += end - i;
       yield piece;
       if (performance.now() - t > SLICE_MS) {
