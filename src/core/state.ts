@@ -189,11 +189,11 @@ async function checkStored(key: string, want: StateDoc): Promise<void> {
 
 /** Store one save: what changed since the last one, in one transaction. */
 async function storeDoc(key: string, doc: StateDoc): Promise<boolean> {
-  const want = storeCheck.on ? structuredClone(doc) : null;
+  let want = storeCheck.on ? structuredClone(doc) : null;
   if (isLegacy(key)) {
     // still one entry; the head goes in the same step, so the parts of a cut-short change-over never win over it
     try {
-      await store.batch([[key, doc]], [headKey(key)]);
+      await store.batch([[key, want ?? doc]], [headKey(key)]);
     } catch {
       return false;
     }
@@ -207,8 +207,11 @@ async function storeDoc(key: string, doc: StateDoc): Promise<boolean> {
   } catch {
     return false;
   }
+  // the store copies the values when it writes them, a moment later; checked, they are copied now, with the document
+  const puts = want ? plan.puts.map(([k, v]) => [k, structuredClone(v)] as [string, unknown]) : plan.puts;
+  if (want) want = structuredClone(doc);
   try {
-    await store.batch(plan.puts, plan.dels);
+    await store.batch(puts, plan.dels);
   } catch {
     plan.done(false);
     return false;

@@ -48,6 +48,8 @@ export async function exportData(): Promise<void> {
       doc.lastBackup = before;
       return;
     }
+    // the file is out: a restore chosen at once is not turned away while its time is noted
+    busy = false;
     await save();
     render();
   } finally {
