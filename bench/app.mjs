@@ -154,6 +154,7 @@ for (const n of sizes) {
   await page.getByRole('button', { name: /Ivy Campbell/ }).click();
   for (const d of '123') await page.getByRole('button', { name: d, exact: true }).click();
   // the day's first copy is made in the background after the home view; note how long it takes
+  await longestTask(page);
   const t0 = Date.now();
   await page.getByRole('button', { name: '4', exact: true }).click();
   await page.getByRole('button', { name: '🛒 Start a sale' }).waitFor();
@@ -344,7 +345,7 @@ for (const r of rows) {
     `  ${String(r.sales).padStart(7)}  ${f(r.startup).padStart(8)}  ${f(r.saleP50).padStart(7)} / ${f(r.saleP95).padEnd(6)} ${f(r.saleP95 / r.write1k).padStart(6)}  ${f(r.banking).padStart(7)}  ${f(r.month).padStart(5)}  ${f(r.summary).padStart(7)}  ${f(r.pl).padStart(4)}  ${f(r.gct).padStart(4)}  ${f(r.backup).padStart(6)}  ${f(r.restore).padStart(7)}  ${`${r.copyLongTask}/${r.backupLongTask}/${r.restoreLongTask}`.padStart(12)}  ${String(r.heap).padStart(7)}  ${f(r.write1k).padStart(9)}  ${r.reopened}${r.restored ? '' : ' (restore not stored)'}`,
   );
 }
-console.log('  (ms; ×1KB = confirm p95 over one strict 1 KB write; longest task = daily copy / backup / restore, ms)');
+console.log('  (ms; ×1KB = confirm p95 over one strict 1 KB write; longest task = from sign-in until the daily copy is stored / backup / restore, ms)');
 for (const r of rows)
   if (!r.note)
     console.log(

@@ -58,11 +58,24 @@ export async function exportData(): Promise<void> {
   }
 }
 
+/** The copy of the open data begun ahead of a restore, while the user answers its question. */
+let ahead: { doc: StateDoc; n: number; bytes: Promise<Uint8Array> } | null = null;
+
+/** Begin the pre-restore copy of the data in memory now; `keepSafe` takes it when nothing changed meanwhile. */
+function packAhead(): void {
+  const doc = S.doc;
+  ahead = doc?.co ? { doc, n: saveCount(), bytes: packDoc(doc) } : null;
+  ahead?.bytes.catch(() => {});
+}
+
 /** Copy the data in memory aside before a restore, so the restore can be undone. */
 export async function keepSafe(): Promise<void> {
   if (!S.doc?.co) return;
+  const pre = ahead;
+  ahead = null;
   try {
-    await kv().write(`presafe:${S.key}`, { ts: now(), z: await packDoc(S.doc) });
+    const z = pre && pre.doc === S.doc && pre.n === saveCount() ? await pre.bytes : await packDoc(S.doc);
+    await kv().write(`presafe:${S.key}`, { ts: now(), z });
   } catch {
     toast('Could not save!');
   }
@@ -144,10 +157,13 @@ export async function importFile(file: File): Promise<void> {
       toast('Saved data could not be read. Close Corvela and open it again.');
       return;
     }
+    packAhead();
     if (
       !(await ask('Replace ALL data on this device with this backup?\n\nA safety copy of your current data is kept, so you can undo this.'))
-    )
+    ) {
+      ahead = null;
       return;
+    }
     const was = S.doc;
     let d: StateDoc;
     try {

@@ -9,7 +9,7 @@ import { type BackupRead, parseBackup, shapeBackup, sumAdd, sumEnd, sumStart, us
 /** About this much work between two pauses, in milliseconds. */
 const SLICE_MS = 12;
 /** Records put into one piece of text. */
-const PER_PIECE = 400;
+const PER_PIECE = 2000;
 
 const pause = () => new Promise<void>((r) => setTimeout(r, 0));
 
