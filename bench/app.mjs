@@ -345,7 +345,9 @@ for (const r of rows) {
     `  ${String(r.sales).padStart(7)}  ${f(r.startup).padStart(8)}  ${f(r.saleP50).padStart(7)} / ${f(r.saleP95).padEnd(6)} ${f(r.saleP95 / r.write1k).padStart(6)}  ${f(r.banking).padStart(7)}  ${f(r.month).padStart(5)}  ${f(r.summary).padStart(7)}  ${f(r.pl).padStart(4)}  ${f(r.gct).padStart(4)}  ${f(r.backup).padStart(6)}  ${f(r.restore).padStart(7)}  ${`${r.copyLongTask}/${r.backupLongTask}/${r.restoreLongTask}`.padStart(12)}  ${String(r.heap).padStart(7)}  ${f(r.write1k).padStart(9)}  ${r.reopened}${r.restored ? '' : ' (restore not stored)'}`,
   );
 }
-console.log('  (ms; ×1KB = confirm p95 over one strict 1 KB write; longest task = from sign-in until the daily copy is stored / backup / restore, ms)');
+console.log(
+  '  (ms; ×1KB = confirm p95 over one strict 1 KB write; longest task = from sign-in until the daily copy is stored / backup / restore, ms)',
+);
 for (const r of rows)
   if (!r.note)
     console.log(

@@ -1,6 +1,7 @@
 // Our file formats against the well-known libraries, on the same generated inputs in one run.
 // Run: npx vitest bench --run --config bench/vitest.bench.config.ts bench/formats.bench.ts
 import { readFileSync } from 'node:fs';
+import { AlignmentType, Document, Packer, PageBreak, Paragraph, Table, TableCell, TableRow, TextRun, WidthType } from 'docx';
 import ExcelJS from 'exceljs';
 import { zipSync } from 'fflate';
 import { jsPDF } from 'jspdf';
@@ -8,6 +9,7 @@ import Papa from 'papaparse';
 import { inferSchema, initParser } from 'udsv';
 import { bench, describe } from 'vitest';
 import { parseCSV } from '../src/documents/formats/csv.ts';
+import { type DocxBlock, fsDocx } from '../src/documents/formats/docx.ts';
 import { makePdfN, type PdfPage } from '../src/documents/formats/pdf.ts';
 import { readXlsx } from '../src/documents/formats/xlsx.ts';
 import { type ZipMember, zipBytes, zipStore } from '../src/documents/formats/zip.ts';
@@ -180,6 +182,66 @@ describe('PDF: 100 JPEG pages of ~150 KB', () => {
         doc.addImage(p.jpg, 'JPEG', 0, 0, 595, 842);
       });
       doc.output('arraybuffer');
+    },
+    heavy,
+  );
+});
+
+// A ledger-sized pack: 20 sections, each a table of 500 rows in five columns.
+const W5 = [0.15, 0.37, 0.16, 0.16, 0.16];
+const packBlocks: DocxBlock[] = Array.from({ length: 20 }, (_, s): DocxBlock[] => [
+  { k: 'h2', t: `Account ${6200 + s * 10}`, s: 'For the period 1 January 2026 to 31 December 2026' },
+  {
+    k: 'tbl',
+    cols: W5.map((w, j) => ({ t: ['Date', 'Details', 'Debit', 'Credit', 'Balance'][j]!, w, a: j > 1 ? 'r' : 'l' })),
+    rows: Array.from({ length: 500 }, (_, i) => ({
+      c: ['2026-03-02', `${pick(WORDS)} & ${pick(WORDS)} <${i}>`, '1,234.50', '', `(${i},000.00)`],
+    })),
+  },
+]).flat();
+const docxEnv = { co: { name: "Miss Ivy's Cookshop", tax: 'GCT', trn: '123' }, when: () => '' };
+
+describe('Word: a pack of 20 tables of 500 rows', () => {
+  bench(
+    'fsDocx (to bytes)',
+    async () => {
+      await fsDocx(packBlocks, 'Financial Statement Pack', docxEnv).arrayBuffer();
+    },
+    heavy,
+  );
+  bench(
+    'docx (Packer.toBuffer)',
+    async () => {
+      const children: (Paragraph | Table)[] = [];
+      for (const b of packBlocks) {
+        if (b.k === 'h2') {
+          const h = b as { t: string; s?: string };
+          children.push(new Paragraph({ children: [new PageBreak(), new TextRun({ text: h.t, bold: true, size: 32, color: '0A4870' })] }));
+          children.push(new Paragraph({ children: [new TextRun({ text: h.s ?? '', color: '6B7A86' })] }));
+        } else if (b.k === 'tbl') {
+          const t = b as unknown as { cols: { t: string; w: number; a: string }[]; rows: { c: string[] }[] };
+          const cell = (text: string, j: number, bold = false) =>
+            new TableCell({
+              width: { size: Math.round(t.cols[j]!.w * 9360), type: WidthType.DXA },
+              children: [
+                new Paragraph({
+                  alignment: t.cols[j]!.a === 'r' ? AlignmentType.RIGHT : AlignmentType.LEFT,
+                  children: [new TextRun({ text, bold, size: 20 })],
+                }),
+              ],
+            });
+          children.push(
+            new Table({
+              width: { size: 9360, type: WidthType.DXA },
+              rows: [
+                new TableRow({ children: t.cols.map((c, j) => cell(c.t, j, true)) }),
+                ...t.rows.map((r) => new TableRow({ children: r.c.map((c, j) => cell(c, j)) })),
+              ],
+            }),
+          );
+        }
+      }
+      await Packer.toBuffer(new Document({ sections: [{ children }] }));
     },
     heavy,
   );

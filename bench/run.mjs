@@ -39,6 +39,7 @@ await page.goto('https://bench.localhost/');
 await page.waitForFunction(() => 'benchStore' in window);
 const rows = await page.evaluate(() => window.benchStore([1000, 10000, 100000], 7));
 const search = await page.evaluate(() => window.benchSearch([1000, 10000, 100000], 21));
+const imports = await page.evaluate(() => window.benchImport(50000, 5));
 const ledger = await page.evaluate(() => window.benchLedger([10000, 100000], 7));
 await browser.close();
 console.log('\nSaving the whole business document (strict IndexedDB write, headless Chromium, median of 7):');
@@ -50,6 +51,10 @@ for (const r of rows)
 console.log('\nOne search keystroke (match, rank, sort, first 150), headless Chromium, median of 21:');
 for (const r of search) console.log(`  ${String(r.items).padStart(7)} items  ${r.medianMs.toFixed(2).padStart(8)} ms`);
 
+console.log('\nItem import of an online-shop export against 2,000 items, headless Chromium, median of 5 (target: under 3 s):');
+console.log(
+  `  ${imports.rows} rows → ${imports.entries} items  read + preview ${imports.previewMs.toFixed(0)} ms  apply ${imports.applyMs.toFixed(0)} ms  save ${imports.saveMs.toFixed(0)} ms  total ${(imports.previewMs + imports.applyMs + imports.saveMs).toFixed(0)} ms`,
+);
 console.log(
   '\nLedger and trial balance of a year, built from the records (headless Chromium, median of 7; target ≤ 300 ms at 100,000 sales):',
 );

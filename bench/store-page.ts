@@ -3,6 +3,7 @@ import type { StateDoc } from '../src/core/doc.ts';
 import { migrate } from '../src/core/state.ts';
 import { idbStore } from '../src/core/store.ts';
 import { glTB } from '../src/reports/ledger.ts';
+import { benchImport } from './import-bench.ts';
 import { benchSearch } from './search-node.ts';
 
 function sale(i: number, t0: number, step = 60_000): Record<string, unknown> {
@@ -157,4 +158,4 @@ async function ledger(sizes: number[], rounds: number): Promise<{ sales: number;
   return out;
 }
 
-Object.assign(window, { benchStore: run, benchSearch, benchLedger: ledger });
+Object.assign(window, { benchStore: run, benchSearch, benchLedger: ledger, benchImport });

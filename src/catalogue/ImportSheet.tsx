@@ -6,15 +6,31 @@ import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, fitSheet, render, sheet } from '../core/ui.ts';
 import { money } from '../core/values.ts';
-import { parseCSV } from '../documents/formats/csv.ts';
-import { type ImpPreview, impButton, impLines, impLog, impRead, impRows, impSampleFile, impSave, impSummary } from './importer.ts';
+import { winStore } from '../core/winstore.ts';
+import { impPasted, impRead, impSampleFile } from './impfile.ts';
+import { colCount, colTitle, fieldLabel, fieldOf, headSig, type ImpMap, impGuess, mapColumn, mapField, mapRemembered } from './impmap.ts';
+import { type ImpPreview, impButton, impLines, impLog, impPreview, impSave, impSummary, impTable } from './importer.ts';
+import { IMPFIELDS, type ImpField } from './impwords.ts';
 import './import.css';
 
 /**
- * The import sheet's state: the preview (`ITMP`) and the document it was made against, the message shown in its
- * place, the pasted text and which page of the sheet is up.
+ * The import sheet's state: the rows read, their column mapping, the decimal-comma answer, the preview (`ITMP`) and
+ * the document it was made against, the message shown in its place, the pasted text and which page is up.
  */
-const imp: { p: ImpPreview | null; doc: StateDoc | null; msg: string; paste: string; page: 'main' | 'sample'; seq: number } = {
+const imp: {
+  rows: string[][] | null;
+  map: ImpMap | null;
+  dec: boolean | null;
+  p: ImpPreview | null;
+  doc: StateDoc | null;
+  msg: string;
+  paste: string;
+  page: 'main' | 'sample';
+  seq: number;
+} = {
+  rows: null,
+  map: null,
+  dec: null,
   p: null,
   doc: null,
   msg: '',
@@ -24,10 +40,52 @@ const imp: { p: ImpPreview | null; doc: StateDoc | null; msg: string; paste: str
 };
 
 function clearPreview(): void {
+  imp.rows = null;
+  imp.map = null;
+  imp.dec = null;
   imp.p = null;
   imp.doc = null;
   imp.msg = '';
   imp.seq++;
+}
+
+// Mappings the user chose, by header row, so the next export of the same program reads the same way.
+const MAP_KEY = 'cv_impmap';
+const MAP_KEEP = 20;
+
+function savedMaps(): Record<string, unknown> {
+  try {
+    const v = JSON.parse(winStore.get(MAP_KEY) ?? '{}');
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
+  } catch {
+    return {};
+  }
+}
+
+function rememberMap(rows: string[][], m: ImpMap): void {
+  const sig = headSig(rows, m);
+  if (!sig) return;
+  const all = savedMaps();
+  delete all[sig];
+  all[sig] = m.cols;
+  const keys = Object.keys(all);
+  for (const k of keys.slice(0, Math.max(0, keys.length - MAP_KEEP))) delete all[k];
+  winStore.set(MAP_KEY, JSON.stringify(all));
+}
+
+function rebuild(): void {
+  const doc = S.doc;
+  if (!doc || !imp.rows || !imp.map) return;
+  imp.p = impPreview(imp.rows, imp.map, doc.items, { dec: imp.dec === true, rate2: doc.co?.gctRate2 ?? 25 });
+  imp.doc = doc;
+}
+
+function remap(m: ImpMap): void {
+  if (!imp.rows) return;
+  imp.map = m;
+  rememberMap(imp.rows, m);
+  rebuild();
+  render();
 }
 
 /** Open the import sheet; cashiers need a manager PIN first. */
@@ -39,18 +97,21 @@ export async function importSheet(): Promise<void> {
   sheet(<ImportSheet />);
 }
 
-/** Build and show the preview from rows of cells. */
+/** Build and show the preview from rows of cells, by the mapping remembered for its header row or a fresh guess. */
 export function impShow(rows: string[][]): void {
   const doc = S.doc;
   clearPreview();
   if (!doc) return;
-  if (!rows.some((r) => r.some((c) => String(c ?? '').trim() !== ''))) {
+  const table = impTable(rows);
+  if (!table.length) {
     render();
     toast('No rows found');
     return;
   }
-  imp.p = impRows(rows, doc.items);
-  imp.doc = doc;
+  const guess = impGuess(table);
+  imp.rows = table;
+  imp.map = mapRemembered(guess, savedMaps()[headSig(table, guess)], colCount(table, guess));
+  rebuild();
   render();
   fitSheet();
 }
@@ -82,7 +143,7 @@ export async function impFile(file: File | undefined): Promise<void> {
 export function impApply(): void {
   const doc = S.doc;
   const p = imp.p;
-  if (!doc || !p || imp.doc !== doc || !p.entries.length) return;
+  if (!doc || !p || imp.doc !== doc || !p.entries.length || (p.decAsk && imp.dec === null)) return;
   const r = impSave(doc, p);
   clearPreview();
   log(impLog(r));
@@ -113,6 +174,107 @@ export function impSample(): void {
   fitSheet();
 }
 
+const NONE = '';
+
+/** The mapping step: each field's column (or "not in this file"), then the columns that are not read, each changeable. */
+function Mapping() {
+  const rows = imp.rows;
+  const m = imp.map;
+  if (!rows || !m) return null;
+  const width = colCount(rows, m);
+  const cols = Array.from({ length: width }, (_, k) => k);
+  const titles = cols.map((k) => colTitle(rows, m, k));
+  const ignored = cols.filter((k) => fieldOf(m, k) === null);
+  const used = IMPFIELDS.filter((f) => m.cols[f] !== undefined).length;
+  return (
+    <details class="imp-map" open onToggle={() => fitSheet()}>
+      <summary>
+        Columns: {used} read, {ignored.length} not read
+      </summary>
+      <p class="muted small">Check which column each field is read from. The preview follows every change.</p>
+      <div class="imp-grid">
+        {IMPFIELDS.map((f) => (
+          <div class="field imp-field" key={f}>
+            <label for={`imp-f-${f}`}>{fieldLabel(f)}</label>
+            <select
+              id={`imp-f-${f}`}
+              class={m.cols[f] === undefined ? 'imp-none' : ''}
+              value={m.cols[f] === undefined ? NONE : String(m.cols[f])}
+              onChange={(e) => {
+                const v = (e.currentTarget as HTMLSelectElement).value;
+                remap(mapField(m, f, v === NONE ? null : Number(v)));
+              }}
+            >
+              <option value={NONE}>not in this file</option>
+              {cols.map((k) => (
+                <option key={k} value={String(k)}>
+                  {titles[k]}
+                </option>
+              ))}
+            </select>
+          </div>
+        ))}
+      </div>
+      {ignored.length ? (
+        <details class="imp-unread" open={ignored.length <= 6} onToggle={() => fitSheet()}>
+          <summary>
+            <span>
+              Columns not read: <span class="imp-list">{ignored.map((k) => titles[k]).join(', ')}</span>
+            </span>
+          </summary>
+          <div class="imp-grid">
+            {ignored.map((k) => (
+              <div class="field imp-field" key={k}>
+                <label for={`imp-c-${k}`}>{titles[k]}</label>
+                <select
+                  id={`imp-c-${k}`}
+                  class="imp-none"
+                  value={NONE}
+                  onChange={(e) => {
+                    const v = (e.currentTarget as HTMLSelectElement).value;
+                    remap(mapColumn(m, k, v === NONE ? null : (v as ImpField)));
+                  }}
+                >
+                  <option value={NONE}>not read</option>
+                  {IMPFIELDS.map((f) => (
+                    <option key={f} value={f}>
+                      {fieldLabel(f)}
+                    </option>
+                  ))}
+                </select>
+              </div>
+            ))}
+          </div>
+        </details>
+      ) : null}
+    </details>
+  );
+}
+
+function DecAsk(p: { cell: string }) {
+  const answer = (dec: boolean) => {
+    imp.dec = dec;
+    rebuild();
+    render();
+    fitSheet();
+  };
+  return (
+    <div class="imp-ask">
+      <p>
+        Numbers in this file are written like <strong>{p.cell}</strong>. Is the comma the decimal point?
+      </p>
+      <div class="btn-row">
+        <button type="button" class="btn" onClick={() => answer(true)}>
+          Yes, read commas as decimal points
+        </button>
+        <button type="button" class="btn ghost" onClick={() => answer(false)}>
+          No
+        </button>
+      </div>
+    </div>
+  );
+}
+
 function Preview() {
   const doc = S.doc;
   if (imp.msg) return <p class="imp-msg">{imp.msg}</p>;
@@ -125,6 +287,8 @@ function Preview() {
       <p class="imp-sum">
         <strong>{impSummary(p)}</strong>
       </p>
+      {p.decAsk && imp.dec === null ? <DecAsk cell={p.decAsk} /> : null}
+      <Mapping />
       {lines.length ? (
         <table class="imp-table">
           <thead>
@@ -145,6 +309,7 @@ function Preview() {
                 <td>
                   {l.name}
                   {l.update ? <span class="muted small"> (update)</span> : null}
+                  {l.sub ? <div class="muted small">{l.sub}</div> : null}
                 </td>
                 <td class="num">
                   {money(l.price)}
@@ -165,7 +330,7 @@ function Preview() {
           {p.skips.length > 5 ? <div>…</div> : null}
         </div>
       ) : null}
-      {p.entries.length ? (
+      {p.entries.length && !(p.decAsk && imp.dec === null) ? (
         <button type="button" class="btn wide big" onClick={impApply}>
           {impButton(p.entries.length)}
         </button>
@@ -266,7 +431,7 @@ export function ImportSheet() {
             imp.paste = (e.currentTarget as HTMLTextAreaElement).value;
           }}
         />
-        <button type="button" class="btn ghost wide" onClick={() => impShow(parseCSV(imp.paste))}>
+        <button type="button" class="btn ghost wide" onClick={() => impShow(impPasted(imp.paste))}>
           Check pasted lines
         </button>
       </details>

@@ -6,7 +6,7 @@ import { go, render } from '../core/ui.ts';
 import { money, perSfx, qtyText } from '../core/values.ts';
 import { SearchBox } from '../core/widgets.tsx';
 import { CameraButton } from '../selling/scanner.tsx';
-import { findByScan, searchItems } from '../selling/search.ts';
+import { findCode, searchItems } from '../selling/search.ts';
 import { importSheet } from './ImportSheet.tsx';
 import { editItem } from './ItemEditor.tsx';
 import { itemSubline } from './items.ts';
@@ -16,7 +16,7 @@ import { isLow } from './stock.ts';
 const list = { q: '' };
 
 function onScanInList(code: string): void {
-  const it = findByScan(S.doc?.items ?? [], code);
+  const it = findCode(S.doc?.items ?? [], code, true)?.item;
   void editItem(it?.id ?? '', it ? '' : code);
 }
 

@@ -2,7 +2,7 @@ import type { Item } from '../core/doc.ts';
 import { readNum } from '../core/numbers.ts';
 import { num, qtyText, r2, r6 } from '../core/values.ts';
 import { stockOf } from '../selling/cart.ts';
-import { findByScan } from '../selling/search.ts';
+import { findCode } from '../selling/search.ts';
 import { adjStock } from './adjust.ts';
 import { lowItems, lowLvl, sugQ } from './stock.ts';
 
@@ -105,7 +105,8 @@ export type ScanHit = { kind: 'new' } | { kind: 'service'; toast: string } | { k
 
 /** Look a scanned code up: an unknown barcode, a service (no stock), or goods to receive. */
 export function scanHit(items: Item[], code: string): ScanHit {
-  const it = findByScan(items, code);
+  // a variation's own barcode (from an imported list) is its item's too
+  const it = findCode(items, code, true)?.item;
   if (!it) return { kind: 'new' };
   if (it.svc) return { kind: 'service', toast: `${it.name} is a service — no stock` };
   return { kind: 'item', item: it };

@@ -3,23 +3,8 @@ import type { Item, StateDoc } from '../core/doc.ts';
 import { migrate, numberItems } from '../core/state.ts';
 import { parseCSV } from '../documents/formats/csv.ts';
 import { readXlsx, xlsxBlob } from '../documents/formats/xlsx.ts';
-import {
-  cleanHead,
-  IMPCOLS,
-  impButton,
-  impLines,
-  impMap,
-  impNum,
-  impRead,
-  impRows,
-  impSampleFile,
-  impSave,
-  impSummary,
-  OLD_XLS,
-  SAMPLE_ROWS,
-  UNREADABLE,
-  unitKey,
-} from './importer.ts';
+import { impRead, impSampleFile, OLD_XLS, UNREADABLE } from './impfile.ts';
+import { cleanHead, IMPCOLS, impButton, impLines, impMap, impNum, impRows, impSave, impSummary, SAMPLE_ROWS, unitKey } from './importer.ts';
 
 const doc = (items: Item[] = []) => migrate({ co: { name: 'S' }, items } as unknown as StateDoc);
 const bytes = async (b: Blob) => new Uint8Array(await b.arrayBuffer());
@@ -68,7 +53,7 @@ describe('headers and units', () => {
 
   it('without a name header the first six columns go by position', () => {
     const m = impMap(['Rice', '', '500', '300', '50', 'Grocery', 'kg']);
-    expect(m).toEqual({ header: false, cols: { name: 0, sku: 1, price: 2, cost: 3, stock: 4, cat: 5 } });
+    expect(m).toEqual({ header: false, at: -1, cols: { name: 0, sku: 1, price: 2, cost: 3, stock: 4, cat: 5 } });
   });
 
   it.each([
@@ -167,7 +152,7 @@ describe('building the preview', () => {
     );
     expect(p.entries).toEqual([{ id: 'a', ch: { name: 'Rice', stock: 10 } }]);
     expect(p.skips).toEqual(['Row 3 (Flour): no selling price', 'Row 4 (Salt): no selling price']);
-    expect(impLines(p, items)[0]).toEqual({ name: 'Rice', update: true, price: 500, per: '', stock: '10' });
+    expect(impLines(p, items)[0]).toEqual({ name: 'Rice', update: true, price: 500, per: '', stock: '10', sub: '' });
   });
 
   it.each([
@@ -314,8 +299,8 @@ describe('building the preview', () => {
     expect(impSummary(p)).toBe('9 new · 1 to update · 1 skipped');
     const lines = impLines(p, items);
     expect(lines).toHaveLength(8);
-    expect(lines[0]).toEqual({ name: 'Rice', update: true, price: 500, per: '/kg', stock: '3' });
-    expect(lines[1]).toEqual({ name: 'Item 0', update: false, price: 10, per: '', stock: '1.26' });
+    expect(lines[0]).toEqual({ name: 'Rice', update: true, price: 500, per: '/kg', stock: '3', sub: '' });
+    expect(lines[1]).toEqual({ name: 'Item 0', update: false, price: 10, per: '', stock: '1.26', sub: '' });
     expect(impSummary({ entries: p.entries, skips: [] })).toBe('9 new · 1 to update');
     expect([impButton(1), impButton(10)]).toEqual(['✓ Import 1 item', '✓ Import 10 items']);
   });
@@ -399,20 +384,44 @@ describe('applying the import', () => {
     expect(d.items[0]?.vars?.[0]?.stock).toBe(7);
   });
 
-  it('two new rows with one barcode make two items', () => {
-    const d = doc();
-    impSave(
-      d,
-      impRows(
-        [
-          ['Name', 'Barcode', 'Price'],
-          ['A', '9', '1'],
-          ['B', '9', '2'],
-        ],
-        d.items,
-      ),
+  it('a barcode already used in the shop or earlier in the file skips the row, naming the item', () => {
+    const d = doc([
+      { id: 'a', name: 'Rice', sku: '5', price: 500 },
+      { id: 'b', name: 'Shirt', price: 900, vars: [{ id: 'v', name: 'S', add: 0, stock: 1, sku: '77' }] },
+    ]);
+    const p = impRows(
+      [
+        ['Name', 'Barcode', 'Price'],
+        ['A', '9', '1'],
+        ['B', '9', '2'],
+        ['Tie', '77', '4'],
+        ['Rice', '5', '550'],
+      ],
+      d.items,
     );
-    expect(d.items.map((x) => x.sku)).toEqual(['9', '9']);
+    expect(p.skips).toEqual(['Row 3 (B): barcode 9 is already used by A (row 2)', 'Row 4 (Tie): barcode 77 is already used by Shirt']);
+    impSave(d, p);
+    expect(d.items.map((x) => [x.name, x.sku])).toEqual([
+      ['Rice', '5'],
+      ['Shirt', undefined],
+      ['A', '9'],
+    ]);
+    expect(d.items[0]?.price).toBe(550);
+  });
+
+  it('a second row for the same item is a repeat and the update count stays true', () => {
+    const items: Item[] = [{ id: 'a', name: 'Rice', sku: '5', price: 500 }];
+    const p = impRows(
+      [
+        ['Name', 'Barcode', 'Price'],
+        ['Rice', '5', '510'],
+        ['rice', '', '520'],
+        ['Basmati', '5', '530'],
+      ],
+      items,
+    );
+    expect(p.skips).toEqual(['Row 3 (rice): repeats row 2 for the same item', 'Row 4 (Basmati): repeats row 2 for the same item']);
+    expect(impSummary(p)).toBe('0 new · 1 to update · 2 skipped');
   });
 });
 

@@ -1,13 +1,15 @@
-// Item list import: reading a price list (workbook, CSV or pasted lines), mapping its columns, the preview and applying it.
-import type { Item, StateDoc } from '../core/doc.ts';
+// Item list import: the preview of a list against the items (by a column mapping) and applying it.
+import type { Item, StateDoc, Variation } from '../core/doc.ts';
 import { touch } from '../core/parts.ts';
-import { perSfx, qtyText, r2, uid } from '../core/values.ts';
-import { type Cell, csvBlob, parseCSV } from '../documents/formats/csv.ts';
-import { FormatError } from '../documents/formats/errors.ts';
-import { readXlsx, xlsxBlob } from '../documents/formats/xlsx.ts';
+import { num, perSfx, qtyText, r2, uid } from '../core/values.ts';
+import type { Cell } from '../documents/formats/csv.ts';
+import { type ImpMap, impGuess } from './impmap.ts';
+import { decOnly, htmlText, impNum } from './impnum.ts';
+import { FIELD_LABEL, headWords, type ImpField, NO_VARIATION, taxCell, unitKey } from './impwords.ts';
 
-/** A field an import column can fill. */
-export type ImpField = 'name' | 'sku' | 'price' | 'cost' | 'stock' | 'cat' | 'unit' | 'caseQty' | 'casePrice' | 'reorder' | 'tax';
+export { type ImpMap, impMap } from './impmap.ts';
+export { impNum } from './impnum.ts';
+export { type ImpField, unitKey } from './impwords.ts';
 
 /** The import columns in sample-file order, with the sample file's header for each. */
 export const IMPCOLS: readonly (readonly [ImpField, string])[] = [
@@ -24,39 +26,6 @@ export const IMPCOLS: readonly (readonly [ImpField, string])[] = [
   ['tax', 'Taxable (Yes/No)'],
 ];
 
-/** Header words recognised for each field, after cleaning (lower case, letters a–z only); checked in this order. */
-export const IMPALIAS: readonly (readonly [ImpField, readonly string[]])[] = [
-  ['name', ['name', 'item', 'itemname', 'product', 'productname', 'description']],
-  ['sku', ['barcodesku', 'barcode', 'sku', 'code', 'itemcode', 'upc']],
-  ['price', ['sellingprice', 'price', 'sellprice', 'retailprice', 'unitprice']],
-  ['cost', ['costprice', 'cost', 'unitcost']],
-  ['stock', ['stock', 'qty', 'quantity', 'onhand', 'stockonhand']],
-  ['cat', ['category', 'group', 'department']],
-  ['unit', ['soldby', 'unit', 'uom', 'unitofmeasure']],
-  ['caseQty', ['unitspercase', 'caseqty', 'percase', 'casesize', 'packsize']],
-  ['casePrice', ['caseprice', 'pricepercase']],
-  ['reorder', ['reorderat', 'reorder', 'reorderlevel', 'minstock']],
-  ['tax', ['taxableyesno', 'taxable', 'tax', 'gct']],
-];
-
-/** Unit words (cleaned like headers) and the unit key each gives. */
-export const UNITTXT: Readonly<Record<string, readonly string[]>> = {
-  each: ['each', 'ea', 'pcs', 'pc', 'piece'],
-  kg: ['kg', 'kgs', 'kilo', 'kilogram', 'kilograms'],
-  lb: ['lb', 'lbs', 'pound', 'pounds'],
-  g: ['g', 'gram', 'grams'],
-  l: ['l', 'ltr', 'litre', 'liter', 'litres', 'liters'],
-  ml: ['ml', 'millilitre', 'milliliter'],
-  gal: ['gal', 'gallon', 'gallons'],
-  m: ['m', 'metre', 'meter', 'metres', 'meters'],
-  ft: ['ft', 'foot', 'feet'],
-  doz: ['doz', 'dozen'],
-  pack: ['pack'],
-  box: ['box'],
-  bag: ['bag'],
-  btl: ['btl', 'bottle'],
-};
-
 /** The sample file: the header row and four example items. */
 export const SAMPLE_ROWS: readonly (readonly Cell[])[] = [
   IMPCOLS.map(([, h]) => h),
@@ -69,54 +38,15 @@ export const SAMPLE_ROWS: readonly (readonly Cell[])[] = [
 /** Column widths of the sample workbook, one per column. */
 export const SAMPLE_WIDTHS: readonly number[] = [26, 18, 14, 12, 10, 14, 10, 14, 12, 12, 16];
 
-/** The preview's message for an old-style workbook. */
-export const OLD_XLS =
-  'Old Excel (.xls) files can’t be read. In Excel use File › Save As › Excel Workbook (.xlsx) or CSV, then choose that file.';
-
-/** The preview's message for a file that cannot be read as a list. */
-export const UNREADABLE = 'Could not read this file. Save it as .xlsx or CSV and try again.';
-
-/** Largest CSV or text file read; the workbook reader keeps its own limits. */
-export const MAX_TEXT_BYTES = 20 * 1024 * 1024;
-
 /** A header cell or a unit word reduced to the letters a–z, lower case. */
 export function cleanHead(s: string): string {
   return s.toLowerCase().replace(/[^a-z]/g, '');
 }
 
-const UNIT_OF: ReadonlyMap<string, string> = new Map(Object.entries(UNITTXT).flatMap(([k, ws]) => ws.map((w) => [w, k] as const)));
-
-/** The unit key a "Sold by" word stands for, or null when the word is not known. */
-export function unitKey(word: string): string | null {
-  return UNIT_OF.get(cleanHead(word)) ?? null;
-}
-
-// Words a figure may be followed by ("12 pcs", "2 kg", "500 JMD"); anything else after the digits makes it no number.
-const SUFFIXES = new Set([...UNIT_OF.keys(), 'unit', 'units', 'jmd', 'usd', 'ttd', 'bbd', 'xcd', 'kyd', 'bsd']);
-
-const NUM_RE =
-  /^([-+])?\s*(?:[a-z]{0,3}\$|jmd|usd|ttd|bbd|xcd|kyd|bsd)?\s*([-+])?\s*(\d{1,3}(?:,\d{3})+(?:\.\d*)?|\d+(?:\.\d*)?(?:e[-+]?\d+)?|\.\d+)\s*([a-z]*)\.?$/i;
-
-/**
- * A cell read as a number: `null` when it is blank, `NaN` when it holds something that is not a number. Accepts
- * a currency sign (J$1,200.50), comma thousands in groups of three, a sign, and a unit word after the figure
- * (12 pcs). Text such as "1.2.3", "-", "12abc" or "12,50" is not a number: guessing would put wrong prices on
- * the shelf.
- */
-export function impNum(cell: string): number | null {
-  const t = cell.trim();
-  if (t === '') return null;
-  const m = NUM_RE.exec(t);
-  if (!m || (m[1] && m[2])) return Number.NaN;
-  const sfx = (m[4] ?? '').toLowerCase();
-  if (sfx && !SUFFIXES.has(sfx)) return Number.NaN;
-  const n = Number((m[3] as string).replace(/,/g, ''));
-  if (!Number.isFinite(n)) return Number.NaN;
-  return (m[1] ?? m[2]) === '-' ? -n : n;
-}
-
-/** The changes one row makes to an item. */
-export type ImpChanges = Partial<Pick<Item, ImpField | 'gct2'>> & { name: string };
+/** The changes one row (or the rows of one item) make to an item. */
+export type ImpChanges = Partial<
+  Pick<Item, 'sku' | 'price' | 'cost' | 'stock' | 'cat' | 'brand' | 'unit' | 'caseQty' | 'casePrice' | 'reorder' | 'tax' | 'gct2' | 'vars'>
+> & { name: string };
 
 /** One entry of the preview: the existing item it updates (by id) or null for a new one, and its changes. */
 export interface ImpEntry {
@@ -124,53 +54,25 @@ export interface ImpEntry {
   ch: ImpChanges;
 }
 
-/** The import preview: entries to apply and the messages of skipped rows. */
+/** The import preview: entries to apply, the messages of skipped rows, and a decimal-comma figure to ask about. */
 export interface ImpPreview {
   entries: ImpEntry[];
   skips: string[];
+  /** A cell that reads only with a comma as the decimal point ("350,00"), when such cells were found and not read. */
+  decAsk?: string;
 }
 
-/** Which column holds each field, and whether the first row is a header. */
-export interface ImpMap {
-  cols: Partial<Record<ImpField, number>>;
-  header: boolean;
+/** How the cells are read: `dec` takes the comma as the decimal point; `rate2` is the higher tax rate. */
+export interface ImpOpts {
+  dec?: boolean;
+  rate2?: number;
 }
 
-/** Find the columns by the headers of the first row; without a name header the first six columns go by position. */
-export function impMap(first: readonly string[]): ImpMap {
-  const cols: Partial<Record<ImpField, number>> = {};
-  const clean = first.map((c) => cleanHead(String(c ?? '')));
-  for (const [f, words] of IMPALIAS) {
-    const k = clean.findIndex((c) => words.includes(c));
-    if (k >= 0) cols[f] = k;
-  }
-  if (cols.name !== undefined) return { cols, header: true };
-  const byPlace: ImpField[] = ['name', 'sku', 'price', 'cost', 'stock', 'cat'];
-  byPlace.forEach((f, k) => {
-    cols[f] = k;
-  });
-  return { cols, header: false };
-}
-
-const LABEL: Record<ImpField, string> = {
-  name: 'Name',
-  sku: 'Barcode',
-  price: 'Selling price',
-  cost: 'Cost price',
-  stock: 'Stock',
-  cat: 'Category',
-  unit: 'Sold by',
-  caseQty: 'Units per case',
-  casePrice: 'Case price',
-  reorder: 'Reorder at',
-  tax: 'Taxable',
-};
+const NUMF = ['price', 'cost', 'stock', 'caseQty', 'casePrice', 'reorder'] as const;
+type NumField = (typeof NUMF)[number];
 
 // Fields that can never be below 0; stock may be.
 const NOT_NEGATIVE: ReadonlySet<ImpField> = new Set(['price', 'cost', 'caseQty', 'casePrice', 'reorder']);
-
-const YES = new Set(['y', 'yes', 'true', '1']);
-const NO = new Set(['n', 'no', 'false', '0']);
 
 /** Name comparison for matching: letters and digits only, case-blind. */
 function nameKey(s: string): string {
@@ -181,88 +83,268 @@ function short(s: string): string {
   return s.length > 40 ? `${s.slice(0, 39)}…` : s;
 }
 
-/**
- * Build the preview from a table of cells against the current items. Blank rows are dropped first; row numbers in
- * the messages count the remaining rows from 1, the header included. Nothing is changed.
- */
-export function impRows(rows: readonly (readonly unknown[] | null | undefined)[], items: readonly Item[]): ImpPreview {
-  const table = rows
+/** The rows of a table that are not blank, every cell as text. */
+export function impTable(rows: readonly (readonly unknown[] | null | undefined)[]): string[][] {
+  return rows
     .filter((r): r is readonly unknown[] => Array.isArray(r))
     .map((r) => r.map((c) => (c === null || c === undefined ? '' : String(c))))
     .filter((r) => r.some((c) => c.trim() !== ''));
+}
+
+interface Row {
+  n: number;
+  cells: string[];
+  nums: Partial<Record<NumField, number>>;
+}
+
+/**
+ * Build the preview from a table of cells against the current items: the mapping is guessed unless given. Blank
+ * rows are dropped first; row numbers in the messages count the remaining rows from 1, the header included.
+ * Nothing is changed.
+ */
+export function impRows(
+  rows: readonly (readonly unknown[] | null | undefined)[],
+  items: readonly Item[],
+  opts: ImpOpts = {},
+  map?: ImpMap,
+): ImpPreview {
+  const table = impTable(rows);
+  if (table.length === 0) return { entries: [], skips: [] };
+  return impPreview(table, map ?? impGuess(table), items, opts);
+}
+
+/** The preview of a table (blank rows already dropped) by a mapping. */
+export function impPreview(table: readonly string[][], map: ImpMap, items: readonly Item[], opts: ImpOpts = {}): ImpPreview {
+  const { cols } = map;
+  const dec = !!opts.dec;
   const entries: ImpEntry[] = [];
   const skips: string[] = [];
-  if (table.length === 0) return { entries, skips };
-  const { cols, header } = impMap(table[0] as string[]);
+  let decAsk: string | undefined;
+  const headOf = (f: ImpField) => (map.header && cols[f] !== undefined ? headWords(String(table[map.at]?.[cols[f]] ?? '')) : []);
+  // a description or body column holds HTML in online-shop exports; a plain name column is taken as written
+  const nameHtml = headOf('name').some((w) => w === 'description' || w === 'body' || w === 'html');
+  const taxFlip = headOf('tax').some((w) => w === 'exempt');
+  const cell = (cells: readonly string[], f: ImpField) => {
+    const c = cols[f];
+    return c === undefined ? '' : (cells[c] ?? '').trim();
+  };
+
   const bySku = new Map<string, Item>();
   const byName = new Map<string, Item>();
+  // every barcode of the shop, on items and on variations, and who has it
+  const owner = new Map<string, Item>();
   for (const it of items) {
     if (it.sku && !bySku.has(it.sku)) bySku.set(it.sku, it);
+    if (it.sku && !owner.has(it.sku)) owner.set(it.sku, it);
+    for (const v of it.vars ?? []) {
+      const s = typeof v?.sku === 'string' ? v.sku : '';
+      if (s && !owner.has(s)) owner.set(s, it);
+    }
     const k = nameKey(String(it.name ?? ''));
     if (k && !byName.has(k)) byName.set(k, it);
   }
-  for (let r = header ? 1 : 0; r < table.length; r++) {
-    const row = table[r] as string[];
-    const n = r + 1;
-    const text = (f: ImpField) => {
-      const c = cols[f];
-      return c === undefined ? '' : (row[c] ?? '').trim();
-    };
-    const name = text('name');
-    if (!name) {
-      skips.push(`Row ${n}: no name`);
-      continue;
-    }
-    const sku = text('sku');
-    let found = sku ? bySku.get(sku) : undefined;
-    if (!found) {
-      const byN = byName.get(nameKey(name));
-      if (byN && (!sku || !byN.sku)) found = byN;
-    }
-    const nums: Partial<Record<ImpField, number>> = {};
+  const fileCodes = new Map<string, string>();
+  const seen = new Map<string, number>();
+
+  // rows that make one item: a shared handle, or one name with a variation
+  const groups = new Map<string, string[][]>();
+  const rowNo = new Map<string[], number>();
+  for (let r = map.header ? map.at + 1 : 0; r < table.length; r++) {
+    const cells = table[r] as string[];
+    rowNo.set(cells, r + 1);
+    const g = cell(cells, 'group');
+    const v = cell(cells, 'var') || cell(cells, 'var2');
+    const name = cell(cells, 'name');
+    const key = g ? `g\u0000${g}` : v && name ? `n\u0000${nameKey(name)}` : `r\u0000${r}`;
+    const list = groups.get(key);
+    if (list) list.push(cells);
+    else groups.set(key, [cells]);
+  }
+
+  const readNums = (cells: string[], n: number, label: string): Row | null => {
+    const nums: Partial<Record<NumField, number>> = {};
     let bad = '';
-    for (const f of ['price', 'cost', 'stock', 'caseQty', 'casePrice', 'reorder'] as const) {
-      const cell = text(f);
-      const v = impNum(cell);
+    for (const f of NUMF) {
+      const c = cell(cells, f);
+      const v = impNum(c, dec);
       if (v === null) continue;
-      if (Number.isNaN(v)) bad = `${LABEL[f]} “${short(cell)}” is not a number`;
-      else if (v < 0 && NOT_NEGATIVE.has(f)) bad = `${LABEL[f]} “${short(cell)}” is below 0`;
-      else if (f === 'caseQty' && !Number.isInteger(v)) bad = `${LABEL[f]} “${short(cell)}” is not a whole number`;
+      if (Number.isNaN(v)) {
+        if (!dec && !decAsk && decOnly(c)) decAsk = c;
+        bad = `${FIELD_LABEL[f]} “${short(c)}” is not a number`;
+      } else if (v < 0 && NOT_NEGATIVE.has(f)) bad = `${FIELD_LABEL[f]} “${short(c)}” is below 0`;
+      else if (f === 'caseQty' && !Number.isInteger(v)) bad = `${FIELD_LABEL[f]} “${short(c)}” is not a whole number`;
       if (bad) break;
       nums[f] = v;
     }
     if (bad) {
-      skips.push(`Row ${n} (${name}): ${bad}`);
+      skips.push(`Row ${n} (${label}): ${bad}`);
+      return null;
+    }
+    return { n, cells, nums };
+  };
+
+  const codeTaken = (code: string, mine: Item | undefined): string | null => {
+    const o = owner.get(code);
+    if (o && o.id !== mine?.id) return String(o.name ?? '');
+    return fileCodes.get(code) ?? null;
+  };
+
+  for (const group of groups.values()) {
+    const first = rowNo.get(group[0] as string[]) as number;
+    const rawName = group.map((c) => cell(c, 'name')).find(Boolean) ?? '';
+    const name = nameHtml ? htmlText(rawName) : rawName;
+    if (!name) {
+      skips.push(`Row ${first}: no name`);
       continue;
     }
-    if (!found && !((nums.price ?? 0) > 0)) {
-      skips.push(`Row ${n} (${name}): no selling price`);
+    const varName = (c: string[]) => [cell(c, 'var'), cell(c, 'var2')].filter((x) => x && !NO_VARIATION.includes(cleanHead(x))).join(' / ');
+    const withVar = group.filter((c) => varName(c));
+    const many = withVar.length >= 2;
+    const label = many || withVar.length === 0 ? name : `${name} – ${varName(withVar[0] as string[])}`;
+    const ok: Row[] = [];
+    for (const c of group) {
+      const n = rowNo.get(c) as number;
+      const row = readNums(c, n, many && varName(c) ? `${name} – ${varName(c)}` : label);
+      if (row) ok.push(row);
+    }
+    if (!ok.length) continue;
+    const firstText = (f: ImpField) => {
+      for (const r of ok) {
+        const v = cell(r.cells, f);
+        if (v) return v;
+      }
+      return '';
+    };
+    const firstNum = (f: NumField) => {
+      for (const r of ok) if (r.nums[f] !== undefined) return r.nums[f];
+      return undefined;
+    };
+    const n0 = (ok[0] as Row).n;
+
+    // the variations of the item, each with its own barcode, price and stock
+    const vrows = many ? ok.filter((r) => varName(r.cells)) : [];
+    let found: Item | undefined;
+    const sku = many ? '' : firstText('sku');
+    if (many) {
+      for (const r of vrows) {
+        const s = cell(r.cells, 'sku');
+        const o = s ? (bySku.get(s) ?? owner.get(s)) : undefined;
+        if (o) {
+          found = o;
+          break;
+        }
+      }
+      if (!found) {
+        const byN = byName.get(nameKey(name));
+        if (byN && (!byN.sku || vrows.every((r) => !cell(r.cells, 'sku')))) found = byN;
+      }
+    } else {
+      found = sku ? bySku.get(sku) : undefined;
+      if (!found) {
+        const byN = byName.get(nameKey(name));
+        if (byN && (!sku || !byN.sku)) found = byN;
+      }
+    }
+    if (found && seen.has(found.id)) {
+      skips.push(`Row ${n0} (${label}): repeats row ${seen.get(found.id)} for the same item`);
       continue;
     }
-    const ch: ImpChanges = { name };
-    if (sku) ch.sku = sku;
-    if (nums.price !== undefined) ch.price = r2(nums.price);
-    if (nums.cost !== undefined) ch.cost = r2(nums.cost);
-    if (nums.stock !== undefined) ch.stock = r2(nums.stock);
-    const cat = text('cat');
-    if (cat) ch.cat = cat;
-    const unit = unitKey(text('unit'));
+
+    const ch: ImpChanges = { name: label };
+    if (many) {
+      const vs: { r: Row; name: string; sku: string }[] = [];
+      for (const r of vrows) {
+        const vn = varName(r.cells);
+        const vl = `${name} – ${vn}`;
+        const again = vs.find((x) => x.name.toLowerCase() === vn.toLowerCase());
+        if (again) {
+          skips.push(`Row ${r.n} (${vl}): repeats row ${again.r.n} for the same item`);
+          continue;
+        }
+        const s = cell(r.cells, 'sku');
+        const taken = s ? codeTaken(s, found) : null;
+        if (taken !== null) {
+          skips.push(`Row ${r.n} (${vl}): barcode ${s} is already used by ${taken}`);
+          continue;
+        }
+        vs.push({ r, name: vn, sku: s });
+      }
+      const prices = vs.map((v) => v.r.nums.price).filter((p): p is number => p !== undefined);
+      const base = prices.length ? Math.min(...prices) : firstNum('price');
+      if (!found && !((base ?? 0) > 0)) {
+        skips.push(`Row ${n0} (${name}): no selling price`);
+        continue;
+      }
+      if (!vs.length) continue;
+      const old = found?.vars ?? [];
+      const made: Variation[] = old.slice();
+      for (const v of vs) {
+        const at = made.findIndex((o) => String(o.name ?? '').toLowerCase() === v.name.toLowerCase());
+        const prev = at >= 0 ? made[at] : undefined;
+        const p = v.r.nums.price;
+        const nv: Variation = {
+          ...prev,
+          id: prev?.id ?? uid(),
+          name: v.name,
+          add: p !== undefined && base !== undefined ? r2(p - base) : num(prev?.add),
+          stock: v.r.nums.stock !== undefined ? r2(v.r.nums.stock) : num(prev?.stock),
+        };
+        if (v.sku) nv.sku = v.sku;
+        if (at >= 0) made[at] = nv;
+        else made.push(nv);
+      }
+      ch.vars = made;
+      ch.stock = r2(made.reduce((a, v) => a + num(v.stock), 0));
+      if (base !== undefined) ch.price = r2(base);
+      for (const v of vs) if (v.sku) fileCodes.set(v.sku, `${name} (row ${v.r.n})`);
+    } else {
+      if (sku) {
+        const taken = codeTaken(sku, found);
+        if (taken !== null) {
+          skips.push(`Row ${n0} (${label}): barcode ${sku} is already used by ${taken}`);
+          continue;
+        }
+      }
+      const price = firstNum('price');
+      if (!found && !((price ?? 0) > 0)) {
+        skips.push(`Row ${n0} (${label}): no selling price`);
+        continue;
+      }
+      if (sku) {
+        ch.sku = sku;
+        fileCodes.set(sku, `${label} (row ${n0})`);
+      }
+      if (price !== undefined) ch.price = r2(price);
+      const stock = firstNum('stock');
+      if (stock !== undefined) ch.stock = r2(stock);
+    }
+    const cost = firstNum('cost');
+    if (cost !== undefined) ch.cost = r2(cost);
+    const cat = firstText('cat');
+    if (cat) ch.cat = htmlText(cat);
+    const brand = firstText('brand');
+    if (brand) ch.brand = brand;
+    const unit = unitKey(firstText('unit'));
     if (unit) ch.unit = unit;
     // a case of one is no case pack; a case price only means something beside a case size
-    if (nums.caseQty !== undefined && nums.caseQty > 1) ch.caseQty = nums.caseQty;
-    const hasCase = (ch.caseQty ?? found?.caseQty ?? 0) > 1;
-    if (hasCase && nums.casePrice) ch.casePrice = r2(nums.casePrice);
-    if (nums.reorder !== undefined) ch.reorder = nums.reorder;
-    const tx = text('tax').toLowerCase();
-    if (YES.has(tx)) ch.tax = true;
-    else if (NO.has(tx)) {
+    const caseQty = firstNum('caseQty');
+    if (caseQty !== undefined && caseQty > 1) ch.caseQty = caseQty;
+    const casePrice = firstNum('casePrice');
+    if ((ch.caseQty ?? found?.caseQty ?? 0) > 1 && casePrice) ch.casePrice = r2(casePrice);
+    const reorder = firstNum('reorder');
+    if (reorder !== undefined) ch.reorder = reorder;
+    const tx = taxCell(firstText('tax'), opts.rate2);
+    if (tx) {
+      const tax = taxFlip ? !tx.tax : tx.tax;
+      ch.tax = tax;
+      if (tax && tx.gct2 && !taxFlip) ch.gct2 = true;
       // the higher rate is a kind of tax: an untaxed item cannot keep it
-      ch.tax = false;
-      if (found?.gct2) ch.gct2 = false;
+      else if (!tax && found?.gct2) ch.gct2 = false;
     }
+    if (found) seen.set(found.id, n0);
     entries.push({ id: found ? found.id : null, ch });
   }
-  return { entries, skips };
+  return decAsk ? { entries, skips, decAsk } : { entries, skips };
 }
 
 /** The preview's summary line: "{a} new · {u} to update", with the skipped count when rows were skipped. */
@@ -279,18 +361,24 @@ export interface ImpLine {
   price: number;
   per: string;
   stock: string;
+  /** Barcode, category and the number of variations, as the item will have them. */
+  sub: string;
 }
 
 /** The first `max` entries as the preview table shows them: price and stock as they will be after the import. */
 export function impLines(p: ImpPreview, items: readonly Item[], max = 8): ImpLine[] {
   return p.entries.slice(0, max).map((e) => {
     const old = e.id ? items.find((x) => x.id === e.id) : undefined;
+    const vars = e.ch.vars ?? old?.vars ?? [];
     return {
       name: e.ch.name,
       update: !!old,
       price: e.ch.price ?? old?.price ?? 0,
       per: perSfx({ unit: e.ch.unit ?? old?.unit }),
       stock: qtyText(e.ch.stock ?? old?.stock ?? 0),
+      sub: [e.ch.sku ?? old?.sku ?? '', e.ch.cat ?? old?.cat ?? '', vars.length ? `${vars.length} variations` : '']
+        .filter(Boolean)
+        .join(' · '),
     };
   });
 }
@@ -307,8 +395,9 @@ export function impButton(n: number): string {
 export function impSave(doc: StateDoc, p: ImpPreview): { added: number; updated: number } {
   let added = 0;
   let updated = 0;
+  const byId = new Map(doc.items.map((x) => [x.id, x] as const));
   for (const e of p.entries) {
-    const it = e.id ? doc.items.find((x) => x.id === e.id) : undefined;
+    const it = e.id ? byId.get(e.id) : undefined;
     if (it) {
       Object.assign(it, e.ch);
       touch(it);
@@ -324,39 +413,4 @@ export function impSave(doc: StateDoc, p: ImpPreview): { added: number; updated:
 /** The log line of an import. */
 export function impLog(r: { added: number; updated: number }): string {
   return `Imported items: ${r.added} added, ${r.updated} updated`;
-}
-
-function decodeText(bytes: Uint8Array): string {
-  if (bytes.length > MAX_TEXT_BYTES) throw new FormatError('list too large');
-  // a text list never holds NUL: such a file is a program, picture or archive under a misleading name
-  if (bytes.includes(0)) throw new FormatError('not a text file');
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    // Excel on Windows saves CSV in the ANSI code page unless told otherwise
-    return new TextDecoder('windows-1252').decode(bytes);
-  }
-}
-
-/** The outcome of reading a chosen file: its rows, or the message the preview shows instead. */
-export type ImpRead = { rows: string[][] } | { message: string };
-
-/** Read a chosen file by its name: .xlsx through the workbook reader, .xls refused, anything else as CSV text. */
-export async function impRead(name: string, bytes: Uint8Array): Promise<ImpRead> {
-  const low = name.toLowerCase();
-  if (low.endsWith('.xls')) return { message: OLD_XLS };
-  try {
-    if (low.endsWith('.xlsx')) return { rows: await readXlsx(bytes) };
-    return { rows: parseCSV(decodeText(bytes)) };
-  } catch {
-    // the readers fail with FormatError on damaged, oversized or foreign files; a bad file changes nothing
-    return { message: UNREADABLE };
-  }
-}
-
-/** The sample file in a format: CSV, or a workbook for Excel and Google Sheets. */
-export function impSampleFile(fmt: 'xlsx' | 'sheets' | 'csv'): { name: string; blob: Blob } {
-  const rows = SAMPLE_ROWS.map((r) => [...r]);
-  if (fmt === 'csv') return { name: 'Corvela-Items-Sample.csv', blob: csvBlob(rows) };
-  return { name: 'Corvela-Items-Sample.xlsx', blob: xlsxBlob(rows, [...SAMPLE_WIDTHS]) };
 }

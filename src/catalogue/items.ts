@@ -84,7 +84,8 @@ export function parseVars(text: string, old: Variation[] = []): Variation[] | { 
     if ('refusal' in addR) return addR;
     const stockR = readNum(stock, `Stock of ${name}`, { blank: num(prev?.stock), neg: true });
     if ('refusal' in stockR) return stockR;
-    const v: Variation = { id: prev?.id ?? uid(), name, add: r2(addR.n), stock: stockR.n };
+    // fields the box does not show (an imported variation's barcode) stay with the variation
+    const v: Variation = { ...prev, id: prev?.id ?? uid(), name, add: r2(addR.n), stock: stockR.n };
     if (dup >= 0) out[dup] = v;
     else out.push(v);
   }

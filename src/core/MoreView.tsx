@@ -1,3 +1,4 @@
+import { openCashUp } from '../money/CashUpSheet.tsx';
 import { openOutside } from './links.ts';
 import { MyPinSheet } from './StaffViews.tsx';
 import { S } from './state.ts';
@@ -39,6 +40,9 @@ export function MoreView() {
       <div class="list">
         <button type="button" class="list-btn" onClick={() => go('count')}>
           📋 Stock count
+        </button>
+        <button type="button" class="list-btn" onClick={() => void openCashUp()}>
+          🧮 Cash up
         </button>
         {mgr ? (
           <>

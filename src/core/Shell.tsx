@@ -1,5 +1,5 @@
 import { cloneElement, render as draw, isValidElement } from 'preact';
-import { useErrorBoundary } from 'preact/hooks';
+import { useErrorBoundary, useLayoutEffect, useRef } from 'preact/hooks';
 import { LowSheet } from '../catalogue/LowSheet.tsx';
 import { lowItems } from '../catalogue/stock.ts';
 import { AttViewer } from '../money/Attachments.tsx';
@@ -183,8 +183,44 @@ function WhatsNew() {
   );
 }
 
+/** What had the focus before a sheet opened: it gets it back when the sheet closes. */
+let sheetOpener: HTMLElement | null = null;
+
+const FOCUSABLE =
+  'button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex="0"]';
+
+/** Keep Tab inside the open sheet: past its last control back to its first, and the other way with Shift. */
+function tabRound(e: KeyboardEvent, box: HTMLElement | null): void {
+  if (e.key !== 'Tab' || !box) return;
+  const all = [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((x) => x.getClientRects().length > 0);
+  const first = all[0];
+  const last = all[all.length - 1];
+  if (!first || !last) return;
+  const a = document.activeElement;
+  if (e.shiftKey ? a === first || a === box : a === last) {
+    e.preventDefault();
+    (e.shiftKey ? last : first).focus();
+  }
+}
+
 function SheetLayer() {
-  if (ui.sheetContent === null) return null;
+  const box = useRef<HTMLDivElement>(null);
+  const open = ui.sheetContent !== null;
+  // a keyboard user lands in the sheet just opened (unless its own field took the focus) and back where they were after it
+  useLayoutEffect(() => {
+    const el = box.current;
+    const a = document.activeElement as HTMLElement | null;
+    if (open && el) {
+      if (el.contains(a)) return;
+      if (!sheetOpener && a && a !== document.body) sheetOpener = a;
+      el.focus({ preventScroll: true });
+    } else if (!open && sheetOpener) {
+      const o = sheetOpener;
+      sheetOpener = null;
+      if (o.isConnected && (!a || a === document.body)) o.focus({ preventScroll: true });
+    }
+  }, [open, ui.sheetSeq]);
+  if (!open) return null;
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the backdrop is a pointer shortcut; Escape and ✕ close it from the keyboard
     // biome-ignore lint/a11y/useKeyWithClickEvents: as above
@@ -194,7 +230,15 @@ function SheetLayer() {
         if (e.target === e.currentTarget) closeSheet();
       }}
     >
-      <div class="sheet" key={ui.sheetSeq} role="dialog" aria-modal="true">
+      <div
+        class="sheet"
+        key={ui.sheetSeq}
+        ref={box}
+        role="dialog"
+        aria-modal="true"
+        tabIndex={-1}
+        onKeyDown={(e) => tabRound(e, box.current)}
+      >
         <button type="button" class="x sheet-x" aria-label="Close" onClick={closeSheet}>
           ✕
         </button>

@@ -1,3 +1,5 @@
+import { expireHeld } from '../selling/held.ts';
+import { now } from './clock.ts';
 import type { User } from './doc.ts';
 import { keptKey, restoreKeptCart } from './keptcart.ts';
 import { isManagerPin, pinLength, pinMatches } from './pin.ts';
@@ -89,6 +91,7 @@ export function signIn(u: User): void {
   signin.typed = '';
   signin.sel = u.id;
   log('Signed in');
+  for (const l of expireHeld(doc, now())) log(l);
   void save();
   resetView('home');
   if (restoreKeptCart()) {

@@ -152,6 +152,10 @@ export interface StateDoc {
   payroll?: Rec;
   rateFeed?: Rec;
   signoffs?: Rec[];
+  /** sales put aside to be finished later */
+  held?: Rec[];
+  /** counts of the cash drawer */
+  cashups?: Rec[];
   log: LogEntry[];
   seenVer?: string;
   lastBackup?: number;
@@ -175,4 +179,6 @@ export const DOC_LISTS = [
   'quotes',
   'pos',
   'rfqs',
+  'held',
+  'cashups',
 ] as const;

@@ -45,7 +45,8 @@ export function keepCart(): void {
   winStore.set(key, JSON.stringify(kept));
 }
 
-function isLine(l: unknown): l is CartLine {
+/** Whether a stored value is a usable cart line. */
+export function isLine(l: unknown): l is CartLine {
   const x = l as CartLine;
   return (
     !!x &&

@@ -51,6 +51,8 @@ describe('migrate', () => {
       'quotes',
       'pos',
       'rfqs',
+      'held',
+      'cashups',
     ])
       expect(d[f]).toEqual([]);
     expect(d.seq).toBe(42);

@@ -92,24 +92,30 @@ export function padImg(el: HTMLCanvasElement | null): string | null {
   return el.toDataURL('image/jpeg', SIG_QUALITY);
 }
 
+/** The pad's ink count (pointer movements drawn since switched on or cleared); null when the pad is missing or off. */
+export function padInk(el: HTMLCanvasElement | null): number | null {
+  const p = el ? pads.get(el) : undefined;
+  return p ? p.ink : null;
+}
+
 /** The pad element placed with this id. */
 export function padEl(id: string): HTMLCanvasElement | null {
   const el = document.getElementById(id);
   return el instanceof HTMLCanvasElement ? el : null;
 }
 
-/** A signature pad with its "Clear" button; it switches itself on a moment after it appears. */
-export function SignPad({ id }: { id: string }) {
+/** A signature pad with its clear button; it switches itself on a moment (`delay` ms, 80 unless given) after it appears. */
+export function SignPad({ id, clear = 'Clear', delay = 80 }: { id: string; clear?: string; delay?: number }) {
   const ref = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
-    const t = setTimeout(() => padOn(ref.current), 80);
+    const t = setTimeout(() => padOn(ref.current), delay);
     return () => clearTimeout(t);
-  }, []);
+  }, [delay]);
   return (
     <div class="sig-pad">
       <canvas id={id} ref={ref} class="sig-canvas" width={900} height={300} aria-label="Signature pad" />
       <button type="button" class="btn ghost sig-clear" onClick={() => padClr(ref.current)}>
-        Clear
+        {clear}
       </button>
     </div>
   );

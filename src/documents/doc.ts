@@ -105,7 +105,8 @@ const when = (ts: unknown): string => (typeof ts === 'number' && Number.isFinite
 export function docSale(doc: StateDoc, sale: Sale): Doc {
   const co = doc.co;
   const pay = sale.pay ?? ({} as Partial<Sale['pay']>);
-  const credit = pay.type === 'credit';
+  // a refund to an account takes the amount off what is owed; it bills nobody
+  const credit = pay.type === 'credit' && !sale.ret;
   const taxed = num(sale.rate) !== 0;
   const custId = sale.cust || pay.cust;
   const no = receiptNo(sale.no);
@@ -119,15 +120,17 @@ export function docSale(doc: StateDoc, sale: Sale): Doc {
     ['Date', when(sale.ts)],
     ['Served by', String(sale.user ?? '')],
   ];
+  if (sale.ret) meta.push(['Refund of', `Receipt #${receiptNo(sale.retNo)}`]);
   if (t(sale.note)) meta.push([REF[co.type ?? ''] ?? 'Note / Ref', t(sale.note)]);
-  const paid = credit
-    ? 'On account'
-    : pay.type === 'transfer' && t(pay.method)
-      ? t(pay.method)
-      : payName(String(pay.type ?? ''), co.country || 'JM');
-  meta.push(['Paid by', paid]);
+  const paid =
+    pay.type === 'credit'
+      ? 'On account'
+      : pay.type === 'transfer' && t(pay.method)
+        ? t(pay.method)
+        : payName(String(pay.type ?? ''), co.country || 'JM');
+  meta.push([sale.ret ? 'Refunded by' : 'Paid by', paid]);
   if (t(pay.ref)) meta.push(['Reference', t(pay.ref)]);
-  if (pay.type === 'cash') meta.push(['Cash received', money(pay.tendered)], ['Change', money(pay.change)]);
+  if (pay.type === 'cash' && !sale.ret) meta.push(['Cash received', money(pay.tendered)], ['Change', money(pay.change)]);
 
   let hasA = false;
   let hasB = false;
@@ -139,7 +142,7 @@ export function docSale(doc: StateDoc, sale: Sale): Doc {
   });
 
   const totals: DocTotal[] = [{ label: 'Subtotal', value: money(sale.sub) }];
-  if (r2(sale.disc) !== 0) totals.push({ label: 'Discount', value: MINUS + money(Math.abs(num(sale.disc))) });
+  if (r2(sale.disc) !== 0) totals.push({ label: 'Discount', value: (num(sale.disc) > 0 ? MINUS : '+') + money(Math.abs(num(sale.disc))) });
   if (taxed) {
     const rA = num(sale.rate);
     const rB = num(sale.rate2) || rA;
@@ -162,7 +165,7 @@ export function docSale(doc: StateDoc, sale: Sale): Doc {
 
   return {
     co: coBlock(co),
-    title: sale.void ? 'VOIDED' : credit ? 'INVOICE' : 'RECEIPT',
+    title: sale.void ? 'VOIDED' : sale.ret ? 'REFUND' : credit ? 'INVOICE' : 'RECEIPT',
     no: `#${no}`,
     party,
     meta,
@@ -171,7 +174,7 @@ export function docSale(doc: StateDoc, sale: Sale): Doc {
     notes: [],
     sign,
     footer: t(co.footer) || 'Thank you for your business!',
-    file: `${credit ? 'Invoice' : 'Receipt'}-${no}`,
+    file: `${sale.ret ? 'Refund' : credit ? 'Invoice' : 'Receipt'}-${no}`,
   };
 }
 

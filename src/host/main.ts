@@ -213,7 +213,7 @@ async function run(): Promise<number> {
     return 1;
   }
   if (!existsSync(join(APP_DIR, PAGE_FILE))) {
-    console.error(`Corvela for Windows cannot find its screens in ${APP_DIR}. Build them with: npm run build`);
+    console.error(`Corvela for Windows cannot find its screens in ${APP_DIR}. Install it again (from the source: npm run build).`);
     return 1;
   }
   const profile = profileDir(env, process.platform, homedir());

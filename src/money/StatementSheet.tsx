@@ -85,14 +85,12 @@ function PasswordSheet({ again, answer }: { again: boolean; answer: (v: string |
         </label>
         <input id="pdf-pw" ref={ref} type="password" autoComplete="off" spellcheck={false} />
       </div>
-      <div class="pair">
-        <button type="button" class="btn ghost" onClick={() => answer(null)}>
-          Cancel
-        </button>
-        <button type="submit" class="btn big">
-          Open
-        </button>
-      </div>
+      <button type="submit" class="btn wide big">
+        Open
+      </button>
+      <button type="button" class="btn ghost wide pw-cancel" onClick={() => answer(null)}>
+        Cancel
+      </button>
     </form>
   );
 }

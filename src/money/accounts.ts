@@ -1,5 +1,6 @@
 // money/: cash and bank accounts, expenses, attachments, bank statement import and reconciliation.
-// Logic may import core and documents/formats only; views also core's widgets. Never host/.
+// Logic may import core and documents/formats only; views also core's widgets, and documents' report document and sending
+// (the cash-up's PDF). Never host/.
 import { now } from '../core/clock.ts';
 import type { Co, Rec, StateDoc } from '../core/doc.ts';
 import { readNum } from '../core/numbers.ts';
@@ -127,7 +128,8 @@ function liner(doc: StateDoc): (src: Src, r: Rec, ts: number, v: number) => RegE
       case Src.Sale: {
         const pay = (r.pay ?? {}) as Rec;
         const t = String(pay.type);
-        const d = t === 'cash' ? `Sale #${r.no}` : `Sale #${r.no} · ${String(pay.method ?? '') || t}${tail(pay.ref, ' ')}`;
+        const what = `${r.ret ? 'Refund' : 'Sale'} #${r.no}`;
+        const d = t === 'cash' ? what : `${what} · ${String(pay.method ?? '') || t}${tail(pay.ref, ' ')}`;
         return { key: `s${r.id}`, ts, d, v };
       }
       case Src.Pay:

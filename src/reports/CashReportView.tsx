@@ -18,7 +18,7 @@ export function CashReportView({ r, c }: { r: CashRep; c: RCtx }) {
       </div>
       <div class="card">
         <h2>{`Money in and out (${periodLabel(c)})`}</h2>
-        <table class="rep-table rep-cash">
+        <table class="rep-table rep-cash rep-stack">
           <thead>
             <tr>
               <th>Account</th>

@@ -59,7 +59,8 @@ async function out(kind: 'xlsx' | 'csv' | 'pdf' | 'view', label: string): Promis
 
 function OutBtn({ kind, text, label }: { kind: 'xlsx' | 'csv' | 'pdf' | 'view'; text: string; label: string }) {
   return (
-    <button type="button" class="btn ghost" disabled={!!busy} onClick={() => void out(kind, label)}>
+    // marked busy rather than disabled, so the button keeps the keyboard focus while its file or pages are made
+    <button type="button" class="btn ghost" aria-disabled={busy ? 'true' : undefined} onClick={() => void out(kind, label)}>
       {busy === kind ? 'Preparing…' : text}
     </button>
   );
@@ -71,7 +72,7 @@ export const SCREEN_LINES = 300;
 function AcTable({ l }: { l: AcLedger }) {
   const more = l.lines.length - SCREEN_LINES;
   return (
-    <table class="rep-table gl-acct">
+    <table class="rep-table gl-acct rep-stack">
       <thead>
         <tr>
           <th>Date / details</th>

@@ -15,6 +15,7 @@ function SaleRows({ sales, country }: { sales: Sale[]; country: string }) {
               <span class="ir-name">
                 #{s.no}
                 {s.void ? <span class="warn"> VOID</span> : null}
+                {s.ret ? <span class="muted"> REFUND</span> : null}
               </span>
               <span class="muted small">{[fmtDT(s.ts), payName(s.pay?.type ?? '', country), s.user].join(' · ')}</span>
             </span>

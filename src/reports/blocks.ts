@@ -1,5 +1,6 @@
 // Statement blocks: the ledger pages and the financial statement pack are written once as this list, then drawn on
 // A4 pages or written as a Word file.
+import type { DocxSign } from '../documents/formats/docx.ts';
 
 /** A table column: heading (may be empty), width as a share of the text width, alignment left or right. */
 export interface FsCol {
@@ -20,21 +21,8 @@ export interface FsRow {
   ln?: 't' | 'd';
 }
 
-/** What the pages and the Word file read of an accountant's sign-off. */
-export interface FsSign {
-  name: string;
-  firm?: string;
-  reg?: string;
-  contact?: string;
-  /** `ok`, `cm` or `no` */
-  st: string;
-  cm?: string;
-  /** the signature as a JPEG data address */
-  sig?: string;
-  ts: number;
-  /** figures reference */
-  fp: string;
-}
+/** What the pages and the Word file read of an accountant's sign-off: the Word writer's own shape. */
+export type FsSign = DocxSign;
 
 /** One statement block. `k` is its kind. */
 export type Block =

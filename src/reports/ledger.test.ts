@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Co, Rec, StateDoc } from '../core/doc.ts';
+import type { Co, StateDoc } from '../core/doc.ts';
 import { dateTs, num, r2 } from '../core/values.ts';
 import { balances } from '../money/accounts.ts';
 import { ECATS } from '../money/expenses.ts';
-import { prCalc } from '../payroll/calc.ts';
-import { PR_DEF } from '../payroll/rates.ts';
+import { biz, history } from './fixtures/history.ts';
 import { expense, sale } from './fixtures/shop.ts';
 import {
   type GlEntry,
@@ -27,26 +26,6 @@ import {
 const CO: Co = { name: 'Ivy Shop', country: 'JM' };
 
 /** An empty business with some records. */
-function biz(x: Partial<StateDoc> = {}, co: Partial<Co> = {}): StateDoc {
-  return {
-    co: { ...CO, ...co },
-    users: [],
-    items: [],
-    sales: [],
-    customers: [],
-    pays: [],
-    vendors: [],
-    vpays: [],
-    purchases: [],
-    quotes: [],
-    pos: [],
-    rfqs: [],
-    expenses: [],
-    bank: [],
-    log: [],
-    ...x,
-  };
-}
 
 const at = (day: string) => dateTs(day);
 const YEAR = { from: '2026-01-01', to: '2026-12-31' };
@@ -398,104 +377,6 @@ describe('balances and account ledgers', () => {
 });
 
 /** A small seeded random source, so a failing history can be replayed. */
-function rng(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** A random history of every record kind, voids included, with customer, vendor and item figures as they would stand. */
-function history(seed: number): StateDoc {
-  const r = rng(seed);
-  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)] as T;
-  const cents = (max: number) => Math.round(r() * max * 100) / 100;
-  const day = () =>
-    `202${pick(['4', '5', '6'])}-${String(1 + Math.floor(r() * 12)).padStart(2, '0')}-${String(1 + Math.floor(r() * 28)).padStart(2, '0')}`;
-  const items = Array.from({ length: 4 }, (_, i) => ({
-    id: `i${i}`,
-    name: `Item ${i}`,
-    cost: cents(500),
-    stock: Math.floor(r() * 40) - 5,
-    svc: i === 3,
-  }));
-  const customers = Array.from({ length: 3 }, (_, i) => ({ id: `c${i}`, name: `Cust ${i}`, bal: cents(3000) - 500 }));
-  const vendors = Array.from({ length: 3 }, (_, i) => ({ id: `v${i}`, name: `Vend ${i}`, bal: cents(3000) - 500 }));
-  const runs: Rec[] = [];
-  const d = biz({ items, customers, vendors, payroll: { runs } }, { country: r() < 0.8 ? 'JM' : 'TT' });
-  const accts = ['cash', 'current', 'savings', 'owner'] as const;
-  const n = 20 + Math.floor(r() * 60);
-  for (let k = 0; k < n; k++) {
-    const ts = at(day());
-    const kind = Math.floor(r() * 8);
-    if (kind === 0) {
-      const ls = Array.from({ length: 1 + Math.floor(r() * 3) }, () => {
-        const it = pick(items);
-        return { id: it.id, name: it.name, qty: Math.ceil(r() * 5), price: cents(900), cost: r() < 0.2 ? '' : it.cost };
-      });
-      const sub = r2(ls.reduce((a, l) => a + l.qty * l.price, 0));
-      const gct = r() < 0.5 ? r2(sub * 0.15) : 0;
-      const type = pick(['cash', 'card', 'transfer', 'credit', 'lynk', 'jnpay']);
-      d.sales.push({
-        id: `s${k}`,
-        no: k,
-        ts,
-        total: r2(sub + gct),
-        gct,
-        pay: { type },
-        void: r() < 0.15,
-        lines: ls,
-        custName: type === 'credit' ? 'Cust 0' : '',
-      });
-    } else if (kind === 1) {
-      d.pays.push({ id: `p${k}`, ts, cust: pick(['c0', 'c1', 'gone']), amt: cents(800), type: pick(['cash', 'card', 'transfer']) });
-    } else if (kind === 2) {
-      const amt = cents(20000);
-      const tin = r() < 0.3 ? r2((amt * 15) / 115) : 0;
-      d.expenses.push({
-        id: `e${k}`,
-        ts,
-        cat: r() < 0.1 ? 'Ice' : pick(ECATS),
-        amt,
-        gctIn: tin,
-        desc: r() < 0.5 ? 'note' : '',
-        from: pick(accts),
-      });
-    } else if (kind === 3) {
-      const total = cents(9000);
-      const tin = r() < 0.4 ? r2((total * 15) / 115) : 0;
-      d.purchases.push({
-        id: `u${k}`,
-        ts,
-        inv: `B${k}`,
-        vendorName: 'Vend 0',
-        total,
-        gctIn: tin,
-        pay: pick(['credit', ...accts]),
-        void: r() < 0.15,
-      });
-    } else if (kind === 4) {
-      d.vpays.push({ id: `v${k}`, ts, vendor: pick(['v0', 'v1']), amt: cents(3000), from: pick(accts) });
-    } else if (kind === 5) {
-      const from = pick(['cash', 'current', 'savings', 'lynk', 'jnpay', 'owner', 'out']);
-      const to = pick(['cash', 'current', 'savings', 'lynk', 'jnpay', 'owner', 'out'].filter((a) => a !== from));
-      d.bank.push({ id: `b${k}`, ts, from, to, amt: cents(5000) });
-    } else {
-      const type = pick(['emp', 'emp', 'self']);
-      const date = day();
-      const c = prCalc(type, cents(200000), 'm', 0, PR_DEF);
-      (runs as Rec[]).push({ id: `r${k}`, name: 'Kim', type, date, c });
-      if (type !== 'self' && r() < 0.7)
-        d.expenses.push(expense(date, 'Salaries / Wages', c.net, { id: `w${k}`, prid: `r${k}`, from: pick(accts) }));
-    }
-  }
-  return d;
-}
-
 describe('random histories', () => {
   it.each(Array.from({ length: 60 }, (_, i) => i + 1))('history %i balances and agrees with the records', (seed) => {
     const d = history(seed);

@@ -139,7 +139,8 @@ export function glEntries(doc: StateDoc): GlEntry[] {
     for (const l of lines(s)) cost += num(l.qty) * num(l.cost);
     cost = r2(cost);
     const who = text(s.custName);
-    put(day(s.ts), `Sale ${s.no ?? ''}`.trim(), `Sale${who ? ` – ${who}` : ''}${credit ? ' (credit)' : ''}`, [
+    const kind = s.ret ? 'Refund' : 'Sale';
+    put(day(s.ts), `${kind} ${s.no ?? ''}`.trim(), `${kind}${who ? ` – ${who}` : ''}${credit ? ' (credit)' : ''}`, [
       [credit ? 'ar' : payAcct(pay), total],
       ['sales', -(total - gct)],
       ['gout', -gct],

@@ -7,6 +7,7 @@ import { BestCustomersView } from './BestCustomersView.tsx';
 import { BestSellersView, itemSort } from './BestSellersView.tsx';
 import { CashReportView } from './CashReportView.tsx';
 import { cashText } from './cash-report.ts';
+import { FsView } from './FsView.tsx';
 import { GctView } from './GctView.tsx';
 import { gctText, isMonth, monthKey } from './gct.ts';
 import { custsText, itemsText, vendorsText } from './items-report.ts';
@@ -16,8 +17,11 @@ import { glText } from './ledger-out.ts';
 import { PlView } from './PlView.tsx';
 import type { RCtx } from './periods.ts';
 import { plText } from './pl.ts';
+import { repSign, SignView } from './SignView.tsx';
 import { SummaryView } from './SummaryView.tsx';
 import { RS } from './session.ts';
+import { sgText } from './signoffs.ts';
+import { fsText, repFS } from './statements.ts';
 import { summaryText } from './summary.ts';
 import { VendorPricesView } from './VendorPricesView.tsx';
 
@@ -60,7 +64,9 @@ export const SCREENS = {
     ownPeriod: true,
   }),
   payroll: screen({ build: prRep, text: prText, Body: PayrollReportView }),
+  fs: screen({ build: repFS, text: fsText, Body: FsView }),
   gl: screen({ build: repGL, text: (r, c) => glText(r.tb, c), Body: LedgerView }),
+  sign: screen({ build: repSign, text: (r, c) => sgText(r.so, c), Body: SignView }),
 } satisfies Record<string, Screen<unknown>>;
 
 /** A report key there is a screen for. */

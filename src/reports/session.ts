@@ -16,6 +16,10 @@ export interface ReportState {
   gMonth?: string;
   /** account shown in the general ledger: "*" for all accounts, or an account key */
   glAcct?: string;
+  /** file format of the financial statement pack */
+  fsFmt?: 'pdf' | 'word';
+  /** result last chosen on the sign-off form */
+  sgSt?: string;
 }
 
 /** The session with its report values; other views set `rTab`, `rFrom` and `rTo` here before going to the Reports view. */
@@ -27,6 +31,8 @@ RS.rTo ??= '';
 RS.lastReport ??= '';
 RS.gMonth ??= '';
 RS.glAcct ??= '*';
+RS.fsFmt ??= 'pdf';
+RS.sgSt ??= 'ok';
 
 /** The chosen period. */
 export function period(): Period {

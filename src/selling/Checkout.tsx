@@ -10,6 +10,7 @@ import { SelectField, TextField } from '../core/widgets.tsx';
 import { shipSheet } from '../purchasing/ShipSheet.tsx';
 import { itemsText } from './cart.ts';
 import { type Customer, customers } from './customers.ts';
+import { openHold } from './HeldSales.tsx';
 import { saveQuote } from './QuotesView.tsx';
 import { showReceipt } from './ReceiptSheet.tsx';
 import { setCheckout, setSaleOptions } from './SaleList.tsx';
@@ -105,6 +106,11 @@ function SaleOpts() {
         <button type="button" class="btn ghost wide" onClick={saveQuote}>
           📝 Save as quote
         </button>
+        {S.quoteMode ? null : (
+          <button type="button" class="btn ghost wide" onClick={openHold}>
+            ⏸️ Hold sale
+          </button>
+        )}
         <button type="button" class="btn wide" onClick={closeSheet}>
           Done
         </button>

@@ -8,7 +8,9 @@ import { SendCard } from '../documents/SendCard.tsx';
 import { rcvSign } from '../documents/SignPad.tsx';
 import { docEmail, sendDoc } from '../documents/share.ts';
 import { customers } from './customers.ts';
+import { openReturn } from './ReturnSheet.tsx';
 import { receiptText } from './receipt.ts';
+import { canReturn, isRefund, returnedInFull } from './returns.ts';
 import { doVoid, voidTitle } from './sale.ts';
 import { payName, type Sale } from './sale-types.ts';
 
@@ -45,7 +47,12 @@ function sendSale(sale: Sale, how: 'png' | 'pdf' | 'email'): void {
 
 function SendBox({ sale }: { sale: Sale }) {
   return (
-    <SendCard id="rc-email" what={sale.pay?.type === 'credit' ? 'invoice' : 'receipt'} email={send} onSend={(k) => sendSale(sale, k)} />
+    <SendCard
+      id="rc-email"
+      what={sale.pay?.type === 'credit' && !sale.ret ? 'invoice' : 'receipt'}
+      email={send}
+      onSend={(k) => sendSale(sale, k)}
+    />
   );
 }
 
@@ -55,32 +62,49 @@ export function showReceipt(s: Sale, stored: boolean): void {
   sheet(<ReceiptView id={s.id} stored={stored} />);
 }
 
+function heading(s: Sale, stored: boolean): string {
+  if (s.void) return isRefund(s) ? 'Voided refund' : 'Voided sale';
+  if (isRefund(s)) return stored ? `Refund #${s.no}` : 'Refund complete ✓';
+  return stored ? `Receipt #${s.no}` : 'Sale complete ✓';
+}
+
 function ReceiptView({ id, stored }: { id: string; stored: boolean }) {
   const doc = S.doc;
   const s = doc?.sales.find((x) => x?.id === id) as Sale | undefined;
   if (!doc || !s) return null;
+  const refund = isRefund(s);
   return (
     <div class="receipt-sheet">
-      <h2>{s.void ? 'Voided sale' : stored ? `Receipt #${s.no}` : 'Sale complete ✓'}</h2>
-      {!stored && s.pay?.type === 'cash' ? <p class="change-due">Change due: {money(s.pay.change)}</p> : null}
+      <h2>{heading(s, stored)}</h2>
+      {!stored && refund ? (
+        <p class="change-due">
+          Refund: {money(-s.total)} · {payName(s.pay?.type ?? '', doc.co.country || 'JM')}
+        </p>
+      ) : null}
+      {!stored && !refund && s.pay?.type === 'cash' ? <p class="change-due">Change due: {money(s.pay.change)}</p> : null}
       <div class="receipt-block">
         {doc.co.logo ? <img class="rc-logo" src={doc.co.logo} alt="" /> : null}
         <pre class="rc-text">{receiptText(s, doc.co)}</pre>
         {s.rsig?.img ? <img class="rc-sig" src={s.rsig.img} alt="" /> : null}
       </div>
-      {s.void ? null : (
+      {s.void || refund ? null : (
         <button type="button" class={s.rsig ? 'btn ghost wide' : 'btn wide'} onClick={() => rcvSign(s.id, (x) => showReceipt(x, true))}>
           {s.rsig ? `✍️ Signed by ${s.rsig.name} — sign again` : '✍️ Customer signs for goods received'}
         </button>
       )}
       <SendBox sale={s} />
-      {stored && !s.void ? (
+      {stored && canReturn(doc, s) ? (
+        <button type="button" class="btn ghost wide" onClick={() => void openReturn(s.id, (r) => showReceipt(r, false))}>
+          ↩️ Return items
+        </button>
+      ) : null}
+      {stored && !s.void && !returnedInFull(doc, s) ? (
         <button type="button" class="btn danger wide" onClick={() => void voidSale(s.id)}>
           Void this sale
         </button>
       ) : null}
       <button type="button" class="btn wide big" onClick={closeSheet}>
-        {stored ? 'Close' : 'New sale'}
+        {stored || refund ? 'Close' : 'New sale'}
       </button>
     </div>
   );

@@ -8,9 +8,10 @@ import { toast } from '../core/toast.ts';
 import { render } from '../core/ui.ts';
 import { money, perSfx, qtyText } from '../core/values.ts';
 import { SearchBox } from '../core/widgets.tsx';
+import { HeldSales } from './HeldSales.tsx';
 import { addToSale, SaleList, saleOptions } from './SaleList.tsx';
 import { CameraButton } from './scanner.tsx';
-import { findByCode, findByScan, searchItems } from './search.ts';
+import { findCode, searchItems } from './search.ts';
 
 /** The search text while the Sell view is shown. */
 export const sell = { q: '' };
@@ -21,18 +22,18 @@ function clearSearch(): void {
   render();
 }
 
-function pick(it: Item): void {
+function pick(it: Item, vid?: string): void {
   clearSearch();
-  void addToSale(it.id);
+  void addToSale(it.id, vid ? { vid } : {});
 }
 
 function onScan(code: string): void {
-  const it = findByScan(S.doc?.items ?? [], code);
-  if (!it) {
+  const hit = findCode(S.doc?.items ?? [], code, true);
+  if (!hit) {
     toast(`No item with barcode ${code}`);
     return;
   }
-  void addToSale(it.id);
+  void addToSale(hit.item.id, hit.vid ? { vid: hit.vid } : {});
 }
 
 function Results() {
@@ -128,14 +129,15 @@ export function SellView() {
           onKeyDown={(e) => {
             if (e.key !== 'Enter') return;
             e.preventDefault();
-            const it = findByCode(S.doc?.items ?? [], (e.currentTarget as HTMLInputElement).value);
-            if (it) pick(it);
+            const hit = findCode(S.doc?.items ?? [], (e.currentTarget as HTMLInputElement).value, false);
+            if (hit) pick(hit.item, hit.vid);
           }}
         >
           <CameraButton onCode={onScan} />
         </SearchBox>
         <Results />
       </div>
+      <HeldSales />
       <SaleList />
     </section>
   );

@@ -32,8 +32,9 @@ export function receiptNo(no: unknown): string {
   return String(num(no)).padStart(6, '0');
 }
 
-/** "Invoice #000124" for a credit sale, else "Receipt #000123". */
-export function docName(sale: Pick<Sale, 'no' | 'pay'>): string {
+/** "Invoice #000124" for a credit sale, "Refund #000125" for a refund, else "Receipt #000123". */
+export function docName(sale: Pick<Sale, 'no' | 'pay' | 'ret'>): string {
+  if (sale.ret) return `Refund #${receiptNo(sale.no)}`;
   return `${sale.pay?.type === 'credit' ? 'Invoice' : 'Receipt'} #${receiptNo(sale.no)}`;
 }
 
@@ -54,7 +55,8 @@ const text = (v: unknown): string => String(v ?? '').trim();
 export function receiptText(sale: Sale, co: Co): string {
   const out: string[] = [];
   const pay: Partial<Pay> = sale.pay ?? {};
-  const credit = pay.type === 'credit';
+  const refund = !!sale.ret;
+  const credit = pay.type === 'credit' && !refund;
   const taxed = num(sale.rate) !== 0;
   const sym = curSym();
 
@@ -63,7 +65,8 @@ export function receiptText(sale: Sale, co: Co): string {
   if (taxed && text(co.gctNo)) out.push(`GCT Reg: ${text(co.gctNo)}`);
   out.push(RULE);
 
-  out.push(just(`${credit ? 'INVOICE' : 'Receipt'} #${receiptNo(sale.no)}`, when(sale.ts)));
+  out.push(just(`${refund ? 'REFUND' : credit ? 'INVOICE' : 'Receipt'} #${receiptNo(sale.no)}`, when(sale.ts)));
+  if (refund) out.push(`Refund of receipt #${receiptNo(sale.retNo)}`);
   out.push(`Served by: ${sale.user ?? ''}`);
   if (text(sale.note)) out.push(`${refLabel()}: ${sale.note}`);
   if (sale.void) out.push('*** VOIDED ***');
@@ -82,7 +85,9 @@ export function receiptText(sale: Sale, co: Co): string {
   }
 
   out.push(RULE, just('Subtotal', fix2(sale.sub)));
-  if (r2(sale.disc) !== 0) out.push(just('Discount', `-${fix2(sale.disc)}`));
+  // a refund's discount is negative: it lowers what goes back
+  const disc = r2(sale.disc);
+  if (disc !== 0) out.push(just('Discount', `${disc > 0 ? '-' : '+'}${fix2(Math.abs(disc))}`));
   if (taxed) {
     const rA = num(sale.rate);
     const rB = num(sale.rate2) || rA;
@@ -92,9 +97,10 @@ export function receiptText(sale: Sale, co: Co): string {
   if (rnd !== 0) out.push(just('Rounding', `${rnd > 0 ? '+' : ''}${fix2(rnd)}`));
   out.push(just(`TOTAL ${sym}`, fix2(sale.total)), RULE);
 
-  out.push(just('Paid by', paidBy(pay)));
-  if (pay.type === 'cash') out.push(just('Cash', fix2(pay.tendered)), just('Change', fix2(pay.change)));
-  if (sale.custName && !credit) out.push(`Customer: ${sale.custName}`);
+  out.push(just(refund ? 'Refunded by' : 'Paid by', paidBy(pay)));
+  if (refund && pay.type === 'credit') out.push(`Credited to account: ${sale.custName ?? ''}`);
+  if (pay.type === 'cash' && !refund) out.push(just('Cash', fix2(pay.tendered)), just('Change', fix2(pay.change)));
+  if (sale.custName && pay.type !== 'credit') out.push(`Customer: ${sale.custName}`);
   if (text(pay.ref)) out.push(`Ref: ${pay.ref}`);
   if (credit) out.push(`Charged to account: ${sale.custName ?? ''}`, just(`AMOUNT DUE ${sym}`, fix2(sale.total)));
   if (exempt) out.push('* GCT exempt');

@@ -52,6 +52,10 @@ export interface Sale extends Totals {
   voidTs?: number;
   voidWhy?: string;
   rsig?: RSig;
+  /** a refund: id of the sale it returns items of */
+  ret?: string;
+  /** a refund: number of the sale it returns items of */
+  retNo?: number;
   [k: string]: unknown;
 }
 

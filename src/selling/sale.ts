@@ -186,6 +186,30 @@ export function reorderToast(lines: readonly CartLine[], items: StateDoc['items'
   return names.length ? `🔔 Time to reorder: ${names.join(', ')}` : null;
 }
 
+/** The refunds that stand against a sale: returns naming it that are not void, oldest first. */
+export function refundsOf(doc: Pick<StateDoc, 'sales'>, saleId: string): Sale[] {
+  return (doc.sales as Sale[]).filter((x) => !!x && typeof x === 'object' && x.ret === saleId && !x.void);
+}
+
+/** What is left on each line of a sale once these refunds took their quantities back. */
+export function qtyLeft(s: Sale, refunds: readonly Sale[]): number[] {
+  const left = (s.lines ?? []).map((l) => num(l.qty));
+  for (const r of refunds)
+    for (const l of r.lines ?? []) if (typeof l.ol === 'number' && l.ol in left) left[l.ol] = (left[l.ol] ?? 0) + num(l.qty);
+  return left.map((q) => (q <= QTY_EPS ? 0 : q));
+}
+
+/** Whether refunds take back every line of a sale in full. */
+export function fullyReturned(s: Sale, refunds: readonly Sale[]): boolean {
+  return qtyLeft(s, refunds).every((q) => q === 0);
+}
+
+/** Quantities this close to zero count as nothing left (weights typed with decimals). */
+export const QTY_EPS = 1e-9;
+
+/** Refusal when a fully returned sale is to be voided. */
+export const RETURNED_NO_VOID = 'This sale was fully returned and cannot be voided';
+
 /** Title of the void PIN prompt and sheet: "Void sale #{no}". */
 export function voidTitle(no: unknown): string {
   return `Void sale #${num(no)}`;
@@ -203,6 +227,9 @@ export function doVoid(doc: StateDoc, saleId: string, reason: string, user: stri
   if (!s) return { refusal: 'Sale not found' };
   // a second void would put the stock back twice
   if (s.void) return { refusal: 'This sale is already void' };
+  // voiding a sale its refunds still stand against would give the stock and the money back twice
+  const rf = refundsOf(doc, s.id);
+  if (rf.length) return { refusal: fullyReturned(s, rf) ? RETURNED_NO_VOID : `Void refund #${rf[0]?.no} first` };
   const why = String(reason ?? '').trim();
   if ([...why].length < 3) return { refusal: 'Please give a reason' };
   for (const l of s.lines ?? []) adjStock(doc.items, l.id, l.vid, num(l.qty) * (num(l.per) || 1));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Item } from '../core/doc.ts';
-import { findByCode, findByScan, itemMatch, itemRank, searchItems } from './search.ts';
+import { findByCode, findByScan, findCode, itemMatch, itemRank, searchItems } from './search.ts';
 
 let n = 0;
 const item = (name: string, x: Partial<Item> = {}): Item => ({ id: `i${++n}`, name, no: 1000 + n, ...x });
@@ -74,5 +74,23 @@ describe('item search', () => {
     expect(findByScan(all, 'abc-123')).toBeUndefined();
     expect(findByScan(all, 'ABC-123')?.name).toBe('Rice 10 lb');
     expect(findByCode(all, '')).toBeUndefined();
+  });
+
+  it("a variation's own barcode finds the item and that variation", () => {
+    const tee = {
+      id: 't',
+      name: 'Tee',
+      sku: '',
+      vars: [
+        { id: 'vs', name: 'S', sku: 'TEE-S' },
+        { id: 'vm', name: 'M', sku: 'TEE-M' },
+      ],
+    };
+    const items = [...all, tee];
+    expect(findCode(items, 'TEE-M', true)).toEqual({ item: tee, vid: 'vm' });
+    expect(findCode(items, 'tee-m', true)).toBeUndefined();
+    expect(findCode(items, ' tee-s ', false)).toEqual({ item: tee, vid: 'vs' });
+    expect(findCode(items, 'ABC-123', true)?.vid).toBeUndefined();
+    expect(findCode(items, '', false)).toBeUndefined();
   });
 });

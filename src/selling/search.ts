@@ -138,3 +138,20 @@ export function findByCode(items: Item[], text: string): Item | undefined {
 export function findByScan(items: Item[], code: string): Item | undefined {
   return items.find((it) => !!it.sku && it.sku === code);
 }
+
+/**
+ * A keyed-in (case-blind) or scanned (exact) code, on an item or on one of its variations: the item, and the
+ * variation's id when the code is the variation's own (imported lists give each variation its barcode).
+ */
+export function findCode(items: Item[], text: string, scanned: boolean): { item: Item; vid?: string } | undefined {
+  const code = scanned ? text : text.trim().toLowerCase();
+  if (!code) return undefined;
+  const same = (s: unknown) => typeof s === 'string' && s !== '' && (scanned ? s : s.toLowerCase()) === code;
+  const item = items.find((it) => same(it.sku));
+  if (item) return { item };
+  for (const it of items) {
+    const v = (it.vars ?? []).find((x) => same(x?.sku));
+    if (v) return { item: it, vid: v.id };
+  }
+  return undefined;
+}

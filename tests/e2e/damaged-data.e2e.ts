@@ -1,3 +1,4 @@
+import { DOC_LISTS } from '../../src/core/doc.ts';
 import { expect, test } from './fixtures.ts';
 import { MANAGER, openWith, readStore, shopDoc, signIn } from './helpers.ts';
 
@@ -31,22 +32,8 @@ test('a damaged sale line is dropped on opening and the sheet of the sale shows 
   expect(errors).toEqual([]);
 });
 
-const LISTS = [
-  'users',
-  'items',
-  'customers',
-  'sales',
-  'pays',
-  'expenses',
-  'bank',
-  'log',
-  'vendors',
-  'purchases',
-  'vpays',
-  'quotes',
-  'pos',
-  'rfqs',
-];
+// every list a document holds, so a list added later is damaged here too
+const LISTS = DOC_LISTS;
 
 test('a document with damaged entries in every list opens every view after sign-in', async ({ app: page }) => {
   const errors: string[] = [];

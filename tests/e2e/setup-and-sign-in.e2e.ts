@@ -33,7 +33,10 @@ test.describe('setting up a business', () => {
     const doc = await readStore<{ co: Record<string, unknown>; log: { msg: string }[]; users: Record<string, unknown>[] }>(page, 'state');
     expect(doc.co).toMatchObject({ name: 'Ivy Shop', trn: '123-456-789', round: '1', gctRate: 15, gctRate2: 25 });
     expect(doc.log[0]?.msg).toBe('Business set up');
-    expect(JSON.stringify(doc.users)).not.toContain('4321');
+    // the hash and salt are random encodings that may hold any four digits; nothing else may hold the PIN
+    const { pinHash, pinSalt, ...rest } = doc.users[0] ?? {};
+    expect([typeof pinHash, typeof pinSalt, 'pin' in rest]).toEqual(['string', 'string', false]);
+    expect(JSON.stringify(rest)).not.toContain('4321');
   });
 
   test('elsewhere than Jamaica the rate empties and the TRN rule does not apply', async ({ app: page }) => {

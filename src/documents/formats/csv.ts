@@ -25,11 +25,12 @@ function separator(text: string): string {
 
 /**
  * The table in a CSV text, every cell as trimmed text. The separator (semicolon, tab or comma) is chosen from the
- * first line; quotes may hold separators, line breaks and doubled quotes. Never fails: an open quote runs to the end.
+ * first line unless given; quotes may hold separators, line breaks and doubled quotes. Never fails: an open quote
+ * runs to the end.
  */
-export function parseCSV(input: string): string[][] {
+export function parseCSV(input: string, sepGiven?: ',' | ';' | '\t'): string[][] {
   const text = input.charCodeAt(0) === 0xfeff ? input.slice(1) : input;
-  const sep = separator(text);
+  const sep = sepGiven ?? separator(text);
   const n = text.length;
   const rows: string[][] = [];
   let row: string[] = [];

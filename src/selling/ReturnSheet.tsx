@@ -1,0 +1,175 @@
+import { useEffect } from 'preact/hooks';
+import { askPin } from '../core/auth.ts';
+import { isNum, readNum } from '../core/numbers.ts';
+import { log, S, save } from '../core/state.ts';
+import { toast } from '../core/toast.ts';
+import { render, sheet } from '../core/ui.ts';
+import { fmtDT, money, qtyText } from '../core/values.ts';
+import { canReturn, leftQty, type RetPick, recordReturn, refundTypes, returnRecord } from './returns.ts';
+import { type PayType, payName, type Sale } from './sale-types.ts';
+import './returns.css';
+
+/** The return being chosen: quantities as typed by line, and how the money goes back. */
+const rt: { id: string; qty: Record<number, string>; type: PayType; busy: boolean; done: (r: Sale) => void } = {
+  id: '',
+  qty: {},
+  type: 'cash',
+  busy: false,
+  done: () => {},
+};
+
+const find = (id: string) => S.doc?.sales.find((x) => x?.id === id) as Sale | undefined;
+
+/** "Return items" on a stored sale's receipt: a cashier is asked for a manager PIN; `done` shows the refund. */
+export async function openReturn(id: string, done: (refund: Sale) => void): Promise<void> {
+  const s = find(id);
+  const doc = S.doc;
+  if (!doc || !s) return;
+  if (!canReturn(doc, s)) {
+    toast(s.void ? 'A voided sale cannot be returned' : 'Everything on this sale was returned');
+    return;
+  }
+  if (!(await askPin('Return items'))) return;
+  rt.id = id;
+  rt.qty = {};
+  rt.type = refundTypes(doc, s)[0] ?? 'cash';
+  rt.busy = false;
+  rt.done = done;
+  sheet(<ReturnSheet />);
+}
+
+/** The typed quantities as picks, or the first refusal. */
+function picks(s: Sale): { refusal: string } | { picks: RetPick[] } {
+  const out: RetPick[] = [];
+  for (const [i, l] of (s.lines ?? []).entries()) {
+    const r = readNum(rt.qty[i], `Return ${l.name}`, { blank: 0 });
+    if (!isNum(r)) return r;
+    if (r.n) out.push({ i, qty: r.n });
+  }
+  return { picks: out };
+}
+
+async function confirm(): Promise<void> {
+  const doc = S.doc;
+  const s = find(rt.id);
+  if (!doc || !s || rt.busy) return;
+  const p = picks(s);
+  if ('refusal' in p) {
+    toast(p.refusal);
+    return;
+  }
+  const r = returnRecord(doc, s, { picks: p.picks, type: rt.type, user: S.user?.name ?? '-' });
+  if ('refusal' in r) {
+    toast(r.refusal);
+    return;
+  }
+  rt.busy = true;
+  try {
+    log(recordReturn(doc, r.rec));
+    await save();
+  } finally {
+    rt.busy = false;
+  }
+  render();
+  rt.done(r.rec);
+}
+
+function ReturnSheet() {
+  useEffect(() => {
+    const t = setTimeout(() => document.querySelector<HTMLInputElement>('.return-sheet input:not([disabled])')?.focus(), 80);
+    return () => clearTimeout(t);
+  }, []);
+  const doc = S.doc;
+  const s = find(rt.id);
+  if (!doc || !s) return null;
+  const left = leftQty(doc, s);
+  const p = picks(s);
+  const pre = 'picks' in p && p.picks.length ? returnRecord(doc, s, { picks: p.picks, type: rt.type, user: '' }) : null;
+  const amt = pre && 'rec' in pre ? -pre.rec.total : 0;
+  // what stops the refund, shown while typing rather than after the tap
+  const stop = 'refusal' in p ? p.refusal : pre && 'refusal' in pre ? pre.refusal : '';
+  const types = refundTypes(doc, s);
+  const country = doc.co.country || 'JM';
+  return (
+    <form
+      class="return-sheet"
+      onSubmit={(e) => {
+        e.preventDefault();
+        void confirm();
+      }}
+    >
+      <h2>Return items</h2>
+      <p class="muted">
+        Receipt #{s.no} · {fmtDT(s.ts)} · {money(s.total)}
+      </p>
+      <ul class="ret-lines">
+        {(s.lines ?? []).map((l, i) => {
+          const rest = left[i] ?? 0;
+          return (
+            <li key={`${l.key}${i}`} class={`ret-line${rest ? '' : ' done'}`}>
+              <label for={`ret-${i}`} class="rl-name">
+                <span>{l.name}</span>
+                <span class="muted small">
+                  {qtyText(l.qty)} sold × {money(l.price)} · {rest ? `${qtyText(rest)} left to return` : 'all returned'}
+                </span>
+              </label>
+              <input
+                id={`ret-${i}`}
+                class="num qty-in"
+                inputMode="decimal"
+                autoComplete="off"
+                aria-label={`Return ${l.name}`}
+                disabled={!rest}
+                placeholder="0"
+                value={rt.qty[i] ?? ''}
+                onInput={(e) => {
+                  rt.qty[i] = (e.currentTarget as HTMLInputElement).value;
+                  render();
+                }}
+              />
+              <button
+                type="button"
+                class="btn ghost"
+                disabled={!rest}
+                aria-label={`Return all of ${l.name}`}
+                onClick={() => {
+                  rt.qty[i] = qtyText(rest);
+                  render();
+                }}
+              >
+                All
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+      <fieldset class="seg">
+        <legend class="sr-only">Refund by</legend>
+        {types.map((t) => (
+          <button
+            key={t}
+            type="button"
+            class={`seg-btn${rt.type === t ? ' on' : ''}`}
+            aria-pressed={rt.type === t}
+            onClick={() => {
+              rt.type = t;
+              render();
+            }}
+          >
+            {t === 'credit' ? `Off ${s.custName ?? 'the account'}'s balance` : payName(t, country)}
+          </button>
+        ))}
+      </fieldset>
+      <div class="tot-rows">
+        <div class="tot-row big">
+          <span>Refund</span>
+          <span class="num">{money(amt)}</span>
+        </div>
+      </div>
+      {stop ? <p class="danger-text">{stop}</p> : null}
+      <button type="submit" class="btn wide big" disabled={!(pre && 'rec' in pre)}>
+        ↩️ Refund {money(amt)}
+      </button>
+    </form>
+  );
+}
