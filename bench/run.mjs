@@ -68,6 +68,9 @@ console.log('\nOne search keystroke, Node, median of 21:');
 for (const r of benchSearch([1000, 10000, 100000], 21))
   console.log(`  ${String(r.items).padStart(7)} items  ${r.medianMs.toFixed(2).padStart(8)} ms`);
 
+// the built app on large businesses; BENCH_SIZES picks the sizes (the largest take a few minutes each)
+execFileSync(process.execPath, [resolve(root, 'bench/app.mjs')], { stdio: 'inherit', cwd: root, env: process.env });
+
 const formats = resolve(root, 'bench/vitest.bench.config.ts');
 if (existsSync(formats)) {
   execFileSync(process.execPath, [resolve(root, 'node_modules/vitest/vitest.mjs'), 'bench', '--run', '--config', formats], {
