@@ -315,6 +315,14 @@ describe('trial balance', () => {
       'First Caribbean Current ··5678',
     ]);
   });
+
+  it('follows the settings when the bank or the country is changed while the program runs', () => {
+    const co: Co = { name: 'B', country: 'JM' };
+    expect([glAcc('gout', co).name, glAcc('current', co).name]).toEqual(['GCT output tax payable', 'Current account']);
+    co.country = 'BB';
+    co.banks = { current: { bank: 'NCB', no: '123456789' } };
+    expect([glAcc('gout', co).name, glAcc('current', co).name]).toEqual(['Sales tax output tax payable', 'NCB Current ··6789']);
+  });
 });
 
 describe('balances and account ledgers', () => {

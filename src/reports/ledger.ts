@@ -84,19 +84,24 @@ export function catNo(cat: string): number {
   return i < 0 ? 7100 : 6200 + 10 * i;
 }
 
-/** Chart caches per business profile, so a large ledger looks accounts up without rebuilding the chart. */
-const charts = new WeakMap<Co, Map<string, GlAcc>>();
+/**
+ * Chart caches per business profile, so a large ledger looks accounts up without rebuilding the chart. The profile is
+ * changed in place by the settings, so a cache whose names no longer fit it (tax name, bank labels) is made again.
+ */
+const charts = new WeakMap<Co, { names: string; m: Map<string, GlAcc> }>();
 
 /**
  * The chart row of an account key. An "x:" key is the expense account of that category; a key the chart does not know
  * (a damaged record naming no real money account) still gets a row of its own, so its amounts stay in view.
  */
 export function glAcc(key: string, co: Co): GlAcc {
-  let m = charts.get(co);
-  if (!m) {
-    m = new Map(glChart(co).map((a) => [a.key, a]));
-    charts.set(co, m);
+  const names = `${isJM(co)}|${acctLbl('current', co)}|${acctLbl('savings', co)}`;
+  let c = charts.get(co);
+  if (c?.names !== names) {
+    c = { names, m: new Map(glChart(co).map((a) => [a.key, a])) };
+    charts.set(co, c);
   }
+  const m = c.m;
   const known = m.get(key);
   if (known) return known;
   const made: GlAcc = key.startsWith('x:')
