@@ -1,4 +1,5 @@
 import { ask, askPin } from '../core/auth.ts';
+import { refuse } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, fitSheet, render, sheet } from '../core/ui.ts';
@@ -19,12 +20,33 @@ export async function editItem(id: string, sku = '', svc = false): Promise<void>
   sheet(<ItemEditor />);
 }
 
+/** The editor field a refusal is about: the figures' refusals start with the field's name. */
+const FIELD_NAMES: [string, string][] = [
+  ['Enter the item name', 'name'],
+  ['Enter the selling price', 'price'],
+  ['Selling price', 'price'],
+  ['Cost price', 'cost'],
+  ['In stock', 'stock'],
+  ['Reorder at', 'reorder'],
+  ['Weight', 'wt'],
+  ['Units per case', 'caseQty'],
+  ['Case price', 'casePrice'],
+  ['Target margin', 'margin'],
+  ['Another item already uses that barcode', 'sku'],
+];
+
+function refusedField(why: string): string {
+  const hit = FIELD_NAMES.find(([start]) => why.startsWith(start));
+  return hit ? `itf-${hit[1]}` : 'itf-vars';
+}
+
 function doSave(): void {
   const doc = S.doc;
   if (!doc || ed.busy) return;
   const r = saveItem(doc, ed.id, ed.f, !!doc.co.gctOn);
   if (r.refusal || !r.item) {
-    toast(r.refusal ?? 'Enter the item name');
+    const why = r.refusal ?? 'Enter the item name';
+    refuse(why, refusedField(why));
     return;
   }
   for (const l of r.logs) log(l);

@@ -1,9 +1,10 @@
 import { RestoreChooser } from '../safety/BackupView.tsx';
 import { EulaSheet } from './Layers.tsx';
+import { refuse } from './refuse.ts';
 import { log, MAIN_KEY, S, save } from './state.ts';
 import { toast } from './toast.ts';
 import { closeSheet, go, render, sheet } from './ui.ts';
-import { buildDoc, type SetupForm, setupCheck } from './users.ts';
+import { AGREE_TOAST, buildDoc, type SetupForm, setupCheck } from './users.ts';
 import { CTRY, countryChoices, TYPES } from './values.ts';
 import { PUBLISHER } from './version.ts';
 import { TextField } from './widgets.tsx';
@@ -51,6 +52,7 @@ function ConfirmSheet() {
         <button
           type="button"
           class="btn wide"
+          data-autofocus
           onClick={() => {
             confirmed = true;
             closeSheet();
@@ -67,12 +69,22 @@ function ConfirmSheet() {
   );
 }
 
+/** The field each setup refusal is about. */
+const SETUP_FIELD: Record<string, string> = {
+  'Enter the business name': 'setup-name',
+  'TRN must be 9 digits, or leave it blank': 'setup-trn',
+  'Enter the GCT registration number': 'setup-gctNo',
+  'Enter your name': 'setup-mgrName',
+  'PIN must be 4–6 digits': 'setup-pin',
+  [AGREE_TOAST]: 'setup-agree',
+};
+
 /** "Continue": check, confirm once, then create the business and sign its manager in. */
 export async function doSetup(): Promise<void> {
   if (busy) return;
   const refusal = setupCheck(form);
   if (refusal) {
-    toast(refusal);
+    refuse(refusal, SETUP_FIELD[refusal]);
     return;
   }
   if (!confirmed) {

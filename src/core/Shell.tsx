@@ -3,12 +3,11 @@ import { useErrorBoundary, useLayoutEffect, useRef } from 'preact/hooks';
 import { LowSheet } from '../catalogue/LowSheet.tsx';
 import { lowItems } from '../catalogue/stock.ts';
 import { AttViewer } from '../money/Attachments.tsx';
-import { CartBar } from '../selling/SaleList.tsx';
-import { sell } from '../selling/SellView.tsx';
 import { ScannerLayer } from '../selling/scanner.tsx';
-import { logout } from './auth.ts';
+import { answerAsk, answerPin, logout, pinAsk, question } from './auth.ts';
 import { now } from './clock.ts';
 import { AskLayer, PinLayer } from './Layers.tsx';
+import { fitPrintPage } from './printpage.ts';
 import { SetupOrSignIn } from './Start.tsx';
 import { S, save } from './state.ts';
 import { onToast, toastState } from './toast.ts';
@@ -266,7 +265,6 @@ function App() {
           {inViews ? v.screen() : <SetupOrSignIn />}
         </Guard>
       </main>
-      {inViews ? <CartBar searching={!!sell.q} /> : null}
       {inViews ? <Nav /> : null}
       <WhatsNew />
       <SheetLayer />
@@ -286,8 +284,10 @@ function draw_(): void {
   if (!root) return;
   // the receipt paper decides the print layout; it is applied on every draw
   const paper = S.doc?.co.paper;
-  document.body.dataset.paper = paper === '58' || paper === 'letter' ? paper : '80';
+  const kind = paper === '58' || paper === 'letter' ? paper : '80';
+  document.body.dataset.paper = kind;
   draw(<App />, root);
+  fitPrintPage(kind);
 }
 
 /** Scale a compact form down in steps of 0.02, to 0.72 at the least, until it fits the sheet without scrolling. */
@@ -316,16 +316,54 @@ export function mountShell(el: HTMLElement): void {
       scheduleWhatsNew();
     },
     fitSheet: fitForm,
+    focusView: () => VIEWS[ui.view].focus?.(),
   });
   onToast(draw_);
   draw_();
   setTimeout(endSplash, SPLASH_MS);
-  document.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape' && ui.sheetContent !== null) closeSheet();
-  });
+  document.addEventListener('keydown', onKey);
   window.addEventListener('resize', () => {
     if (ui.view === 'home' && S.doc && S.user && !isTyping()) VIEWS.home.after?.();
   });
+}
+
+/** Esc answers the topmost prompt or closes the sheet; Enter in a sheet's field presses the sheet's obvious action. */
+function onKey(e: KeyboardEvent): void {
+  if (e.defaultPrevented || e.isComposing) return;
+  if (e.key === 'Escape') {
+    if (pinAsk.current) void answerPin(null);
+    else if (question.current) answerAsk(false);
+    else if (ui.sheetContent !== null) closeSheet();
+    else return;
+    e.preventDefault();
+    return;
+  }
+  if (e.key !== 'Enter' || ui.sheetContent === null || pinAsk.current || question.current) return;
+  // a held Enter presses one thing: the repeats would close the receipt before anyone read the change
+  if (e.repeat) {
+    e.preventDefault();
+    return;
+  }
+  const sh = document.querySelector<HTMLElement>('.sheet');
+  const t = e.target as HTMLElement | null;
+  if (!sh || !t || (t !== document.body && !sh.contains(t))) return;
+  // buttons, links, lists and notes keep their own Enter; a form submits itself
+  if (t.closest('button, a, select, textarea, summary, form') || (t instanceof HTMLInputElement && !TEXTY.has(t.type))) return;
+  const act = enterTarget(t === document.body ? sh : t, sh);
+  if (!act) return;
+  e.preventDefault();
+  act.click();
+}
+
+const TEXTY = new Set(['text', 'search', 'tel', 'email', 'password', 'number', 'date', 'url']);
+
+/** The action Enter presses: the nearest button marked for it around the field, else the sheet's only marked one. */
+function enterTarget(from: HTMLElement, sh: HTMLElement): HTMLButtonElement | null {
+  for (let el: HTMLElement | null = from; el && sh.contains(el); el = el.parentElement) {
+    const b = el.querySelector<HTMLButtonElement>('button[data-enter]');
+    if (b) return b.disabled ? null : b;
+  }
+  return null;
 }
 
 function isTyping(): boolean {

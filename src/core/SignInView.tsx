@@ -12,6 +12,8 @@ function onKey(e: KeyboardEvent): void {
   if (S.user || !S.doc || e.ctrlKey || e.altKey || e.metaKey) return;
   const t = e.target as HTMLElement | null;
   if (t && (t.tagName === 'INPUT' || t.tagName === 'TEXTAREA')) return;
+  // Enter on a focused button (a name, a key of the pad) presses that button
+  if (e.key === 'Enter' && t?.closest('button')) return;
   if (/^\d$/.test(e.key)) lgKey(e.key);
   else if (e.key === 'Backspace') lgKey('⌫');
   else if (e.key === 'Enter') {

@@ -30,3 +30,47 @@ export function download(name: string, blob: Blob): void {
   a.remove();
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
+
+/** What the desktop host says about a file it saved: its name and folder, or why it could not be saved. */
+export type Saved = { ok: true; name: string; folder: string; file: string } | { ok: false; error: string };
+
+interface HostFiles {
+  corvelaSaved?: (name: string) => Promise<unknown>;
+  corvelaReveal?: (file: string) => Promise<unknown>;
+}
+
+const host = (): HostFiles => (typeof window === 'undefined' ? {} : (window as unknown as HostFiles));
+
+/** Whether the desktop host files downloads and can say where (a plain browser cannot). */
+export function hostSaves(): boolean {
+  return typeof host().corvelaSaved === 'function';
+}
+
+function readSaved(a: unknown): Saved {
+  const r = a as Partial<Record<'ok' | 'name' | 'folder' | 'file' | 'error', unknown>> | null;
+  if (r?.ok === true && typeof r.name === 'string' && typeof r.folder === 'string' && typeof r.file === 'string')
+    return { ok: true, name: r.name, folder: r.folder, file: r.file };
+  return { ok: false, error: typeof r?.error === 'string' && r.error ? r.error : 'The file was not saved' };
+}
+
+/** Download a file and, with the desktop host, wait to hear where it was saved or why it was not; null without one. */
+export async function downloadSaved(name: string, blob: Blob): Promise<Saved | null> {
+  const ask = host().corvelaSaved;
+  if (typeof ask !== 'function') {
+    download(name, blob);
+    return null;
+  }
+  const answer = ask(name);
+  download(name, blob);
+  try {
+    return readSaved(await answer);
+  } catch (e) {
+    return { ok: false, error: e instanceof Error ? e.message : String(e) };
+  }
+}
+
+/** Show a saved file's folder through the host. */
+export function showInFolder(file: string): void {
+  const fn = host().corvelaReveal;
+  if (typeof fn === 'function') fn(file)?.catch?.(() => {});
+}

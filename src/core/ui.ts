@@ -39,10 +39,10 @@ export const NAV: readonly { view: View; icon: string; label: string }[] = [
   { view: 'more', icon: '☰', label: 'More' },
 ];
 
-/** The navigation button lit for a view. */
-export function navFor(view: View): View {
+/** The navigation button lit for a view: its own, none for the views of the home tiles, else "More". */
+export function navFor(view: View): View | null {
   if (view === 'home' || view === 'payroll' || view === 'reports' || view === 'backup') return view;
-  return HOMEV.includes(view) ? 'home' : 'more';
+  return HOMEV.includes(view) ? null : 'more';
 }
 
 export const WEEK_MS = 604_800_000;
@@ -69,6 +69,8 @@ interface Renderer {
   afterRender: () => void;
   /** shrink a compact form in the sheet to fit the window */
   fitSheet?: () => void;
+  /** put the focus where the current view wants it when nothing else holds it */
+  focusView?: () => void;
 }
 
 let renderer: Renderer = { draw: () => {}, scrollTop: () => {}, afterRender: () => {} };
@@ -102,16 +104,40 @@ export function go(view: View): void {
   if (v !== 'sell') S.quoteMode = false;
   ui.view = v;
   ui.sheetContent = null;
+  returnTo = null;
   render();
   renderer.scrollTop();
+  renderer.focusView?.();
+}
+
+/** Where the focus was when the first of a run of sheets opened; it goes back there when the sheet closes. */
+let returnTo: HTMLElement | null = null;
+
+function focusable(el: Element | null): el is HTMLElement {
+  return !!el && el instanceof HTMLElement && el !== document.body && !el.closest('.sheet-back');
 }
 
 /** Open the sheet with this content, replacing any open sheet. */
 export function sheet(content: unknown): void {
+  const fresh = ui.sheetContent === null;
+  if (fresh && typeof document !== 'undefined') returnTo = focusable(document.activeElement) ? document.activeElement : null;
   ui.sheetContent = content;
   ui.sheetSeq++;
   renderer.draw();
   renderer.fitSheet?.();
+  focusSheet();
+}
+
+/** Move the focus into the open sheet (its marked field or button, else the sheet), so keys never reach the view behind. */
+export function focusSheet(): void {
+  if (typeof document === 'undefined') return;
+  const sh = document.querySelector<HTMLElement>('.sheet');
+  // the shell puts the focus on a new sheet itself; its marked field or button takes it from there
+  if (!sh || (sh.contains(document.activeElement) && document.activeElement !== sh)) return;
+  const want = sh.querySelector<HTMLElement>('[data-autofocus]:not([disabled])');
+  // a marked field is scrolled into view on a short window; the sheet itself stays at its top
+  if (want) want.focus();
+  else sh.focus({ preventScroll: true });
 }
 
 /** Fit the sheet's compact form again (after its folded part opened or closed). */
@@ -119,10 +145,19 @@ export function fitSheet(): void {
   renderer.fitSheet?.();
 }
 
-/** Hide the sheet layer. */
+/** Hide the sheet layer; the focus goes back to where it was, or to the view's own place. */
 export function closeSheet(): void {
   ui.sheetContent = null;
   renderer.draw();
+  restoreFocus();
+}
+
+function restoreFocus(): void {
+  if (typeof document === 'undefined') return;
+  const back = returnTo;
+  returnTo = null;
+  if (back?.isConnected && !(back as HTMLButtonElement).disabled && back.getClientRects().length) back.focus({ preventScroll: true });
+  else if (!focusable(document.activeElement)) renderer.focusView?.();
 }
 
 /** Whether a sheet is open. */

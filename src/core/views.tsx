@@ -12,7 +12,7 @@ import { CustomersView } from '../selling/CustomersView.tsx';
 import { QuotesView } from '../selling/QuotesView.tsx';
 import { SettingsView } from '../settings/SettingsView.tsx';
 import '../selling/Checkout.tsx';
-import { SellView } from '../selling/SellView.tsx';
+import { focusSearch, SellView } from '../selling/SellView.tsx';
 import { fitHome, HomeView } from './HomeView.tsx';
 import { eulaCheck } from './Layers.tsx';
 import { MoreView } from './MoreView.tsx';
@@ -25,6 +25,8 @@ export interface ViewDef {
   screen: () => ComponentChildren;
   /** the step run after the screen is in the main area */
   after?: () => void;
+  /** where the focus goes when the view opens or a sheet over it closes with nothing else to return to */
+  focus?: () => void;
 }
 
 /** Keep the Sell view's search row just under the header while the page scrolls. */
@@ -45,7 +47,7 @@ export const VIEWS: Record<View, ViewDef> = {
       void bkCheck();
     },
   },
-  sell: { title: 'Sell', screen: () => <SellView />, after: pinSearch },
+  sell: { title: 'Sell', screen: () => <SellView />, after: pinSearch, focus: focusSearch },
   items: { title: 'Items', screen: () => <ItemsView /> },
   customers: { title: 'Customers', screen: () => <CustomersView /> },
   reports: { title: 'Reports', screen: () => <ReportsView /> },

@@ -45,6 +45,7 @@ export function TextField(p: TextFieldProps) {
         list={p.list}
         placeholder={p.ph}
         disabled={p.disabled}
+        data-autofocus={p.focus ? '' : undefined}
         autoComplete={p.type === 'password' ? SECRET : 'off'}
         value={p.value}
         onInput={(e) => p.onInput((e.currentTarget as HTMLInputElement).value)}
@@ -60,17 +61,30 @@ export function SearchBox(p: {
   onInput: (v: string) => void;
   onKeyDown?: (e: KeyboardEvent) => void;
   children?: ComponentChildren;
+  /** the key that brings the focus here, shown small in the box */
+  hint?: string;
+  /** the box drives a list of results picked with ↓/↑ */
+  combo?: { open: boolean; list: string; active?: string };
 }) {
   return (
     <div class="search-box">
+      {/* biome-ignore lint/a11y/useAriaPropsSupportedByRole: the combobox role comes with the combo props */}
       <input
-        type="search"
+        type={(p.combo ? 'text' : 'search') as 'text'}
         aria-label={p.label}
         placeholder={p.label}
         value={p.value}
+        role={p.combo ? 'combobox' : undefined}
+        aria-expanded={p.combo ? p.combo.open : undefined}
+        aria-controls={p.combo?.open ? p.combo.list : undefined}
+        aria-activedescendant={p.combo?.active}
+        aria-autocomplete={p.combo ? 'list' : undefined}
+        aria-keyshortcuts={p.hint}
+        autoComplete="off"
         onInput={(e) => p.onInput((e.currentTarget as HTMLInputElement).value)}
         onKeyDown={p.onKeyDown}
       />
+      {p.hint ? <span class="key-hint in-box" data-k={p.hint} /> : null}
       {p.children}
     </div>
   );

@@ -2,8 +2,15 @@ import { TextField } from '../core/widgets.tsx';
 
 export type SendKind = 'png' | 'email' | 'pdf';
 
-/** The send card of a document sheet: the customer's (or vendor's) e-mail, WhatsApp, e-mail, share and print. */
-export function SendCard(p: { id: string; what: string; email: { email: string }; onSend: (kind: SendKind) => void; vendor?: boolean }) {
+/** The send card of a document sheet: the customer's (or vendor's) e-mail, WhatsApp, e-mail, share and print (unless the sheet has its own). */
+export function SendCard(p: {
+  id: string;
+  what: string;
+  email: { email: string };
+  onSend: (kind: SendKind) => void;
+  vendor?: boolean;
+  noPrint?: boolean;
+}) {
   return (
     <div class="card send">
       <h3>{p.vendor ? 'Send to vendor' : `Send ${p.what} to customer`}</h3>
@@ -26,9 +33,11 @@ export function SendCard(p: { id: string; what: string; email: { email: string }
         <button type="button" class="btn ghost" onClick={() => p.onSend('pdf')}>
           Share PDF
         </button>
-        <button type="button" class="btn ghost" onClick={() => window.print()}>
-          Print
-        </button>
+        {p.noPrint ? null : (
+          <button type="button" class="btn ghost" onClick={() => window.print()}>
+            Print
+          </button>
+        )}
       </div>
     </div>
   );

@@ -18,7 +18,7 @@ export const BOTTOM = 1644;
 
 const NAVY = '#0a4870';
 const INK = '#1b2a35';
-const MUTED = '#6b7a86';
+const MUTED = '#616e79';
 const RULE = '#c9d3dc';
 const FAINT = '#edf1f4';
 const FACE = 'system-ui, "Segoe UI", Arial, sans-serif';

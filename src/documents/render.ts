@@ -11,7 +11,7 @@ export const P = 48;
 
 const NAVY = '#0a4870';
 const INK = '#1b2a35';
-const MUTED = '#6b7a86';
+const MUTED = '#616e79';
 const ACCENT = '#14a37f';
 const RULE = '#dfe6ec';
 const LIGHT = '#cfe0ee';

@@ -17,6 +17,7 @@ import open from 'open';
 import { type BrowserContext, type CDPSession, chromium, type Download, type Page, type Route } from 'playwright-core';
 import { answer, PAGE_FILE, START_URL } from './answer.ts';
 import { findBrowser, runningAsRoot } from './browser.ts';
+import { downloadBook } from './downloads.ts';
 import { downloadsDir, numberedName, profileDir, safeFileName } from './folders.ts';
 import { insideApp, navigationAction, newWindowAction, outsideAddress } from './links.ts';
 import { dropLock, endOrphan, noteBrowser, singletonPid, takeLock } from './lock.ts';
@@ -95,8 +96,8 @@ function downloadFolder(): string {
   return downloadsDir(env, process.platform, home, userDirs);
 }
 
-/** Save a download in the user's Downloads folder, beside and never over a file of the same name. */
-async function saveDownload(d: Download): Promise<void> {
+/** Save a download in the user's Downloads folder, beside and never over a file of the same name; gives the file. */
+async function saveDownload(d: Download): Promise<string> {
   const dir = downloadFolder();
   mkdirSync(dir, { recursive: true });
   const name = safeFileName(d.suggestedFilename());
@@ -115,7 +116,26 @@ async function saveDownload(d: Download): Promise<void> {
       rmSync(file, { force: true });
       throw e;
     }
-    return;
+    return file;
+  }
+  throw new Error(`No free file name for ${name} in ${dir}`);
+}
+
+const downloads = downloadBook();
+
+/** "Show in folder": the folder of a file saved here, in the system's file manager (argument list, no shell). */
+function showFolder(file: unknown): void {
+  const folder = downloads.folderOf(file);
+  if (!folder) return;
+  const stub = env.CORVELA_OPENER?.trim();
+  try {
+    if (stub) execFile(process.execPath, [stub, folder], { timeout: 10_000, windowsHide: true }, () => {});
+    else
+      open(folder)
+        .then((child) => child.on('error', () => {}))
+        .catch(() => {});
+  } catch {
+    // the system could not show it
   }
 }
 
@@ -143,7 +163,9 @@ async function runWindow(context: BrowserContext): Promise<number> {
   const main: Page = context.pages()[0] ?? (await context.waitForEvent('page'));
   main.on('close', quit);
   main.on('download', (d) => {
-    saveDownload(d).catch((e) => console.error(`Could not save the download ${d.suggestedFilename()}: ${firstLine(e)}`));
+    const saving = saveDownload(d);
+    downloads.started(d.suggestedFilename(), saving);
+    saving.catch((e) => console.error(`Could not save the download ${d.suggestedFilename()}: ${firstLine(e)}`));
   });
   context.on('page', (p) => {
     if (p === main) return;
@@ -160,6 +182,12 @@ async function runWindow(context: BrowserContext): Promise<number> {
     await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: rgb(LOADING_COLOUR) }).catch(() => {});
     await context.exposeBinding(HOOKS.open, (source, url: unknown) => {
       if (typeof url === 'string' && insideApp(source.frame.url()) && newWindowAction(url) === 'open') openOutside(url);
+    });
+    await context.exposeBinding(HOOKS.saved, (source, name: unknown) =>
+      typeof name === 'string' && insideApp(source.frame.url()) ? downloads.wait(name) : { ok: false, error: 'Not asked by the program' },
+    );
+    await context.exposeBinding(HOOKS.reveal, (source, file: unknown) => {
+      if (insideApp(source.frame.url())) showFolder(file);
     });
     await context.exposeBinding(HOOKS.resized, (source) => {
       if (source.page === main) void keepMinimum(cdp);

@@ -6,10 +6,14 @@ export interface PageHooks {
   open: string;
   /** tells the host the window changed size */
   resized: string;
+  /** asks what became of a download the page started (by its file name) */
+  saved: string;
+  /** shows the folder of a file the host saved, in the system's file manager */
+  reveal: string;
 }
 
 /** The host's functions as the page sees them. */
-export const HOOKS: PageHooks = { open: 'corvelaOpen', resized: '__corvelaResized' };
+export const HOOKS: PageHooks = { open: 'corvelaOpen', resized: '__corvelaResized', saved: 'corvelaSaved', reveal: 'corvelaReveal' };
 
 /**
  * Runs in every page of the window before the page's own scripts (it is sent to the browser as text, so it must not

@@ -97,7 +97,7 @@ export function BankingView() {
         {keys.map((k) => (
           <button type="button" key={k} class={`fig acct-tile${k === bv.acct ? ' on' : ''}`} onClick={() => openAcct(k)}>
             <div class="fig-lbl">{acctLbl(k, doc.co)}</div>
-            <div class={`fig-val${(bal[k] ?? 0) < 0 ? ' warn' : ''}`}>{money(bal[k])}</div>
+            <div class={`fig-val${(bal[k] ?? 0) < 0 ? ' danger' : ''}`}>{money(bal[k])}</div>
           </button>
         ))}
         <div class="fig acct-tile">
@@ -196,7 +196,7 @@ export function BankingView() {
                         {e.v > 0 ? '+ ' : '− '}
                         {money(Math.abs(e.v))}
                       </div>
-                      <div class="muted small">{money(e.run)}</div>
+                      <div class={`small ${e.run < 0 ? 'danger' : 'muted'}`}>{money(e.run)}</div>
                     </div>
                   </li>
                 ))}

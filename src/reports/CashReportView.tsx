@@ -11,9 +11,9 @@ export function CashReportView({ r, c }: { r: CashRep; c: RCtx }) {
   return (
     <div>
       <div class="rep-figs">
-        <Fig label="Cash now" value={money(b.cash)} warn={num(b.cash) < 0} />
-        <Fig label="Current account now" value={money(b.current)} warn={num(b.current) < 0} />
-        <Fig label="Savings now" value={money(b.savings)} />
+        <Fig label="Cash now" value={money(b.cash)} neg={num(b.cash) < 0} />
+        <Fig label="Current account now" value={money(b.current)} neg={num(b.current) < 0} />
+        <Fig label="Savings now" value={money(b.savings)} neg={num(b.savings) < 0} />
         <Fig label="Owed to owner" value={money(owed)} warn={owed > 0} />
       </div>
       <div class="card">
@@ -33,7 +33,7 @@ export function CashReportView({ r, c }: { r: CashRep; c: RCtx }) {
                 <td>{x.name}</td>
                 <td class="num">{money(x.inn)}</td>
                 <td class="num">{money(x.out)}</td>
-                <td class={x.net < 0 ? 'num warn' : 'num'}>{money(x.net)}</td>
+                <td class={x.net < 0 ? 'num danger' : 'num'}>{money(x.net)}</td>
               </tr>
             ))}
           </tbody>

@@ -32,7 +32,7 @@ export function PlView({ r: f, c }: { r: Pl; c: RCtx }) {
               <td>
                 <strong>Gross profit</strong> · {f.gm}
               </td>
-              <td class="num">{money(f.gp)}</td>
+              <td class={f.gp < 0 ? 'num danger' : 'num'}>{money(f.gp)}</td>
             </tr>
             <tr class="sub">
               <td colSpan={2}>Operating expenses</td>
@@ -58,7 +58,7 @@ export function PlView({ r: f, c }: { r: Pl; c: RCtx }) {
               <td>
                 <strong>Net profit</strong> · {f.nm}
               </td>
-              <td class={f.np < 0 ? 'num warn' : 'num'}>{money(f.np)}</td>
+              <td class={f.np < 0 ? 'num danger' : 'num'}>{money(f.np)}</td>
             </tr>
           </tbody>
         </table>

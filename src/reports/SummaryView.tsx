@@ -37,9 +37,9 @@ export function SummaryView({ r: s }: { r: Summary }) {
         <Fig label="Net sales (excl. tax)" value={money(s.net)} />
         <Fig label={`${taxName()} collected`} value={money(s.tax)} />
         <Fig label="Discounts" value={money(s.disc)} />
-        <Fig label="Gross profit" value={money(s.gp)} />
+        <Fig label="Gross profit" value={money(s.gp)} neg={s.gp < 0} />
         <Fig label="Expenses" value={money(s.exp)} />
-        <Fig label="Net profit" value={money(s.np)} warn={s.np < 0} />
+        <Fig label="Net profit" value={money(s.np)} neg={s.np < 0} />
         <Fig label="Sales / voids" value={`${s.count} / ${s.voids}`} />
         <Fig label="Stock purchases" value={money(s.stockBuys)} />
         <Fig label="Owed to vendors" value={money(s.owed)} warn={s.owed > 0} />

@@ -1,7 +1,7 @@
 import { ask } from '../core/auth.ts';
 import { now } from '../core/clock.ts';
 import type { StateDoc } from '../core/doc.ts';
-import { handOut } from '../core/files.ts';
+import { downloadSaved, handOut, hostSaves, type Saved, showInFolder } from '../core/files.ts';
 import { securePins } from '../core/pin.ts';
 import { commitDoc, dropHeld, emptySale, kv, log, MAIN_KEY, migrate, oneStep, S, save } from '../core/state.ts';
 import { readValue } from '../core/store.ts';
@@ -16,7 +16,14 @@ const MAX_FILE = 400 * 1024 * 1024;
 
 let busy = false;
 
-/** Make a backup file and hand it out; cancelling the share leaves "Last backup" as it was. */
+/** What the last "Back up now" of this run came to, shown on the view: where the file went, or that it failed. */
+export const lastFile: { key: string; saved: Saved | null; name: string } = { key: '', saved: null, name: '' };
+
+/**
+ * Make a backup file and hand it out; cancelling the share leaves "Last backup" as it was. With the desktop host
+ * the file goes straight to the Downloads folder and the view says where; a download that failed leaves
+ * "Last backup" as it was too.
+ */
 export async function exportData(): Promise<void> {
   const doc = S.doc;
   if (!doc || busy) return;
@@ -30,16 +37,67 @@ export async function exportData(): Promise<void> {
       if (a !== undefined) atts[id] = a;
     }
     const text = backupText(doc, atts);
-    const how = await handOut(backupFileName(doc.co.name), new Blob([text], { type: 'application/json' }));
-    if (how === 'cancelled') {
-      doc.lastBackup = before;
-      return;
+    const name = backupFileName(doc.co.name);
+    const blob = new Blob([text], { type: 'application/json' });
+    if (hostSaves()) {
+      const saved = await downloadSaved(name, blob);
+      Object.assign(lastFile, { key: S.key, saved, name });
+      if (!saved?.ok) {
+        doc.lastBackup = before;
+        render();
+        toast(BACKUP_FAILED);
+        return;
+      }
+    } else {
+      const how = await handOut(name, blob);
+      if (how === 'cancelled') {
+        doc.lastBackup = before;
+        return;
+      }
+      Object.assign(lastFile, { key: S.key, saved: null, name: how === 'downloaded' ? name : '' });
     }
     await save();
     render();
   } finally {
     busy = false;
   }
+}
+
+export const BACKUP_FAILED = 'The backup file could not be saved';
+
+/** Where the last backup file of this run went, or why it was not saved. */
+function LastFile() {
+  if (lastFile.key !== S.key || !lastFile.name) return null;
+  const s = lastFile.saved;
+  if (s && !s.ok)
+    return (
+      <div class="bk-file danger" role="alert">
+        <p>
+          <strong>{BACKUP_FAILED}</strong> — {s.error}.
+        </p>
+        <p class="small">Last backup is unchanged. Check that the Downloads folder has room and try again.</p>
+      </div>
+    );
+  return (
+    <div class="bk-file" role="status">
+      <p>
+        Saved <strong>{s ? s.name : lastFile.name}</strong>
+        {s ? (
+          <>
+            {' '}
+            in <span class="bk-folder">{s.folder}</span>
+          </>
+        ) : (
+          ' in your Downloads folder'
+        )}
+      </p>
+      {s ? (
+        <button type="button" class="btn ghost" onClick={() => showInFolder(s.file)}>
+          Show in folder
+        </button>
+      ) : null}
+    </div>
+  );
 }
 
 /** Copy the data in memory aside before a restore, so the restore can be undone. */
@@ -327,6 +385,7 @@ export function BackupView() {
         <button type="button" class="btn wide" onClick={() => void exportData()}>
           Back up now
         </button>
+        <LastFile />
       </div>
       <Copies />
       <div class="card">

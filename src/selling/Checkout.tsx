@@ -2,6 +2,7 @@ import { askPin } from '../core/auth.ts';
 import { EPOS_STORE_URL } from '../core/build.ts';
 import type { Co } from '../core/doc.ts';
 import { openOutside } from '../core/links.ts';
+import { refuse } from '../core/refuse.ts';
 import { emptySale, log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
@@ -16,7 +17,8 @@ import { showReceipt } from './ReceiptSheet.tsx';
 import { setCheckout, setSaleOptions } from './SaleList.tsx';
 import { changeLine, finishCheck, overLimitText, quickAmts, recordSale, saleRecord } from './sale.ts';
 import { type PayType, payName, type Sale } from './sale-types.ts';
-import { discountFrom, type Totals, totalRows, totals } from './totals.ts';
+import { Key, TotalRows } from './TotalRows.tsx';
+import { discountFrom, totals } from './totals.ts';
 
 /** The sheet's own state; what was typed for the sale lives in `S.ck` and goes with the sale. */
 const co_: {
@@ -50,22 +52,6 @@ function payButtons(co: Co): { type: PayType; label: string }[] {
 }
 
 const byName = (a: Customer, b: Customer) => String(a.name ?? '').localeCompare(String(b.name ?? ''));
-
-function TotalRows({ t, co }: { t: Totals; co: Co }) {
-  return (
-    <div class="tot-rows">
-      {totalRows(t, co).map((r) => (
-        <div key={r.label} class={`tot-row${r.big ? ' big' : ''}`}>
-          <span>{r.label}</span>
-          <span class="num">
-            {r.sign}
-            {money(r.amt)}
-          </span>
-        </div>
-      ))}
-    </div>
-  );
-}
 
 /** The sale options sheet: customer, discount, the figures. */
 function SaleOpts() {
@@ -111,7 +97,7 @@ function SaleOpts() {
             ⏸️ Hold sale
           </button>
         )}
-        <button type="button" class="btn wide" onClick={closeSheet}>
+        <button type="button" class="btn wide" data-autofocus onClick={closeSheet}>
           Done
         </button>
       </div>
@@ -141,7 +127,7 @@ function DiscSheet({ sub }: { sub: number }) {
         e.preventDefault();
         const r = discountFrom(disc.amount, disc.percent, sub);
         if ('refusal' in r) {
-          toast(r.refusal);
+          refuse(r.refusal, /percent/i.test(r.refusal) || (!/amount/i.test(r.refusal) && disc.percent.trim()) ? 'd-pct' : 'd-amt');
           return;
         }
         S.disc = r.disc;
@@ -155,6 +141,7 @@ function DiscSheet({ sub }: { sub: number }) {
           <label for="d-amt">Amount ({curSym().trim()})</label>
           <input
             id="d-amt"
+            data-autofocus
             inputMode="decimal"
             autoComplete="off"
             value={disc.amount}
@@ -297,7 +284,7 @@ function CreditDetails({ T }: { T: number }) {
         <TextField id="nc-contact" label="Contact name" value={co_.nc.contact ?? ''} onInput={(v) => (co_.nc.contact = v)} />
         <TextField id="nc-phone" label="Phone" value={co_.nc.phone ?? ''} onInput={(v) => (co_.nc.phone = v)} />
         <TextField id="nc-addr" label="Address (required for credit)" value={co_.nc.addr ?? ''} onInput={(v) => (co_.nc.addr = v)} />
-        <button type="button" class="btn ghost wide" onClick={quickCust}>
+        <button type="button" class="btn ghost wide" data-enter onClick={quickCust}>
           Add customer
         </button>
       </details>
@@ -312,11 +299,11 @@ function quickCust(): void {
   const name = (co_.nc.name ?? '').trim();
   const addr = (co_.nc.addr ?? '').trim();
   if (!name) {
-    toast('Enter a name');
+    refuse('Enter a name', 'nc-name');
     return;
   }
   if (!addr) {
-    toast('Enter the address — needed for credit');
+    refuse('Enter the address — needed for credit', 'nc-addr');
     return;
   }
   const c: Customer = { id: uid(), name, contact: (co_.nc.contact ?? '').trim(), addr, phone: (co_.nc.phone ?? '').trim(), bal: 0 };
@@ -414,8 +401,8 @@ function CheckoutSheet() {
   const rndLabel = RND[doc.co.round ?? '1']?.label.toLowerCase() ?? '';
   return (
     <div class="checkout">
-      <button type="button" class="linkish back" onClick={closeSheet}>
-        ‹ Back to the sale
+      <button type="button" class="linkish back" aria-keyshortcuts="Escape" onClick={closeSheet}>
+        ‹ Back to the sale <Key k="Esc" />
       </button>
       <div class="pay-box">
         <div class="muted">Amount to pay</div>
@@ -425,17 +412,20 @@ function CheckoutSheet() {
           {t.rnd ? ` · rounded (${rndLabel})` : ''}
         </div>
       </div>
+      <TotalRows t={t} co={doc.co} class="co-tots" />
       <p class="q">How is the customer paying?</p>
       <div class={`pay-btns${wallets ? ' three' : ''}`}>
-        {btns.map((b) => (
+        {btns.map((b, i) => (
           <button
             type="button"
             key={b.type}
             class={`pay-btn${S.payType === b.type ? ' on' : ''}`}
             aria-pressed={S.payType === b.type}
+            aria-keyshortcuts={String(i + 1)}
             onClick={() => checkout(b.type)}
           >
             {b.label}
+            <Key k={String(i + 1)} />
           </button>
         ))}
       </div>
@@ -450,8 +440,15 @@ function CheckoutSheet() {
         <button type="button" class="btn ghost danger-text" onClick={cancelSale}>
           {co_.cancelArmed ? 'Tap again to cancel' : '✕ Cancel sale'}
         </button>
-        <button type="button" class="btn grow" disabled={!S.payType} onClick={() => void finish(false)}>
-          ✓ Confirm sale
+        <button
+          type="button"
+          class="btn grow"
+          data-enter
+          aria-keyshortcuts="Enter"
+          disabled={!S.payType}
+          onClick={() => void finish(false)}
+        >
+          ✓ Confirm sale <Key k="Enter" />
         </button>
       </div>
     </div>
@@ -514,7 +511,7 @@ export async function finish(confirmed: boolean, confirmedCust?: string): Promis
       chk = finishCheck(doc, S.cart, S.disc, { ...input, limitOk: true });
     }
     if ('refusal' in chk) {
-      toast(chk.refusal);
+      refuse(chk.refusal, type === 'cash' ? 'co-cash' : type === 'credit' ? 'co-cust' : null);
       return;
     }
     if ('need' in chk) {
@@ -532,6 +529,24 @@ export async function finish(confirmed: boolean, confirmedCust?: string): Promis
     co_.busy = false;
   }
 }
+
+/**
+ * In checkout the payment buttons answer to 1–7 in their order, unless a field that takes digits has the focus
+ * (the cash received, a reference) or a prompt is up.
+ */
+function onPayKey(e: KeyboardEvent): void {
+  if (!/^[1-7]$/.test(e.key) || e.ctrlKey || e.altKey || e.metaKey) return;
+  const box = document.querySelector<HTMLElement>('.sheet .checkout');
+  if (!box || document.querySelector('.layer, .scanner')) return;
+  const t = e.target as HTMLElement | null;
+  if (t?.closest('input, textarea, select, [contenteditable="true"]')) return;
+  const b = box.querySelectorAll<HTMLButtonElement>('.pay-btn')[Number(e.key) - 1];
+  if (!b) return;
+  e.preventDefault();
+  b.click();
+}
+
+if (typeof document !== 'undefined') document.addEventListener('keydown', onPayKey);
 
 setCheckout(() => checkout());
 setSaleOptions(() => sheet(<SaleOpts />));

@@ -1,4 +1,5 @@
 import { managerPin } from '../core/auth.ts';
+import { refuse } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
@@ -13,6 +14,7 @@ import { receiptText } from './receipt.ts';
 import { canReturn, isRefund, returnedInFull } from './returns.ts';
 import { doVoid, voidTitle } from './sale.ts';
 import { payName, type Sale } from './sale-types.ts';
+import { Key } from './TotalRows.tsx';
 
 /** The customer a sale is for: its own, else the one charged. */
 function saleCustomer(s: Sale) {
@@ -51,6 +53,7 @@ function SendBox({ sale }: { sale: Sale }) {
       what={sale.pay?.type === 'credit' && !sale.ret ? 'invoice' : 'receipt'}
       email={send}
       onSend={(k) => sendSale(sale, k)}
+      noPrint
     />
   );
 }
@@ -86,8 +89,15 @@ function ReceiptView({ id, stored }: { id: string; stored: boolean }) {
         <pre class="rc-text">{receiptText(s, doc.co)}</pre>
         {s.rsig?.img ? <img class="rc-sig" src={s.rsig.img} alt="" /> : null}
       </div>
+      {/* the next customer is waiting: the first and largest button starts the next sale, Enter presses it */}
+      <button type="button" class="btn wide big rc-next" data-autofocus aria-keyshortcuts="Enter" onClick={closeSheet}>
+        {stored || refund ? 'Close' : 'New sale'} <Key k="Enter" />
+      </button>
+      <button type="button" class="btn ghost wide" onClick={() => window.print()}>
+        Print
+      </button>
       {s.void || refund ? null : (
-        <button type="button" class={s.rsig ? 'btn ghost wide' : 'btn wide'} onClick={() => rcvSign(s.id, (x) => showReceipt(x, true))}>
+        <button type="button" class="btn ghost wide" onClick={() => rcvSign(s.id, (x) => showReceipt(x, true))}>
           {s.rsig ? `✍️ Signed by ${s.rsig.name} — sign again` : '✍️ Customer signs for goods received'}
         </button>
       )}
@@ -102,9 +112,6 @@ function ReceiptView({ id, stored }: { id: string; stored: boolean }) {
           Void this sale
         </button>
       ) : null}
-      <button type="button" class="btn wide big" onClick={closeSheet}>
-        {stored || refund ? 'Close' : 'New sale'}
-      </button>
     </div>
   );
 }
@@ -130,7 +137,7 @@ function VoidSheet({ id }: { id: string }) {
         e.preventDefault();
         const r = doVoid(doc, id, why.text, S.user?.name ?? '-');
         if ('refusal' in r) {
-          toast(r.refusal);
+          refuse(r.refusal, 'void-why');
           return;
         }
         log(r.log);

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { cartMarginWarn, lowM, marginWarn } from '../catalogue/items.ts';
 import type { Item } from '../core/doc.ts';
+import { refuse } from '../core/refuse.ts';
 import { emptyCheckout, S } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet, ui } from '../core/ui.ts';
@@ -23,6 +24,7 @@ import {
   rmLine,
 } from './cart.ts';
 import { saveQuote } from './QuotesView.tsx';
+import { Key, TotalRows } from './TotalRows.tsx';
 import { totals } from './totals.ts';
 
 /** The line touched last, highlighted for a moment; the line whose quantity field wants the focus. */
@@ -36,10 +38,10 @@ function vibrate(ms: number): void {
   }
 }
 
-function apply(r: { cart?: unknown; key?: string; refusal?: string }): boolean {
+function apply(r: { cart?: unknown; key?: string; refusal?: string }, field?: Element): boolean {
   if (r.refusal) {
-    toast(r.refusal);
     render();
+    refuse(r.refusal, field);
     return false;
   }
   if (!r.cart) return false;
@@ -96,6 +98,7 @@ function QtyBox({ dec, id }: { dec: boolean; id: string }) {
         class="num"
         inputMode={dec ? 'decimal' : 'numeric'}
         value={box.value}
+        data-autofocus
         onFocus={(e) => (e.currentTarget as HTMLInputElement).select()}
         onInput={(e) => {
           box.value = (e.currentTarget as HTMLInputElement).value;
@@ -123,36 +126,40 @@ function PickSheet({ id }: { id: string }) {
         {pickLabel(it)}
       </label>
       <QtyBox dec={isDec(it)} id="pick-qty" />
-      {pickCards(it).map((c) => (
-        <div class="card pick-card" key={c.vid || 'item'}>
-          {c.name || c.stock ? (
-            <div class="pick-head">
-              <strong>{c.name}</strong>
-              <span class="muted small">{c.stock}</span>
+      {pickCards(it).map((c, ci) => {
+        const first = ci === 0;
+        return (
+          <div class="card pick-card" key={c.vid || 'item'}>
+            {c.name || c.stock ? (
+              <div class="pick-head">
+                <strong>{c.name}</strong>
+                <span class="muted small">{c.stock}</span>
+              </div>
+            ) : null}
+            <div class="btn-row">
+              {c.btns.map((b, bi) => (
+                <button
+                  type="button"
+                  key={b.unit}
+                  data-enter={first && bi === 0 ? '' : undefined}
+                  class="btn ghost"
+                  onClick={() => {
+                    const r = readBox(box.value, pickDec(it, b.unit));
+                    if ('refusal' in r) {
+                      refuse(r.refusal, 'pick-qty');
+                      return;
+                    }
+                    closeSheet();
+                    addToSale(it.id, { vid: c.vid || undefined, unit: b.unit, qty: r.qty });
+                  }}
+                >
+                  {b.label} · {money(b.price)}
+                </button>
+              ))}
             </div>
-          ) : null}
-          <div class="btn-row">
-            {c.btns.map((b) => (
-              <button
-                type="button"
-                key={b.unit}
-                class="btn ghost"
-                onClick={() => {
-                  const r = readBox(box.value, pickDec(it, b.unit));
-                  if ('refusal' in r) {
-                    toast(r.refusal);
-                    return;
-                  }
-                  closeSheet();
-                  addToSale(it.id, { vid: c.vid || undefined, unit: b.unit, qty: r.qty });
-                }}
-              >
-                {b.label} · {money(b.price)}
-              </button>
-            ))}
           </div>
-        </div>
-      ))}
+        );
+      })}
     </div>
   );
 }
@@ -178,7 +185,7 @@ function PriceSheet({ id, carry }: { id: string; carry: AddOpts }) {
         e.preventDefault();
         const r = readPrice(priceBox.value);
         if ('refusal' in r) {
-          toast(r.refusal);
+          refuse(r.refusal, 'op-price');
           return;
         }
         closeSheet();
@@ -191,6 +198,7 @@ function PriceSheet({ id, carry }: { id: string; carry: AddOpts }) {
         <input
           id="op-price"
           ref={ref}
+          data-autofocus
           inputMode="decimal"
           autoComplete="off"
           value={priceBox.value}
@@ -226,6 +234,10 @@ export function SaleList() {
     const key = touch.focusKey;
     touch.focusKey = '';
     const t = setTimeout(() => {
+      // a scan or typing that came after the add keeps its place: only an idle, empty search box hands over
+      const a = document.activeElement as HTMLInputElement | null;
+      const idle = !a || a === document.body || (a.closest('.sell-search') && !a.value);
+      if (!idle || ui.sheetContent !== null) return;
       const el = document.querySelector<HTMLInputElement>(`input[data-key="${CSS.escape(key)}"]`);
       el?.focus();
       el?.select();
@@ -290,9 +302,15 @@ export function SaleList() {
                   inputMode="decimal"
                   value={qtyText(r.line.qty)}
                   onKeyDown={(e) => {
-                    if (e.key === 'Enter') (e.currentTarget as HTMLInputElement).blur();
+                    if (e.key !== 'Enter') return;
+                    // leaving the field applies the quantity; the next item is typed in the search box
+                    const el = e.currentTarget as HTMLInputElement;
+                    el.blur();
+                    if (el.getAttribute('aria-invalid') !== 'true') backToSearch();
                   }}
-                  onChange={(e) => apply(lineQty(doc.items, S.cart, r.i, (e.currentTarget as HTMLInputElement).value))}
+                  onChange={(e) =>
+                    apply(lineQty(doc.items, S.cart, r.i, (e.currentTarget as HTMLInputElement).value), e.currentTarget as Element)
+                  }
                 />
                 <button type="button" class="step" aria-label="One more" onClick={() => apply(qty(doc.items, S.cart, r.i, 1))}>
                   +
@@ -321,10 +339,12 @@ export function SaleList() {
         <span>Total</span>
         <span class="num">{money(t.total)}</span>
       </div>
+      <TotalRows t={t} co={doc.co} class="sale-tots" />
       {warn ? <p class="warn small">{warn}</p> : null}
-      <button type="button" class="btn ghost wide" onClick={() => openOptions()}>
+      <button type="button" class="btn ghost wide" aria-keyshortcuts="F4" onClick={() => openOptions()}>
         ⋯ Customer, discount, shipping
         {optsDot(S.cart, S.disc, S.saleCust) ? <span class="dot-red"> ●</span> : null}
+        <Key k="F4" />
       </button>
     </div>
   );
@@ -337,19 +357,35 @@ export function setCheckout(fn: () => void): void {
   openCheckout = fn;
 }
 
-/** The wide button over the navigation on the Sell view. */
+/** What the cart bar (and F12) does: checkout, or saving the quote in quote mode. */
+export function openCheckoutOrQuote(): void {
+  if (!S.cart.length) return;
+  if (S.quoteMode) saveQuote();
+  else openCheckout();
+}
+
+/** The focus goes back to the search box of the Sell view. */
+function backToSearch(): void {
+  document.querySelector<HTMLInputElement>('.sell-search input')?.focus({ preventScroll: true });
+}
+
+/**
+ * The wide button of the Sell view: over the navigation on narrow windows, under the sale on wide ones. While the
+ * search box holds text it gives way to the results on narrow windows only.
+ */
 export function CartBar({ searching }: { searching: boolean }) {
   const doc = S.doc;
-  if (!doc || !S.user || ui.view !== 'sell' || !S.cart.length || searching) return null;
+  if (!doc || !S.user || ui.view !== 'sell' || !S.cart.length) return null;
   const t = totals(S.cart, S.disc, doc.co);
   const q = S.quoteMode;
   return (
-    <button type="button" class="cart-bar" onClick={() => (q ? saveQuote() : openCheckout())}>
-      <span>
+    <button type="button" class={`cart-bar${searching ? ' searching' : ''}`} aria-keyshortcuts="F12" onClick={openCheckoutOrQuote}>
+      <span class="cb-count">
         {q ? '📝' : '🛒'} {itemsText(S.cart.length)}
       </span>
-      <span>
+      <span class="cb-go">
         {q ? 'Save quote' : 'Checkout'} · {money(t.total)} ›
+        <Key k="F12" />
       </span>
     </button>
   );

@@ -184,3 +184,40 @@ test('a backup with damaged records is repaired before it is stored; only attach
   await page.locator('.tile', { hasText: 'Items' }).click();
   await expect(page.getByText('Hard dough bread')).toBeVisible();
 });
+
+test('with the desktop host: the file name and folder with Show in folder; a failed download is reported and changes nothing', async ({
+  app: page,
+}) => {
+  // stands in for the host, which saves downloads in the Downloads folder and tells the page where
+  const folder = '/home/ivy/Downloads';
+  let fail = false;
+  const asked: string[] = [];
+  const shown: string[] = [];
+  await page.exposeFunction('corvelaSaved', (name: string) => {
+    asked.push(name);
+    return fail ? { ok: false, error: 'No space left on device' } : { ok: true, name, folder, file: `${folder}/${name}` };
+  });
+  await page.exposeFunction('corvelaReveal', (file: string) => {
+    shown.push(file);
+  });
+  await openWith(page, { state: doc });
+  await signIn(page, 'Ivy Campbell', MANAGER.pin);
+  await page.getByRole('button', { name: /Backup/ }).click();
+
+  fail = true;
+  await page.getByRole('button', { name: 'Back up now' }).click();
+  await expect(toastText(page)).toHaveText('The backup file could not be saved');
+  await expect(page.getByRole('alert')).toContainText('The backup file could not be saved — No space left on device.');
+  await expect(page.getByText('Last backup: never')).toBeVisible();
+  expect((await readStore<{ lastBackup?: number }>(page, 'state')).lastBackup ?? 0).toBe(0);
+
+  fail = false;
+  const [dl] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Back up now' }).click()]);
+  const name = dl.suggestedFilename();
+  expect(asked).toEqual([name, name]);
+  await expect(page.locator('.bk-file')).toHaveText(`Saved ${name} in ${folder}Show in folder`);
+  await expect(page.getByText('Last backup: never')).toHaveCount(0);
+  expect((await readStore<{ lastBackup?: number }>(page, 'state')).lastBackup).toBeGreaterThan(0);
+  await page.getByRole('button', { name: 'Show in folder' }).click();
+  await expect.poll(() => shown).toEqual([`${folder}/${name}`]);
+});

@@ -238,19 +238,21 @@ ws.onmessage = (m) => {
   if (d.id !== 1) return;
   ws.close();
   if (d.error || d.result.exceptionDetails) { console.error(JSON.stringify(d)); process.exit(1); }
+  console.log(JSON.stringify(d.result.result.value ?? null));
 };
-ws.send(JSON.stringify({ id: 1, method: 'Runtime.evaluate', params: { expression, awaitPromise: true } }));
+ws.send(JSON.stringify({ id: 1, method: 'Runtime.evaluate', params: { expression, awaitPromise: true, returnByValue: true } }));
 `;
 
 // Node 20 has WebSocket behind a flag; later ones have it always
 const WS_FLAG = typeof WebSocket === 'undefined' ? ['--experimental-websocket'] : [];
 
-function evalInWindow(run: Run, port: string, expression: string): Promise<void> {
+/** Run an expression in the window; gives its value, as JSON text. */
+function evalInWindow(run: Run, port: string, expression: string): Promise<string> {
   const script = join(run.dir, 'eval.mjs');
   writeFileSync(script, EVAL_SCRIPT);
   return new Promise((done, fail) =>
-    execFile(process.execPath, [...WS_FLAG, script, port, ORIGIN, expression], (e, _out, err) =>
-      e ? fail(new Error(err || e.message)) : done(),
+    execFile(process.execPath, [...WS_FLAG, script, port, ORIGIN, expression], (e, out, err) =>
+      e ? fail(new Error(err || e.message)) : done(out.trim()),
     ),
   );
 }
@@ -283,6 +285,43 @@ test('saves downloads in the Downloads folder, beside a file of the same name ra
         .sort(),
     )
     .toEqual(['first', 'second']);
+
+  host.stop();
+  expect((await host.exited).code).toBe(0);
+});
+
+test('tells the page where each download was saved, and shows that folder and no other', async () => {
+  const run = newRun();
+  const home = join(run.dir, 'home');
+  const host = startHost(run, true, { HOME: home, USERPROFILE: home, XDG_CONFIG_HOME: join(home, '.config') });
+  const folder = join(home, 'Downloads');
+  const got = await evalInWindow(
+    run,
+    await devtoolsPort(run),
+    `new Promise((ready) => (document.readyState === 'complete' ? ready() : addEventListener('load', ready))).then(async () => {
+      const answers = [];
+      for (const body of ['first', 'second']) {
+        const asked = window.corvelaSaved('Backup.json');
+        const a = document.createElement('a');
+        a.href = URL.createObjectURL(new Blob([body], { type: 'application/json' }));
+        a.download = 'Backup.json';
+        document.body.append(a);
+        a.click();
+        a.remove();
+        answers.push(await asked);
+      }
+      await window.corvelaReveal(answers[1].file);
+      await window.corvelaReveal('/etc/passwd');
+      return answers;
+    })`,
+  );
+  expect(JSON.parse(got)).toEqual([
+    { ok: true, name: 'Backup.json', folder, file: join(folder, 'Backup.json') },
+    { ok: true, name: 'Backup (1).json', folder, file: join(folder, 'Backup (1).json') },
+  ]);
+  expect(readFileSync(join(folder, 'Backup (1).json'), 'utf8')).toBe('second');
+  // "Show in folder" opens the folder of a file the host saved; any other path is ignored
+  await expect.poll(() => opened(run)).toEqual([folder]);
 
   host.stop();
   expect((await host.exited).code).toBe(0);

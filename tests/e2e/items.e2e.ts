@@ -22,6 +22,8 @@ test.describe('the item list', () => {
     await expect(ed.getByText('#1000')).toBeVisible();
     await ed.getByRole('button', { name: 'Save item' }).click();
     await expect(toastText(page)).toHaveText('Enter the item name');
+    await expect(ed.getByLabel('Item name *')).toBeFocused();
+    await expect(ed.getByLabel('Item name *')).toHaveAttribute('aria-invalid', 'true');
     await ed.getByLabel('Item name *').fill('Grace Baked Beans');
     await ed.getByLabel('Barcode / SKU').fill('ABC-123');
     await ed.getByLabel('Selling price (J$) *').fill('250');

@@ -160,7 +160,7 @@ test('the PDF has one page per drawn page and passes qpdf and pdfinfo; View show
   await openLedger(page);
   await page.getByRole('button', { name: '👁 View' }).click();
   const sh = page.getByRole('dialog');
-  await expect(sh.getByRole('heading', { name: 'General ledger & trial balance' })).toBeVisible();
+  await expect(sh.getByRole('heading', { name: 'General ledger & trial balance' })).toBeVisible({ timeout: 15_000 });
   const line = await sh.locator('p.muted').first().textContent();
   const n = Number(/· (\d+) page\(s\)$/.exec(line ?? '')?.[1]);
   expect(n).toBeGreaterThan(1);

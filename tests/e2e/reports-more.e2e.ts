@@ -126,7 +126,8 @@ test('cash and bank shows each account’s money in and out, the payments and th
     'JN Pay walletJ$0.00J$0.00J$0.00',
     "Owner's cash (owed to owner)J$0.00J$400.00J$-400.00",
   ]);
-  await expect(table.locator('tbody tr').last().locator('td').last()).toHaveClass(/warn/);
+  // a negative amount is drawn in the danger colour
+  await expect(table.locator('tbody tr').last().locator('td').last()).toHaveClass(/danger/);
 
   const pays = page.locator('.card', { hasText: 'Payments made' }).locator('tr');
   await expect(pays).toHaveCount(4);

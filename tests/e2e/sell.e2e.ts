@@ -149,7 +149,7 @@ test('credit: address needed, confirmation, limit asks the manager PIN of a cash
   await expect(sh.getByText('Mr Brown owes nothing right now. New balance: J$7,500.00')).toBeVisible();
   const over = sh.getByText('This takes Mr Brown J$3,500.00 over the limit of J$4,000.00');
   await expect(over).toBeVisible();
-  await expect(over).toHaveCSS('color', 'rgb(199, 119, 0)');
+  await expect(over).toHaveCSS('color', 'rgb(161, 96, 0)');
   await sh.getByRole('button', { name: 'Yes, sell on credit' }).click();
   await expect(page.getByText('Over credit limit for Mr Brown')).toBeVisible();
   await page.getByLabel('PIN', { exact: true }).fill(MANAGER.pin);

@@ -10,7 +10,12 @@ test.describe('setting up a business', () => {
     await page.getByLabel('TRN / tax number (optional)').fill('12345');
     await page.getByRole('button', { name: 'Continue' }).click();
     await expect(toastText(page)).toHaveText('TRN must be 9 digits, or leave it blank');
-    await page.getByLabel('TRN / tax number (optional)').fill('123-456-789');
+    // the refused field is focused and marked until it is changed
+    const trn = page.getByLabel('TRN / tax number (optional)');
+    await expect(trn).toBeFocused();
+    await expect(trn).toHaveAttribute('aria-invalid', 'true');
+    await trn.fill('123-456-789');
+    await expect(trn).not.toHaveAttribute('aria-invalid');
     await page.getByLabel('Your name').fill('Ivy Campbell');
     // no browser offers to keep a PIN
     await expect(page.getByLabel('Manager PIN (4–6 digits)')).toHaveAttribute('autocomplete', 'one-time-code');
@@ -28,7 +33,9 @@ test.describe('setting up a business', () => {
     await expect(sheet.getByText('Not registered')).toBeVisible();
     await sheet.getByRole('button', { name: 'Go back and check' }).click();
     await page.getByRole('button', { name: 'Continue' }).click();
-    await page.getByRole('button', { name: 'Yes, these are correct' }).click();
+    // Enter presses the confirmation's obvious action
+    await expect(page.getByRole('button', { name: 'Yes, these are correct' })).toBeFocused();
+    await page.keyboard.press('Enter');
     await expect(page.getByText(/Good (morning|afternoon|evening), Ivy 👋/)).toBeVisible();
     const doc = await readStore<{ co: Record<string, unknown>; log: { msg: string }[]; users: Record<string, unknown>[] }>(page, 'state');
     expect(doc.co).toMatchObject({ name: 'Ivy Shop', trn: '123-456-789', round: '1', gctRate: 15, gctRate2: 25 });

@@ -34,7 +34,8 @@ test('the navigation lights the right button for each view', async ({ app: page 
     await page.getByRole('button', { name: 'Home' }).click();
     await page.locator('.tile', { hasText: tile }).click();
     await expect(page.getByRole('heading', { name: heading })).toBeVisible();
-    await expect(lit).toHaveText('Home');
+    // the view shown is not Home, so Home is not lit
+    await expect(lit).toHaveCount(0);
   }
   for (const v of ['Payroll', 'Reports', 'Backup']) {
     await page.getByRole('button', { name: v }).click();
