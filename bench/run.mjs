@@ -48,8 +48,11 @@ for (const r of rows)
     `  ${String(r.sales).padStart(7)} sales  ${(r.bytes / 1048576).toFixed(1).padStart(6)} MB  ${r.medianMs.toFixed(1).padStart(8)} ms`,
   );
 
-console.log('\nOne search keystroke (match, rank, sort, first 150), headless Chromium, median of 21:');
-for (const r of search) console.log(`  ${String(r.items).padStart(7)} items  ${r.medianMs.toFixed(2).padStart(8)} ms`);
+console.log('\nOne search keystroke (match, rank, sort, first 150), headless Chromium, 21 rounds (target: p95 ≤ 16 ms at 100,000 items):');
+for (const r of search)
+  console.log(
+    `  ${String(r.items).padStart(7)} items  median ${r.medianMs.toFixed(2).padStart(7)} ms  p95 ${r.p95Ms.toFixed(2).padStart(7)} ms`,
+  );
 
 console.log('\nItem import of an online-shop export against 2,000 items, headless Chromium, median of 5 (target: under 3 s):');
 console.log(
@@ -67,6 +70,9 @@ const { benchSearch } = await import(resolve(out, 'node/search-node.js'));
 console.log('\nOne search keystroke, Node, median of 21:');
 for (const r of benchSearch([1000, 10000, 100000], 21))
   console.log(`  ${String(r.items).padStart(7)} items  ${r.medianMs.toFixed(2).padStart(8)} ms`);
+
+// the built app on large businesses; BENCH_SIZES picks the sizes (the largest take a few minutes each)
+execFileSync(process.execPath, [resolve(root, 'bench/app.mjs')], { stdio: 'inherit', cwd: root, env: process.env });
 
 const formats = resolve(root, 'bench/vitest.bench.config.ts');
 if (existsSync(formats)) {

@@ -2,8 +2,8 @@
 import { searchItems } from '../src/selling/search.ts';
 import { makeItems } from './search-items.ts';
 
-/** Median time of one search keystroke for each catalogue size. */
-export function benchSearch(sizes: number[], rounds: number): { items: number; medianMs: number }[] {
+/** Median and 95th-percentile time of one search keystroke for each catalogue size. */
+export function benchSearch(sizes: number[], rounds: number): { items: number; medianMs: number; p95Ms: number }[] {
   return sizes.map((n) => {
     const items = makeItems(n);
     searchItems(items, 'warm');
@@ -14,6 +14,10 @@ export function benchSearch(sizes: number[], rounds: number): { items: number; m
       times.push(performance.now() - t);
     }
     times.sort((a, b) => a - b);
-    return { items: n, medianMs: times[Math.floor(times.length / 2)] as number };
+    return {
+      items: n,
+      medianMs: times[Math.floor(times.length / 2)] as number,
+      p95Ms: times[Math.min(times.length - 1, Math.ceil(times.length * 0.95) - 1)] as number,
+    };
   });
 }

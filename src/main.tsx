@@ -1,10 +1,12 @@
 import './core/app.css';
 import { mountShell } from './core/Shell.tsx';
-import { startup } from './core/state.ts';
+import { startup, storeCheck } from './core/state.ts';
 import './payroll/feedCheck.tsx';
 import { render } from './core/ui.ts';
 import { probeCamera } from './selling/scanner.tsx';
 
+// the tests turn the store-check mode on before the page loads
+if ((globalThis as Record<string, unknown>).__corvelaStoreCheck === true) storeCheck.on = true;
 mountShell(document.getElementById('app') as HTMLElement);
 startup()
   .catch(() => {

@@ -1,4 +1,5 @@
 import type { Item } from '../core/doc.ts';
+import { touch } from '../core/parts.ts';
 import { isDec, num, r2, r6 } from '../core/values.ts';
 
 /** How an item's stock is rounded: to 6 places in a decimal unit (kg sold in lb), else to cents. */
@@ -14,6 +15,7 @@ export function adjStock(items: Item[], itemId: string, vid: string | undefined,
   if (itemId === 'ship') return false;
   const it = items.find((i) => i.id === itemId);
   if (!it || it.svc) return false;
+  touch(it);
   const rd = stockRound(it);
   const vars = it.vars ?? [];
   if (vid && vars.length) {

@@ -1,5 +1,6 @@
 // Item list import: the preview of a list against the items (by a column mapping) and applying it.
 import type { Item, StateDoc, Variation } from '../core/doc.ts';
+import { touch } from '../core/parts.ts';
 import { num, perSfx, qtyText, r2, uid } from '../core/values.ts';
 import type { Cell } from '../documents/formats/csv.ts';
 import { type ImpMap, impGuess } from './impmap.ts';
@@ -399,6 +400,7 @@ export function impSave(doc: StateDoc, p: ImpPreview): { added: number; updated:
     const it = e.id ? byId.get(e.id) : undefined;
     if (it) {
       Object.assign(it, e.ch);
+      touch(it);
       updated++;
     } else {
       doc.items.push({ tax: true, svc: false, reorder: null, cost: 0, stock: 0, cat: '', sku: '', unit: 'each', ...e.ch, id: uid() });

@@ -1,5 +1,6 @@
 import type { CartLine, Co, Item, StateDoc, Variation } from '../core/doc.ts';
 import { type NumOpts, readNum } from '../core/numbers.ts';
+import { touch } from '../core/parts.ts';
 import { num, qtyText, r2, uid } from '../core/values.ts';
 import { stockRound } from './adjust.ts';
 
@@ -243,6 +244,7 @@ export function saveItem(doc: StateDoc, id: string, f: ItemForm, taxOn: boolean)
   it.margin = fig.margin;
   it.vars = vars;
   if (it.vars.length && !it.svc) it.stock = stockRound(it)(it.vars.reduce((a, v) => a + num(v.stock), 0));
+  touch(it);
   return { item: it, logs };
 }
 

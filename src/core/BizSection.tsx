@@ -1,4 +1,5 @@
 import { type BizForm, BMAX, bizCheck, bizRows, newBizDoc } from './biz.ts';
+import { readDoc, writeDoc } from './parts.ts';
 import { type RefusalFields, refuseIn } from './refuse.ts';
 import { type BizEntry, dropHeld, emptySale, kv, log, MAIN_KEY, migrate, oneStep, openDoc, S, save } from './state.ts';
 import { toast } from './toast.ts';
@@ -16,7 +17,7 @@ export function switchBiz(key: string): Promise<void> {
 async function openBiz(key: string): Promise<void> {
   if (key === S.key) return;
   await save();
-  const got = await kv().read<Record<string, unknown>>(key);
+  const got = await readDoc(kv(), key);
   const doc = got.ok && got.value && typeof got.value === 'object' && got.value.co ? got.value : null;
   if (!doc) {
     toast('Could not open that business');
@@ -73,12 +74,12 @@ async function addBiz(): Promise<void> {
   try {
     const key = `state:${uid()}`;
     const nd = newBizDoc(bf, doc);
-    await kv().write(key, nd);
+    await writeDoc(kv(), key, nd);
     const list: BizEntry[] = [...S.bizlist, { key, name: nd.co.name, trn: nd.co.trn ?? '' }];
     await kv().write('bizlist', list);
     S.bizlist = list;
     log(`Business added: ${nd.co.name} (TRN ${nd.co.trn || '—'})`);
-    await save();
+    if (!(await save())) return;
     closeSheet();
     toast(`${nd.co.name} added`);
     await switchBiz(key);

@@ -3,13 +3,14 @@ import { useErrorBoundary, useLayoutEffect, useRef } from 'preact/hooks';
 import { LowSheet } from '../catalogue/LowSheet.tsx';
 import { lowItems } from '../catalogue/stock.ts';
 import { AttViewer } from '../money/Attachments.tsx';
+import { exportData } from '../safety/BackupView.tsx';
 import { ScannerLayer } from '../selling/scanner.tsx';
 import { answerAsk, answerPin, logout, pinAsk, question } from './auth.ts';
 import { now } from './clock.ts';
 import { AskLayer, PinLayer } from './Layers.tsx';
 import { fitPrintPage } from './printpage.ts';
 import { SetupOrSignIn } from './Start.tsx';
-import { S, save } from './state.ts';
+import { onSaveState, S, save, saveState } from './state.ts';
 import { onToast, toastState } from './toast.ts';
 import { bannerDue, closeSheet, go, NAV, navFor, setRenderer, sheet, ui } from './ui.ts';
 import { ctry } from './values.ts';
@@ -120,6 +121,21 @@ function Banner() {
       <button type="button" class="linkish" onClick={() => go('backup')}>
         Back up your data
       </button>
+    </div>
+  );
+}
+
+/** A save that failed stays on screen, over every view and sheet, until a later save succeeds. */
+function SaveFailed() {
+  if (!saveState.failed || !S.doc) return null;
+  return (
+    <div class="savefail" role="alert">
+      <span>⚠️ Could not save! Your latest work is not stored on this computer — make a backup file now.</span>
+      {S.user ? (
+        <button type="button" class="btn small-btn" onClick={() => void exportData()}>
+          💾 Back up now
+        </button>
+      ) : null}
     </div>
   );
 }
@@ -270,6 +286,7 @@ function App() {
       <SheetLayer />
       <PinLayer />
       <AskLayer />
+      <SaveFailed />
       <AttViewer />
       <ScannerLayer />
       <Toast />
@@ -286,6 +303,10 @@ function draw_(): void {
   const paper = S.doc?.co.paper;
   const kind = paper === '58' || paper === 'letter' ? paper : '80';
   document.body.dataset.paper = kind;
+  // a class rather than a :has() rule, which makes every change to a long list restyle the whole page
+  const signin = !!S.doc && !S.user;
+  document.body.classList.toggle('signin-screen', signin);
+  document.documentElement.classList.toggle('signin-screen', signin);
   draw(<App />, root);
   fitPrintPage(kind);
 }
@@ -319,6 +340,7 @@ export function mountShell(el: HTMLElement): void {
     focusView: () => VIEWS[ui.view].focus?.(),
   });
   onToast(draw_);
+  onSaveState(draw_);
   draw_();
   setTimeout(endSplash, SPLASH_MS);
   document.addEventListener('keydown', onKey);

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StateDoc } from './doc.ts';
+import { readStored } from './parts.ts';
 import {
   commitDoc,
   emptySale,
@@ -11,6 +12,7 @@ import {
   oneStep,
   S,
   save,
+  saveState,
   setRateFeedCheck,
   startup,
   useStore,
@@ -82,9 +84,10 @@ describe('migrate', () => {
     const st = memStore();
     useStore(st);
     S.doc = doc({ items: [{ id: 'a', name: 'Rice' }] });
-    expect(st.data.has('state')).toBe(false);
+    expect(st.data.has('state|h')).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect((st.data.get('state') as StateDoc).items[0]?.no).toBe(1000);
+    const got = await readStored(st, 'state');
+    expect(got.ok && got.value.items[0]?.no).toBe(1000);
     expect(check).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(6000);
     expect(check).toHaveBeenCalledTimes(1);
@@ -143,13 +146,13 @@ describe('activity log', () => {
 });
 
 describe('save', () => {
-  it('writes the whole document under the current key, unknown fields included', async () => {
+  it('stores the document under the current key, unknown fields included', async () => {
     const st = memStore();
     useStore(st);
     S.key = 'state:abc';
     S.doc = doc({ extra: [1, 2] });
-    await save();
-    expect((st.data.get('state:abc') as StateDoc).extra).toEqual([1, 2]);
+    await expect(save()).resolves.toBe(true);
+    expect((await readStored(st, 'state:abc')).ok && (await readStored(st, 'state:abc'))).toMatchObject({ value: { extra: [1, 2] } });
   });
   it('toasts "Could not save!" on failure, completes, and keeps the change', async () => {
     const st = memStore();
@@ -157,23 +160,25 @@ describe('save', () => {
     useStore(st);
     S.doc = doc();
     S.doc.co.name = 'Changed';
-    await expect(save()).resolves.toBeUndefined();
-    expect(toastState.text).toBe('Could not save!');
+    await expect(save()).resolves.toBe(false);
+    expect([toastState.text, saveState.failed]).toEqual(['Could not save!', true]);
     expect(S.doc.co.name).toBe('Changed');
     st.fail.write = false;
-    await save();
-    expect((st.data.get('state') as StateDoc).co.name).toBe('Changed');
+    await expect(save()).resolves.toBe(true);
+    expect(saveState.failed).toBe(false);
+    expect(await readStored(st, 'state')).toMatchObject({ value: { co: { name: 'Changed' } } });
   });
   it('applies writes in the order issued', async () => {
     const order: string[] = [];
     const st = memStore();
     const slow = {
       ...st,
-      async write(key: string, value: unknown) {
-        const name = (value as StateDoc).co.name;
+      async batch(puts: [string, unknown][], dels: string[]) {
+        const head = puts.find(([k]) => k === 'state|h')?.[1] as { doc: StateDoc };
+        const name = head.doc.co.name;
         await new Promise((r) => setTimeout(r, name === 'first' ? 50 : 0));
         order.push(name);
-        await st.write(key, structuredClone(value));
+        await st.batch(puts, dels);
       },
     };
     useStore(slow);
@@ -185,7 +190,7 @@ describe('save', () => {
     await vi.advanceTimersByTimeAsync(60);
     await Promise.all([a, b]);
     expect(order).toEqual(['first', 'second']);
-    expect((st.data.get('state') as StateDoc).co.name).toBe('second');
+    expect(await readStored(st, 'state')).toMatchObject({ value: { co: { name: 'second' } } });
   });
 });
 
@@ -203,8 +208,8 @@ describe('replacing the open document', () => {
     expect(await done).toBe(true);
     await save();
     expect(S.doc).toBe(next);
-    expect((st.data.get('state') as StateDoc).co.name).toBe('New');
-    expect((st.data.get('state') as StateDoc).items[0]?.no).toBe(1000);
+    const got = await readStored(st, 'state');
+    expect(got.ok && [got.value.co.name, got.value.items[0]?.no]).toEqual(['New', 1000]);
   });
   it('leaves everything as it was when the store refuses the new one', async () => {
     const st = memStore();
@@ -216,7 +221,7 @@ describe('replacing the open document', () => {
     expect([S.doc, S.key, toastState.text]).toEqual([old, 'state', 'Could not save!']);
     st.fail.write = false;
     await save();
-    expect((st.data.get('state') as StateDoc).co.name).toBe('Old');
+    expect(await readStored(st, 'state')).toMatchObject({ value: { co: { name: 'Old' } } });
   });
   it('runs one step after the other', async () => {
     const order: string[] = [];
@@ -234,7 +239,8 @@ describe('replacing the open document', () => {
     useStore(st);
     S.doc = doc({ items: [null, { id: 'i1', name: 5, price: 'cheap' }] } as never);
     await vi.advanceTimersByTimeAsync(1);
-    const saved = st.data.get('state') as StateDoc;
+    const got = await readStored(st, 'state');
+    const saved = (got.ok ? got.value : {}) as StateDoc;
     expect(saved.items).toEqual([{ id: 'i1', name: '5', price: 0, no: 1000 }]);
     expect(saved.log[0]?.msg).toBe('Damaged records repaired: items (1 dropped, 1 fixed)');
   });
@@ -275,8 +281,8 @@ describe('start-up sequence', () => {
     const loaded = S.doc as StateDoc | null;
     expect([loaded?.co.name, loaded?.keepMe]).toEqual(['Shop', 'yes']);
     expect(await st.read('nothing')).toEqual({ ok: false, absent: true });
-    await st.del('state');
-    expect((await st.read('state')).ok).toBe(false);
+    await st.del('state|h');
+    expect((await st.read('state|h')).ok).toBe(false);
   });
 });
 

@@ -2,6 +2,21 @@
 // businesses. Its logic may import other folders' logic, never a view; its shell views draw every folder's screens. Never host/.
 import { now } from './clock.ts';
 import { type CartLine, type Co, DOC_LISTS, type StateDoc, type User } from './doc.ts';
+import {
+  bump,
+  firstDiff,
+  headKey,
+  isLegacy,
+  listParts,
+  namedKeys,
+  needsListing,
+  planSave,
+  readDoc,
+  readHead,
+  readStored,
+  touch,
+  touchDoc,
+} from './parts.ts';
 import { securePins } from './pin.ts';
 import { repairDoc } from './repair.ts';
 import { idbStore, type KvStore, memStore } from './store.ts';
@@ -99,6 +114,8 @@ export const MAIN_KEY = 'state';
 export const LOG_CAP = 5000;
 export const RATE_FEED_DELAY = 6000;
 
+export { touch, touchAll } from './parts.ts';
+
 let store: KvStore = typeof indexedDB === 'undefined' ? memStore() : idbStore();
 
 /** The store the program uses. */
@@ -122,27 +139,116 @@ export function setRateFeedCheck(fn: () => void): void {
 export function numberItems(doc: StateDoc): void {
   let n = doc.itemSeq || 999;
   for (const it of doc.items ?? []) if (typeof it?.no === 'number' && it.no > n) n = it.no;
-  for (const it of doc.items ?? []) if (it && typeof it.no !== 'number') it.no = ++n;
+  for (const it of doc.items ?? []) {
+    if (it && typeof it.no !== 'number') {
+      it.no = ++n;
+      touch(it);
+    }
+  }
   doc.itemSeq = n;
 }
 
-let chain: Promise<void> = Promise.resolve();
+/**
+ * The store-check mode (on in every test run): after each save the stored form is read back and compared with the
+ * document as it was saved; every difference is noted here and on the console.
+ */
+export const storeCheck: { on: boolean; problems: string[] } = { on: false, problems: [] };
+
+/** Whether the last save failed: the shell then says so on screen until a save succeeds. */
+export const saveState = { failed: false };
+let saveListener: () => void = () => {};
+
+/** The shell redraws through this when a save fails or succeeds again. */
+export function onSaveState(fn: () => void): void {
+  saveListener = fn;
+}
+
+function noteSave(ok: boolean): void {
+  if (!ok) toast('Could not save!');
+  if (saveState.failed !== !ok) {
+    saveState.failed = !ok;
+    saveListener();
+  }
+}
+
+async function checkStored(key: string, want: StateDoc): Promise<void> {
+  const got = isLegacy(key) ? await store.read<StateDoc>(key) : await readStored(store, key);
+  let why = got.ok ? firstDiff(got.value, want) : 'cannot be read back';
+  if (!why && !isLegacy(key)) {
+    const head = await store.read(headKey(key));
+    const named = head.ok ? namedKeys(key, head.value as never) : [];
+    const there = await listParts(store, key);
+    if (named.length !== there.length || named.some((k) => !there.includes(k))) why = 'stray or missing parts';
+  }
+  if (why) {
+    const msg = `Store check failed for ${key}: ${why}`;
+    storeCheck.problems.push(msg);
+    console.error(msg);
+  }
+}
+
+/** Store one save: what changed since the last one, in one transaction. */
+async function storeDoc(key: string, doc: StateDoc): Promise<boolean> {
+  let want = storeCheck.on ? structuredClone(doc) : null;
+  if (isLegacy(key)) {
+    // still one entry; the head goes in the same step, so the parts of a cut-short change-over never win over it
+    try {
+      await store.batch([[key, want ?? doc]], [headKey(key)]);
+    } catch {
+      return false;
+    }
+    if (want) await checkStored(key, want);
+    return true;
+  }
+  let plan: ReturnType<typeof planSave>;
+  try {
+    const present = needsListing(key) ? await listParts(store, key) : [];
+    plan = planSave(key, doc, present);
+  } catch {
+    return false;
+  }
+  // the store copies the values when it writes them, a moment later; checked, they are copied now, with the document
+  const puts = want ? plan.puts.map(([k, v]) => [k, structuredClone(v)] as [string, unknown]) : plan.puts;
+  if (want) want = structuredClone(doc);
+  try {
+    await store.batch(puts, plan.dels);
+  } catch {
+    plan.done(false);
+    return false;
+  }
+  plan.done(true);
+  if (want) await checkStored(key, want);
+  return true;
+}
+
+let chain: Promise<boolean> = Promise.resolve(true);
+let saves = 0;
+
+/** How many saves were asked for so far: a change to the document always comes with one. */
+export function saveCount(): number {
+  return saves;
+}
 
 /** Documents that were replaced: a save still holding one is not written, so it cannot land over its successor. */
 const retired = new WeakSet<StateDoc>();
 
-/** Number new items and write the whole document under the current business key. Never rejects. */
-export function save(): Promise<void> {
+/**
+ * Number new items and store the document under the current business key. Resolves to whether it was stored;
+ * never rejects. A failed save is toasted and shown on screen until a later save succeeds.
+ */
+export function save(): Promise<boolean> {
   const doc = S.doc;
   if (!doc || retired.has(doc)) return chain;
   numberItems(doc);
+  saves++;
+  bump();
   const key = S.key;
-  // writes follow each other in the order issued; the last one wins
-  chain = chain.then(() =>
-    store.write(key, doc).catch(() => {
-      toast('Could not save!');
-    }),
-  );
+  // saves follow each other in the order issued, each storing what changed since the one before
+  chain = chain.then(async () => {
+    const ok = await storeDoc(key, doc);
+    noteSave(ok);
+    return ok;
+  });
   return chain;
 }
 
@@ -161,16 +267,16 @@ export async function commitDoc(key: string, doc: StateDoc): Promise<boolean> {
   numberItems(doc);
   const old = S.doc;
   if (old) retired.add(old);
-  const w = chain.then(() => store.write(key, doc));
-  chain = w.catch(() => {});
-  try {
-    await w;
-  } catch {
+  bump();
+  const w = chain.then(() => storeDoc(key, doc));
+  chain = w;
+  if (!(await w)) {
     if (old) retired.delete(old);
-    toast('Could not save!');
+    noteSave(false);
     if (old && S.doc === old) void save();
     return false;
   }
+  noteSave(true);
   openDoc(key, doc);
   return true;
 }
@@ -190,6 +296,7 @@ export function log(msg: string, to: StateDoc | null = S.doc): void {
   if (!doc) return;
   if (!Array.isArray(doc.log)) doc.log = [];
   doc.log.unshift({ ts: now(), user: S.user?.name ?? '-', msg });
+  bump();
   if (doc.log.length > LOG_CAP) doc.log.length = LOG_CAP;
 }
 
@@ -209,6 +316,8 @@ export function migrate(doc: StateDoc): StateDoc {
   if (!doc.co || typeof doc.co !== 'object' || Array.isArray(doc.co)) doc.co = { name: '' } as Co;
   const repaired = repairDoc(doc as unknown as Record<string, unknown>);
   if (repaired.length) {
+    // repairs are made in place, anywhere: the next save stores every record again
+    touchDoc(doc);
     doc.log.unshift({ ts: now(), user: '-', msg: `Damaged records repaired: ${repaired.join('; ')}` });
     setTimeout(() => {
       if (S.doc === doc) void save();
@@ -230,10 +339,7 @@ export function migrate(doc: StateDoc): StateDoc {
 /** Remember the main business's name and TRN, for the list of businesses while another one is open. */
 export async function noteMainBiz(): Promise<void> {
   let co = S.key === MAIN_KEY ? S.doc?.co : undefined;
-  if (!co && S.doc) {
-    const main = await store.read<StateDoc>(MAIN_KEY);
-    co = main.ok ? main.value?.co : undefined;
-  }
+  if (!co && S.doc) co = (await readHead(store, MAIN_KEY))?.co as Co | undefined;
   S.mainBiz = { name: String(co?.name ?? ''), trn: String(co?.trn ?? '') };
 }
 
@@ -246,11 +352,11 @@ export async function startup(): Promise<void> {
   const cur = await store.read<string>('cur');
   if (!cur.ok && !cur.absent) S.loadFailed = true;
   let key = cur.ok && typeof cur.value === 'string' && cur.value ? cur.value : MAIN_KEY;
-  let got = await store.read<StateDoc>(key);
+  let got = await readDoc(store, key);
   if (!got.ok && key !== MAIN_KEY) {
     if (!got.absent) S.loadFailed = true;
     key = MAIN_KEY;
-    got = await store.read<StateDoc>(key);
+    got = await readDoc(store, key);
   }
   if (!got.ok && !got.absent) S.loadFailed = true;
   S.key = key;

@@ -14,6 +14,12 @@ export interface KvStore {
   write(key: string, value: unknown): Promise<void>;
   /** Remove a key; resolves also when the key was absent or the delete failed. */
   del(key: string): Promise<void>;
+  /** Puts and deletes in one strict transaction: all of them are durable when it resolves, none when it rejects. */
+  batch(puts: [string, unknown][], dels: string[]): Promise<void>;
+  /** Several keys read in one transaction, undefined for a key that is absent. */
+  readMany<T = unknown>(keys: string[]): Promise<ReadResult<(T | undefined)[]>>;
+  /** The keys that start with a prefix. */
+  keys(prefix: string): Promise<string[]>;
 }
 
 /** The value of a read, or undefined when absent or failed (for callers that only want a value). */
@@ -91,29 +97,99 @@ export function idbStore(idb: IDBFactory = indexedDB): KvStore {
         // a failed delete completes all the same
       }
     },
+    async batch(puts, dels) {
+      await run('readwrite', (s) => {
+        for (const k of dels) s.delete(k);
+        // each put copies its value at once: a few at a time, the next ones from the last one's completion, so a
+        // big write (a restore) keeps one transaction and still lets the screen answer between them
+        let i = 0;
+        const next = () => {
+          const end = Math.min(puts.length, i + 16);
+          let last: IDBRequest | null = null;
+          for (; i < end; i++) {
+            const [k, v] = puts[i] as [string, unknown];
+            last = s.put(v, k);
+          }
+          if (last && i < puts.length) last.onsuccess = next;
+        };
+        next();
+        return null;
+      });
+    },
+    async readMany<T>(keys: string[]): Promise<ReadResult<(T | undefined)[]>> {
+      try {
+        const out: (T | undefined)[] = new Array(keys.length);
+        await run('readonly', (s) => {
+          keys.forEach((k, i) => {
+            const g = s.get(k);
+            g.onsuccess = () => {
+              out[i] = g.result as T | undefined;
+            };
+          });
+          return null;
+        });
+        return { ok: true, value: out };
+      } catch (error) {
+        return { ok: false, absent: false, error };
+      }
+    },
+    async keys(prefix) {
+      // every key of a prefix sorts between the prefix and the prefix followed by the highest character
+      const got = await run<IDBValidKey[]>('readonly', (s) => s.getAllKeys(IDBKeyRange.bound(prefix, `${prefix}\uffff`)));
+      return got.map(String);
+    },
   };
 }
 
-/** In-memory store for tests; `fail` makes chosen operations fail. */
+/** What a memory store can be told to fail: every read, every write, or the writes a test picks. */
+export interface MemFail {
+  read?: boolean;
+  write?: boolean;
+  /** called before each write, batch and delete with its number (from 1); true makes that one fail */
+  at?: (n: number) => boolean;
+}
+
+/** In-memory store for tests; `fail` makes chosen operations fail. A failed batch changes nothing. */
 export function memStore(init: Record<string, unknown> = {}): KvStore & {
   data: Map<string, unknown>;
-  fail: { read?: boolean; write?: boolean };
+  fail: MemFail;
+  /** writes, batches and deletes so far */
+  ops: number;
 } {
   const data = new Map<string, unknown>(Object.entries(init));
-  const fail: { read?: boolean; write?: boolean } = {};
-  return {
+  const fail: MemFail = {};
+  const m = {
     data,
     fail,
+    ops: 0,
     async read<T>(key: string): Promise<ReadResult<T>> {
       if (fail.read) return { ok: false, absent: false, error: new Error('read failed') };
       return data.has(key) ? { ok: true, value: structuredClone(data.get(key)) as T } : { ok: false, absent: true };
     },
-    async write(key, value) {
-      if (fail.write) throw new Error('write failed');
+    async write(key: string, value: unknown) {
+      m.ops++;
+      if (fail.write || fail.at?.(m.ops)) throw new Error('write failed');
       data.set(key, structuredClone(value));
     },
-    async del(key) {
+    async del(key: string) {
+      m.ops++;
+      if (fail.at?.(m.ops)) return;
       data.delete(key);
     },
+    async batch(puts: [string, unknown][], dels: string[]) {
+      m.ops++;
+      if (fail.write || fail.at?.(m.ops)) throw new Error('write failed');
+      const copies = puts.map(([k, v]) => [k, structuredClone(v)] as const);
+      for (const k of dels) data.delete(k);
+      for (const [k, v] of copies) data.set(k, v);
+    },
+    async readMany<T>(keys: string[]): Promise<ReadResult<(T | undefined)[]>> {
+      if (fail.read) return { ok: false, absent: false, error: new Error('read failed') };
+      return { ok: true, value: keys.map((k) => (data.has(k) ? (structuredClone(data.get(k)) as T) : undefined)) };
+    },
+    async keys(prefix: string) {
+      return [...data.keys()].filter((k) => k.startsWith(prefix)).sort();
+    },
   };
+  return m;
 }

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { now } from '../core/clock.ts';
 import { refuseIn } from '../core/refuse.ts';
-import { log, S, save } from '../core/state.ts';
+import { log, S, save, touch } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { sheet } from '../core/ui.ts';
 import { money } from '../core/values.ts';
@@ -152,6 +152,7 @@ export function rcvSave(id: string): void {
     return;
   }
   s.rsig = r.sig;
+  touch(s);
   log(r.log);
   void save();
   toast(r.toast);

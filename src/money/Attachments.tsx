@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { askPin } from '../core/auth.ts';
-import { kv, log, S, save } from '../core/state.ts';
+import { kv, log, S, save, touch } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { render } from '../core/ui.ts';
 import { uid } from '../core/values.ts';
@@ -153,10 +153,11 @@ export async function attAddTo(kind: AttKind, id: string, files: File[]): Promis
   const descs = await storeAll(got);
   if (!descs.length) return;
   addDescs(rec, descs);
+  touch(rec);
   log(`Attached ${descs.length} file(s)`);
-  await save();
+  const ok = await save();
   render();
-  toast('Attached');
+  if (ok) toast('Attached');
 }
 
 /** Take a file off a saved record; a cashier needs a manager PIN. */

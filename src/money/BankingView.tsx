@@ -1,18 +1,28 @@
 import { now } from '../core/clock.ts';
+import { keep } from '../core/memo.ts';
 import { refuseIn } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { curSym, dkey, money, today } from '../core/values.ts';
 import { SelectField, TextField } from '../core/widgets.tsx';
-import { ACCT_KEYS, acctKeys, acctLbl, acctName, acctTx, balances, monthRegister, saveBank } from './accounts.ts';
+import { ACCT_KEYS, acctKeys, acctLbl, acctName, acctTx, acctView, saveBank } from './accounts.ts';
 import { AcctTabs, ImportButton } from './BankTabs.tsx';
 import { bv, MONTHS } from './banksel.ts';
 import { ReconcileTab } from './ReconcileTab.tsx';
 import { reconOf } from './recon.ts';
 
+/** Register lines shown at first, and added by each "Show more". */
+const PAGE = 200;
+const shownRows = { n: PAGE };
+
+/** Balances, a month of a register and a whole register, kept until the business changes. */
+const keptView = keep(acctView);
+const keptTx = keep(acctTx);
+
 /** Select an account and show it; the cash drawer has only its register. */
 export function openAcct(key: string): void {
   bv.acct = key;
+  shownRows.n = PAGE;
   if (key === 'cash') bv.tab = 'reg';
   render();
 }
@@ -80,13 +90,16 @@ export function BankingView() {
     bv.m = d.getMonth();
     bv.set = true;
   }
-  const bal = balances(doc);
+  let reg = keptView(doc, bv.acct, bv.y, bv.m);
+  const bal = reg.bal;
   const keys = acctKeys(doc, bal);
-  if (!keys.includes(bv.acct)) bv.acct = 'current';
-  const entries = acctTx(doc, bv.acct);
-  const reg = monthRegister(entries, bv.y, bv.m);
+  if (!keys.includes(bv.acct)) {
+    bv.acct = 'current';
+    reg = keptView(doc, bv.acct, bv.y, bv.m);
+  }
   const thisYear = new Date(now()).getFullYear();
-  const first = Math.min(thisYear, bv.y, ...entries.map((e) => new Date(e.ts).getFullYear()));
+  const first = Math.min(thisYear, bv.y, reg.firstYear);
+  const shown = reg.rows.slice(0, shownRows.n);
   const years = Array.from({ length: thisYear - first + 1 }, (_, i) => thisYear - i);
   const owed = -(bal.owner ?? 0);
   const clr = reconOf(doc).clr;
@@ -125,6 +138,7 @@ export function BankingView() {
               value={String(bv.m)}
               onChange={(e) => {
                 bv.m = Number((e.currentTarget as HTMLSelectElement).value);
+                shownRows.n = PAGE;
                 render();
               }}
             >
@@ -142,6 +156,7 @@ export function BankingView() {
               value={String(bv.y)}
               onChange={(e) => {
                 bv.y = Number((e.currentTarget as HTMLSelectElement).value);
+                shownRows.n = PAGE;
                 render();
               }}
             >
@@ -158,7 +173,7 @@ export function BankingView() {
           <ImportButton />
         </div>
         {bv.tab === 'rec' && bv.acct !== 'cash' ? (
-          <ReconcileTab entries={entries} />
+          <ReconcileTab entries={keptTx(doc, bv.acct)} />
         ) : (
           <>
             <div class="figs four">
@@ -182,7 +197,7 @@ export function BankingView() {
               </p>
             ) : (
               <ul class="rows reg">
-                {reg.rows.map((e) => (
+                {shown.map((e) => (
                   <li key={e.key} class="row">
                     <div>
                       <strong>{e.d}</strong>
@@ -202,6 +217,18 @@ export function BankingView() {
                 ))}
               </ul>
             )}
+            {reg.rows.length > shown.length ? (
+              <button
+                type="button"
+                class="btn ghost wide"
+                onClick={() => {
+                  shownRows.n += PAGE;
+                  render();
+                }}
+              >
+                Show more ({reg.rows.length - shown.length} left)
+              </button>
+            ) : null}
           </>
         )}
       </div>

@@ -1,6 +1,6 @@
 import { now } from '../core/clock.ts';
 import { refuse } from '../core/refuse.ts';
-import { log, S, save } from '../core/state.ts';
+import { log, S, save, touch } from '../core/state.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { curSym, dkey, money, r2, taxName, today } from '../core/values.ts';
 import { SelectField, TextField } from '../core/widgets.tsx';
@@ -33,6 +33,7 @@ function ExpFormSheet() {
         }
         ef.busy = true;
         r.exp.atts = await saveAtts();
+        touch(r.exp);
         log(r.log);
         await save();
         ef.busy = false;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StateDoc } from '../core/doc.ts';
 import { migrate } from '../core/state.ts';
-import { acctKeys, acctLbl, acctTx, balances, monthRegister, saveBank } from './accounts.ts';
+import { ACCT_KEYS, acctKeys, acctLbl, acctTx, acctView, balances, monthRegister, saveBank } from './accounts.ts';
 
 const at = (m: number, d: number) => new Date(2026, m, d, 12).getTime();
 const doc = (x: Record<string, unknown> = {}, co: Record<string, unknown> = {}) =>
@@ -42,6 +42,20 @@ describe('money accounts', () => {
     const r = monthRegister(acctTx(d, 'cash'), 2026, 10);
     expect([r.open, r.inn, r.out, r.close]).toEqual([-10, 100, 70, 20]);
     expect(r.rows.map((e) => e.run)).toEqual([20, 90]);
+  });
+  it.each(ACCT_KEYS.flatMap((k) => [9, 10, 11].map((m) => [k, m] as const)))(
+    'one pass gives the month of %s (month %i) the whole register gives',
+    (k, m) => {
+      const { firstYear, bal, ...got } = acctView(d, k, 2026, m);
+      expect(got).toEqual(monthRegister(acctTx(d, k), 2026, m));
+      expect([firstYear, bal]).toEqual([2026, balances(d)]);
+    },
+  );
+  it('adds balances in cents, whatever the order of the records', () => {
+    const tenths = doc({
+      sales: Array.from({ length: 10 }, (_, i) => ({ id: `t${i}`, no: i, ts: 10 - i, total: 0.1, pay: { type: 'cash' } })),
+    });
+    expect(balances(tenths).cash).toBe(1);
   });
   it('labels bank accounts by bank name and number; wallets show while offered or holding money', () => {
     expect(acctLbl('current', { name: 'S', banks: { current: { bank: 'NCB', no: '123456789' } } })).toBe('NCB Current ··6789');

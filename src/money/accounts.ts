@@ -52,68 +52,162 @@ export interface RegEntry {
   v: number;
 }
 
-const list = (doc: StateDoc, f: string) => ((doc[f] as Rec[] | undefined) ?? []).filter(Boolean);
+const isRec = (r: unknown): r is Rec => !!r && typeof r === 'object';
+const KNOWN = new Set<string>(ACCT_KEYS);
+
+/** Where a movement comes from, so its register line can be written when it is wanted. */
+enum Src {
+  Sale,
+  Pay,
+  Expense,
+  Purchase,
+  Vpay,
+  BankOut,
+  BankIn,
+}
+
+type Visit = (acct: string, ts: number, v: number, src: Src, r: Rec) => void;
+
+/**
+ * Every movement of money, in the order of the records (sales, payments, expenses, purchases, vendor payments,
+ * transfers): the account, the time, the amount and where it comes from. One plain pass; no text is made here.
+ */
+function eachMove(doc: StateDoc, visit: Visit): void {
+  const put = (acct: string, ts: number, raw: number, src: Src, r: Rec) => {
+    // a record naming no known account, or moving nothing, is not a movement
+    if (!KNOWN.has(acct)) return;
+    const v = r2(raw);
+    if (v !== 0) visit(acct, ts, v, src, r);
+  };
+  const list = (f: string): unknown[] => (Array.isArray(doc[f]) ? (doc[f] as unknown[]) : []);
+  const sales = list('sales');
+  for (let i = 0; i < sales.length; i++) {
+    const s = sales[i];
+    if (!isRec(s) || s.void) continue;
+    const pay = s.pay as Rec | undefined;
+    const t = pay?.type;
+    if (!t || t === 'credit') continue;
+    put(payAcct(String(t)), num(s.ts), num(s.total), Src.Sale, s);
+  }
+  for (const p of list('pays')) if (isRec(p)) put(p.type === 'cash' ? 'cash' : 'current', num(p.ts), num(p.amt), Src.Pay, p);
+  for (const e of list('expenses')) if (isRec(e)) put(String(e.from), num(e.ts), -num(e.amt), Src.Expense, e);
+  for (const p of list('purchases'))
+    if (isRec(p) && !p.void && p.pay !== 'credit') put(String(p.pay), num(p.ts), -num(p.total), Src.Purchase, p);
+  for (const p of list('vpays')) if (isRec(p)) put(String(p.from), num(p.ts), -num(p.amt), Src.Vpay, p);
+  for (const b of list('bank')) {
+    if (!isRec(b)) continue;
+    put(String(b.from), num(b.ts), -num(b.amt), Src.BankOut, b);
+    put(String(b.to), num(b.ts), num(b.amt), Src.BankIn, b);
+  }
+}
+
+/** Writes register lines; customer and vendor names are looked up once. */
+function liner(doc: StateDoc): (src: Src, r: Rec, ts: number, v: number) => RegEntry {
+  let cn: Map<unknown, string> | null = null;
+  let vn: Map<unknown, string> | null = null;
+  const names = (f: string) => {
+    const m = new Map<unknown, string>();
+    // the first record with an id names it, as a search from the front would
+    for (const r of (Array.isArray(doc[f]) ? doc[f] : []) as unknown[]) if (isRec(r) && !m.has(r.id)) m.set(r.id, String(r.name ?? ''));
+    return m;
+  };
+  const custName = (id: unknown) => {
+    cn ??= names('customers');
+    return cn.has(id) ? (cn.get(id) as string) : 'customer';
+  };
+  const vendName = (id: unknown) => {
+    vn ??= names('vendors');
+    return vn.has(id) ? (vn.get(id) as string) : 'vendor';
+  };
+  const tail = (x: unknown, sep: string) => {
+    const t = String(x ?? '').trim();
+    return t ? `${sep}${t}` : '';
+  };
+  return (src, r, ts, v) => {
+    switch (src) {
+      case Src.Sale: {
+        const pay = (r.pay ?? {}) as Rec;
+        const t = String(pay.type);
+        const what = `${r.ret ? 'Refund' : 'Sale'} #${r.no}`;
+        const d = t === 'cash' ? what : `${what} · ${String(pay.method ?? '') || t}${tail(pay.ref, ' ')}`;
+        return { key: `s${r.id}`, ts, d, v };
+      }
+      case Src.Pay:
+        return { key: `p${r.id}`, ts, d: `Payment from ${custName(r.cust)}${tail(r.ref, ' · ')}`, v };
+      case Src.Expense:
+        return { key: `e${r.id}`, ts, d: `Expense · ${r.cat}${tail(r.desc, ' – ')}`, v };
+      case Src.Purchase:
+        return { key: `u${r.id}`, ts, d: `Purchase · ${vendName(r.vendor)}${tail(r.inv, ' #')}`, v };
+      case Src.Vpay:
+        return { key: `v${r.id}`, ts, d: `Paid ${vendName(r.vendor)}${tail(r.ref, ' · ')}`, v };
+      case Src.BankOut:
+        return { key: `b${r.id}o`, ts, d: `To ${acctLbl(String(r.to), doc.co)}${tail(r.desc, ' · ')}`, v };
+      default:
+        return { key: `b${r.id}i`, ts, d: `From ${acctLbl(String(r.from), doc.co)}${tail(r.desc, ' · ')}`, v };
+    }
+  };
+}
 
 /** Every account's register, oldest first; equal times keep the source order (sales, payments, expenses, purchases, vendor payments, transfers). */
 export function registers(doc: StateDoc): Record<string, RegEntry[]> {
   const out: Record<string, RegEntry[]> = Object.fromEntries(ACCT_KEYS.map((k) => [k, []]));
-  const put = (acct: string, e: RegEntry) => {
-    // a record naming no known account moves nothing
-    const l = out[acct];
-    if (l && r2(e.v) !== 0) l.push({ ...e, v: r2(e.v) });
-  };
-  const custName = (id: unknown) => String((doc.customers as Rec[]).find((c) => c?.id === id)?.name ?? 'customer');
-  const vendName = (id: unknown) => String((doc.vendors as Rec[]).find((v) => v?.id === id)?.name ?? 'vendor');
-  for (const s of list(doc, 'sales')) {
-    const pay = (s.pay ?? {}) as Rec;
-    if (s.void || pay.type === 'credit' || !pay.type) continue;
-    const t = String(pay.type);
-    const ref = String(pay.ref ?? '').trim();
-    const what = `${s.ret ? 'Refund' : 'Sale'} #${s.no}`;
-    const d = t === 'cash' ? what : `${what} · ${String(pay.method ?? '') || t}${ref ? ` ${ref}` : ''}`;
-    put(payAcct(t), { key: `s${s.id}`, ts: num(s.ts), d, v: num(s.total) });
-  }
-  for (const p of list(doc, 'pays')) {
-    const ref = String(p.ref ?? '').trim();
-    put(p.type === 'cash' ? 'cash' : 'current', {
-      key: `p${p.id}`,
-      ts: num(p.ts),
-      d: `Payment from ${custName(p.cust)}${ref ? ` · ${ref}` : ''}`,
-      v: num(p.amt),
-    });
-  }
-  for (const e of list(doc, 'expenses')) {
-    const desc = String(e.desc ?? '').trim();
-    put(String(e.from), { key: `e${e.id}`, ts: num(e.ts), d: `Expense · ${e.cat}${desc ? ` – ${desc}` : ''}`, v: -num(e.amt) });
-  }
-  for (const p of list(doc, 'purchases')) {
-    if (p.void || p.pay === 'credit') continue;
-    const inv = String(p.inv ?? '').trim();
-    put(String(p.pay), { key: `u${p.id}`, ts: num(p.ts), d: `Purchase · ${vendName(p.vendor)}${inv ? ` #${inv}` : ''}`, v: -num(p.total) });
-  }
-  for (const p of list(doc, 'vpays')) {
-    const ref = String(p.ref ?? '').trim();
-    put(String(p.from), { key: `v${p.id}`, ts: num(p.ts), d: `Paid ${vendName(p.vendor)}${ref ? ` · ${ref}` : ''}`, v: -num(p.amt) });
-  }
-  for (const b of list(doc, 'bank')) {
-    const desc = String(b.desc ?? '').trim();
-    const tail = desc ? ` · ${desc}` : '';
-    put(String(b.from), { key: `b${b.id}o`, ts: num(b.ts), d: `To ${acctLbl(String(b.to), doc.co)}${tail}`, v: -num(b.amt) });
-    put(String(b.to), { key: `b${b.id}i`, ts: num(b.ts), d: `From ${acctLbl(String(b.from), doc.co)}${tail}`, v: num(b.amt) });
-  }
+  const line = liner(doc);
+  eachMove(doc, (acct, ts, v, src, r) => (out[acct] as RegEntry[]).push(line(src, r, ts, v)));
   for (const k of Object.keys(out)) (out[k] as RegEntry[]).sort((a, b) => a.ts - b.ts);
   return out;
 }
 
 /** One account's register entries, oldest first. */
 export function acctTx(doc: StateDoc, key: string): RegEntry[] {
-  return registers(doc)[key] ?? [];
+  const out: RegEntry[] = [];
+  const line = liner(doc);
+  eachMove(doc, (acct, ts, v, src, r) => {
+    if (acct === key) out.push(line(src, r, ts, v));
+  });
+  return out.sort((a, b) => a.ts - b.ts);
 }
 
-/** Each account's balance: the plain sum of its register. */
+/** Each account's balance: the sum of its register, in one pass over the records (in cents, so the order of adding does not show). */
 export function balances(doc: StateDoc): Record<string, number> {
-  const regs = registers(doc);
-  return Object.fromEntries(ACCT_KEYS.map((k) => [k, (regs[k] ?? []).reduce((a, e) => a + e.v, 0)]));
+  const cents: Record<string, number> = Object.fromEntries(ACCT_KEYS.map((k) => [k, 0]));
+  eachMove(doc, (acct, _ts, v) => {
+    cents[acct] = (cents[acct] as number) + Math.round(v * 100);
+  });
+  return Object.fromEntries(ACCT_KEYS.map((k) => [k, (cents[k] as number) / 100]));
+}
+
+/** What Cash & banking shows: every balance, and one account's month (as `monthRegister` over its whole register), in one pass. */
+export interface AcctView extends ReturnType<typeof monthRegister> {
+  bal: Record<string, number>;
+  /** the first year the account has records in */
+  firstYear: number;
+}
+
+/** Every balance and one account's month, worked out in one pass over the records. */
+export function acctView(doc: StateDoc, key: string, y: number, m: number): AcctView {
+  const from = new Date(y, m, 1).getTime();
+  const to = new Date(y, m + 1, 1).getTime();
+  const cents: Record<string, number> = Object.fromEntries(ACCT_KEYS.map((k) => [k, 0]));
+  let open = 0;
+  let first = Number.POSITIVE_INFINITY;
+  const month: RegEntry[] = [];
+  const line = liner(doc);
+  eachMove(doc, (acct, ts, v, src, r) => {
+    const c = Math.round(v * 100);
+    cents[acct] = (cents[acct] as number) + c;
+    if (acct !== key) return;
+    if (ts < first) first = ts;
+    if (ts < from) open += c;
+    else if (ts < to) month.push(line(src, r, ts, v));
+  });
+  month.sort((a, b) => a.ts - b.ts);
+  // the month's rows over an opening line of what came before: the same figures as the whole register gives
+  const reg = monthRegister([{ key: '', ts: from - 1, d: '', v: r2(open / 100) }, ...month], y, m);
+  return {
+    ...reg,
+    bal: Object.fromEntries(ACCT_KEYS.map((k) => [k, (cents[k] as number) / 100])),
+    firstYear: Number.isFinite(first) ? new Date(first).getFullYear() : y,
+  };
 }
 
 /** The accounts listed: cash and the bank accounts, and a wallet while it is offered or still holds money. */

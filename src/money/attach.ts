@@ -1,4 +1,5 @@
 import type { Rec, StateDoc } from '../core/doc.ts';
+import { touch } from '../core/parts.ts';
 
 /** What a record's `atts` list holds for one file. */
 export type AttDesc = {
@@ -160,8 +161,9 @@ export function attsOf(rec: Rec | undefined): AttDesc[] {
 /** Append descriptions to a record's list. */
 export function addDescs(rec: Rec, descs: AttDesc[]): void {
   const a = Array.isArray(rec.atts) ? (rec.atts as unknown[]) : [];
-  a.push(...descs);
+  for (const d of descs) a.push(d);
   rec.atts = a;
+  touch(rec);
 }
 
 /** Take one description off a record; whether it was there. */
@@ -170,6 +172,7 @@ export function removeDesc(rec: Rec, attId: string): boolean {
   const i = (rec.atts as Rec[]).findIndex((x) => x && x.id === attId);
   if (i < 0) return false;
   rec.atts.splice(i, 1);
+  touch(rec);
   return true;
 }
 

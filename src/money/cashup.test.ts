@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setClock } from '../core/clock.ts';
 import type { Rec, StateDoc } from '../core/doc.ts';
+import { dateTs, uid } from '../core/values.ts';
 import { glTB, tbOk } from '../reports/ledger.ts';
 import { repPL } from '../reports/pl.ts';
 import { balances } from './accounts.ts';
@@ -71,6 +73,32 @@ describe('expected cash', () => {
     const f = cashFigures(d, at(20), 3000);
     expect(f.from).toBe(new Date(2026, 3, 10).getTime());
     expect([f.open, f.sales]).toEqual([3000, 1200]);
+  });
+});
+
+describe('records dated to a day', () => {
+  afterEach(() => setClock(null));
+  // a picked date stands at noon: what moved the drawer is when it was entered that day
+  const entered = (d: StateDoc, h: number, amt: number) => {
+    setClock(at(h));
+    d.expenses.push({ id: uid(), ts: dateTs('2026-04-10'), cat: 'Supplies', desc: '', amt, gctIn: 0, from: 'cash', user: 'Ivy', atts: [] });
+  };
+
+  it('count in the cash-up after they were entered, whichever side of noon it falls', () => {
+    const d = day();
+    entered(d, 9, 40);
+    expect(cashFigures(d, at(10)).exp).toBe(40);
+    const r = doCashUp(d, { counted: '5000', float: '5000', book: 'none' }, 'Ivy', at(10));
+    if ('refusal' in r) throw new Error(r.refusal);
+    entered(d, 21, 60);
+    expect(cashFigures(d, at(22)).exp).toBe(250 + 60);
+  });
+
+  it('a record dated to another day keeps its date', () => {
+    const d = day();
+    setClock(at(9));
+    d.expenses.push({ id: uid(), ts: dateTs('2026-04-09'), cat: 'Supplies', amt: 70, from: 'cash' });
+    expect(cashFigures(d, at(20)).exp).toBe(250);
   });
 });
 

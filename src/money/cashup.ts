@@ -86,6 +86,19 @@ function startOfDay(t: number): number {
 }
 
 /**
+ * When a record moved the drawer. A date picked on a form stands at noon of that day, so a cash expense entered after an
+ * evening count (or before a morning one) would fall on the wrong side of it, or of no count at all: for a record entered on
+ * the day it is dated, the moment it was entered (the time its id begins with) is taken instead. Other records keep their time.
+ */
+export function movedAt(r: Rec): number {
+  const ts = num(r.ts);
+  const id = typeof r.id === 'string' ? r.id : '';
+  if (id.length < 9 || !/^[0-9a-z]{8}/.test(id)) return ts;
+  const made = Number.parseInt(id.slice(0, 8), 36);
+  return Number.isFinite(made) && dkey(made) === dkey(ts) ? made : ts;
+}
+
+/**
  * What the drawer should hold at `t`: the float kept at the last cash-up, plus cash sales, less cash refunds, plus customer
  * payments in cash, less cash paid out for expenses, purchases and vendors and moved to other accounts, plus cash moved in.
  * Counted from just after the last cash-up, or from the start of the day at the first one (with `open` as its float).
@@ -94,7 +107,11 @@ export function cashFigures(doc: StateDoc, t: number, open0 = 0): CashFigures {
   const last = lastCashUp(doc);
   const from = last ? last.ts + 1 : startOfDay(t);
   const open = last ? num(last.float) : num(open0);
-  const within = (r: Rec) => typeof r.ts === 'number' && r.ts >= from && r.ts <= t;
+  const within = (r: Rec) => {
+    if (typeof r.ts !== 'number') return false;
+    const m = movedAt(r);
+    return m >= from && m <= t;
+  };
   let sales = 0;
   let refunds = 0;
   for (const s of list(doc, 'sales')) {

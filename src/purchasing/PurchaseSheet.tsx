@@ -2,7 +2,7 @@ import { tgtMargin } from '../catalogue/items.ts';
 import { askPin, managerPin } from '../core/auth.ts';
 import type { Item } from '../core/doc.ts';
 import { type RefusalFields, refuseIn } from '../core/refuse.ts';
-import { log, S, save } from '../core/state.ts';
+import { log, S, save, touch } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { curSym, money, num, qtyText, r2, taxName } from '../core/values.ts';
@@ -146,6 +146,7 @@ async function savePur(): Promise<void> {
   pur.fxText = '';
   clearEntry();
   r.purchase.atts = await saveAtts();
+  touch(r.purchase);
   if (r.poLog) log(r.poLog);
   log(r.log);
   closeSheet();

@@ -5,7 +5,7 @@ import { askPin } from '../core/auth.ts';
 import { now } from '../core/clock.ts';
 import type { Rec } from '../core/doc.ts';
 import { refuse } from '../core/refuse.ts';
-import { log, S, save } from '../core/state.ts';
+import { log, S, save, touch } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { render, sheet } from '../core/ui.ts';
 import { dkey, money, num, today } from '../core/values.ts';
@@ -103,6 +103,7 @@ function PaySheet({ id }: { id: string }) {
         }
         pf.busy = true;
         r.pay.atts = await saveAtts();
+        touch(r.pay);
         log(`Paid vendor ${v.name} ${money(r.pay.amt)}`);
         await save();
         pf.busy = false;

@@ -196,6 +196,17 @@ describe('receiving', () => {
     expect([p.status, q.lines[0]?.ordered]).toEqual(['received', 20]);
   });
 
+  it('an order cancelled while its purchase was held stays cancelled when the purchase is saved', () => {
+    const { d, q } = shop([soapCase]);
+    const p = order(d, q, form('v1', { 0: ['20', '50'] }));
+    const draft = { ...newDraft(p.vendor, '2026-03-05'), lines: p.lines.map(({ qi: _qi, ...l }) => l), po: p.id };
+    cancelPO(d, p.id);
+    const r = savePurchase(d, draft, 'Ivy');
+    if ('refusal' in r) throw new Error(r.refusal);
+    expect('poLog' in r && r.poLog).toBeUndefined();
+    expect([p.status, p.purchaseId, q.lines[0]?.ordered]).toEqual(['cancelled', undefined, 0]);
+  });
+
   it('an order that is gone by the time the purchase is saved is simply not marked', () => {
     const { d } = shop([soapCase]);
     const r = savePurchase(d, { ...newDraft('v1', ''), lines: [{ id: 'soap', vid: '', name: 'x', qty: 1, cost: 1 }], po: 'gone' }, 'Ivy');

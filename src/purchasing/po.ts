@@ -1,5 +1,6 @@
 // Purchase orders: the goods a quote needs, ordered from one vendor, then received as a purchase or cancelled.
 import type { Co, Item, Rec, StateDoc } from '../core/doc.ts';
+import { touch } from '../core/parts.ts';
 import { CTRY, dkey, fmtDT, money, num, qtyText, r2, uid } from '../core/values.ts';
 import { bestPrice, priceBook } from '../reports/items-report.ts';
 import { findQuote, type QStock, type Quote, qLines, qNo } from '../selling/quotes.ts';
@@ -158,6 +159,7 @@ export function savePO(
     const ql = q.lines[l.qi];
     if (ql) ql.ordered = r2(num(ql.ordered) + l.qty);
   }
+  touch(q);
   if (!Array.isArray(doc.pos)) doc.pos = [];
   doc.pos.push(po as unknown as Rec);
   return { po, log: `${poNo(po)} to ${v.name} for ${qNo(q)} ${money(po.total)}` };
@@ -168,6 +170,7 @@ export function cancelPO(doc: StateDoc, id: string): string | null {
   const p = findPO(doc, id);
   if (p?.status !== 'open') return null;
   const q = findQuote(doc, p.quoteId);
+  touch(p, q);
   if (q) {
     for (const l of p.lines ?? []) {
       const ql = q.lines?.[l.qi];
@@ -178,12 +181,14 @@ export function cancelPO(doc: StateDoc, id: string): string | null {
   return `${poNo(p)} cancelled`;
 }
 
-/** A purchase received an order: mark it received. The log line, or null when the order is gone. */
+/** A purchase received an order: mark it received. The log line, or null when the order is gone or no longer open. */
 export function poReceived(doc: StateDoc, poId: string, purchaseId: string): string | null {
   const p = poId ? findPO(doc, poId) : undefined;
-  if (!p) return null;
+  // a cancelled order has already freed its quantities on the quote: it must not turn received behind them
+  if (p?.status !== 'open') return null;
   p.status = 'received';
   p.purchaseId = purchaseId;
+  touch(p);
   return `${poNo(p)} received`;
 }
 
@@ -264,5 +269,6 @@ export function poSignSave(
     if (f.keep) doc.co.osig = { ...sig };
   }
   p.osig = { ...sig, ts: t, by: user };
+  touch(p);
   return { log: `Purchase order ${poNo(p)} signed by ${sig.name}` };
 }

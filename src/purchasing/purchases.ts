@@ -3,6 +3,7 @@ import { tgtMargin } from '../catalogue/items.ts';
 import { now } from '../core/clock.ts';
 import type { Co, Item, Rec, StateDoc } from '../core/doc.ts';
 import { readNum as readTyped } from '../core/numbers.ts';
+import { touch } from '../core/parts.ts';
 import { dateTs, dkey, money, num, r2, uid } from '../core/values.ts';
 import { itemMatch } from '../selling/search.ts';
 import { poReceived } from './po.ts';
@@ -190,6 +191,7 @@ export function savePurchase(
     const oc = num(it.cost);
     const c = (lc[i] as number) / (1 + r);
     it.cost = r2(old > 0 && oc > 0 ? (old * oc + l.qty * c) / (old + l.qty) : c);
+    touch(it);
     adjStock(doc.items, l.id, l.vid, l.qty);
   });
   if (d.upd) {
@@ -199,6 +201,7 @@ export function savePurchase(
       const t = tgtMargin(it, doc.co);
       // a whole-unit price; the cent rounding first keeps 125.0000001 from becoming 126
       if (t < 100) it.price = Math.ceil(r2(sellAt(lc[i] as number, t)));
+      touch(it);
     });
   }
   const inv = d.inv.trim();
@@ -224,6 +227,7 @@ export function savePurchase(
   doc.purchases.push(p);
   const poLog = poReceived(doc, d.po, p.id) ?? undefined;
   if (pay === 'credit') v.bal = r2(num(v.bal) + total);
+  touch(v);
   return { purchase: p, vendor: v, log: `Purchase from ${v.name} ${money(total)}${inv ? ` Inv ${inv}` : ''}`, poLog };
 }
 
@@ -254,7 +258,9 @@ export function voidPurchase(
   if (p.pay === 'credit') {
     const v = vendors(doc).find((x) => x.id === p.vendor);
     if (v) v.bal = r2(num(v.bal) - r2(p.total));
+    touch(v);
   }
+  touch(p);
   Object.assign(p, { void: true, voidBy: user, voidWhy: reason, voidTs: now() });
   return { purchase: p, log: `Voided purchase from ${purVendorName(doc, p)} ${money(p.total)} — ${reason}` };
 }

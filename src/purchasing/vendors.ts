@@ -1,6 +1,7 @@
 import { now } from '../core/clock.ts';
 import type { Rec, StateDoc } from '../core/doc.ts';
 import { readNum } from '../core/numbers.ts';
+import { touch } from '../core/parts.ts';
 import { dateTs, dkey, num, r2, uid } from '../core/values.ts';
 import { acctName } from '../money/accounts.ts';
 
@@ -83,6 +84,7 @@ export function saveVendor(doc: StateDoc, id: string, f: VendorForm): { refusal:
     trn: f.trn.trim(),
     addr: f.addr.trim(),
   });
+  touch(v);
   return { vendor: v, log };
 }
 
@@ -111,6 +113,7 @@ export function payVendor(
   };
   doc.vpays.push(pay);
   v.bal = r2(num(v.bal) - amt);
+  touch(v);
   return { pay, vendor: v };
 }
 

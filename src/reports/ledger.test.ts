@@ -240,6 +240,25 @@ describe('the opening entry', () => {
     expect(tbOk(glTB(d, YEAR))).toBe(true);
   });
 
+  it('counts every customer and vendor balance, even of records sharing an id or having none', () => {
+    const d = biz({
+      customers: [
+        { id: 'c1', name: 'Tanya', bal: 100 },
+        { id: 'c1', name: 'Tanya (copy)', bal: 40 },
+        { name: 'No id', bal: 5 },
+      ],
+      vendors: [
+        { name: 'No id', bal: 70 },
+        { name: 'No id either', bal: 30 },
+      ],
+    });
+    expect(glEntries(d)[0]?.l).toEqual([
+      ['ar', 145],
+      ['ap', -100],
+      ['cap0', -45],
+    ]);
+  });
+
   it('leaves the ledger agreeing with the records after sales of stock that was bought', () => {
     const d = biz({
       items: [{ id: 'i1', name: 'Rice', stock: 8, cost: 300 }],
@@ -314,6 +333,14 @@ describe('trial balance', () => {
       'Sales (net of Sales tax and discounts)',
       'First Caribbean Current ··5678',
     ]);
+  });
+
+  it('follows the settings when the bank or the country is changed while the program runs', () => {
+    const co: Co = { name: 'B', country: 'JM' };
+    expect([glAcc('gout', co).name, glAcc('current', co).name]).toEqual(['GCT output tax payable', 'Current account']);
+    co.country = 'BB';
+    co.banks = { current: { bank: 'NCB', no: '123456789' } };
+    expect([glAcc('gout', co).name, glAcc('current', co).name]).toEqual(['Sales tax output tax payable', 'NCB Current ··6789']);
   });
 });
 

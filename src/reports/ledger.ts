@@ -84,19 +84,24 @@ export function catNo(cat: string): number {
   return i < 0 ? 7100 : 6200 + 10 * i;
 }
 
-/** Chart caches per business profile, so a large ledger looks accounts up without rebuilding the chart. */
-const charts = new WeakMap<Co, Map<string, GlAcc>>();
+/**
+ * Chart caches per business profile, so a large ledger looks accounts up without rebuilding the chart. The profile is
+ * changed in place by the settings, so a cache whose names no longer fit it (tax name, bank labels) is made again.
+ */
+const charts = new WeakMap<Co, { names: string; m: Map<string, GlAcc> }>();
 
 /**
  * The chart row of an account key. An "x:" key is the expense account of that category; a key the chart does not know
  * (a damaged record naming no real money account) still gets a row of its own, so its amounts stay in view.
  */
 export function glAcc(key: string, co: Co): GlAcc {
-  let m = charts.get(co);
-  if (!m) {
-    m = new Map(glChart(co).map((a) => [a.key, a]));
-    charts.set(co, m);
+  const names = `${isJM(co)}|${acctLbl('current', co)}|${acctLbl('savings', co)}`;
+  let c = charts.get(co);
+  if (c?.names !== names) {
+    c = { names, m: new Map(glChart(co).map((a) => [a.key, a])) };
+    charts.set(co, c);
   }
+  const m = c.m;
   const known = m.get(key);
   if (known) return known;
   const made: GlAcc = key.startsWith('x:')
@@ -126,8 +131,10 @@ export function glEntries(doc: StateDoc): GlEntry[] {
     const kept = l.filter((x) => big(x[1]));
     if (kept.length) out.push({ d, ref, desc, l: kept });
   };
-  const custs = new Map(list(doc, 'customers').map((c) => [c.id, c]));
-  const vends = new Map(list(doc, 'vendors').map((v) => [v.id, v]));
+  const custList = list(doc, 'customers');
+  const vendList = list(doc, 'vendors');
+  const custs = new Map(custList.map((c) => [c.id, c]));
+  const vends = new Map(vendList.map((v) => [v.id, v]));
 
   for (const s of list(doc, 'sales')) {
     if (s.void) continue;
@@ -210,11 +217,12 @@ export function glEntries(doc: StateDoc): GlEntry[] {
   const T: Record<'ar' | 'inv' | 'ap', number> = { ar: 0, inv: 0, ap: 0 };
   for (const e of out) for (const [a, v] of e.l) if (a === 'ar' || a === 'inv' || a === 'ap') T[a] += v;
   let owed = 0;
-  for (const c of custs.values()) owed += num(c.bal);
+  // every record counts, even two sharing an id: receivables then agree with the customer list's own total
+  for (const c of custList) owed += num(c.bal);
   let stock = 0;
   for (const it of list(doc, 'items')) if (!it.svc) stock += Math.max(num(it.stock), 0) * num(it.cost);
   let due = 0;
-  for (const v of vends.values()) due += num(v.bal);
+  for (const v of vendList) due += num(v.bal);
   const ar = r2(owed - T.ar);
   const inv = r2(stock - T.inv);
   const ap = r2(-due - T.ap);

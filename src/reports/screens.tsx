@@ -6,27 +6,28 @@ import { prRep, prText } from '../payroll/slips.ts';
 import { BestCustomersView } from './BestCustomersView.tsx';
 import { BestSellersView, itemSort } from './BestSellersView.tsx';
 import { CashReportView } from './CashReportView.tsx';
-import { cashText, repCash } from './cash-report.ts';
+import { cashText } from './cash-report.ts';
 import { FsView } from './FsView.tsx';
 import { GctView } from './GctView.tsx';
-import { gctText, isMonth, monthKey, repGCT } from './gct.ts';
-import { custsText, itemsText, repCusts, repItems, repVendors, vendorsText } from './items-report.ts';
+import { gctText, isMonth, monthKey } from './gct.ts';
+import { custsText, itemsText, vendorsText } from './items-report.ts';
+import { keptCash, keptCusts, keptGCT, keptItems, keptPL, keptSummary, keptVendors } from './kept.ts';
 import { LedgerView, repGL } from './LedgerView.tsx';
 import { glText } from './ledger-out.ts';
 import { PlView } from './PlView.tsx';
 import type { RCtx } from './periods.ts';
-import { plText, repPL } from './pl.ts';
+import { plText } from './pl.ts';
 import { repSign, SignView } from './SignView.tsx';
 import { SummaryView } from './SummaryView.tsx';
 import { RS } from './session.ts';
 import { sgText } from './signoffs.ts';
 import { fsText, repFS } from './statements.ts';
-import { repSummary, summaryText } from './summary.ts';
+import { summaryText } from './summary.ts';
 import { VendorPricesView } from './VendorPricesView.tsx';
 
 /** How the Reports view draws one report: build it from the records, say it as text, show its body. */
 export interface Screen<R = never> {
-  /** the report, built afresh from the records on every draw */
+  /** the report, built from the records (the common ones kept until the records change) */
   build(doc: StateDoc, c: RCtx): R;
   /** the report as text for sending; undefined keeps the text of the report drawn before */
   text(r: R, c: RCtx): string | undefined;
@@ -46,16 +47,16 @@ function screen<R>(s: Screen<R>): Screen<unknown> {
  * A new report is one row here.
  */
 export const SCREENS = {
-  summary: screen({ build: (doc, c) => repSummary(doc, c, c.now), text: (s, c) => summaryText(s, c, taxName()), Body: SummaryView }),
-  pl: screen({ build: repPL, text: plText, Body: PlView }),
-  items: screen({ build: (doc, c) => repItems(doc, c, itemSort()), text: itemsText, Body: BestSellersView }),
-  custs: screen({ build: repCusts, text: custsText, Body: BestCustomersView }),
-  vendors: screen({ build: repVendors, text: vendorsText, Body: VendorPricesView }),
-  cash: screen({ build: repCash, text: cashText, Body: CashReportView }),
+  summary: screen({ build: (doc, c) => keptSummary(doc, c, c.now), text: (s, c) => summaryText(s, c, taxName()), Body: SummaryView }),
+  pl: screen({ build: keptPL, text: plText, Body: PlView }),
+  items: screen({ build: (doc, c) => keptItems(doc, c, itemSort()), text: itemsText, Body: BestSellersView }),
+  custs: screen({ build: keptCusts, text: custsText, Body: BestCustomersView }),
+  vendors: screen({ build: keptVendors, text: vendorsText, Body: VendorPricesView }),
+  cash: screen({ build: keptCash, text: cashText, Body: CashReportView }),
   gct: screen({
     build: (doc, c) => {
       if (!isMonth(RS.gMonth)) RS.gMonth = monthKey(c.now);
-      return repGCT(doc, RS.gMonth);
+      return keptGCT(doc, RS.gMonth);
     },
     // with tax off there is no report, so the last one's text stays
     text: (g, c) => (g.off ? undefined : gctText(g, c.biz)),

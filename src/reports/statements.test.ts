@@ -161,6 +161,9 @@ describe('the pack', () => {
         sale(3, '2026-03-04', 'credit', 2000, 0, []),
         sale(4, '2026-03-05', 'cash', 999, 0, [], { void: true }),
         sale(5, '2025-03-05', 'lynk', 50, 0, []),
+        // a transfer sale refunded in full nets to nothing: no row of its own
+        sale(6, '2026-03-06', 'transfer', 400, 0, []),
+        sale(7, '2026-03-07', 'transfer', -400, 0, [], { ret: 's6' }),
       ],
     });
     const { blocks } = pack(d);

@@ -421,7 +421,9 @@ export function fsBlocks(doc: StateDoc, p: Period, c: FsCtx, entries: readonly G
   );
   const rD = revenueBy(doc, D, country);
   const rQ = revenueBy(doc, Q, country);
-  const groups = [...new Set([...rD.keys(), ...rQ.keys()])].sort((a, b) => (rD.get(b) ?? 0) - (rD.get(a) ?? 0));
+  const groups = [...new Set([...rD.keys(), ...rQ.keys()])]
+    .filter((k) => big(rD.get(k) ?? 0) || big(rQ.get(k) ?? 0))
+    .sort((a, b) => (rD.get(b) ?? 0) - (rD.get(a) ?? 0));
   note('Revenue by how customers paid', {
     k: 'tbl',
     cols: flow,

@@ -3,13 +3,14 @@ import { now } from '../core/clock.ts';
 import type { StateDoc } from '../core/doc.ts';
 import { downloadSaved, handOut, hostSaves, type Saved, showInFolder } from '../core/files.ts';
 import { securePins } from '../core/pin.ts';
-import { commitDoc, dropHeld, emptySale, kv, log, MAIN_KEY, migrate, oneStep, S, save } from '../core/state.ts';
+import { commitDoc, dropHeld, emptySale, kv, log, MAIN_KEY, migrate, oneStep, S, save, saveCount } from '../core/state.ts';
 import { readValue } from '../core/store.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, resetView, sheet, ui } from '../core/ui.ts';
 import { fmtDT, today } from '../core/values.ts';
-import { attIds, backupFileName, backupText, fileAtts, readBackup } from './backup.ts';
-import { backupAge, docFromText, type Presafe, presafeKey, reminderDue, snapDaily, snapDays, snapKey } from './snapshots.ts';
+import { attIds, backupFileName, fileAtts } from './backup.ts';
+import { backupBlob, packDoc, readBackupFile, unpackDoc } from './pack.ts';
+import { backupAge, isPresafe, type Presafe, presafeKey, reminderDue, snapDaily, snapDays, snapKey } from './snapshots.ts';
 
 /** Backup files larger than this are refused unread (a real one of 100,000 sales is about 60 MB). */
 const MAX_FILE = 400 * 1024 * 1024;
@@ -18,6 +19,17 @@ let busy = false;
 
 /** What the last "Back up now" of this run came to, shown on the view: where the file went, or that it failed. */
 export const lastFile: { key: string; saved: Saved | null; name: string } = { key: '', saved: null, name: '' };
+
+/** The progress line of a backup or restore under way, shown in place of its button. */
+const work = { text: '' };
+
+function progress(text: string): void {
+  if (work.text === text) return;
+  work.text = text;
+  if (ui.view === 'backup') render();
+}
+
+const pct = (label: string) => (n: number, total: number) => progress(`${label} ${total ? Math.floor((n * 100) / total) : 100}%`);
 
 /**
  * Make a backup file and hand it out; cancelling the share leaves "Last backup" as it was. With the desktop host
@@ -36,9 +48,9 @@ export async function exportData(): Promise<void> {
       const a = await readValue(kv(), `att:${id}`);
       if (a !== undefined) atts[id] = a;
     }
-    const text = backupText(doc, atts);
     const name = backupFileName(doc.co.name);
-    const blob = new Blob([text], { type: 'application/json' });
+    const blob = await backupBlob(doc, atts, pct('Making the backup file…'));
+    progress('');
     if (hostSaves()) {
       const saved = await downloadSaved(name, blob);
       Object.assign(lastFile, { key: S.key, saved, name });
@@ -56,10 +68,13 @@ export async function exportData(): Promise<void> {
       }
       Object.assign(lastFile, { key: S.key, saved: null, name: how === 'downloaded' ? name : '' });
     }
+    // the file is out: a restore chosen at once is not turned away while its time is noted
+    busy = false;
     await save();
     render();
   } finally {
     busy = false;
+    progress('');
   }
 }
 
@@ -100,11 +115,24 @@ function LastFile() {
   );
 }
 
+/** The copy of the open data begun ahead of a restore, while the user answers its question. */
+let ahead: { doc: StateDoc; n: number; bytes: Promise<Uint8Array> } | null = null;
+
+/** Begin the pre-restore copy of the data in memory now; `keepSafe` takes it when nothing changed meanwhile. */
+function packAhead(): void {
+  const doc = S.doc;
+  ahead = doc?.co ? { doc, n: saveCount(), bytes: packDoc(doc) } : null;
+  ahead?.bytes.catch(() => {});
+}
+
 /** Copy the data in memory aside before a restore, so the restore can be undone. */
 export async function keepSafe(): Promise<void> {
   if (!S.doc?.co) return;
+  const pre = ahead;
+  ahead = null;
   try {
-    await kv().write(`presafe:${S.key}`, { ts: now(), j: JSON.stringify(S.doc) });
+    const z = pre && pre.doc === S.doc && pre.n === saveCount() ? await pre.bytes : await packDoc(S.doc);
+    await kv().write(`presafe:${S.key}`, { ts: now(), z });
   } catch {
     toast('Could not save!');
   }
@@ -164,12 +192,18 @@ export async function importFile(file: File): Promise<void> {
     let text: string;
     try {
       if (file.size > MAX_FILE) throw new Error('too large');
+      progress('Reading the backup file…');
       text = await file.text();
     } catch {
       toast('This file is damaged or is not a Corvela backup');
       return;
     }
-    const r = readBackup(text);
+    // let the progress line show before the file is taken apart
+    await new Promise((res) => setTimeout(res, 30));
+    const reading = readBackupFile(text, pct('Checking the backup file…'));
+    text = '';
+    const r = await reading;
+    progress('');
     if (!r.ok) {
       if (r.why === 'not-json') toast('This file is damaged or is not a Corvela backup');
       else if (r.why === 'checksum') sheet(<DamagedSheet />);
@@ -180,10 +214,13 @@ export async function importFile(file: File): Promise<void> {
       toast('Saved data could not be read. Close Corvela and open it again.');
       return;
     }
+    packAhead();
     if (
       !(await ask('Replace ALL data on this device with this backup?\n\nA safety copy of your current data is kept, so you can undo this.'))
-    )
+    ) {
+      ahead = null;
       return;
+    }
     const was = S.doc;
     let d: StateDoc;
     try {
@@ -193,11 +230,14 @@ export async function importFile(file: File): Promise<void> {
       return;
     }
     await replaceDoc(d, was, 'Backup restored — please sign in', async () => {
+      progress('Keeping a safety copy…');
       await keepSafe();
+      progress('Restoring…');
       for (const [id, a] of fileAtts(r.atts, d)) await kv().write(`att:${id}`, a);
     });
   } finally {
     busy = false;
+    progress('');
   }
 }
 
@@ -229,13 +269,26 @@ export async function bkFill(): Promise<void> {
   const key = S.key;
   const days = (await snapDays(kv(), key)).reverse();
   const p = await readValue<Presafe>(kv(), presafeKey(key));
-  const presafe = p && typeof p.j === 'string' && typeof p.ts === 'number' ? p : null;
+  const presafe = isPresafe(p) ? p : null;
   // redraw only when something changed, since every draw of the view fills it again
   const same = copies.key === key && copies.days.join() === days.join() && copies.presafe?.ts === presafe?.ts;
   copies.key = key;
   copies.days = days;
   copies.presafe = presafe;
   if (!same && ui.view === 'backup') render();
+}
+
+/**
+ * Today's copy, made in pieces while the program goes on. A copy that a save overtook is made again a little later,
+ * so it holds the data of one moment; the third try keeps what it got.
+ */
+async function dailyCopy(key: string, doc: StateDoc, day: string): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    const n = saveCount();
+    const r = await snapDaily(kv(), key, doc, day, () => i === 2 || (saveCount() === n && S.doc === doc));
+    if (r !== 'again') return;
+    await new Promise((res) => setTimeout(res, 20_000));
+  }
 }
 
 /** The business and day whose copy this run has already seen to. */
@@ -248,8 +301,8 @@ export async function bkCheck(): Promise<void> {
   const day = today();
   const mark = `${S.key}:${day}`;
   if (snapped !== mark) {
-    await snapDaily(kv(), S.key, doc, day);
     snapped = mark;
+    void dailyCopy(S.key, doc, day);
   }
   if (!reminderDue(doc, now(), day)) return;
   doc.bkNag = day;
@@ -297,7 +350,7 @@ export async function snapRestore(day: string): Promise<void> {
     return;
   busy = true;
   try {
-    const doc = docFromText(await readValue(kv(), snapKey(S.key, day)));
+    const doc = await unpackDoc(await readValue(kv(), snapKey(S.key, day)));
     if (!doc) {
       toast('That copy was not found');
       return;
@@ -314,7 +367,7 @@ export async function snapRestore(day: string): Promise<void> {
 export async function undoRestore(): Promise<void> {
   if (busy) return;
   const p = await readValue<Presafe>(kv(), presafeKey(S.key));
-  const doc = docFromText(p?.j);
+  const doc = isPresafe(p) ? await unpackDoc(p.z ?? p.j) : null;
   if (!p || !doc) return;
   if (!(await ask(`Undo the last restore and go back to your data as it was on ${fmtDT(p.ts)}?`))) return;
   busy = true;
@@ -382,9 +435,15 @@ export function BackupView() {
         <h2>💾 Backup file</h2>
         <p class="muted">Save a backup file to WhatsApp, e-mail or cloud storage — at least once a week.</p>
         <p>Last backup: {doc.lastBackup ? fmtDT(doc.lastBackup) : 'never'}</p>
-        <button type="button" class="btn wide" onClick={() => void exportData()}>
-          Back up now
-        </button>
+        {work.text ? (
+          <p class="progress-line" role="status">
+            {work.text}
+          </p>
+        ) : (
+          <button type="button" class="btn wide" onClick={() => void exportData()}>
+            Back up now
+          </button>
+        )}
         <LastFile />
       </div>
       <Copies />

@@ -7,15 +7,34 @@ import { today } from '../core/values.ts';
 /** Seed of the backup checksum; writer and reader use the same one. */
 const SEED = 7;
 
-/** The backup checksum: 64-bit cyrb53 over the text's UTF-16 units, second word then first, 16 hex digits. */
-export function bkSum(text: string): string {
-  let h1 = 0xdeadbeef ^ SEED;
-  let h2 = 0x41c6ce57 ^ SEED;
+/** The running state of a backup checksum, so that a long text can be taken in pieces. */
+export interface Sum {
+  h1: number;
+  h2: number;
+}
+
+/** A checksum before any text. */
+export function sumStart(): Sum {
+  return { h1: 0xdeadbeef ^ SEED, h2: 0x41c6ce57 ^ SEED };
+}
+
+/** Take in the next piece of text. */
+export function sumAdd(s: Sum, text: string): void {
+  let h1 = s.h1;
+  let h2 = s.h2;
   for (let i = 0; i < text.length; i++) {
     const ch = text.charCodeAt(i);
     h1 = Math.imul(h1 ^ ch, 2654435761);
     h2 = Math.imul(h2 ^ ch, 1597334677);
   }
+  s.h1 = h1;
+  s.h2 = h2;
+}
+
+/** The checksum of all the text taken in. */
+export function sumEnd(s: Sum): string {
+  let h1 = s.h1;
+  let h2 = s.h2;
   h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507);
   h1 ^= Math.imul(h2 ^ (h2 >>> 13), 3266489909);
   h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507);
@@ -24,6 +43,12 @@ export function bkSum(text: string): string {
   return hex(h2) + hex(h1);
 }
 
+/** The backup checksum: 64-bit cyrb53 over the text's UTF-16 units, second word then first, 16 hex digits. */
+export function bkSum(text: string): string {
+  const s = sumStart();
+  sumAdd(s, text);
+  return sumEnd(s);
+}
 /** The program's own id form (see `uid`): only such keys of a backup's attachments are taken. */
 export const ATT_ID = /^[0-9a-z]{6,16}$/;
 
@@ -82,23 +107,32 @@ export function usableDoc(d: Rec): boolean {
   );
 }
 
+/** A backup file's text parsed into its object, or null when it is not JSON of an object. */
+export function parseBackup(text: string): Rec | null {
+  try {
+    const obj: unknown = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+    return isObj(obj) ? obj : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The document and attachments of a parsed backup whose checksum passed (or that has none), when usable. */
+export function shapeBackup(d: Rec): BackupRead {
+  const atts = isObj(d._att) ? (d._att as Record<string, Rec>) : {};
+  delete d._att;
+  if (!usableDoc(d)) return { ok: false, why: 'invalid' };
+  return { ok: true, doc: d as unknown as StateDoc, atts };
+}
+
 /** Read a backup file's text: parsed, its checksum checked when it has one, and its shape checked. */
 export function readBackup(text: string): BackupRead {
-  let obj: unknown;
-  try {
-    obj = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
-  } catch {
-    return { ok: false, why: 'not-json' };
-  }
-  if (!isObj(obj)) return { ok: false, why: 'not-json' };
+  let obj = parseBackup(text);
+  if (!obj) return { ok: false, why: 'not-json' };
   if (obj._sum !== undefined && obj._sum !== null) {
     const { _sum, ...rest } = obj;
     if (bkSum(JSON.stringify(rest)) !== _sum) return { ok: false, why: 'checksum' };
     obj = rest;
   }
-  const d = obj as Rec;
-  const atts = isObj(d._att) ? (d._att as Record<string, Rec>) : {};
-  delete d._att;
-  if (!usableDoc(d)) return { ok: false, why: 'invalid' };
-  return { ok: true, doc: d as unknown as StateDoc, atts };
+  return shapeBackup(obj);
 }

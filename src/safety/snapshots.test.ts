@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StateDoc } from '../core/doc.ts';
 import { memStore } from '../core/store.ts';
+import { unpackDoc, unpackText } from './pack.ts';
 import { backupAge, docFromText, reminderDue, snapDaily, snapDays, WEEK_MS } from './snapshots.ts';
 
 const doc = (x: Record<string, unknown> = {}) =>
@@ -24,7 +25,25 @@ describe('daily copies', () => {
       '2026-03-08',
     ]);
     expect(st.data.has('snap:state:2026-03-01')).toBe(false);
-    expect(docFromText(st.data.get('snap:state:2026-03-08'))?.v).toBe(8);
+    expect((await unpackDoc(st.data.get('snap:state:2026-03-08')))?.v).toBe(8);
+  });
+  it('is kept gzip-compressed, the compact text of the document inside', async () => {
+    const st = memStore();
+    const d = doc({ sales: Array.from({ length: 900 }, (_, i) => ({ id: `s${i}`, total: i, note: 'Curry goat' })) });
+    await snapDaily(st, 'state', d, '2026-03-01');
+    const bytes = st.data.get('snap:state:2026-03-01') as Uint8Array;
+    expect([bytes[0], bytes[1]]).toEqual([0x1f, 0x8b]);
+    expect(bytes.length).toBeLessThan(JSON.stringify(d).length / 5);
+    expect(await unpackText(bytes)).toBe(JSON.stringify(d));
+  });
+  it('a copy overtaken by a change is not kept', async () => {
+    const st = memStore();
+    await expect(snapDaily(st, 'state', doc(), '2026-03-01', () => false)).resolves.toBe('again');
+    expect(await snapDays(st, 'state')).toEqual([]);
+  });
+  it('a copy older versions kept as text still opens', async () => {
+    expect((await unpackDoc('{"co":{},"users":[{"role":"manager","pin":"1234"}],"v":3}'))?.v).toBe(3);
+    expect(await unpackDoc(new Uint8Array([1, 2, 3]))).toBeNull();
   });
   it('a store that fails is ignored', async () => {
     const st = memStore();

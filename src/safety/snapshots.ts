@@ -2,6 +2,7 @@ import type { StateDoc } from '../core/doc.ts';
 import type { KvStore } from '../core/store.ts';
 import { readValue } from '../core/store.ts';
 import { usableDoc } from './backup.ts';
+import { packDoc } from './pack.ts';
 
 /** How many daily copies each business keeps. */
 export const SNAP_DAYS = 7;
@@ -11,10 +12,17 @@ export const snapsKey = (bizKey: string) => `snaps:${bizKey}`;
 export const snapKey = (bizKey: string, day: string) => `snap:${bizKey}:${day}`;
 export const presafeKey = (bizKey: string) => `presafe:${bizKey}`;
 
-/** The pre-restore copy. */
+/** The pre-restore copy: the document compressed (`z`), or as JSON text (`j`) in copies older versions made. */
 export interface Presafe {
   ts: number;
-  j: string;
+  z?: Uint8Array;
+  j?: string;
+}
+
+/** Whether a stored value is a pre-restore copy. */
+export function isPresafe(p: unknown): p is Presafe {
+  const o = p as Presafe | null | undefined;
+  return !!o && typeof o.ts === 'number' && (o.z instanceof Uint8Array || typeof o.j === 'string');
 }
 
 /** The days that have a copy, oldest first. */
@@ -23,13 +31,25 @@ export async function snapDays(store: KvStore, bizKey: string): Promise<string[]
   return Array.isArray(v) ? v.filter((d): d is string => typeof d === 'string' && /^\d{4}-\d\d-\d\d$/.test(d)) : [];
 }
 
-/** Take today's copy once; keep the last seven days. Store failures are ignored: the data itself is not affected. */
-export async function snapDaily(store: KvStore, bizKey: string, doc: StateDoc, day: string): Promise<void> {
+/**
+ * Take today's copy once, compressed; keep the last seven days. Store failures are ignored: the data itself is not
+ * affected. The copy is made in pieces while the program goes on; when `still` says the data changed meanwhile,
+ * nothing is stored and the result is 'again'.
+ */
+export async function snapDaily(
+  store: KvStore,
+  bizKey: string,
+  doc: StateDoc,
+  day: string,
+  still: () => boolean = () => true,
+): Promise<'again' | undefined> {
   try {
     if (!doc?.co) return;
     const days = await snapDays(store, bizKey);
     if (days.includes(day)) return;
-    await store.write(snapKey(bizKey, day), JSON.stringify(doc));
+    const bytes = await packDoc(doc);
+    if (!still()) return 'again';
+    await store.write(snapKey(bizKey, day), bytes);
     days.push(day);
     while (days.length > SNAP_DAYS) {
       const old = days.shift() as string;

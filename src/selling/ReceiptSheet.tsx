@@ -1,6 +1,6 @@
 import { managerPin } from '../core/auth.ts';
 import { refuse } from '../core/refuse.ts';
-import { log, S, save } from '../core/state.ts';
+import { log, S, save, touch } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { money } from '../core/values.ts';
@@ -28,6 +28,7 @@ export function keepContact(s: Sale, field: 'email' | 'phone', value: string): v
   const v = value.trim();
   if (!c || !v || String(c[field] ?? '').trim()) return;
   c[field] = v;
+  touch(c);
   void save();
 }
 

@@ -1,6 +1,7 @@
 import { now } from '../core/clock.ts';
 import type { Rec, StateDoc } from '../core/doc.ts';
 import { readNum } from '../core/numbers.ts';
+import { touch } from '../core/parts.ts';
 import { num, r2, today, uid } from '../core/values.ts';
 import { payName } from './sale-types.ts';
 
@@ -84,6 +85,7 @@ export function saveCust(doc: StateDoc, id: string, f: CustForm): { refusal?: st
     email: f.email.trim(),
     limit: addr ? r2(lim.n) : 0,
   });
+  touch(c);
   return { cust: c };
 }
 
@@ -104,6 +106,7 @@ export function recvPay(
   const pay: CustPay = { id: uid(), ts: now(), cust: c.id, amt, type, ref: ref.trim(), user };
   doc.pays.push(pay);
   c.bal = r2(num(c.bal) - amt);
+  touch(c);
   return { pay };
 }
 

@@ -1,5 +1,6 @@
 // Quotes: a cart priced for a customer and kept, later turned back into a cart and sold.
 import type { CartLine, Co, Item, StateDoc } from '../core/doc.ts';
+import { touch } from '../core/parts.ts';
 import { CTRY, dkey, money, num, qtyText, REF, r2, uid } from '../core/values.ts';
 import { SLACK, stockOf } from './cart.ts';
 import { customers } from './customers.ts';
@@ -157,6 +158,7 @@ export function convertQuote(q: Quote, items: readonly Item[]): { short: QStock[
   if (short.length) return { short };
   const sale = quoteCart(q);
   q.status = 'converted';
+  touch(q);
   return { sale, log: `Quote ${qNo(q)} converted to sale` };
 }
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../core/clock.ts';
 import type { CartLine, Co, Item, StateDoc } from '../core/doc.ts';
+import { S, save, useStore } from '../core/state.ts';
+import { memStore } from '../core/store.ts';
 import { dkey, r2 } from '../core/values.ts';
 import { docSale } from '../documents/doc.ts';
 import { balances } from '../money/accounts.ts';
@@ -183,6 +185,17 @@ describe('the refund record', () => {
     expect(stock(doc)).toEqual({ soap: 10, card: 4, bun: 17, cut: undefined });
     expect(c.bal).toBe(r2(owed + r.total));
     expect(r.pay).toEqual({ type: 'credit', cust: 'ann' });
+  });
+
+  it('a credit refund stores what the customer owes with the rest of the change', async () => {
+    useStore(memStore());
+    S.doc = mkDoc();
+    await save();
+    const s = sell(S.doc, worked, 0, { type: 'credit', cust: 'ann' });
+    await save();
+    ret(S.doc, s, [{ i: 0, qty: 1 }], 'credit');
+    // the store check after this save fails when the customer's balance was changed unseen
+    expect(await save()).toBe(true);
   });
 
   it('refunds a card sale by card or by cash; a credit sale whose customer is gone by cash only', () => {

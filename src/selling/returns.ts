@@ -3,6 +3,7 @@
 import { adjStock } from '../catalogue/adjust.ts';
 import { now } from '../core/clock.ts';
 import type { CartLine, Co, StateDoc } from '../core/doc.ts';
+import { touch } from '../core/parts.ts';
 import { money, num, r2, uid } from '../core/values.ts';
 import { customers } from './customers.ts';
 import { fullyReturned, nextNo, QTY_EPS, qtyLeft, refundsOf } from './sale.ts';
@@ -142,7 +143,10 @@ export function recordReturn(doc: StateDoc, r: Sale): string {
   for (const l of r.lines) adjStock(doc.items, l.id, l.vid, -num(l.qty) * (num(l.per) || 1));
   if (r.pay.type === 'credit') {
     const c = customers(doc).find((x) => x.id === r.pay.cust);
-    if (c) c.bal = r2(num(c.bal) + r.total);
+    if (c) {
+      c.bal = r2(num(c.bal) + r.total);
+      touch(c);
+    }
   }
   doc.sales.push(r);
   return `Refund #${r.no} of sale #${r.retNo} (${money(-r.total)})`;

@@ -3,6 +3,7 @@ import { isLow } from '../catalogue/stock.ts';
 import { now } from '../core/clock.ts';
 import type { CartLine, Co, StateDoc } from '../core/doc.ts';
 import { readNum } from '../core/numbers.ts';
+import { touch } from '../core/parts.ts';
 import { money, num, r2, uid } from '../core/values.ts';
 import { type Customer, customers } from './customers.ts';
 import type { Pay, PayType, Sale } from './sale-types.ts';
@@ -163,7 +164,10 @@ export function recordSale(doc: StateDoc, s: Sale): string | null {
   for (const l of s.lines) adjStock(doc.items, l.id, l.vid, -num(l.qty) * (num(l.per) || 1));
   if (s.pay.type === 'credit') {
     const c = customers(doc).find((x) => x.id === s.pay.cust);
-    if (c) c.bal = r2(num(c.bal) + s.total);
+    if (c) {
+      c.bal = r2(num(c.bal) + s.total);
+      touch(c);
+    }
   }
   doc.sales.push(s);
   return reorderToast(s.lines, doc.items);
@@ -231,8 +235,12 @@ export function doVoid(doc: StateDoc, saleId: string, reason: string, user: stri
   for (const l of s.lines ?? []) adjStock(doc.items, l.id, l.vid, num(l.qty) * (num(l.per) || 1));
   if (s.pay?.type === 'credit') {
     const c = customers(doc).find((x) => x.id === s.pay.cust);
-    if (c) c.bal = r2(num(c.bal) - num(s.total));
+    if (c) {
+      c.bal = r2(num(c.bal) - num(s.total));
+      touch(c);
+    }
   }
+  touch(s);
   s.void = true;
   s.voidBy = user;
   s.voidTs = now();

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test } from './fixtures.ts';
-import { MANAGER, openWith, readStore, shopDoc, signIn, skipSplash, toastText } from './helpers.ts';
+import { MANAGER, openWith, readCopy, readStore, shopDoc, signIn, skipSplash, toastText } from './helpers.ts';
 
 const T = Date.now();
 const doc = shopDoc({
@@ -47,8 +47,8 @@ test('a backup file is made, refused when changed, and restores the business', a
   await page.getByRole('button', { name: 'Yes' }).click();
   await expect(toastText(page)).toHaveText('Backup restored — please sign in');
   await expect(page.getByText('Enter your PIN')).toBeVisible();
-  const presafe = await readStore<{ ts: number; j: string }>(page, 'presafe:state');
-  expect(JSON.parse(presafe.j).co.name).toBe("Miss Ivy's Cookshop");
+  // the copy kept before the restore is compressed
+  expect(JSON.parse(await readCopy(page, 'presafe:state', 'z')).co.name).toBe("Miss Ivy's Cookshop");
   await signIn(page, 'Ivy Campbell', MANAGER.pin);
   const stored = await readStore<{ log: { msg: string }[]; items: { name: string }[] }>(page, 'state');
   expect(stored.log.map((l) => l.msg)).toContain(`Restored from backup ${name}`);
@@ -74,6 +74,8 @@ test('a daily copy is taken at the first home view; going back and undoing swap 
   await openWith(page, { state: shopDoc({ items: [{ id: 'i', no: 1000, name: 'Bun', price: 50, stock: 5 }], lastBackup: T }) });
   await signIn(page, 'Ivy Campbell', MANAGER.pin);
   await expect.poll(async () => (await readStore<string[]>(page, 'snaps:state'))?.length ?? 0).toBe(1);
+  const [day] = await readStore<string[]>(page, 'snaps:state');
+  expect(JSON.parse(await readCopy(page, `snap:state:${day}`)).items[0].name).toBe('Bun');
   // a change after the copy: a new customer
   await page.locator('.tile', { hasText: 'Customers' }).click();
   await page.getByRole('button', { name: '+ Add' }).click();
@@ -115,6 +117,29 @@ test('the backup reminder shows once a day when a week has passed', async ({ app
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
+test('a restore that cannot be stored says so on screen and never that it worked', async ({ app: page }) => {
+  await openWith(page, { state: doc });
+  await signIn(page, 'Ivy Campbell', MANAGER.pin);
+  const { name, text } = await backUp(page);
+  // the disk refuses every write from now on
+  await page.evaluate(() => {
+    IDBObjectStore.prototype.put = () => {
+      throw new DOMException('The serialized keys and/or value are too large', 'DataError');
+    };
+  });
+  await page.getByLabel('Backup file').setInputFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
+  await page.getByRole('button', { name: 'Yes' }).click();
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText('Your latest work is not stored on this computer — make a backup file now.');
+  await expect(toastText(page)).toHaveText('Could not save!');
+  await expect(page.getByText('Backup restored — please sign in')).toHaveCount(0);
+  // the notice stays after the toast has gone; the business that was open stays open
+  await page.waitForTimeout(3000);
+  await expect(alert).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Backup & restore' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/save-failed.png' });
+});
+
 test('a backup the store cannot take leaves the open business on screen and in the store', async ({ app: page }) => {
   await openWith(page, { state: doc });
   await signIn(page, 'Ivy Campbell', MANAGER.pin);
@@ -122,7 +147,9 @@ test('a backup the store cannot take leaves the open business on screen and in t
   await page.evaluate(() => {
     const put = IDBObjectStore.prototype.put;
     IDBObjectStore.prototype.put = function (v: unknown, k?: IDBValidKey) {
-      if ((v as { co?: { name?: string } } | null)?.co?.name === 'Rejected Shop') throw new DOMException('full', 'QuotaExceededError');
+      // the business is stored as a head (its document without the long lists) and parts
+      const head = v as { co?: { name?: string }; doc?: { co?: { name?: string } } } | null;
+      if ((head?.doc?.co?.name ?? head?.co?.name) === 'Rejected Shop') throw new DOMException('full', 'QuotaExceededError');
       return put.call(this, v, k);
     };
   });

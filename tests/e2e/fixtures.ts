@@ -21,7 +21,24 @@ export async function serveApp(page: Page): Promise<void> {
   });
 }
 
+/** Turn on the program's store-check mode in a page: every save is read back and compared with memory. */
+export async function checkStore(page: Page, problems: string[]): Promise<void> {
+  await page.addInitScript(() => {
+    (globalThis as Record<string, unknown>).__corvelaStoreCheck = true;
+  });
+  page.on('console', (m) => {
+    if (m.type() === 'error' && m.text().startsWith('Store check failed')) problems.push(m.text());
+  });
+}
+
 export const test = base.extend<{ app: Page }>({
+  page: async ({ page }, use) => {
+    const problems: string[] = [];
+    await checkStore(page, problems);
+    await use(page);
+    // a save whose stored form differs from the business in memory fails the test that made it
+    base.expect(problems).toEqual([]);
+  },
   app: async ({ page }, use) => {
     await serveApp(page);
     await page.goto(START_URL);

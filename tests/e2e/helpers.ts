@@ -27,7 +27,10 @@ export async function seedStore(page: Page, values: Record<string, unknown>): Pr
   }, values);
 }
 
-/** Read one raw value from the program's store. */
+/**
+ * Read one value from the program's store. A business key (`state`, `state:<id>`) gives the whole document, put
+ * together here from its head and parts when it is kept that way.
+ */
 export async function readStore<T = unknown>(page: Page, key: string): Promise<T> {
   return page.evaluate(async (k) => {
     const db: IDBDatabase = await new Promise((res, rej) => {
@@ -36,14 +39,60 @@ export async function readStore<T = unknown>(page: Page, key: string): Promise<T
       r.onsuccess = () => res(r.result);
       r.onerror = () => rej(r.error);
     });
-    const v = await new Promise((res, rej) => {
-      const g = db.transaction('kv').objectStore('kv').get(k);
-      g.onsuccess = () => res(g.result);
-      g.onerror = () => rej(g.error);
-    });
+    // one transaction, so a save going on meanwhile is seen whole or not at all
+    const tx = db.transaction('kv');
+    const get = (key: string) =>
+      new Promise<unknown>((res, rej) => {
+        const g = tx.objectStore('kv').get(key);
+        g.onsuccess = () => res(g.result);
+        g.onerror = () => rej(g.error);
+      });
+    const isBiz = /^state(:|$)/.test(k);
+    const [raw, head] = (await Promise.all([get(k), isBiz ? get(`${k}|h`) : undefined])) as [
+      unknown,
+      { doc: Record<string, unknown>; lists: Record<string, string[]> } | undefined,
+    ];
+    let v = raw;
+    if (head) {
+      const paths = Object.entries(head.lists);
+      const got = (await Promise.all(paths.map(([, ids]) => Promise.all(ids.map((id) => get(`${k}|p${id}`)))))) as unknown[][][];
+      const doc = head.doc;
+      paths.forEach(([path], i) => {
+        const list = (got[i] ?? []).flat();
+        const [a, b] = path.split('.') as [string, string | undefined];
+        if (b === undefined) doc[a] = list;
+        else (doc[a] as Record<string, unknown>)[b] = list;
+      });
+      v = doc;
+    }
     db.close();
     return v;
   }, key) as Promise<T>;
+}
+
+/** The text of a copy the program keeps compressed (a daily copy, or the pre-restore copy's `z`), read in the page. */
+export async function readCopy(page: Page, key: string, member?: string): Promise<string> {
+  return page.evaluate(
+    async ([k, m]) => {
+      const db: IDBDatabase = await new Promise((res, rej) => {
+        const r = indexedDB.open('corvela-mobile', 1);
+        r.onsuccess = () => res(r.result);
+        r.onerror = () => rej(r.error);
+      });
+      const v = await new Promise<unknown>((res, rej) => {
+        const g = db
+          .transaction('kv')
+          .objectStore('kv')
+          .get(k as string);
+        g.onsuccess = () => res(g.result);
+        g.onerror = () => rej(g.error);
+      });
+      db.close();
+      const bytes = (m ? (v as Record<string, unknown>)[m] : v) as Uint8Array<ArrayBuffer>;
+      return new Response(new Blob([bytes]).stream().pipeThrough(new DecompressionStream('gzip'))).text();
+    },
+    [key, member] as const,
+  );
 }
 
 export interface SeedUser {

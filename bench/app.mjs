@@ -1,0 +1,355 @@
+// The built app on a large business, in headless Chromium: start-up, "Confirm sale" to receipt, Cash & banking,
+// the reports, making and restoring a backup file, against one strict 1 KB write of the same run.
+//   node bench/app.mjs [--sizes 10000,100000,250000] [--app dist/app] [--seed parts|one] [--sales 15]
+// Sizes are sales; each business also has 5,000 items, 200 customers, 2,000 expenses and 500 purchases.
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { answer, ORIGIN, START_URL } from '../dist/host/answer.js';
+import { findBrowser, QUIET_ARGS } from '../dist/host/browser.js';
+
+const root = resolve(import.meta.dirname, '..');
+const arg = (name, dflt) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? process.argv[i + 1] : (process.env[`BENCH_${name.toUpperCase()}`] ?? dflt);
+};
+const sizes = String(arg('sizes', '10000,100000,250000')).split(',').map(Number);
+const appDir = resolve(root, arg('app', 'dist/app'));
+const seedFormat = arg('seed', 'parts');
+const saleRounds = Number(arg('sales', '15'));
+
+const out = resolve(root, 'bench/out');
+await build({
+  configFile: false,
+  publicDir: false,
+  logLevel: 'warn',
+  build: {
+    outDir: resolve(out, 'seed'),
+    emptyOutDir: true,
+    lib: { entry: resolve(root, 'bench/seed-page.ts'), formats: ['es'], fileName: 'seed' },
+  },
+});
+const seedJs = readFileSync(resolve(out, 'seed/seed.js'), 'utf8');
+
+const pct = (xs, p) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
+};
+
+/** Time from running `act` in the page to the next frame after `done` holds, in ms. */
+async function timed(page, act, done) {
+  return page.evaluate(
+    ([a, d]) =>
+      new Promise((res, rej) => {
+        const act = new Function(a);
+        const ok = new Function(d);
+        const t0 = performance.now();
+        const end = () => requestAnimationFrame(() => setTimeout(() => res(performance.now() - t0), 0));
+        const obs = new MutationObserver(() => {
+          if (ok()) {
+            obs.disconnect();
+            end();
+          }
+        });
+        obs.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
+        try {
+          act();
+          if (globalThis.__benchSync) console.log(`sync ${performance.now() - t0}`);
+        } catch (e) {
+          rej(e);
+        }
+        if (ok()) {
+          obs.disconnect();
+          end();
+        }
+        setTimeout(() => rej(new Error('timed out')), 60_000);
+      }),
+    [act, done],
+  );
+}
+
+const heapMB = async (cdp) => {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return Math.round((metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1048576);
+};
+
+async function longestTask(page) {
+  return page.evaluate(() => {
+    const w = window;
+    const m = w.__longest ?? 0;
+    w.__longest = 0;
+    return Math.round(m);
+  });
+}
+
+const rows = [];
+for (const n of sizes) {
+  const profile = mkdtempSync(join(tmpdir(), 'corvela-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findBrowser() ?? undefined,
+    args: QUIET_ARGS,
+    headless: true,
+    viewport: { width: 1180, height: 820 },
+    acceptDownloads: true,
+  });
+  await context.route(`${ORIGIN}/**`, (route) => {
+    const url = route.request().url();
+    if (url.endsWith('/bench-seed.html'))
+      return route.fulfill({ contentType: 'text/html', body: '<script type="module" src="/bench-seed.js"></script>' });
+    if (url.endsWith('/bench-seed.js')) return route.fulfill({ contentType: 'text/javascript', body: seedJs });
+    const a = answer(url, appDir, (f) => {
+      try {
+        return readFileSync(f);
+      } catch {
+        return null;
+      }
+    });
+    return route.fulfill({ status: a.status, body: Buffer.from(a.body), contentType: a.contentType, headers: a.headers });
+  });
+  await context.addInitScript(() => {
+    window.__longest = 0;
+    try {
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
+      }).observe({ type: 'longtask', buffered: false });
+    } catch {}
+  });
+  const row = { sales: n };
+  let page = await context.newPage();
+  await page.goto(`${ORIGIN}/bench-seed.html`);
+  await page.waitForFunction(() => 'benchSeed' in window);
+  const seeded = await page.evaluate(([k, f]) => window.benchSeed(k, f), [n, seedFormat]);
+  row.write1k = await page.evaluate(() => window.bench1k());
+  await page.close();
+  if (!seeded.ok) {
+    row.note = `could not be stored: ${seeded.error}`;
+    rows.push(row);
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+    continue;
+  }
+
+  page = await context.newPage();
+  if (process.env.BENCH_DEBUG) {
+    page.on('console', (m) => m.text().startsWith('sync') && console.log(m.text()));
+    await page.addInitScript(() => {
+      globalThis.__benchSync = true;
+    });
+  }
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.addInitScript(() => {
+    const o = new MutationObserver(() => {
+      if (!window.__signin && document.body?.textContent?.includes('Enter your PIN')) window.__signin = performance.now();
+    });
+    document.addEventListener('DOMContentLoaded', () => o.observe(document.body, { childList: true, subtree: true }));
+  });
+  await page.goto(START_URL);
+  await page.waitForFunction(() => window.__signin, null, { timeout: 180_000 });
+  row.startup = await page.evaluate(() => window.__signin);
+  let heap = await heapMB(cdp);
+  await page.locator('.splash').click();
+  await page.getByRole('button', { name: /Ivy Campbell/ }).click();
+  for (const d of '123') await page.getByRole('button', { name: d, exact: true }).click();
+  // the day's first copy is made in the background after the home view; note how long it takes
+  await longestTask(page);
+  const t0 = Date.now();
+  await page.getByRole('button', { name: '4', exact: true }).click();
+  await page.getByRole('button', { name: '🛒 Start a sale' }).waitFor();
+  row.signin = Date.now() - t0;
+  const hasCopy = () =>
+    page.evaluate(
+      () =>
+        new Promise((res) => {
+          const r = indexedDB.open('corvela-mobile', 1);
+          r.onsuccess = () => {
+            const g = r.result.transaction('kv').objectStore('kv').count('snaps:state');
+            g.onsuccess = () => {
+              r.result.close();
+              res(g.result > 0);
+            };
+          };
+        }),
+    );
+  while (!(await hasCopy())) await new Promise((r) => setTimeout(r, 100));
+  row.dailyCopy = Date.now() - t0;
+  row.copyMB = await page.evaluate(
+    () =>
+      new Promise((res) => {
+        const r = indexedDB.open('corvela-mobile', 1);
+        r.onsuccess = () => {
+          const os = r.result.transaction('kv').objectStore('kv');
+          const d = os.get('snaps:state');
+          d.onsuccess = () => {
+            const g = os.get(`snap:state:${d.result[0]}`);
+            g.onsuccess = () => res(Math.round((g.result?.byteLength ?? g.result?.length ?? 0) / 104857.6) / 10);
+          };
+        };
+      }),
+  );
+  row.copyLongTask = await longestTask(page);
+  heap = Math.max(heap, await heapMB(cdp));
+
+  // sales: search, add, cash at the exact amount, "✓ Confirm sale" to "Sale complete ✓"
+  await page.getByRole('button', { name: '🛒 Start a sale' }).click();
+  const times = [];
+  for (let i = 0; i < saleRounds; i++) {
+    await page.getByLabel('Search item or type barcode').fill(`Rice ${14 * (i + 1)}`);
+    await page.locator('.res-row').first().click();
+    await page.locator('.cart-bar').click();
+    const sh = page.getByRole('dialog');
+    await sh.getByRole('button', { name: '💵 Cash' }).click();
+    await sh.locator('.btn-row button').first().click();
+    times.push(
+      await timed(
+        page,
+        "[...document.querySelectorAll('.sheet button')].find((b) => b.textContent.includes('Confirm sale')).click()",
+        "return [...document.querySelectorAll('h2')].some((h) => h.textContent === 'Sale complete ✓')",
+      ),
+    );
+    await sh.getByRole('button', { name: 'New sale' }).click();
+  }
+  row.saleP50 = pct(times, 50);
+  row.saleP95 = pct(times, 95);
+  await page.locator('.nav-btn', { hasText: 'Home' }).click();
+
+  // Cash & banking, then the cash drawer's month
+  row.banking = await timed(
+    page,
+    "[...document.querySelectorAll('.tile')].find((t) => t.textContent.includes('Cash & Banking')).click()",
+    "return !!document.querySelector('.acct-tile')",
+  );
+  if (process.env.BENCH_PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
+  row.month = await timed(
+    page,
+    "const s = document.getElementById('bk-acct'); s.value = 'cash'; s.dispatchEvent(new Event('change', { bubbles: true }))",
+    "return document.getElementById('bk-acct')?.value === 'cash' && !!document.querySelector('.acct-tile.on')?.textContent.includes('Cash drawer')",
+  );
+
+  if (process.env.BENCH_PROFILE) {
+    const { profile } = await cdp.send('Profiler.stop');
+    const self = new Map();
+    const dt = profile.timeDeltas;
+    profile.samples.forEach((id, i) => {
+      self.set(id, (self.get(id) ?? 0) + (dt[i] ?? 0));
+    });
+    const top = profile.nodes
+      .map((nd) => [
+        self.get(nd.id) ?? 0,
+        `${nd.callFrame.functionName || '(anon)'} ${nd.callFrame.url.split('/').pop()}:${nd.callFrame.lineNumber}`,
+      ])
+      .sort((a, b) => b[0] - a[0])
+      .slice(0, 15);
+    for (const [us, name] of top) console.log(`  ${(us / 1000).toFixed(1)} ms  ${name}`);
+  }
+  // the reports over a full year
+  await page.locator('.nav-btn', { hasText: 'Reports' }).click();
+  const pick = (id, v) =>
+    `const s = document.querySelector('${id}'); s.value = '${v}'; s.dispatchEvent(new Event('change', { bubbles: true }))`;
+  const monthSel = await page.getByLabel('Month').evaluate((el) => `#${el.id}`);
+  const repSel = await page.getByLabel('Report').evaluate((el) => `#${el.id}`);
+  const is = (id, v) => `return document.querySelector('${id}')?.value === '${v}'`;
+  row.summary = await timed(page, pick(monthSel, 'Y'), is(monthSel, 'Y'));
+  row.pl = await timed(page, pick(repSel, 'pl'), is(repSel, 'pl'));
+  row.gct = await timed(page, pick(repSel, 'gct'), is(repSel, 'gct'));
+  heap = Math.max(heap, await heapMB(cdp));
+
+  // a backup file, then restoring it
+  try {
+    await page.locator('.nav-btn', { hasText: 'Backup' }).click();
+    await longestTask(page);
+    let t = Date.now();
+    const [dl] = await Promise.all([
+      page.waitForEvent('download', { timeout: 300_000 }),
+      page.getByRole('button', { name: 'Back up now' }).click(),
+    ]);
+    const file = join(profile, 'backup.json');
+    await dl.saveAs(file);
+    row.backup = Date.now() - t;
+    row.backupLongTask = await longestTask(page);
+    row.backupMB = Math.round(statSync(file).size / 1048576);
+    heap = Math.max(heap, await heapMB(cdp));
+    await page.getByRole('button', { name: 'Back up now' }).waitFor({ timeout: 300_000 });
+    t = Date.now();
+    await page.getByLabel('Backup file').setInputFiles(file);
+    await page.getByRole('button', { name: 'Yes' }).click({ timeout: 300_000 });
+    await page
+      .getByText(/Backup restored — please sign in|Could not save!/)
+      .first()
+      .waitFor({ timeout: 300_000 });
+    row.restore = Date.now() - t;
+    row.restoreLongTask = await longestTask(page);
+    row.restored = (await page.getByText('Backup restored — please sign in').count()) > 0;
+    heap = Math.max(heap, await heapMB(cdp));
+  } catch (e) {
+    row.backupNote = `backup or restore did not finish: ${String(e).split('\n')[0]}`;
+  }
+  row.heap = heap;
+  await page.close();
+
+  // closed and opened again: every sale still there
+  page = await context.newPage();
+  await page.goto(START_URL);
+  await page.getByText('Enter your PIN').waitFor({ timeout: 180_000 });
+  row.reopened = await page.evaluate(
+    () =>
+      new Promise((res) => {
+        const r = indexedDB.open('corvela-mobile', 1);
+        r.onsuccess = () => {
+          const tx = r.result.transaction('kv');
+          const os = tx.objectStore('kv');
+          const h = os.get('state|h');
+          h.onsuccess = () => {
+            if (!h.result) {
+              const one = os.get('state');
+              one.onsuccess = () => res(one.result?.sales?.length ?? 0);
+              return;
+            }
+            let count = 0;
+            const ids = h.result.lists.sales;
+            let left = ids.length;
+            if (!left) res(0);
+            for (const id of ids) {
+              const g = os.get(`state|p${id}`);
+              g.onsuccess = () => {
+                count += g.result.length;
+                if (--left === 0) res(count);
+              };
+            }
+          };
+        };
+      }),
+  );
+  await context.close();
+  rmSync(profile, { recursive: true, force: true });
+  rows.push(row);
+  console.log(JSON.stringify(row));
+}
+
+const f = (v) => (typeof v === 'number' ? (v >= 100 ? v.toFixed(0) : v.toFixed(1)) : String(v ?? '—'));
+console.log(`\nThe built app on a large business (headless Chromium, stored ${seedFormat === 'one' ? 'as one entry' : 'in parts'}):`);
+console.log(
+  '  sales      start-up  confirm p50/p95   ×1KB  banking  month  summary  P&L   tax   backup  restore  longest task  heap MB  1KB write  reopened',
+);
+for (const r of rows) {
+  if (r.note) {
+    console.log(`  ${String(r.sales).padStart(7)}  ${r.note}`);
+    continue;
+  }
+  console.log(
+    `  ${String(r.sales).padStart(7)}  ${f(r.startup).padStart(8)}  ${f(r.saleP50).padStart(7)} / ${f(r.saleP95).padEnd(6)} ${f(r.saleP95 / r.write1k).padStart(6)}  ${f(r.banking).padStart(7)}  ${f(r.month).padStart(5)}  ${f(r.summary).padStart(7)}  ${f(r.pl).padStart(4)}  ${f(r.gct).padStart(4)}  ${f(r.backup).padStart(6)}  ${f(r.restore).padStart(7)}  ${`${r.copyLongTask}/${r.backupLongTask}/${r.restoreLongTask}`.padStart(12)}  ${String(r.heap).padStart(7)}  ${f(r.write1k).padStart(9)}  ${r.reopened}${r.restored ? '' : ' (restore not stored)'}`,
+  );
+}
+console.log(
+  '  (ms; ×1KB = confirm p95 over one strict 1 KB write; longest task = from sign-in until the daily copy is stored / backup / restore, ms)',
+);
+for (const r of rows)
+  if (!r.note)
+    console.log(
+      `  ${String(r.sales).padStart(7)} sales: sign-in to home ${r.signin} ms, daily copy ${r.dailyCopy} ms (${r.copyMB} MB stored), backup file ${r.backupMB} MB${r.backupNote ? `; ${r.backupNote}` : ''}`,
+    );

@@ -1,0 +1,472 @@
+/**
+ * How a business's state document is laid out in the store: a head entry (profile, staff, counters, small lists)
+ * and the records of its growing lists in parts of their own, under keys made of the business key and "|".
+ * The document in memory stays whole. Saving writes, in one strict transaction, the head when it changed and only
+ * the parts whose records were added, changed or removed since the last save.
+ *
+ * Records added, removed, replaced or moved are found by comparing each list with the parts last stored, object by
+ * object (cheap even at a quarter of a million records). A record changed in place is the one thing that cannot be
+ * seen that way: whoever changes an old record in place calls `touch` on it. The store-check mode proves it: after
+ * every save it reads the stored form back and reports any difference from the document in memory.
+ */
+import type { Rec, StateDoc } from './doc.ts';
+import type { KvStore, ReadResult } from './store.ts';
+
+/** Lists kept in parts, by their path in the document. */
+export const PARTED: readonly string[] = [
+  'items',
+  'customers',
+  'sales',
+  'pays',
+  'expenses',
+  'bank',
+  'log',
+  'vendors',
+  'purchases',
+  'vpays',
+  'quotes',
+  'pos',
+  'rfqs',
+  'payroll.runs',
+];
+
+/** Records per part: small enough that rewriting one is cheap, large enough that a big business has few parts. */
+const SIZE: Record<string, number> = { log: 500, items: 100, customers: 100 };
+const SIZE_DEFAULT = 200;
+
+export const headKey = (biz: string): string => `${biz}|h`;
+export const partKey = (biz: string, id: string): string => `${biz}|p${id}`;
+const prefixOf = (biz: string): string => `${biz}|`;
+
+/** The head entry: the document with each parted list replaced by 0 (keeping its place), the part ids of each list. */
+export interface Head {
+  f: 1;
+  doc: Rec;
+  lists: Record<string, string[]>;
+  /** the next part id */
+  n: number;
+}
+
+interface Part {
+  id: string;
+  refs: unknown[];
+  dirty: boolean;
+}
+
+/** What is known to be stored under one business key. */
+interface Book {
+  headFp: string;
+  lists: Map<string, Part[]>;
+  n: number;
+  /** keys that may still be in the store but belong to nothing */
+  stray: Set<string>;
+  /** what the store holds under this key is not known: the first save clears whatever is there */
+  unknown: boolean;
+  /** the document is still stored as one entry under the business key, kept until the parts are read back equal */
+  legacy: boolean;
+}
+
+const books = new Map<string, Book>();
+/** The part each stored record sits in, so that `touch` can mark it. */
+const owner = new WeakMap<object, Part>();
+
+function isObj(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function own(refs: unknown[], p: Part): void {
+  for (const r of refs) if (typeof r === 'object' && r !== null) owner.set(r, p);
+}
+
+let changes = 0;
+
+/** A count that moves whenever the document may have changed: a touched record, a log line, a save. */
+export function changeCount(): number {
+  return changes;
+}
+
+/** Note that the document changed. */
+export function bump(): void {
+  changes++;
+}
+
+/** Mark records changed in place (a field set on an old sale, item, customer …) so the next save stores them. */
+export function touch(...recs: unknown[]): void {
+  changes++;
+  for (const r of recs) {
+    if (typeof r !== 'object' || r === null) continue;
+    const p = owner.get(r);
+    if (p) p.dirty = true;
+  }
+}
+
+/** Mark every record of a list changed (a bulk change such as an import over the item list). */
+export function touchAll(list: readonly unknown[] | undefined): void {
+  if (!Array.isArray(list)) return;
+  for (const r of list) touch(r);
+}
+
+/** Mark every record of every list kept in parts changed (repairs made anywhere in a loaded document). */
+export function touchDoc(doc: StateDoc): void {
+  for (const path of PARTED) touchAll(getList(doc as unknown as Rec, path));
+}
+
+function getList(doc: Rec, path: string): unknown[] | undefined {
+  const dot = path.indexOf('.');
+  if (dot < 0) return Array.isArray(doc[path]) ? (doc[path] as unknown[]) : undefined;
+  const o = doc[path.slice(0, dot)];
+  if (!isObj(o)) return undefined;
+  const v = o[path.slice(dot + 1)];
+  return Array.isArray(v) ? v : undefined;
+}
+
+/** The head's copy of the document: members in their order, each parted list replaced by 0. */
+function headDoc(doc: Rec, paths: string[]): Rec {
+  const h: Rec = { ...doc };
+  for (const path of paths) {
+    const dot = path.indexOf('.');
+    if (dot < 0) h[path] = 0;
+    else {
+      const a = path.slice(0, dot);
+      h[a] = { ...(h[a] as Rec), [path.slice(dot + 1)]: 0 };
+    }
+  }
+  return h;
+}
+
+/** Text of a value that tells apart everything a store keeps (undefined, NaN, -0 included), members in order. */
+export function fingerprint(v: unknown): string {
+  return JSON.stringify(v, (_k, x) => {
+    if (x === undefined) return '\u0000u';
+    if (typeof x === 'number' && (!Number.isFinite(x) || (x === 0 && 1 / x < 0))) return `\u0000n${x === 0 ? '-0' : String(x)}`;
+    return x;
+  });
+}
+
+interface Planned {
+  id: string | null;
+  refs: unknown[];
+  /** refs is this plan's own array (not a stored part's) */
+  mine: boolean;
+  dirty: boolean;
+}
+
+/** Lay a list out over the parts last stored: unchanged runs keep their part, the rest is written. */
+function planList(list: unknown[], old: Part[], size: number): Planned[] {
+  const byFirst = new Map<unknown, Part>();
+  for (const p of old) if (p.refs.length && !byFirst.has(p.refs[0])) byFirst.set(p.refs[0], p);
+  const used = new Set<Part>();
+  const out: Planned[] = [];
+  const n = list.length;
+  let i = 0;
+  while (i < n) {
+    const r = list[i];
+    const p = byFirst.get(r);
+    if (p && !used.has(p)) {
+      used.add(p);
+      let k = 1;
+      while (k < p.refs.length && i + k < n && list[i + k] === p.refs[k]) k++;
+      const whole = k === p.refs.length;
+      const last = out[out.length - 1];
+      if (last?.dirty && last.refs.length + k <= size) {
+        // a part already being written takes this run too, so small parts do not pile up
+        if (!last.mine) {
+          last.refs = last.refs.slice();
+          last.mine = true;
+        }
+        for (let j = 0; j < k; j++) last.refs.push(p.refs[j]);
+      } else {
+        out.push({ id: p.id, refs: whole ? p.refs : p.refs.slice(0, k), mine: !whole, dirty: p.dirty || !whole });
+      }
+      i += k;
+    } else {
+      const last = out[out.length - 1];
+      if (last && last.refs.length < size) {
+        if (!last.mine) {
+          last.refs = last.refs.slice();
+          last.mine = true;
+        }
+        last.refs.push(r);
+        last.dirty = true;
+      } else out.push({ id: null, refs: [r], mine: true, dirty: true });
+      i++;
+    }
+  }
+  return out;
+}
+
+/** A save's writes, worked out against what is stored; `done` records the outcome. */
+export interface SavePlan {
+  puts: [string, unknown][];
+  dels: string[];
+  done(ok: boolean): void;
+}
+
+function bookOf(key: string): Book {
+  let b = books.get(key);
+  if (!b) {
+    b = { headFp: '', lists: new Map(), n: 0, stray: new Set(), unknown: true, legacy: false };
+    books.set(key, b);
+  }
+  return b;
+}
+
+/** Whether the parts of a business key still need the store's keys listed before a save (see `planSave`). */
+export function needsListing(key: string): boolean {
+  return bookOf(key).unknown;
+}
+
+/**
+ * Work out a save of `doc` under `key`. `present` lists the keys the store holds under the business key when the
+ * book is unknown (a first save over a store whose contents were never read). Runs synchronously: the values are
+ * taken as they are now.
+ */
+export function planSave(key: string, doc: StateDoc, present: string[] = []): SavePlan {
+  const b = bookOf(key);
+  const d = doc as unknown as Rec;
+  const puts: [string, unknown][] = [];
+  const lists = new Map<string, Part[]>();
+  const headLists: Record<string, string[]> = {};
+  const written: Part[] = [];
+  const paths: string[] = [];
+  const keep = new Set<string>([headKey(key)]);
+  for (const path of PARTED) {
+    const list = getList(d, path);
+    if (!list) continue;
+    paths.push(path);
+    const old = b.lists.get(path) ?? [];
+    const plan = planList(list, old, SIZE[path] ?? SIZE_DEFAULT);
+    const byId = new Map(old.map((p) => [p.id, p]));
+    const parts: Part[] = [];
+    for (const pl of plan) {
+      if (!pl.dirty && pl.id !== null) {
+        parts.push(byId.get(pl.id) as Part);
+        keep.add(partKey(key, pl.id));
+        continue;
+      }
+      const id = pl.id ?? (b.n++).toString(36);
+      const p: Part = { id, refs: pl.refs, dirty: false };
+      own(pl.refs, p);
+      parts.push(p);
+      written.push(p);
+      puts.push([partKey(key, id), pl.refs]);
+      keep.add(partKey(key, id));
+    }
+    lists.set(path, parts);
+    headLists[path] = parts.map((p) => p.id);
+  }
+  const dels = new Set<string>(b.stray);
+  for (const parts of b.lists.values()) for (const p of parts) dels.add(partKey(key, p.id));
+  for (const k of present) dels.add(k);
+  for (const k of keep) dels.delete(k);
+  const head: Head = { f: 1, doc: headDoc(d, paths), lists: headLists, n: b.n };
+  const fp = fingerprint(head);
+  if (fp !== b.headFp || b.unknown) puts.push([headKey(key), head]);
+  // from here on touches land on the new parts; a failed write marks them to be written again
+  b.lists = lists;
+  const delList = [...dels];
+  return {
+    puts,
+    dels: delList,
+    done(ok) {
+      if (ok) {
+        b.headFp = fp;
+        b.stray.clear();
+        b.unknown = false;
+      } else {
+        for (const p of written) p.dirty = true;
+        for (const k of delList) b.stray.add(k);
+        b.headFp = '';
+      }
+    },
+  };
+}
+
+/** Whether a head read from the store is one. */
+function isHead(v: unknown): v is Head {
+  return isObj(v) && v.f === 1 && isObj(v.doc) && isObj(v.lists) && typeof v.n === 'number';
+}
+
+type Assembled = { ok: true; doc: StateDoc; parts: Map<string, Part[]> } | { ok: false; missing: boolean; error?: unknown };
+
+/** The document put together from a head and its parts; `missing` when a part is not there. */
+async function assemble(store: KvStore, key: string, head: Head): Promise<Assembled> {
+  const paths = Object.keys(head.lists);
+  const ids: string[] = [];
+  for (const p of paths) for (const id of head.lists[p] ?? []) ids.push(id);
+  const got = await store.readMany<unknown[]>(ids.map((id) => partKey(key, id)));
+  if (!got.ok) return { ok: false, missing: false, error: got.ok === false && !got.absent ? got.error : undefined };
+  const doc = head.doc;
+  const parts = new Map<string, Part[]>();
+  let k = 0;
+  for (const path of paths) {
+    const list: unknown[] = [];
+    const ps: Part[] = [];
+    for (const id of head.lists[path] ?? []) {
+      const v = got.value[k++];
+      if (!Array.isArray(v)) return { ok: false, missing: true };
+      for (const r of v) list.push(r);
+      ps.push({ id, refs: v, dirty: false });
+    }
+    parts.set(path, ps);
+    const dot = path.indexOf('.');
+    if (dot < 0) doc[path] = list;
+    else {
+      const o = doc[path.slice(0, dot)];
+      if (!isObj(o)) return { ok: false, missing: true };
+      o[path.slice(dot + 1)] = list;
+    }
+  }
+  return { ok: true, doc: doc as unknown as StateDoc, parts };
+}
+
+/** The first difference between two values (members in order, undefined, NaN and -0 told apart), or null. */
+export function firstDiff(a: unknown, b: unknown, at = ''): string | null {
+  if (Object.is(a, b)) return null;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return at || '(document)';
+  if (Array.isArray(a) !== Array.isArray(b)) return at;
+  if (Array.isArray(a)) {
+    const bb = b as unknown[];
+    if (a.length !== bb.length) return `${at} (length ${a.length} / ${bb.length})`;
+    for (let i = 0; i < a.length; i++) {
+      const d = firstDiff(a[i], bb[i], `${at}[${i}]`);
+      if (d) return d;
+    }
+    return null;
+  }
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length || ka.some((k, i) => k !== kb[i])) return `${at} (members ${ka.join(',')} / ${kb.join(',')})`;
+  for (const k of ka) {
+    const d = firstDiff((a as Rec)[k], (b as Rec)[k], at ? `${at}.${k}` : k);
+    if (d) return d;
+  }
+  return null;
+}
+
+/** Read the stored form of a business as it is, without taking note of it; absent when there is no head. */
+export async function readStored(store: KvStore, key: string): Promise<ReadResult<StateDoc>> {
+  const h = await store.read<Head>(headKey(key));
+  if (!h.ok) return h;
+  if (!isHead(h.value)) return { ok: false, absent: false, error: new Error('damaged head') };
+  const a = await assemble(store, key, h.value);
+  return a.ok ? { ok: true, value: a.doc } : { ok: false, absent: false, error: a.error ?? new Error('part missing') };
+}
+
+/**
+ * Read a business's document: from its head and parts, or from the one entry older versions kept under the business
+ * key. What was read becomes the base of the next save.
+ */
+export async function readDoc(store: KvStore, key: string): Promise<ReadResult<StateDoc>> {
+  // one business is open at a time: what was noted of another would only keep its records in memory
+  for (const k of [...books.keys()]) if (k !== key) books.delete(k);
+  const h = await store.read<Head>(headKey(key));
+  if (!h.ok && !h.absent) return h;
+  let failed: ReadResult<StateDoc> | null = null;
+  if (h.ok && isHead(h.value)) {
+    const fp = fingerprint(h.value);
+    const a = await assemble(store, key, h.value);
+    if (a.ok) {
+      for (const ps of a.parts.values()) for (const p of ps) own(p.refs, p);
+      const legacy = await store.read(key);
+      books.set(key, { headFp: fp, lists: a.parts, n: h.value.n, stray: new Set(), unknown: false, legacy: false });
+      if (legacy.ok) {
+        // a conversion cut short after its write: the older entry goes once it is known to hold nothing more
+        if (firstDiff(legacy.value, a.doc) === null) await store.del(key);
+      }
+      return { ok: true, value: a.doc };
+    }
+    failed = { ok: false, absent: false, error: a.error ?? new Error('part missing') };
+  }
+  const one = await store.read<StateDoc>(key);
+  if (!one.ok) return failed ?? one;
+  if (!isObj(one.value)) return failed ?? { ok: false, absent: false, error: new Error('not a document') };
+  await convert(store, key, one.value);
+  return one;
+}
+
+/** Whether every value a plan put is stored as it was put, read back a few parts at a time. */
+async function written(store: KvStore, plan: SavePlan): Promise<boolean> {
+  for (let i = 0; i < plan.puts.length; i += 50) {
+    const group = plan.puts.slice(i, i + 50);
+    const got = await store.readMany(group.map(([k]) => k));
+    if (!got.ok) return false;
+    for (let j = 0; j < group.length; j++) if (firstDiff(got.value[j], group[j]?.[1]) !== null) return false;
+  }
+  return true;
+}
+
+/**
+ * Store a business kept as one entry (older versions) in parts, in one transaction, exactly as it was read; the
+ * one entry is removed only once the parts are read back equal. Until then the business goes on as one entry.
+ */
+async function convert(store: KvStore, key: string, doc: StateDoc): Promise<void> {
+  forget(key);
+  const b = bookOf(key);
+  try {
+    const plan = planSave(key, doc, await store.keys(prefixOf(key)));
+    try {
+      await store.batch(plan.puts, plan.dels);
+    } catch {
+      plan.done(false);
+      throw new Error('not converted');
+    }
+    plan.done(true);
+    if (!(await written(store, plan))) {
+      // parts that do not read back right must not win over the one entry at the next start
+      await store.batch([], [headKey(key)]).catch(() => {});
+      throw new Error('not converted');
+    }
+    await store.del(key);
+    const gone = await store.read(key);
+    if (gone.ok || !gone.absent) throw new Error('not removed');
+  } catch {
+    forget(key);
+    bookOf(key).legacy = true;
+    return;
+  }
+  b.legacy = false;
+}
+
+/** The head's copy of a business's document (profile, staff, counters; lists left out), for a glance at its name. */
+export async function readHead(store: KvStore, key: string): Promise<Rec | undefined> {
+  const h = await store.read<Head>(headKey(key));
+  if (h.ok && isHead(h.value)) return h.value.doc;
+  const one = await store.read<Rec>(key);
+  return one.ok && isObj(one.value) ? one.value : undefined;
+}
+
+/** Whether the business is still stored as one entry (its change-over to parts failed; it is tried at the next start). */
+export function isLegacy(key: string): boolean {
+  return books.get(key)?.legacy === true;
+}
+
+/** Forget what is known of a business key (its parts are read afresh before its next save). */
+export function forget(key: string): void {
+  books.delete(key);
+}
+
+/** Write a whole document under a new business key, in parts, in one transaction. */
+export async function writeDoc(store: KvStore, key: string, doc: StateDoc): Promise<void> {
+  forget(key);
+  const plan = planSave(key, doc, await store.keys(prefixOf(key)));
+  try {
+    await store.batch(plan.puts, plan.dels);
+    plan.done(true);
+  } catch (e) {
+    plan.done(false);
+    throw e;
+  }
+}
+
+/** Keys the store holds under a business key's parts. */
+export function listParts(store: KvStore, key: string): Promise<string[]> {
+  return store.keys(prefixOf(key));
+}
+
+/** The keys a stored head names (itself and its parts), for checking that nothing else is left over. */
+export function namedKeys(key: string, head: Head): string[] {
+  const out = [headKey(key)];
+  for (const ids of Object.values(head.lists)) for (const id of ids) out.push(partKey(key, id));
+  return out;
+}
