@@ -50,10 +50,14 @@ export function pNum(v: unknown): number {
   }
   if (!/^\d+(\.\d+)?$/.test(s)) return Number.NaN;
   const n = Number(s);
+  // 400 nines are Infinity, which no sum or balance survives
+  if (!Number.isFinite(n)) return Number.NaN;
   return neg ? -n : n;
 }
 
-const AMOUNT = /\(?-?(?:(?:J\$|\$) ?)?(?:\d{1,3}(?:,\d{3})+|\d+)\.\d{2}\)?(?: ?(?:CR|DR)\b)?-?/gi;
+// A figure starts where a run of digits (or of digit groups) starts, and has at most 15 whole digits: a search that
+// tried every position in a long run of digits would take minutes, and a longer figure is not an amount.
+const AMOUNT = /\(?-?(?:(?:J\$|\$) ?)?(?<!\d|\d,)(?:\d{1,3}(?:,\d{3}){1,4}|\d{1,15})\.\d{2}\)?(?: ?(?:CR|DR)\b)?-?/gi;
 
 /** Every amount in a text (a point and exactly two decimals), with where it starts. */
 export function amts(text: string): { pos: number; v: number }[] {
@@ -124,8 +128,9 @@ export function pdfLines(pages: TextRun[][]): string[] {
       if (!run.s.trim()) continue;
       const fy = Math.floor(run.y);
       let best = -1;
-      for (let k = fy - 3; k <= fy + 3; k++) {
-        for (const i of near.get(k) ?? []) {
+      // counted by offset: past 2^53, fy + 1 is fy again and a loop over k would never end
+      for (let d = -3; d <= 3; d++) {
+        for (const i of near.get(fy + d) ?? []) {
           if ((best < 0 || i < best) && Math.abs((rows[i] as { y: number }).y - run.y) < 3) best = i;
         }
       }
@@ -269,11 +274,19 @@ export function rowsFromLines(input: string[], year: number): StmtRead {
   return result(st);
 }
 
+/** A heading with "transaction" not followed by "date" on its line; a regular expression took minutes on a long one. */
+function transactionText(h: string): boolean {
+  return h.split(/[\n\r\u2028\u2029]/).some((line) => {
+    const t = line.lastIndexOf('transaction');
+    return t >= 0 && !line.includes('date', t + 11);
+  });
+}
+
 type Col = 'date' | 'desc' | 'debit' | 'credit' | 'amount' | 'balance' | 'type';
 
 const COLS: [Col, (h: string) => boolean][] = [
   ['date', (h) => h.includes('date')],
-  ['desc', (h) => /desc|detail|narrat|particular|memo|payee|remark|reference/.test(h) || /transaction(?!.*date)/.test(h)],
+  ['desc', (h) => /desc|detail|narrat|particular|memo|payee|remark|reference/.test(h) || transactionText(h)],
   ['debit', (h) => /debit|withdraw|money out|paid out/.test(h) || h === 'dr'],
   ['credit', (h) => /credit|deposit|money in|paid in|lodg/.test(h) || h === 'cr'],
   ['amount', (h) => h.includes('amount')],
