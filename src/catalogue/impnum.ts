@@ -38,14 +38,74 @@ export function decOnly(cell: string): boolean {
 
 const ENT: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
 
+const BLOCK_TAG = /^(?:p|div|br|li|ul|ol|h[1-6]|tr|td|th|table)$/i;
+const TAG_NAME = /\/?([a-z][a-z0-9]*)/iy;
+
+/**
+ * HTML with its tags dropped: script and style blocks and comments as a space, block tags and breaks as a space,
+ * other tags as nothing; what is not closed stays as text. One pass: a search for a missing end is made once, so a
+ * cell of a million unclosed tags does not take minutes.
+ */
+function dropTags(s: string): string {
+  const n = s.length;
+  const missing = new Set<string>();
+  const find = (what: string | RegExp, from: number): [number, number] => {
+    const key = String(what);
+    if (missing.has(key)) return [-1, -1];
+    let at = -1;
+    let end = -1;
+    if (typeof what === 'string') {
+      at = s.indexOf(what, from);
+      end = at < 0 ? -1 : at + what.length;
+    } else {
+      what.lastIndex = from;
+      const m = what.exec(s);
+      if (m) [at, end] = [m.index, m.index + m[0].length];
+    }
+    if (at < 0) missing.add(key);
+    return [at, end];
+  };
+  let out = '';
+  let i = 0;
+  while (i < n) {
+    const lt = s.indexOf('<', i);
+    if (lt < 0) break;
+    out += s.slice(i, lt);
+    i = lt + 1;
+    if (s.startsWith('<!--', lt)) {
+      const [, end] = find('-->', lt + 4);
+      if (end >= 0) {
+        out += ' ';
+        i = end;
+      } else out += '<';
+      continue;
+    }
+    TAG_NAME.lastIndex = lt + 1;
+    const m = TAG_NAME.exec(s);
+    const [gt] = m ? find('>', lt + 1) : [-1];
+    if (!m || gt < 0) {
+      out += '<';
+      continue;
+    }
+    const name = (m[1] as string).toLowerCase();
+    if (m[0][0] !== '/' && (name === 'script' || name === 'style')) {
+      const [, end] = find(new RegExp(`</${name}\\s*>`, 'gi'), gt + 1);
+      if (end >= 0) {
+        out += ' ';
+        i = end;
+        continue;
+      }
+    }
+    out += BLOCK_TAG.test(name) ? ' ' : '';
+    i = gt + 1;
+  }
+  return out + s.slice(i);
+}
+
 /** HTML of a description column as plain text: tags dropped, blocks and breaks as spaces, entities decoded. */
 export function htmlText(s: string): string {
   if (!/[<&]/.test(s)) return s;
-  return s
-    .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, ' ')
-    .replace(/<!--[\s\S]*?-->/g, ' ')
-    .replace(/<\/?(?:p|div|br|li|ul|ol|h[1-6]|tr|td|th|table)\b[^>]*>/gi, ' ')
-    .replace(/<\/?[a-z][^>]*>/gi, '')
+  return dropTags(s)
     .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (all, e: string) => {
       const l = e.toLowerCase();
       if (l[0] !== '#') return ENT[l] ?? all;

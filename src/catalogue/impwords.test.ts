@@ -140,6 +140,9 @@ describe('reading cells', () => {
     ['Line one<br>line two', 'Line one line two'],
     ['<script>alert(1)</script>Safe &#8211; &lt;ok&gt;', 'Safe – <ok>'],
     ['Plain & simple', 'Plain & simple'],
+    ['<!-- open <b>bold</b> <style>x', '<!-- open bold x'],
+    ['a <SCRIPT >x</script > b<p class="x"', 'a b<p class="x"'],
+    ['2 < 3 <pre>ok</pre><td>cell', '2 < 3 ok cell'],
   ])('HTML %j reads as %j', (h, t) => {
     expect(htmlText(h)).toBe(t);
   });
