@@ -72,6 +72,10 @@ describe('hostile item lists', () => {
     ['a million unclosed comments in a description', `Description,Price\n${'<!--'.repeat(250_000)},5`],
     ['a million unclosed tags in a description', `Description,Price\n${'<a'.repeat(500_000)},5`],
     ['a price of a million digits', `Name,Price,Stock\nRice,${'9'.repeat(1_000_000)},1e400`],
+    [
+      'one item of 40,000 variations',
+      `Handle,Title,Option1 Name,Option1 Value,Variant Price,Variant Inventory Qty\n${Array.from({ length: 40_000 }, (_, i) => `h,Tee,Size,S${i},${1 + (i % 7)},1`).join('\n')}`,
+    ],
     ['formula cells', 'Name,Price,Stock\n=HYPERLINK("x"),=1+1,@SUM(A1)\n+Rice,-5,+3'],
   ])('reads or refuses %s in a moment', async (_, text) => {
     await readOrRefuse('list.csv', new TextEncoder().encode(text));

@@ -253,10 +253,12 @@ export function impPreview(table: readonly string[][], map: ImpMap, items: reado
     const ch: ImpChanges = { name: label };
     if (many) {
       const vs: { r: Row; name: string; sku: string }[] = [];
+      // by lower-case name: a search of the list for every row took minutes on a file of 100,000 variations
+      const vsByName = new Map<string, (typeof vs)[number]>();
       for (const r of vrows) {
         const vn = varName(r.cells);
         const vl = `${name} – ${vn}`;
-        const again = vs.find((x) => x.name.toLowerCase() === vn.toLowerCase());
+        const again = vsByName.get(vn.toLowerCase());
         if (again) {
           skips.push(`Row ${r.n} (${vl}): repeats row ${again.r.n} for the same item`);
           continue;
@@ -267,10 +269,13 @@ export function impPreview(table: readonly string[][], map: ImpMap, items: reado
           skips.push(`Row ${r.n} (${vl}): barcode ${s} is already used by ${taken}`);
           continue;
         }
-        vs.push({ r, name: vn, sku: s });
+        const v = { r, name: vn, sku: s };
+        vs.push(v);
+        vsByName.set(vn.toLowerCase(), v);
       }
       const prices = vs.map((v) => v.r.nums.price).filter((p): p is number => p !== undefined);
-      const base = prices.length ? Math.min(...prices) : firstNum('price');
+      // a loop, not Math.min(...prices): spread over that many figures overflows the call stack
+      const base = prices.length ? prices.reduce((a, b) => Math.min(a, b)) : firstNum('price');
       if (!found && !((base ?? 0) > 0)) {
         skips.push(`Row ${n0} (${name}): no selling price`);
         continue;
@@ -278,8 +283,13 @@ export function impPreview(table: readonly string[][], map: ImpMap, items: reado
       if (!vs.length) continue;
       const old = found?.vars ?? [];
       const made: Variation[] = old.slice();
+      const madeAt = new Map<string, number>();
+      made.forEach((o, i) => {
+        const k = String(o.name ?? '').toLowerCase();
+        if (!madeAt.has(k)) madeAt.set(k, i);
+      });
       for (const v of vs) {
-        const at = made.findIndex((o) => String(o.name ?? '').toLowerCase() === v.name.toLowerCase());
+        const at = madeAt.get(v.name.toLowerCase()) ?? -1;
         const prev = at >= 0 ? made[at] : undefined;
         const p = v.r.nums.price;
         const nv: Variation = {
@@ -291,7 +301,7 @@ export function impPreview(table: readonly string[][], map: ImpMap, items: reado
         };
         if (v.sku) nv.sku = v.sku;
         if (at >= 0) made[at] = nv;
-        else made.push(nv);
+        else madeAt.set(v.name.toLowerCase(), made.push(nv) - 1);
       }
       ch.vars = made;
       ch.stock = r2(made.reduce((a, v) => a + num(v.stock), 0));
