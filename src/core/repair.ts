@@ -154,7 +154,9 @@ export function repairDoc(doc: Rec): string[] {
   for (const [counter, list] of COUNTERS) {
     const v = doc[counter];
     if (v === undefined || (typeof v === 'number' && Number.isFinite(v))) continue;
-    const top = Math.max(0, ...((Array.isArray(doc[list]) ? doc[list] : []) as Rec[]).map((r) => (typeof r.no === 'number' ? r.no : 0)));
+    // a loop, not Math.max(...list): spread over a few hundred thousand records overflows the call stack
+    let top = 0;
+    for (const r of (Array.isArray(doc[list]) ? doc[list] : []) as Rec[]) if (typeof r.no === 'number' && r.no > top) top = r.no;
     if (counter === 'itemSeq') delete doc.itemSeq;
     else doc[counter] = top + 1;
     notes.push(`counter ${counter}`);

@@ -107,11 +107,31 @@ export function usableDoc(d: Rec): boolean {
   );
 }
 
-/** A backup file's text parsed into its object, or null when it is not JSON of an object. */
+/** Deepest nesting a backup may have; the program's own documents stay far below it. */
+const MAX_DEPTH = 64;
+
+// Whether a value nests deeper than the cap or holds a number too large to be one (1e999 reads as Infinity), walked
+// without recursion: writing or checking a value nested that deep would overflow the call stack, which no screen catches.
+function unsound(v: unknown): boolean {
+  const stack: [object, number][] = typeof v === 'object' && v !== null ? [[v, 0]] : [];
+  while (stack.length) {
+    const [x, d] = stack.pop() as [object, number];
+    if (d >= MAX_DEPTH) return true;
+    for (const y of Array.isArray(x) ? x : Object.values(x)) {
+      if (typeof y === 'number') {
+        if (!Number.isFinite(y)) return true;
+      } else if (typeof y === 'object' && y !== null) stack.push([y, d + 1]);
+    }
+  }
+  return false;
+}
+
+/** A backup file's text parsed into its object, or null when it is not JSON of an object nests absurdly deep or
+ * holds a number that is not finite. */
 export function parseBackup(text: string): Rec | null {
   try {
     const obj: unknown = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
-    return isObj(obj) ? obj : null;
+    return isObj(obj) && !unsound(obj) ? obj : null;
   } catch {
     return null;
   }
