@@ -168,13 +168,22 @@ function dropAhead(): void {
   ahead = null;
 }
 
-/** In the store-check mode, a copy made aside must hold exactly the data in memory. */
-async function checkCopy(z: Uint8Array, doc: StateDoc): Promise<void> {
+/** In the store-check mode, a copy must hold exactly the data in memory, as long as nothing was saved since. */
+async function checkCopy(z: Uint8Array, a: Ahead): Promise<void> {
   if (!storeCheck.on) return;
-  if ((await unpackText(z)) === JSON.stringify(doc)) return;
-  const msg = `Store check failed for ${S.key}: the safety copy differs from the data`;
+  const text = await unpackText(z);
+  if (S.doc !== a.doc || saveCount() !== a.n || text === JSON.stringify(a.doc)) return;
+  const msg = `Store check failed for ${S.key}: a safety copy differs from the data`;
   storeCheck.problems.push(msg);
   console.error(msg);
+}
+
+/** A compressed copy of the open data (see `startCopy`), checked in the store-check mode. */
+async function copyOf(doc: StateDoc): Promise<Uint8Array> {
+  const a = startCopy(doc);
+  const z = await a.bytes;
+  await checkCopy(z, a);
+  return z;
 }
 
 /** Copy the data in memory aside before a restore, so the restore can be undone. */
@@ -186,8 +195,9 @@ export async function keepSafe(): Promise<void> {
   try {
     const fresh = pre && pre.doc === doc && pre.n === saveCount() ? pre : null;
     if (pre && !fresh) pre.stop();
-    const z = await (fresh ?? startCopy(doc)).bytes;
-    await checkCopy(z, doc);
+    const a = fresh ?? startCopy(doc);
+    const z = await a.bytes;
+    await checkCopy(z, a);
     const ts = now();
     await kv().write(presafeKey(S.key), { ts, z });
     Object.assign(copies, { presafeOf: S.key, presafe: { ts } });
@@ -351,7 +361,7 @@ export async function bkFill(): Promise<void> {
 async function dailyCopy(key: string, doc: StateDoc, day: string): Promise<void> {
   for (let i = 0; i < 3; i++) {
     const n = saveCount();
-    const r = await snapDaily(kv(), key, doc, day, () => i === 2 || (saveCount() === n && S.doc === doc));
+    const r = await snapDaily(kv(), key, doc, day, () => i === 2 || (saveCount() === n && S.doc === doc), copyOf);
     if (r !== 'again') return;
     await new Promise((res) => setTimeout(res, 20_000));
   }
