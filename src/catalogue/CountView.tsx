@@ -1,5 +1,6 @@
 import { useEffect } from 'preact/hooks';
 import { askPin } from '../core/auth.ts';
+import { refuse } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { go } from '../core/ui.ts';
@@ -14,9 +15,10 @@ const cnt: { entries: CountEntries; busy: boolean } = { entries: {}, busy: false
 export async function saveCount(): Promise<void> {
   const doc = S.doc;
   if (!doc || cnt.busy) return;
-  const bad = badCount(countRows(doc.items), cnt.entries);
+  const rows = countRows(doc.items);
+  const bad = badCount(rows, cnt.entries);
   if (bad) {
-    toast(badCountText(bad));
+    refuse(badCountText(bad), `cnt-${rows.indexOf(bad)}`);
     return;
   }
   cnt.busy = true;

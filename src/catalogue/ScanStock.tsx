@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
+import { refuseIn } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
@@ -57,7 +58,7 @@ export function ssAdd(id: string, more: boolean): void {
   if (!doc) return;
   const r = receive(doc.items, id, ss.vid, ss.qty, ss.cases);
   if ('refusal' in r) {
-    toast(r.refusal);
+    refuseIn(r.refusal, { 'Enter the quantity': 'ss-qty', 'Choose the variation': 'ss-var' });
     return;
   }
   log(r.log);

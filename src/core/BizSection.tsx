@@ -1,5 +1,6 @@
 import { type BizForm, BMAX, bizCheck, bizRows, newBizDoc } from './biz.ts';
 import { readDoc, writeDoc } from './parts.ts';
+import { type RefusalFields, refuseIn } from './refuse.ts';
 import { type BizEntry, dropHeld, emptySale, kv, log, MAIN_KEY, migrate, oneStep, openDoc, S, save } from './state.ts';
 import { toast } from './toast.ts';
 import { closeSheet, render, resetView, sheet } from './ui.ts';
@@ -53,12 +54,20 @@ function knownTrns(): string[] {
   return [main, ...S.bizlist.map((b) => String(b.trn ?? ''))];
 }
 
+/** The new-business form's refusals and the fields they are about. */
+const BIZ_FIELDS: RefusalFields = {
+  'Enter the business name': 'nb-name',
+  'TRN must be 9 digits, or leave it blank': 'nb-trn',
+  'Enter the GCT number': 'nb-gct',
+  'That TRN is already set up': 'nb-trn',
+};
+
 async function addBiz(): Promise<void> {
   const doc = S.doc;
   if (!doc || bf.busy) return;
   const refusal = bizCheck(bf, doc.co.country || 'JM', knownTrns(), 1 + S.bizlist.length);
   if (refusal) {
-    toast(refusal);
+    refuseIn(refusal, BIZ_FIELDS);
     return;
   }
   bf.busy = true;

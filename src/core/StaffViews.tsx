@@ -3,6 +3,7 @@ import { ask } from './auth.ts';
 import { now } from './clock.ts';
 import type { Role } from './doc.ts';
 import { pinMatches, setPin, validPin } from './pin.ts';
+import { refuse, refuseIn } from './refuse.ts';
 import { log, S, save } from './state.ts';
 import { toast } from './toast.ts';
 import { closeSheet, render } from './ui.ts';
@@ -23,7 +24,7 @@ export function UsersView() {
     const n = val(name);
     const refusal = await addUser(doc, n, val(pin), val(role) as Role);
     if (refusal) {
-      toast(refusal);
+      refuseIn(refusal, { 'Enter a name': 'nu-name', 'PIN must be 4–6 digits': 'nu-pin' });
       return;
     }
     log(`User added: ${n.trim()}`);
@@ -112,12 +113,12 @@ export function MyPinSheet() {
     const u = S.user;
     if (!u) return;
     if (!(await pinMatches(u, val(cur)))) {
-      toast('Current PIN is wrong');
+      refuse('Current PIN is wrong', cur.current);
       return;
     }
     const p = val(next).trim();
     if (!validPin(p)) {
-      toast('PIN must be 4–6 digits');
+      refuse('PIN must be 4–6 digits', next.current);
       return;
     }
     await setPin(u, p);

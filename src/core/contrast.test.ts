@@ -62,7 +62,7 @@ describe('house colours meet WCAG AA', () => {
   });
 
   it('every colour of the style sheet is in some pair', () => {
-    const used = new Set(PAIRS.flatMap(([fg, bg]) => [fg, bg]));
+    const used = new Set(PAIRS.flatMap((p) => p.slice(0, 2)));
     const unpaired = Object.keys(vars).filter((v) => v !== 'line' && !used.has(v));
     // the rule colour draws lines only, never text
     expect(unpaired).toEqual([]);

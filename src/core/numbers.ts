@@ -36,6 +36,12 @@ export function readNum(text: unknown, field: string, o: NumOpts = {}): NumRead 
   return { n: n + 0 };
 }
 
+/** The field name a `readNum` refusal was given under, so a form can point at the field it is about. */
+export function numField(refusal: string): string | undefined {
+  const m = /^(.+?)(?:: type a number such as 1250 or 1,250\.00| cannot be below 0| is too large \(at most [\d,.]+\))$/.exec(refusal);
+  return m?.[1];
+}
+
 /** Whether a read gave a number. */
 export function isNum(r: NumRead): r is { n: number } {
   return 'n' in r;

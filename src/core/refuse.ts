@@ -1,3 +1,4 @@
+import { numField } from './numbers.ts';
 import { toast } from './toast.ts';
 
 /**
@@ -19,4 +20,22 @@ export function refuse(msg: string, field?: string | Element | null): void {
   el.addEventListener('change', clear);
   el.focus({ preventScroll: false });
   if (el instanceof HTMLInputElement && el.type !== 'checkbox') el.select();
+}
+
+/**
+ * A form's refusals and the ids of the fields they are about: each key is a refusal text the form can get, or the
+ * field name its typed numbers are read under (every refusal of that number then points at the field).
+ */
+export type RefusalFields = Readonly<Record<string, string>>;
+
+/** The id of the field a refusal is about, from the form's own table; none when the refusal is about no one field. */
+export function fieldOf(msg: string, fields: RefusalFields): string | undefined {
+  if (Object.hasOwn(fields, msg)) return fields[msg];
+  const n = numField(msg);
+  return n !== undefined && Object.hasOwn(fields, n) ? fields[n] : undefined;
+}
+
+/** Refuse with the field the form's table names for this refusal. */
+export function refuseIn(msg: string, fields: RefusalFields): void {
+  refuse(msg, fieldOf(msg, fields));
 }

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { now } from '../core/clock.ts';
+import { refuseIn } from '../core/refuse.ts';
 import { log, S, save, touch } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { sheet } from '../core/ui.ts';
@@ -147,7 +148,7 @@ export function rcvSave(id: string): void {
   if (!s) return;
   const r = rcvSig({ name: rf.name, img: padImg(padEl(RCV_PAD)), ok: rf.ok }, docName(s), S.user?.name ?? '', now());
   if ('refusal' in r) {
-    toast(r.refusal);
+    refuseIn(r.refusal, { 'Type the name of the person receiving': 'rcv-name' });
     return;
   }
   s.rsig = r.sig;

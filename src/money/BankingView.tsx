@@ -1,7 +1,7 @@
 import { now } from '../core/clock.ts';
 import { keep } from '../core/memo.ts';
+import { refuseIn } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
-import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { curSym, dkey, money, today } from '../core/values.ts';
 import { SelectField, TextField } from '../core/widgets.tsx';
@@ -50,7 +50,7 @@ function BankSheet() {
         if (!doc) return;
         const r = saveBank(doc, tf, S.user?.name ?? '-', money);
         if ('refusal' in r) {
-          toast(r.refusal);
+          refuseIn(r.refusal, { Amount: 'bk-amt', 'Enter the amount': 'bk-amt', 'From and To must differ': 'bk-to' });
           return;
         }
         log(r.log);

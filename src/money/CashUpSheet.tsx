@@ -1,8 +1,8 @@
 import { askPin } from '../core/auth.ts';
 import { now } from '../core/clock.ts';
 import { isNum, readNum } from '../core/numbers.ts';
+import { type RefusalFields, refuseIn } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
-import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { curSym, dkey, fmtDT, money } from '../core/values.ts';
 import { TextField } from '../core/widgets.tsx';
@@ -85,6 +85,23 @@ function countedNow(values: readonly number[]): number | null {
   return isNum(r) ? r.n : null;
 }
 
+/** The sheet's refusals and the fields they are about; a count by notes points at its first note, or the first one not a whole number. */
+function cashUpFields(values: readonly number[]): RefusalFields {
+  const note = (v: number | undefined) => `cu-n-${v}`;
+  const bad = values.find((v) => {
+    const t = (cu.counts[String(v)] ?? '').trim();
+    return t !== '' && !/^\d+$/.test(t);
+  });
+  return {
+    'Opening float': 'cu-open',
+    'Enter the cash counted': cu.byNotes ? note(values[0]) : 'cu-counted',
+    'Cash counted': 'cu-counted',
+    'Enter whole numbers of notes and coins': note(bad ?? values[0]),
+    'Float kept': 'cu-float',
+    'The float cannot be more than the cash counted': 'cu-float',
+  };
+}
+
 async function finish(): Promise<void> {
   const doc = S.doc;
   if (!doc || cu.busy) return;
@@ -95,7 +112,7 @@ async function finish(): Promise<void> {
     now(),
   );
   if ('refusal' in r) {
-    toast(r.refusal);
+    refuseIn(r.refusal, cashUpFields(denoms(doc.co.country)));
     return;
   }
   cu.busy = true;

@@ -1,6 +1,6 @@
 import { now } from '../core/clock.ts';
+import { refuse } from '../core/refuse.ts';
 import { log, S, save, touch } from '../core/state.ts';
-import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { curSym, dkey, money, r2, taxName, today } from '../core/values.ts';
 import { SelectField, TextField } from '../core/widgets.tsx';
@@ -28,7 +28,7 @@ function ExpFormSheet() {
         if (!doc || ef.busy) return;
         const r = saveExp(doc, ef, S.user?.name ?? '-', money);
         if ('refusal' in r) {
-          toast(r.refusal);
+          refuse(r.refusal, 'ex-amt');
           return;
         }
         ef.busy = true;

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { now } from '../core/clock.ts';
+import { refuse } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, go, render, sheet, ui } from '../core/ui.ts';
@@ -135,6 +136,11 @@ function post(): void {
   const doc = S.doc;
   const imp = im.cur;
   if (!doc || !imp || im.busy || imCounts(imp).unknown > 0) return;
+  // a balance that cannot be read would be dropped without a word
+  if (im.stmt.trim() && !Number.isFinite(pNum(im.stmt))) {
+    refuse('Statement ending balance: type a number such as 1250 or 1,250.00', 'im-stmt');
+    return;
+  }
   im.busy = true;
   const r = imPost(doc, imp, S.user?.name ?? '-', im.stmt, pNum);
   log(r.log);

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { ask, askPin } from '../core/auth.ts';
+import { refuse } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
-import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { money, num, r2, today } from '../core/values.ts';
 import { SelectField, TextField } from '../core/widgets.tsx';
@@ -41,7 +41,7 @@ function savePerson(): void {
   if (!doc) return;
   const r = prPersonSave(doc, pe.id, pe.f);
   if ('refusal' in r) {
-    toast(r.refusal);
+    refuse(r.refusal, 'pr-name');
     return;
   }
   log(r.log);
@@ -153,7 +153,8 @@ function saveRun(): void {
   if (!doc || !p) return;
   const r = prRunSave(doc, p, rf, S.user?.name ?? '', money);
   if ('refusal' in r) {
-    toast(r.refusal);
+    // every refusal of a run is about the amount: missing, not a number, or below the minimum wage
+    refuse(r.refusal, 'pr-amt');
     return;
   }
   log(r.log);

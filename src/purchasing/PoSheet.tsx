@@ -1,5 +1,6 @@
 import { askPin, managerPin } from '../core/auth.ts';
 import { now } from '../core/clock.ts';
+import { refuse } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { sheet } from '../core/ui.ts';
@@ -60,7 +61,7 @@ async function onSavePO(): Promise<void> {
   if (!doc || pf.busy) return;
   const r = savePO(doc, pf.qid, pf, S.user?.name ?? '-', now());
   if ('refusal' in r) {
-    toast(r.refusal);
+    refuse(r.refusal, r.field);
     return;
   }
   pf.busy = true;
@@ -239,7 +240,7 @@ async function onSign(useSaved: boolean): Promise<void> {
   const img = useSaved ? null : padImg(padEl(PO_PAD));
   const r = poSignSave(doc, sg.id, { name: sg.name, title: sg.title, img, keep: sg.keep }, useSaved, S.user?.name ?? '', now());
   if ('refusal' in r) {
-    toast(r.refusal);
+    refuse(r.refusal, r.refusal === 'Type your name' ? 'po-sig-name' : null);
     return;
   }
   sg.busy = true;

@@ -1,6 +1,7 @@
 import { tgtMargin } from '../catalogue/items.ts';
 import { askPin, managerPin } from '../core/auth.ts';
 import type { Item } from '../core/doc.ts';
+import { type RefusalFields, refuseIn } from '../core/refuse.ts';
 import { log, S, save, touch } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
@@ -106,12 +107,21 @@ function puPick(text: string): boolean {
   return true;
 }
 
+/** The entry card's refusals and the fields they are about. */
+const LINE_FIELDS: RefusalFields = {
+  'Item not found — add it under Items first': 'pu-item',
+  Quantity: 'pu-qty',
+  'Enter the quantity': 'pu-qty',
+  'Unit cost': 'pu-cost',
+  'Enter the unit cost': 'pu-cost',
+};
+
 function addLine(): void {
   const d = heldPurchase();
   if (!S.doc || !d) return;
   const r = addPurLine(S.doc.items, d, { item: ent.item, vid: ent.vid, qty: ent.qty, cost: ent.cost, byCase: ent.byCase });
   if ('refusal' in r) {
-    toast(r.refusal);
+    refuseIn(r.refusal, LINE_FIELDS);
     return;
   }
   clearEntry();
@@ -124,7 +134,12 @@ async function savePur(): Promise<void> {
   if (!doc || !d) return;
   const r = savePurchase(doc, d, S.user?.name ?? '-', [], S.key);
   if ('refusal' in r) {
-    toast(r.refusal);
+    refuseIn(r.refusal, {
+      'Choose the vendor': 'pu-vendor',
+      'Add at least one item': 'pu-item',
+      [`Enter the ${d.cur} exchange rate`]: 'pu-fx',
+      'Enter the landing costs as an amount, or leave them blank': 'pu-ship',
+    });
     return;
   }
   pur.cur = null;
@@ -463,7 +478,7 @@ export async function doVoidPurchase(id: string): Promise<void> {
   if (!doc) return;
   const r = voidIt(doc, id, vd.why, S.user?.name ?? '-');
   if ('refusal' in r) {
-    toast(r.refusal);
+    refuseIn(r.refusal, { 'Please give a reason': 'pu-why' });
     return;
   }
   log(r.log);

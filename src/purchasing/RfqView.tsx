@@ -1,6 +1,6 @@
 import { now } from '../core/clock.ts';
+import { refuse } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
-import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { SelectField, TextField } from '../core/widgets.tsx';
 import { docRfq } from '../documents/doc.ts';
@@ -40,7 +40,8 @@ export function drawRfq(): void {
 export function rfqAdd(): void {
   const l = rfqLine(draft.item, draft.qty, draft.unit);
   if ('refusal' in l) {
-    toast(l.refusal);
+    // the item is asked for first, then its quantity
+    refuse(l.refusal, draft.item.trim() ? 'rq-qty' : 'rq-item');
     return;
   }
   draft.d.lines.push(l);
@@ -56,7 +57,7 @@ export function saveRfq(): void {
   if (!doc) return;
   const r = addRfq(doc, draft.d, S.user?.name ?? '-', now());
   if ('refusal' in r) {
-    toast(r.refusal);
+    refuse(r.refusal, 'rq-item');
     return;
   }
   log(r.log);

@@ -1,5 +1,5 @@
+import { refuseIn } from '../core/refuse.ts';
 import { S } from '../core/state.ts';
-import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { curSym } from '../core/values.ts';
 import { SelectField, TextField } from '../core/widgets.tsx';
@@ -26,7 +26,12 @@ export function addShip(): void {
   if (!co) return;
   const r = shipLine(co, sf);
   if ('refusal' in r) {
-    toast(r.refusal);
+    // the missing rate is set in Settings: the currency chosen here is what it is about
+    refuseIn(r.refusal, {
+      'Enter the shipping charge': 'sh-charge',
+      [`Set the ${sf.cur} exchange rate in Settings first`]: 'sh-cur',
+      'Enter your cost as an amount, or leave it blank': 'sh-cost',
+    });
     return;
   }
   S.cart = withShip(S.cart, r.line);

@@ -1,5 +1,5 @@
+import { refuse } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
-import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { TextField } from '../core/widgets.tsx';
 import { saveVendor, type VendorForm, vendors } from './vendors.ts';
@@ -33,7 +33,7 @@ function VendorFormSheet() {
         if (!doc) return;
         const r = saveVendor(doc, vf.id, vf.f);
         if ('refusal' in r) {
-          toast(r.refusal);
+          refuse(r.refusal, 'vf-name');
           return;
         }
         if (r.log) log(r.log);

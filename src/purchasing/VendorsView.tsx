@@ -4,6 +4,7 @@
 import { askPin } from '../core/auth.ts';
 import { now } from '../core/clock.ts';
 import type { Rec } from '../core/doc.ts';
+import { refuse } from '../core/refuse.ts';
 import { log, S, save, touch } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { render, sheet } from '../core/ui.ts';
@@ -97,7 +98,7 @@ function PaySheet({ id }: { id: string }) {
         if (pf.busy) return;
         const r = payVendor(doc, id, pf, S.user?.name ?? '-');
         if ('refusal' in r) {
-          toast(r.refusal);
+          refuse(r.refusal, 'vp-amt');
           return;
         }
         pf.busy = true;

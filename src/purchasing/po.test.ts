@@ -99,17 +99,23 @@ describe('ordering a quote in parts', () => {
   });
 
   it.each([
-    ['no vendor', form('', { 0: ['5', '1'] }), 'Choose the vendor'],
-    ['a vendor that is gone', form('zz', { 0: ['5', '1'] }), 'Choose the vendor'],
+    ['no vendor', form('', { 0: ['5', '1'] }), 'Choose the vendor', 'po-vendor'],
+    ['a vendor that is gone', form('zz', { 0: ['5', '1'] }), 'Choose the vendor', 'po-vendor'],
     [
       '40 against 36 left, even with a good second line',
       form('v1', { 0: ['40', '50'], 1: ['1', '400'] }),
       'Blue soap: only 36 left to order',
+      'po-qty-0',
     ],
-    ['every quantity 0, blank or not a number', form('v1', { 0: ['0', '50'], 1: ['abc', '400'] }), 'Enter at least one quantity'],
-  ])('refuses %s and stores nothing', (_, f, msg) => {
+    [
+      'every quantity 0, blank or not a number',
+      form('v1', { 0: ['0', '50'], 1: ['abc', '400'] }),
+      'Enter at least one quantity',
+      'po-qty-0',
+    ],
+  ])('refuses %s, naming the field, and stores nothing', (_, f, msg, field) => {
     const { d, q } = shop();
-    expect(savePO(d, q.id, f, 'Ivy', T)).toEqual({ refusal: msg });
+    expect(savePO(d, q.id, f, 'Ivy', T)).toEqual({ refusal: msg, field });
     expect([d.pos.length, d.poseq, q.lines.map((l) => l.ordered)]).toEqual([0, undefined, [0, 0]]);
   });
 

@@ -110,19 +110,26 @@ const plain = (v: string): number => {
   return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : 0;
 };
 
-/** Store an order for a quote: the first refusal (nothing stored), or the order and its log line. */
-export function savePO(doc: StateDoc, quoteId: string, f: PoForm, user: string, t: number): { refusal: string } | { po: PO; log: string } {
+/** Store an order for a quote: the first refusal (nothing stored) and the form field it is about, or the order and its log line. */
+export function savePO(
+  doc: StateDoc,
+  quoteId: string,
+  f: PoForm,
+  user: string,
+  t: number,
+): { refusal: string; field?: string } | { po: PO; log: string } {
   const q = findQuote(doc, quoteId);
   if (!q) return { refusal: 'This quote is no longer here' };
   const v = vendors(doc).find((x) => x.id === f.vendor);
-  if (!f.vendor || !v) return { refusal: 'Choose the vendor' };
+  if (!f.vendor || !v) return { refusal: 'Choose the vendor', field: 'po-vendor' };
   const lines: PoLine[] = [];
   for (const s of toOrder(q, doc.items)) {
     const e = f.lines[s.i];
     const qty = plain(e?.qty ?? '');
     if (!(qty > 0)) continue;
     // float noise from a unit conversion is not "more than left"
-    if (qty > s.left + 1e-9) return { refusal: `${poLineName(s.line.name)}: only ${qtyText(s.left)} left to order` };
+    if (qty > s.left + 1e-9)
+      return { refusal: `${poLineName(s.line.name)}: only ${qtyText(s.left)} left to order`, field: `po-qty-${s.i}` };
     lines.push({
       id: s.line.id,
       vid: String(s.line.vid ?? ''),
@@ -132,7 +139,7 @@ export function savePO(doc: StateDoc, quoteId: string, f: PoForm, user: string, 
       qi: s.i,
     });
   }
-  if (!lines.length) return { refusal: 'Enter at least one quantity' };
+  if (!lines.length) return { refusal: 'Enter at least one quantity', field: `po-qty-${toOrder(q, doc.items)[0]?.i ?? 0}` };
   const no = num(doc.poseq) || 1;
   doc.poseq = no + 1;
   const po: PO = {

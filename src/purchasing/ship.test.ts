@@ -148,9 +148,9 @@ describe('currencies', () => {
 
 describe('turning foreign currency on and saving rates', () => {
   it.each([
-    ['0', { refusal: 'Enter the US$ exchange rate' }],
-    ['', { refusal: 'Enter the US$ exchange rate' }],
-    ['abc', { refusal: 'Enter the US$ exchange rate' }],
+    ['0', { refusal: 'Enter the US$ exchange rate', field: 'usd' }],
+    ['', { refusal: 'Enter the US$ exchange rate', field: 'usd' }],
+    ['abc', { refusal: 'Enter the US$ exchange rate', field: 'usd' }],
     ['1', { log: 'Foreign currency turned ON (US$ 1)' }],
     ['0.73', { log: 'Foreign currency turned ON (US$ 0.73)' }],
     ['160', { log: 'Foreign currency turned ON (US$ 160)' }],
@@ -170,8 +170,15 @@ describe('turning foreign currency on and saving rates', () => {
 
   it('refuses a typed rate that is not a number and keeps the stored rates', () => {
     const c = co();
-    expect(saveFx(c, { usd: '1.2.3', cad: '', oc: '', or: '' })).toEqual({ refusal: 'Enter the US$ exchange rate' });
-    expect(saveFx(c, { usd: '160', cad: '-1', oc: '', or: '' })).toEqual({ refusal: 'Enter the CA$ exchange rate, or leave it blank' });
+    expect(saveFx(c, { usd: '1.2.3', cad: '', oc: '', or: '' })).toEqual({ refusal: 'Enter the US$ exchange rate', field: 'usd' });
+    expect(saveFx(c, { usd: '160', cad: '-1', oc: '', or: '' })).toEqual({
+      refusal: 'Enter the CA$ exchange rate, or leave it blank',
+      field: 'cad',
+    });
+    expect(saveFx(c, { usd: '160', cad: '', oc: 'gbp', or: 'x' })).toEqual({
+      refusal: 'Enter the GBP exchange rate, or leave it blank',
+      field: 'or',
+    });
     expect(c.fx).toEqual({ USD: 160, CAD: 115, oc: '', or: 0 });
   });
 

@@ -169,12 +169,12 @@ export function fxSum(co: Co): string {
   return `ON · US$1 = ${symOf(co)}${us ? us : '?'}`;
 }
 
-/** Turn foreign currency on (never off again): the refusal, or the log line. */
-export function fxConfirm(co: Co, f: { usd: string; cad: string }): { refusal: string } | { log: string } {
+/** Turn foreign currency on (never off again): the refusal and the form field it is about, or the log line. */
+export function fxConfirm(co: Co, f: { usd: string; cad: string }): { refusal: string; field: 'usd' | 'cad' } | { log: string } {
   const us = figure(f.usd, Number.NaN);
-  if (!rateOk(us)) return { refusal: 'Enter the US$ exchange rate' };
+  if (!rateOk(us)) return { refusal: 'Enter the US$ exchange rate', field: 'usd' };
   const ca = figure(f.cad);
-  if (!(ca >= 0)) return { refusal: 'Enter the CA$ exchange rate, or leave it blank' };
+  if (!(ca >= 0)) return { refusal: 'Enter the CA$ exchange rate, or leave it blank', field: 'cad' };
   co.fx = { USD: us, CAD: ca, oc: '', or: 0 };
   co.multiCur = true;
   return { log: `Foreign currency turned ON (US$ ${us})` };
@@ -195,15 +195,15 @@ export function fxForm(co: Co): FxForm {
   return { usd: s(fx.USD), cad: s(fx.CAD), oc: fx.oc, or: s(fx.or) };
 }
 
-/** Store new rates (blank = not set): the refusal for a rate that is not a number, or the log line. */
-export function saveFx(co: Co, f: FxForm): { refusal: string } | { log: string } {
+/** Store new rates (blank = not set): the refusal for a rate that is not a number and its form field, or the log line. */
+export function saveFx(co: Co, f: FxForm): { refusal: string; field: keyof FxForm } | { log: string } {
   const oc = f.oc.trim().toUpperCase().slice(0, 4);
   const us = figure(f.usd);
   const ca = figure(f.cad);
   const or = figure(f.or);
-  if (!(us >= 0)) return { refusal: 'Enter the US$ exchange rate' };
-  if (!(ca >= 0)) return { refusal: 'Enter the CA$ exchange rate, or leave it blank' };
-  if (!(or >= 0)) return { refusal: `Enter the ${oc || 'other'} exchange rate, or leave it blank` };
+  if (!(us >= 0)) return { refusal: 'Enter the US$ exchange rate', field: 'usd' };
+  if (!(ca >= 0)) return { refusal: 'Enter the CA$ exchange rate, or leave it blank', field: 'cad' };
+  if (!(or >= 0)) return { refusal: `Enter the ${oc || 'other'} exchange rate, or leave it blank`, field: 'or' };
   co.fx = { USD: us, CAD: ca, oc, or };
   return { log: 'Exchange rates updated' };
 }

@@ -1,5 +1,6 @@
 import { now } from '../core/clock.ts';
 import type { StateDoc } from '../core/doc.ts';
+import { refuseIn } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { render } from '../core/ui.ts';
@@ -42,7 +43,7 @@ export function sgSave(): void {
   const el = padEl(PAD);
   const refusal = sgCheck(f, padInk(el));
   if (refusal) {
-    toast(refusal);
+    refuseIn(refusal, { 'Enter the accountant’s name': 'sg-name', 'Tick the box to confirm the review': 'sg-ok' });
     return;
   }
   const p = period();
@@ -125,6 +126,7 @@ export function SignView({ r, c }: { r: SgRep; c: RCtx }) {
         </div>
         <label class="tick">
           <input
+            id="sg-ok"
             type="checkbox"
             checked={sf.ok}
             onChange={(e) => {

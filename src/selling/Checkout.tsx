@@ -2,7 +2,7 @@ import { askPin } from '../core/auth.ts';
 import { EPOS_STORE_URL } from '../core/build.ts';
 import type { Co } from '../core/doc.ts';
 import { openOutside } from '../core/links.ts';
-import { refuse } from '../core/refuse.ts';
+import { refuse, refuseIn } from '../core/refuse.ts';
 import { emptySale, log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
@@ -127,7 +127,11 @@ function DiscSheet({ sub }: { sub: number }) {
         e.preventDefault();
         const r = discountFrom(disc.amount, disc.percent, sub);
         if ('refusal' in r) {
-          refuse(r.refusal, /percent/i.test(r.refusal) || (!/amount/i.test(r.refusal) && disc.percent.trim()) ? 'd-pct' : 'd-amt');
+          refuseIn(r.refusal, {
+            'Discount amount': 'd-amt',
+            'Discount percent': 'd-pct',
+            'Enter a discount of 0 or more': disc.percent.trim().startsWith('-') ? 'd-pct' : 'd-amt',
+          });
           return;
         }
         S.disc = r.disc;

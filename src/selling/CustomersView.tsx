@@ -1,3 +1,4 @@
+import { refuse, refuseIn } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet, ui } from '../core/ui.ts';
@@ -53,7 +54,7 @@ function CustFormSheet() {
         if (!doc) return;
         const r = saveCust(doc, cf.id, cf.f);
         if (r.refusal) {
-          toast(r.refusal);
+          refuseIn(r.refusal, { 'Enter a name': 'cf-name', 'Credit limit': 'cf-limit' });
           return;
         }
         void save();
@@ -177,7 +178,7 @@ function RecvSheet({ id }: { id: string }) {
         e.preventDefault();
         const r = recvPay(doc, id, pf.amount, pf.type, pf.ref, S.user?.name ?? '-');
         if (r.refusal || !r.pay) {
-          toast(r.refusal ?? 'Enter the amount');
+          refuse(r.refusal ?? 'Enter the amount', 'pay-amt');
           return;
         }
         log(`Payment ${money(r.pay.amt)} from ${c.name}`);

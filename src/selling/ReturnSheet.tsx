@@ -1,6 +1,7 @@
 import { useEffect } from 'preact/hooks';
 import { askPin } from '../core/auth.ts';
 import { isNum, readNum } from '../core/numbers.ts';
+import { refuse } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { render, sheet } from '../core/ui.ts';
@@ -38,12 +39,12 @@ export async function openReturn(id: string, done: (refund: Sale) => void): Prom
   sheet(<ReturnSheet />);
 }
 
-/** The typed quantities as picks, or the first refusal. */
-function picks(s: Sale): { refusal: string } | { picks: RetPick[] } {
+/** The typed quantities as picks, or the first refusal and the sale line it is about. */
+function picks(s: Sale): { refusal: string; line?: number } | { picks: RetPick[] } {
   const out: RetPick[] = [];
   for (const [i, l] of (s.lines ?? []).entries()) {
     const r = readNum(rt.qty[i], `Return ${l.name}`, { blank: 0 });
-    if (!isNum(r)) return r;
+    if (!isNum(r)) return { ...r, line: i };
     if (r.n) out.push({ i, qty: r.n });
   }
   return { picks: out };
@@ -54,13 +55,11 @@ async function confirm(): Promise<void> {
   const s = find(rt.id);
   if (!doc || !s || rt.busy) return;
   const p = picks(s);
-  if ('refusal' in p) {
-    toast(p.refusal);
-    return;
-  }
-  const r = returnRecord(doc, s, { picks: p.picks, type: rt.type, user: S.user?.name ?? '-' });
+  const r = 'refusal' in p ? p : returnRecord(doc, s, { picks: p.picks, type: rt.type, user: S.user?.name ?? '-' });
   if ('refusal' in r) {
-    toast(r.refusal);
+    // a line's quantity, or the first quantity box when nothing was chosen
+    const none = r.refusal === 'Choose what comes back';
+    refuse(r.refusal, r.line !== undefined ? `ret-${r.line}` : none ? document.querySelector('.return-sheet input:not([disabled])') : null);
     return;
   }
   rt.busy = true;

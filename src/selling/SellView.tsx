@@ -128,7 +128,7 @@ function Results() {
 /** The quick tiles beside the sale on wide windows: one tap adds one. */
 function QuickTiles() {
   const doc = S.doc;
-  if (!doc || !doc.items.length) return null;
+  if (!doc?.items.length) return null;
   const tiles = quickTiles(doc.items, doc.sales as Sale[], now());
   return (
     <section class="quick" aria-label="Quick items">

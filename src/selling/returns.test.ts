@@ -105,7 +105,7 @@ describe('what can come back', () => {
     const r1 = ret(doc, s, [{ i: 2, qty: 2 }]);
     expect(leftQty(doc, s)).toEqual([2, 1, 1]);
     const again = returnRecord(doc, s, { picks: [{ i: 2, qty: 2 }], type: 'cash', user: 'Kim' });
-    expect(again).toEqual({ refusal: 'Only 1 of bun left to return' });
+    expect(again).toEqual({ refusal: 'Only 1 of bun left to return', line: 2 });
     expect(doVoid(doc, r1.id, 'typed wrong', 'Ivy')).toMatchObject({ toast: 'Sale voided' });
     expect(leftQty(doc, s)).toEqual([2, 1, 3]);
   });

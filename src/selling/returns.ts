@@ -47,21 +47,24 @@ function saleCo(s: Sale, co: Co): Co {
   return { name: '', gctOn: num(s.rate) !== 0, gctRate: num(s.rate), gctRate2: num(s.rate2), incl: !!s.incl, round: co.round ?? '1' };
 }
 
-/** Check the chosen quantities against what is left: the refusal, or the chosen lines (positive quantities) and whether nothing is left after. */
+/**
+ * Check the chosen quantities against what is left: the refusal (with the sale line it is about, if one), or the chosen lines
+ * (positive quantities) and whether nothing is left after.
+ */
 export function checkPicks(
   doc: Pick<StateDoc, 'sales'>,
   s: Sale,
   picks: readonly RetPick[],
-): { refusal: string } | { lines: CartLine[]; last: boolean } {
+): { refusal: string; line?: number } | { lines: CartLine[]; last: boolean } {
   const left = leftQty(doc, s);
   const after = [...left];
   const lines: CartLine[] = [];
   for (const p of picks) {
     const l = s.lines?.[p.i];
     const q = p.qty;
-    if (!l || !Number.isFinite(q) || q < 0) return { refusal: 'Enter the quantities to return' };
+    if (!l || !Number.isFinite(q) || q < 0) return { refusal: 'Enter the quantities to return', line: p.i };
     if (q === 0) continue;
-    if (q > (after[p.i] ?? 0) + QTY_EPS) return { refusal: `Only ${r3(after[p.i] ?? 0)} of ${l.name} left to return` };
+    if (q > (after[p.i] ?? 0) + QTY_EPS) return { refusal: `Only ${r3(after[p.i] ?? 0)} of ${l.name} left to return`, line: p.i };
     after[p.i] = (after[p.i] ?? 0) - q;
     lines.push({ ...l, qty: q, ol: p.i });
   }
@@ -100,7 +103,7 @@ export interface ReturnInput {
 }
 
 /** The refund record of a return, numbered from `seq`; the refusal when the sale cannot be returned. The document is not changed. */
-export function returnRecord(doc: StateDoc, s: Sale, f: ReturnInput): { refusal: string } | { rec: Sale } {
+export function returnRecord(doc: StateDoc, s: Sale, f: ReturnInput): { refusal: string; line?: number } | { rec: Sale } {
   if (s.void) return { refusal: 'A voided sale cannot be returned' };
   if (isRefund(s)) return { refusal: 'A refund cannot be returned' };
   if (!refundTypes(doc, s).includes(f.type)) return { refusal: 'Choose how the money goes back' };

@@ -2,6 +2,7 @@ import type { Co } from '../core/doc.ts';
 import { EulaSheet } from '../core/Layers.tsx';
 import { openOutside } from '../core/links.ts';
 import { installMessage } from '../core/MoreView.tsx';
+import { refuse } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { render, sheet } from '../core/ui.ts';
@@ -109,7 +110,7 @@ export function InstallBody({ co }: { co: Co }) {
         e.preventDefault();
         const link = installLink(lf.link);
         if (link === null) {
-          toast('That does not look like a web link');
+          refuse('That does not look like a web link', 'st-install');
           return;
         }
         if (link) co.installUrl = link;

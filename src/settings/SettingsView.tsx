@@ -5,6 +5,7 @@ import { useEffect, useLayoutEffect } from 'preact/hooks';
 import { managerPin } from '../core/auth.ts';
 import { BizBody, bizSum } from '../core/BizSection.tsx';
 import type { Co } from '../core/doc.ts';
+import { type RefusalFields, refuseIn } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { render, sheet } from '../core/ui.ts';
@@ -76,7 +77,7 @@ function onSaveSettings(): void {
   if (!doc || !f) return;
   const r = saveSettings(doc, f);
   if ('refusal' in r) {
-    toast(r.refusal);
+    refuseIn(r.refusal, { 'Enter the business name': 'st-name', 'TRN must be 9 digits, or leave it blank': 'st-trn' });
     return;
   }
   Object.assign(doc.co, r.changes);
@@ -87,13 +88,23 @@ function onSaveSettings(): void {
   render();
 }
 
+/** The tax section's refusals and the fields they are about; a missing saved reg. no. is about turning tax on. */
+const TAX_FIELDS: RefusalFields = {
+  'Tax rate on sales': 'st-gctRate',
+  'Enter the tax rate on sales': 'st-gctRate',
+  'Tax rate on purchases': 'st-ptRate',
+  'Enter the tax rate on purchases': 'st-ptRate',
+  'Higher rate': 'st-gctRate2',
+  'Add your GCT reg. no. first': 'st-gctOn',
+};
+
 async function onSaveTax(): Promise<void> {
   const doc = S.doc;
   const f = st.form;
   if (!doc || !f || st.busy) return;
   const r = saveTax(doc, f);
   if ('refusal' in r) {
-    toast(r.refusal);
+    refuseIn(r.refusal, TAX_FIELDS);
     return;
   }
   if (r.pin) {

@@ -1,5 +1,6 @@
 import { managerPin } from '../core/auth.ts';
 import type { Co } from '../core/doc.ts';
+import { refuse } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
@@ -30,7 +31,7 @@ export function ShipRatesBody({ co }: { co: Co }) {
         e.preventDefault();
         const r = addRate(co, rf);
         if ('refusal' in r) {
-          toast(r.refusal);
+          refuse(r.refusal, rf.label.trim() ? 'rt-price' : 'rt-label');
           return;
         }
         log(r.log);
@@ -114,7 +115,7 @@ export function doFxConfirm(): void {
   if (!doc) return;
   const r = fxConfirm(doc.co, on);
   if ('refusal' in r) {
-    toast(r.refusal);
+    refuse(r.refusal, `fx-on-${r.field}`);
     return;
   }
   log(r.log);
@@ -182,7 +183,7 @@ export function FxBody({ co }: { co: Co }) {
         e.preventDefault();
         const r = saveFx(co, f);
         if ('refusal' in r) {
-          toast(r.refusal);
+          refuse(r.refusal, `fx-${r.field}`);
           return;
         }
         log(r.log);
