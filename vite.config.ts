@@ -34,6 +34,8 @@ export default defineConfig({
   ],
   base: './',
   publicDir: 'public',
+  // the restore's worker is a module like the app itself
+  worker: { format: 'es' },
   build: {
     // a separate folder lets several builds be tried side by side
     outDir: process.env.CORVELA_OUT || 'dist/app',

@@ -92,37 +92,67 @@ function fallback(v: unknown, k: Kind, field: string, n: number): unknown {
   return k === 'list' ? [] : {};
 }
 
-/** Give one record's fields their types; returns whether anything changed. */
-function fixRecord(r: Rec, fields: Record<string, Kind>, need: readonly string[], n: number, items = false): boolean {
+/** A field to check: its name, the type expected, and whether a record must have it. */
+interface Field {
+  f: string;
+  k: Kind;
+  need: boolean;
+}
+
+/** The fields of a record kind as a list, worked out once rather than for every record. */
+function fieldList(fields: Record<string, Kind>, need: readonly string[]): Field[] {
+  return Object.entries(fields).map(([f, k]) => ({ f, k, need: need.includes(f) }));
+}
+
+const LINE_FIELDS = fieldList(LINE, ['name']);
+const VAR_FIELDS = fieldList(LINE, ['id', 'name']);
+
+/** Whether every entry of a list is a record (the common case, checked without making a new list). */
+function allRecs(list: unknown[]): boolean {
+  for (let i = 0; i < list.length; i++) if (!isRec(list[i])) return false;
+  return true;
+}
+
+function fixSub(r: Rec, f: 'lines' | 'vars', n: number): boolean {
+  let list = r[f];
+  if (!Array.isArray(list)) return false;
   let changed = false;
-  for (const [f, k] of Object.entries(fields)) {
+  if (!allRecs(list)) {
+    list = list.filter(isRec);
+    r[f] = list;
+    changed = true;
+  }
+  const spec = f === 'vars' ? VAR_FIELDS : LINE_FIELDS;
+  for (let i = 0; i < (list as Rec[]).length; i++) if (fixRecord((list as Rec[])[i] as Rec, spec, n)) changed = true;
+  return changed;
+}
+
+/** Give one record's fields their types; returns whether anything changed. */
+function fixRecord(r: Rec, spec: readonly Field[], n: number, items = false): boolean {
+  let changed = false;
+  for (let i = 0; i < spec.length; i++) {
+    const { f, k, need } = spec[i] as Field;
     const v = r[f];
-    if (v === undefined && !need.includes(f)) continue;
+    if (v === undefined && !need) continue;
     if (fits(v, k)) continue;
     // an item number that cannot be read is handed out again
     if (f === 'no' && items) delete r.no;
     else r[f] = fallback(v, k, f, n);
     changed = true;
   }
-  for (const f of ['lines', 'vars'] as const) {
-    const list = r[f];
-    if (!Array.isArray(list)) continue;
-    const kept = list.filter(isRec);
-    if (kept.length !== list.length) {
-      r[f] = kept;
-      changed = true;
-    }
-    for (const l of kept) if (fixRecord(l, LINE, f === 'vars' ? ['id', 'name'] : ['name'], n)) changed = true;
-  }
-  if (Array.isArray(r.atts)) {
-    const kept = r.atts.filter((a) => isRec(a) && typeof a.id === 'string');
-    if (kept.length !== r.atts.length) {
-      r.atts = kept;
+  if (r.lines !== undefined && fixSub(r, 'lines', n)) changed = true;
+  if (r.vars !== undefined && fixSub(r, 'vars', n)) changed = true;
+  const atts = r.atts;
+  if (Array.isArray(atts) && atts.length) {
+    const good = (a: unknown) => isRec(a) && typeof a.id === 'string';
+    if (!atts.every(good)) {
+      r.atts = atts.filter(good);
       changed = true;
     }
   }
-  if (isRec(r.pay) && r.pay.type !== undefined && typeof r.pay.type !== 'string') {
-    r.pay.type = '';
+  const pay = r.pay;
+  if (pay !== undefined && isRec(pay) && pay.type !== undefined && typeof pay.type !== 'string') {
+    pay.type = '';
     changed = true;
   }
   return changed;
@@ -142,11 +172,12 @@ export function repairDoc(doc: Rec): string[] {
     const spec = LISTS[list] ?? { need: ['id'] };
     const fields = { ...COMMON, ...spec.fields };
     if (list === 'log') delete fields.id;
-    const kept = arr.filter(isRec);
+    const checks = fieldList(fields, spec.need);
+    const kept = allRecs(arr) ? arr : arr.filter(isRec);
     const dropped = arr.length - kept.length;
     if (dropped) doc[list] = kept;
     let fixed = 0;
-    for (const r of kept) if (fixRecord(r, fields, spec.need, n++, list === 'items')) fixed++;
+    for (const r of kept) if (fixRecord(r, checks, n++, list === 'items')) fixed++;
     if (dropped || fixed)
       notes.push(`${list} (${[dropped ? `${dropped} dropped` : '', fixed ? `${fixed} fixed` : ''].filter(Boolean).join(', ')})`);
   }

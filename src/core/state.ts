@@ -229,6 +229,11 @@ export function saveCount(): number {
   return saves;
 }
 
+/** Settles when every save asked for so far has been tried: true when the last one was stored. */
+export function saved(): Promise<boolean> {
+  return chain;
+}
+
 /** Documents that were replaced: a save still holding one is not written, so it cannot land over its successor. */
 const retired = new WeakSet<StateDoc>();
 
@@ -304,8 +309,11 @@ function isNil(v: unknown): boolean {
   return v === undefined || v === null;
 }
 
-/** Bring a loaded or restored document up to date. Does not save by itself. */
-export function migrate(doc: StateDoc): StateDoc {
+/**
+ * Bring a loaded or restored document up to date. Does not save by itself. `repaired` is given for a document
+ * whose records were already repaired elsewhere (a backup file read aside): what that repair found.
+ */
+export function migrate(doc: StateDoc, repaired?: string[]): StateDoc {
   setTimeout(() => rateFeedCheck(), RATE_FEED_DELAY);
   if (Array.isArray(doc.items) && doc.items.some((it) => it && typeof it.no !== 'number')) {
     setTimeout(() => {
@@ -314,11 +322,11 @@ export function migrate(doc: StateDoc): StateDoc {
   }
   for (const f of DOC_LISTS) if (!Array.isArray(doc[f])) (doc as Record<string, unknown>)[f] = [];
   if (!doc.co || typeof doc.co !== 'object' || Array.isArray(doc.co)) doc.co = { name: '' } as Co;
-  const repaired = repairDoc(doc as unknown as Record<string, unknown>);
-  if (repaired.length) {
+  const notes = repaired ?? repairDoc(doc as unknown as Record<string, unknown>);
+  if (notes.length) {
     // repairs are made in place, anywhere: the next save stores every record again
     touchDoc(doc);
-    doc.log.unshift({ ts: now(), user: '-', msg: `Damaged records repaired: ${repaired.join('; ')}` });
+    doc.log.unshift({ ts: now(), user: '-', msg: `Damaged records repaired: ${notes.join('; ')}` });
     setTimeout(() => {
       if (S.doc === doc) void save();
     }, 0);

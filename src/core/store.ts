@@ -20,6 +20,8 @@ export interface KvStore {
   readMany<T = unknown>(keys: string[]): Promise<ReadResult<(T | undefined)[]>>;
   /** The keys that start with a prefix. */
   keys(prefix: string): Promise<string[]>;
+  /** Set on the browser's database, which a worker of the app can open too. */
+  readonly onDisk?: true;
 }
 
 /** The value of a read, or undefined when absent or failed (for callers that only want a value). */
@@ -65,6 +67,7 @@ export function idbStore(idb: IDBFactory = indexedDB): KvStore {
   }
 
   return {
+    ...(idb === globalThis.indexedDB ? { onDisk: true as const } : {}),
     async read<T>(key: string): Promise<ReadResult<T>> {
       try {
         // count first so that a stored undefined still reads as present
@@ -100,8 +103,9 @@ export function idbStore(idb: IDBFactory = indexedDB): KvStore {
     async batch(puts, dels) {
       await run('readwrite', (s) => {
         for (const k of dels) s.delete(k);
-        // each put copies its value at once: a few at a time, the next ones from the last one's completion, so a
-        // big write (a restore) keeps one transaction and still lets the screen answer between them
+        // each put copies its value at once: a few at a time, the next ones from an earlier one's completion, so a
+        // big write (a restore) keeps one transaction and still lets the screen answer between them; two groups are
+        // kept in hand so the database never waits for the next
         let i = 0;
         const next = () => {
           const end = Math.min(puts.length, i + 16);
@@ -112,6 +116,7 @@ export function idbStore(idb: IDBFactory = indexedDB): KvStore {
           }
           if (last && i < puts.length) last.onsuccess = next;
         };
+        next();
         next();
         return null;
       });

@@ -2,14 +2,30 @@ import { ask } from '../core/auth.ts';
 import { now } from '../core/clock.ts';
 import type { StateDoc } from '../core/doc.ts';
 import { downloadSaved, handOut, hostSaves, type Saved, showInFolder } from '../core/files.ts';
+import { isLegacy } from '../core/parts.ts';
 import { securePins } from '../core/pin.ts';
-import { commitDoc, dropHeld, emptySale, kv, log, MAIN_KEY, migrate, oneStep, S, save, saveCount } from '../core/state.ts';
+import {
+  commitDoc,
+  dropHeld,
+  emptySale,
+  kv,
+  log,
+  MAIN_KEY,
+  migrate,
+  oneStep,
+  S,
+  save,
+  saveCount,
+  saved,
+  storeCheck,
+} from '../core/state.ts';
 import { readValue } from '../core/store.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, resetView, sheet, ui } from '../core/ui.ts';
 import { fmtDT, today } from '../core/values.ts';
+import { copyAside, readFileAside } from './aside.ts';
 import { attIds, backupFileName, fileAtts } from './backup.ts';
-import { backupBlob, packDoc, readBackupFile, unpackDoc } from './pack.ts';
+import { backupBlob, packDoc, unpackDoc, unpackText } from './pack.ts';
 import { backupAge, isPresafe, type Presafe, presafeKey, reminderDue, snapDaily, snapDays, snapKey } from './snapshots.ts';
 
 /** Backup files larger than this are refused unread (a real one of 100,000 sales is about 60 MB). */
@@ -115,24 +131,76 @@ function LastFile() {
   );
 }
 
-/** The copy of the open data begun ahead of a restore, while the user answers its question. */
-let ahead: { doc: StateDoc; n: number; bytes: Promise<Uint8Array> } | null = null;
+/** A pre-restore copy under way: of which document, as of which save, and how to drop it. */
+interface Ahead {
+  doc: StateDoc;
+  n: number;
+  bytes: Promise<Uint8Array>;
+  stop(): void;
+}
 
-/** Begin the pre-restore copy of the data in memory now; `keepSafe` takes it when nothing changed meanwhile. */
-function packAhead(): void {
-  const doc = S.doc;
-  ahead = doc?.co ? { doc, n: saveCount(), bytes: packDoc(doc) } : null;
-  ahead?.bytes.catch(() => {});
+/** The copy of the open data begun ahead of a restore, while its file is checked and its question answered. */
+let ahead: Ahead | null = null;
+
+/**
+ * Begin the pre-restore copy of the open data. Once every save is stored it is made aside from what the store
+ * holds, which is then the data in memory; where that cannot be done it is made here from memory, in pieces.
+ */
+function startCopy(doc: StateDoc): Ahead {
+  const n = saveCount();
+  const key = S.key;
+  let stop = () => {};
+  const bytes = (async () => {
+    if (kv().onDisk && (await saved()) && saveCount() === n && S.doc === doc && S.key === key) {
+      const c = copyAside(key, isLegacy(key));
+      stop = c.stop;
+      const z = await c.bytes;
+      if (z) return z;
+    }
+    return packDoc(doc);
+  })();
+  bytes.catch(() => {});
+  return { doc, n, bytes, stop: () => stop() };
+}
+
+function dropAhead(): void {
+  ahead?.stop();
+  ahead = null;
+}
+
+/** In the store-check mode, a copy must hold exactly the data in memory, as long as nothing was saved since. */
+async function checkCopy(z: Uint8Array, a: Ahead): Promise<void> {
+  if (!storeCheck.on) return;
+  const text = await unpackText(z);
+  if (S.doc !== a.doc || saveCount() !== a.n || text === JSON.stringify(a.doc)) return;
+  const msg = `Store check failed for ${S.key}: a safety copy differs from the data`;
+  storeCheck.problems.push(msg);
+  console.error(msg);
+}
+
+/** A compressed copy of the open data (see `startCopy`), checked in the store-check mode. */
+async function copyOf(doc: StateDoc): Promise<Uint8Array> {
+  const a = startCopy(doc);
+  const z = await a.bytes;
+  await checkCopy(z, a);
+  return z;
 }
 
 /** Copy the data in memory aside before a restore, so the restore can be undone. */
 export async function keepSafe(): Promise<void> {
-  if (!S.doc?.co) return;
+  const doc = S.doc;
+  if (!doc?.co) return;
   const pre = ahead;
   ahead = null;
   try {
-    const z = pre && pre.doc === S.doc && pre.n === saveCount() ? await pre.bytes : await packDoc(S.doc);
-    await kv().write(`presafe:${S.key}`, { ts: now(), z });
+    const fresh = pre && pre.doc === doc && pre.n === saveCount() ? pre : null;
+    if (pre && !fresh) pre.stop();
+    const a = fresh ?? startCopy(doc);
+    const z = await a.bytes;
+    await checkCopy(z, a);
+    const ts = now();
+    await kv().write(presafeKey(S.key), { ts, z });
+    Object.assign(copies, { presafeOf: S.key, presafe: { ts } });
   } catch {
     toast('Could not save!');
   }
@@ -151,9 +219,12 @@ function DamagedSheet() {
   );
 }
 
-/** A checked document brought up to date and repaired like any loaded one, PINs hashed: nothing is changed yet. */
-async function prepared(doc: StateDoc, logLine: string): Promise<StateDoc> {
-  const d = migrate(doc);
+/**
+ * A checked document brought up to date and repaired like any loaded one (`repaired`: it was already, with these
+ * notes), PINs hashed: nothing is changed yet.
+ */
+async function prepared(doc: StateDoc, logLine: string, repaired?: string[]): Promise<StateDoc> {
+  const d = migrate(doc, repaired);
   await securePins(d);
   log(logLine, d);
   return d;
@@ -189,20 +260,15 @@ export async function importFile(file: File): Promise<void> {
   if (busy) return;
   busy = true;
   try {
-    let text: string;
-    try {
-      if (file.size > MAX_FILE) throw new Error('too large');
-      progress('Reading the backup file…');
-      text = await file.text();
-    } catch {
+    if (file.size > MAX_FILE) {
       toast('This file is damaged or is not a Corvela backup');
       return;
     }
-    // let the progress line show before the file is taken apart
-    await new Promise((res) => setTimeout(res, 30));
-    const reading = readBackupFile(text, pct('Checking the backup file…'));
-    text = '';
-    const r = await reading;
+    progress('Reading the backup file…');
+    // the copy that lets the restore be undone is begun at once, beside the file's check
+    dropAhead();
+    if (S.doc?.co) ahead = startCopy(S.doc);
+    const r = await readFileAside(file, pct('Checking the backup file…'));
     progress('');
     if (!r.ok) {
       if (r.why === 'not-json') toast('This file is damaged or is not a Corvela backup');
@@ -214,17 +280,14 @@ export async function importFile(file: File): Promise<void> {
       toast('Saved data could not be read. Close Corvela and open it again.');
       return;
     }
-    packAhead();
     if (
       !(await ask('Replace ALL data on this device with this backup?\n\nA safety copy of your current data is kept, so you can undo this.'))
-    ) {
-      ahead = null;
+    )
       return;
-    }
     const was = S.doc;
     let d: StateDoc;
     try {
-      d = await prepared(r.doc, `Restored from backup ${file.name}`);
+      d = await prepared(r.doc, `Restored from backup ${file.name}`, r.repaired);
     } catch {
       toast('Not a valid Corvela Mobile backup');
       return;
@@ -236,6 +299,7 @@ export async function importFile(file: File): Promise<void> {
       for (const [id, a] of fileAtts(r.atts, d)) await kv().write(`att:${id}`, a);
     });
   } finally {
+    dropAhead();
     busy = false;
     progress('');
   }
@@ -261,20 +325,32 @@ export function RestoreChooser({ id }: { id: string }) {
   );
 }
 
-/** What the view shows of the copies kept on this machine, read after it is drawn. */
-const copies: { key: string; days: string[]; presafe: Presafe | null } = { key: '', days: [], presafe: null };
+/**
+ * What the view shows of the copies kept on this machine, read after it is drawn. The pre-restore copy is large:
+ * it is read once per business (`presafeOf`) and noted when this run makes one, not read at every draw.
+ */
+const copies: { key: string; days: string[]; presafe: { ts: number } | null; presafeOf: string } = {
+  key: '',
+  days: [],
+  presafe: null,
+  presafeOf: '',
+};
 
 /** Fill the daily-copy list and the undo card of the Backup view. */
 export async function bkFill(): Promise<void> {
   const key = S.key;
   const days = (await snapDays(kv(), key)).reverse();
-  const p = await readValue<Presafe>(kv(), presafeKey(key));
-  const presafe = isPresafe(p) ? p : null;
+  let presafe = copies.presafeOf === key ? copies.presafe : undefined;
+  if (presafe === undefined) {
+    const p = await readValue<Presafe>(kv(), presafeKey(key));
+    presafe = isPresafe(p) ? { ts: p.ts } : null;
+  }
   // redraw only when something changed, since every draw of the view fills it again
   const same = copies.key === key && copies.days.join() === days.join() && copies.presafe?.ts === presafe?.ts;
   copies.key = key;
   copies.days = days;
   copies.presafe = presafe;
+  copies.presafeOf = key;
   if (!same && ui.view === 'backup') render();
 }
 
@@ -285,7 +361,7 @@ export async function bkFill(): Promise<void> {
 async function dailyCopy(key: string, doc: StateDoc, day: string): Promise<void> {
   for (let i = 0; i < 3; i++) {
     const n = saveCount();
-    const r = await snapDaily(kv(), key, doc, day, () => i === 2 || (saveCount() === n && S.doc === doc));
+    const r = await snapDaily(kv(), key, doc, day, () => i === 2 || (saveCount() === n && S.doc === doc), copyOf);
     if (r !== 'again') return;
     await new Promise((res) => setTimeout(res, 20_000));
   }

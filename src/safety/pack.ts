@@ -16,9 +16,10 @@ const pause = () => new Promise<void>((r) => setTimeout(r, 0));
 /**
  * The pieces of `JSON.stringify(obj)`, in order: exactly that text when joined (members in order, undefined members
  * left out, undefined list entries written null), with the records of each list written a few hundred at a time.
- * `done` is told how many records are written so far out of `total`.
+ * `done` is told how many records are written so far out of `total`. `pauses` off (in a worker, where nothing waits
+ * for the thread) runs it straight through.
  */
-export async function* jsonPieces(obj: Rec, done?: (n: number, total: number) => void): AsyncGenerator<string> {
+export async function* jsonPieces(obj: Rec, done?: (n: number, total: number) => void, pauses = true): AsyncGenerator<string> {
   let total = 0;
   for (const k of Object.keys(obj)) if (Array.isArray(obj[k])) total += (obj[k] as unknown[]).length;
   let n = 0;
@@ -45,7 +46,7 @@ export async function* jsonPieces(obj: Rec, done?: (n: number, total: number) =>
       yield piece;
       if (performance.now() - t > SLICE_MS) {
         done?.(n, total);
-        await pause();
+        if (pauses) await pause();
         t = performance.now();
       }
     }
@@ -56,12 +57,12 @@ export async function* jsonPieces(obj: Rec, done?: (n: number, total: number) =>
 }
 
 /** The document's compact JSON text, compressed with the platform's gzip stream. */
-export async function packDoc(doc: StateDoc): Promise<Uint8Array> {
+export async function packDoc(doc: StateDoc, pauses = true): Promise<Uint8Array> {
   const cs = new CompressionStream('gzip');
   const out = new Response(cs.readable).arrayBuffer();
   const w = cs.writable.getWriter();
   const enc = new TextEncoder();
-  for await (const piece of jsonPieces(doc as unknown as Rec)) await w.write(enc.encode(piece));
+  for await (const piece of jsonPieces(doc as unknown as Rec, undefined, pauses)) await w.write(enc.encode(piece));
   await w.close();
   return new Uint8Array(await out);
 }
@@ -122,9 +123,9 @@ export async function backupBlob(doc: StateDoc, atts: Record<string, unknown>, d
 }
 
 /** The checksum of the compact text of an object, taken in pieces (the check of a backup file read back). */
-export async function sumOf(obj: Rec, done?: (n: number, total: number) => void): Promise<string> {
+export async function sumOf(obj: Rec, done?: (n: number, total: number) => void, pauses = true): Promise<string> {
   const sum = sumStart();
-  for await (const piece of jsonPieces(obj, done)) sumAdd(sum, piece);
+  for await (const piece of jsonPieces(obj, done, pauses)) sumAdd(sum, piece);
   return sumEnd(sum);
 }
 

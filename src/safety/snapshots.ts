@@ -33,8 +33,8 @@ export async function snapDays(store: KvStore, bizKey: string): Promise<string[]
 
 /**
  * Take today's copy once, compressed; keep the last seven days. Store failures are ignored: the data itself is not
- * affected. The copy is made in pieces while the program goes on; when `still` says the data changed meanwhile,
- * nothing is stored and the result is 'again'.
+ * affected. The copy is made while the program goes on (by `pack`, in pieces here unless given); when `still` says
+ * the data changed meanwhile, nothing is stored and the result is 'again'.
  */
 export async function snapDaily(
   store: KvStore,
@@ -42,12 +42,13 @@ export async function snapDaily(
   doc: StateDoc,
   day: string,
   still: () => boolean = () => true,
+  pack: (doc: StateDoc) => Promise<Uint8Array> = packDoc,
 ): Promise<'again' | undefined> {
   try {
     if (!doc?.co) return;
     const days = await snapDays(store, bizKey);
     if (days.includes(day)) return;
-    const bytes = await packDoc(doc);
+    const bytes = await pack(doc);
     if (!still()) return 'again';
     await store.write(snapKey(bizKey, day), bytes);
     days.push(day);

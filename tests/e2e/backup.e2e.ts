@@ -55,6 +55,61 @@ test('a backup file is made, refused when changed, and restores the business', a
   expect(stored.items[0]?.name).toBe('Jalapeño 🌶️ sauce');
 });
 
+test('a business of thousands of sales is restored from its own file, its safety copy exact; undo brings back the change since', async ({
+  app: page,
+}) => {
+  const sales = Array.from({ length: 3500 }, (_, i) => ({
+    id: `s${i}`,
+    no: i + 1,
+    ts: T - (3500 - i) * 60_000,
+    total: 100 + i,
+    lines: [{ id: 'i', name: 'Jalapeño 🌶️ sauce', price: 100 + i, qty: 1 }],
+    pay: { type: 'cash' },
+  }));
+  await openWith(page, { state: { ...doc, sales, seq: 3501 } });
+  await signIn(page, 'Ivy Campbell', MANAGER.pin);
+  const { name, text } = await backUp(page);
+  await page.getByRole('button', { name: 'Home', exact: true }).click();
+  await page.locator('.tile', { hasText: 'Customers' }).click();
+  await page.getByRole('button', { name: '+ Add' }).click();
+  await page.getByLabel('Name / business').fill('Late Customer');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('button', { name: /Backup/ }).click();
+  await page.getByLabel('Backup file').setInputFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await expect(toastText(page)).toHaveText('Backup restored — please sign in');
+  let stored = await readStore<{ sales: { id: string }[]; customers: unknown[] }>(page, 'state');
+  expect(stored.sales.map((x) => x.id)).toEqual(sales.map((x) => x.id));
+  expect(stored.customers).toHaveLength(0);
+  // the safety copy (checked against the data by the store-check mode) holds the customer added after the backup
+  expect(JSON.parse(await readCopy(page, 'presafe:state', 'z')).customers[0].name).toBe('Late Customer');
+  await signIn(page, 'Ivy Campbell', MANAGER.pin);
+  await page.getByRole('button', { name: /Backup/ }).click();
+  await page.getByRole('button', { name: 'Undo last restore' }).click();
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await expect(toastText(page)).toHaveText('Restore undone — please sign in');
+  stored = await readStore<{ sales: { id: string }[]; customers: unknown[] }>(page, 'state');
+  expect(stored.sales).toHaveLength(3500);
+  expect(stored.customers).toHaveLength(1);
+});
+
+test('where the restore’s worker cannot start, the file is checked and the safety copy made on the screen’s thread', async ({
+  app: page,
+}) => {
+  await page.route('**/assets/aside.worker-*.js', (route) => route.fulfill({ status: 404, body: '' }));
+  await openWith(page, { state: doc });
+  await signIn(page, 'Ivy Campbell', MANAGER.pin);
+  const { name, text } = await backUp(page);
+  const chooser = page.getByLabel('Backup file');
+  await chooser.setInputFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text.replace('"total":350', '"total":351')) });
+  await expect(page.getByRole('heading', { name: '⚠️ Backup file is damaged' })).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await chooser.setInputFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await expect(toastText(page)).toHaveText('Backup restored — please sign in');
+  expect(JSON.parse(await readCopy(page, 'presafe:state', 'z')).sales).toHaveLength(1);
+});
+
 test('a new machine is set up from a backup file on the setup screen', async ({ app: page }) => {
   await skipSplash(page);
   await page.getByText('Restore from a backup instead').click();
