@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StateDoc } from '../core/doc.ts';
 import { migrate } from '../core/state.ts';
-import { ACCT_KEYS, acctKeys, acctLbl, acctTx, acctView, balances, monthRegister, saveBank } from './accounts.ts';
+import { ACCT_KEYS, acctKeys, acctLbl, acctName, acctTx, acctView, balances, monthRegister, saveBank } from './accounts.ts';
 
 const at = (m: number, d: number) => new Date(2026, m, d, 12).getTime();
 const doc = (x: Record<string, unknown> = {}, co: Record<string, unknown> = {}) =>
@@ -79,5 +79,17 @@ describe('money accounts', () => {
     const d = doc();
     saveBank(d, { day: '', from: 'cash', to: 'current', amount: '12,500.00', desc: '' }, 'Ivy', String);
     expect(d.bank[0]?.amt).toBe(12500);
+  });
+});
+
+describe('account names', () => {
+  it.each([
+    ['cash', 'Cash drawer'],
+    ['out', 'Owner / outside'],
+    ['unknown', 'unknown'],
+    ['constructor', 'constructor'],
+    ['__proto__', '__proto__'],
+  ])('%s is named %s', (key, name) => {
+    expect(acctName(key)).toBe(name);
   });
 });

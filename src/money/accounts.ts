@@ -19,7 +19,8 @@ export const ACCTS: Record<string, string> = {
 
 /** The plain name of an account key. */
 export function acctName(key: string): string {
-  return ACCTS[key] ?? key;
+  // own keys only: a restored record naming "constructor" must not reach Object's built-ins
+  return Object.hasOwn(ACCTS, key) ? (ACCTS[key] as string) : key;
 }
 
 export const ACCT_KEYS = ['cash', 'current', 'savings', 'lynk', 'jnpay', 'owner', 'out'] as const;

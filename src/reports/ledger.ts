@@ -1,7 +1,7 @@
 // The double-entry ledger, built afresh from the business records whenever a figure is needed; nothing is stored.
 import type { Co, Rec, StateDoc } from '../core/doc.ts';
 import { dkey, num, r2 } from '../core/values.ts';
-import { ACCTS, acctLbl, payAcct } from '../money/accounts.ts';
+import { acctLbl, acctName, payAcct } from '../money/accounts.ts';
 import { ECATS } from '../money/expenses.ts';
 import { isJM } from '../payroll/rates.ts';
 import type { Period } from './periods.ts';
@@ -196,7 +196,7 @@ export function glEntries(doc: StateDoc): GlEntry[] {
   }
   for (const b of list(doc, 'bank')) {
     const amt = num(b.amt);
-    const nm = (k: unknown) => ACCTS[String(k)] ?? String(k ?? '');
+    const nm = (k: unknown) => acctName(String(k ?? ''));
     const desc = text(b.desc);
     put(day(b.ts), 'Transfer', `${nm(b.from)} → ${nm(b.to)}${desc ? ` – ${desc}` : ''}`, [money(b.to, amt), money(b.from, -amt)]);
   }

@@ -268,7 +268,14 @@ export async function importFile(file: File): Promise<void> {
     // the copy that lets the restore be undone is begun at once, beside the file's check
     dropAhead();
     if (S.doc?.co) ahead = startCopy(S.doc);
-    const r = await readFileAside(file, pct('Checking the backup file…'));
+    let r: Awaited<ReturnType<typeof readFileAside>>;
+    try {
+      r = await readFileAside(file, pct('Checking the backup file…'));
+    } catch {
+      // an unreadable file (or a reader that failed on it) is refused like any damaged one
+      toast('This file is damaged or is not a Corvela backup');
+      return;
+    }
     progress('');
     if (!r.ok) {
       if (r.why === 'not-json') toast('This file is damaged or is not a Corvela backup');
