@@ -364,7 +364,8 @@ export type Surface = OffscreenCanvas | HTMLCanvasElement;
 
 /** A blank drawing surface of a size. */
 export function surface(w: number, h: number): Surface {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
+  // a page canvas where there is a page: its pictures are encoded at once (see `encode`)
+  if (typeof document === 'undefined' && typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
   const c = document.createElement('canvas');
   c.width = w;
   c.height = h;
@@ -472,7 +473,16 @@ export interface DocFile {
 /** A drawn surface as an image file of a type (and quality, for JPEG). */
 export function encode(c: Surface, type: string, quality?: number): Promise<Blob> {
   if ('convertToBlob' in c) return c.convertToBlob({ type, quality });
-  return new Promise((res, rej) => c.toBlob((b) => (b ? res(b) : rej(new Error('could not encode the page'))), type, quality));
+  // toDataURL encodes at once; toBlob waits for an idle moment, which can take seconds when the page is quiet
+  try {
+    const url = c.toDataURL(type, quality);
+    const bin = atob(url.slice(url.indexOf(',') + 1));
+    const bytes = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+    return Promise.resolve(new Blob([bytes], { type }));
+  } catch (e) {
+    return Promise.reject(e);
+  }
 }
 
 /**

@@ -16,6 +16,7 @@ import {
   PR_SAVE_KEYS,
   PR_TXT,
   prData,
+  prFilled,
   prRatesIntro,
   prRatesReset,
   prRatesSave,
@@ -304,6 +305,9 @@ const TABS = [
 /** The Payroll view: pay people, keep the people on payroll, the month's TAJ figures and the rates. */
 export function PayrollView() {
   if (!pv.month) pv.month = today().slice(0, 7);
+  // the payroll record filled in with its defaults is stored, so the stored business matches what is shown
+  if (S.doc) prData(S.doc);
+  if (prFilled()) setTimeout(() => void save(), 0);
   return (
     <section class="page payroll">
       <h1>💼 Payroll</h1>

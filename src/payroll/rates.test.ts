@@ -12,6 +12,7 @@ import {
   PR_LABELS,
   PR_SAVE_KEYS,
   prData,
+  prFilled,
   prRatesByHand,
   prRatesFrom,
   prRatesIntro,
@@ -57,6 +58,18 @@ describe('PR_DEF', () => {
 });
 
 describe('prData', () => {
+  it('says when it had to fill the record in, and keeps complete stored rates as they are', () => {
+    prFilled();
+    const d = doc();
+    prData(d);
+    expect(prFilled()).toBe(true);
+    // complete rates in another key order stay the very object stored, so memory keeps the stored form
+    const rates = Object.fromEntries(Object.entries(PR_DEF).reverse());
+    const full = doc({ people: [], runs: [], rates });
+    expect(prData(full).rates).toBe(rates);
+    expect(prFilled()).toBe(false);
+  });
+
   it('creates the payroll record when missing and writes it back', () => {
     const d = doc();
     const p = prData(d);

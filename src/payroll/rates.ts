@@ -162,12 +162,25 @@ export function prRatesOf(stored: unknown): PayRates {
   return r;
 }
 
+let filled = false;
+
+/** Whether `prData` had to fill in the payroll record since last asked, so the caller can store it. */
+export function prFilled(): boolean {
+  const f = filled;
+  filled = false;
+  return f;
+}
+
 /** The payroll record, created when missing, its lists completed and its rates rebuilt over the defaults, written back. */
 export function prData(doc: StateDoc): PayrollRec {
   const p = (isObj(doc.payroll) ? doc.payroll : {}) as Rec;
+  const had = isObj(doc.payroll) && Array.isArray(p.people) && Array.isArray(p.runs);
+  const whole = isObj(p.rates) && Object.keys(PR_DEF).every((k) => (p.rates as Rec)[k] !== undefined && (p.rates as Rec)[k] !== null);
+  if (!had || !whole) filled = true;
   if (!Array.isArray(p.people)) p.people = [];
   if (!Array.isArray(p.runs)) p.runs = [];
-  p.rates = prRatesOf(p.rates);
+  // complete rates are kept as stored, so the record in memory stays the stored one
+  if (!whole) p.rates = prRatesOf(p.rates);
   doc.payroll = p;
   return p as unknown as PayrollRec;
 }

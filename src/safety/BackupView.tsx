@@ -172,8 +172,11 @@ function dropAhead(): void {
 async function checkCopy(z: Uint8Array, a: Ahead): Promise<void> {
   if (!storeCheck.on) return;
   const text = await unpackText(z);
-  if (S.doc !== a.doc || saveCount() !== a.n || text === JSON.stringify(a.doc)) return;
-  const msg = `Store check failed for ${S.key}: a safety copy differs from the data`;
+  const mem = JSON.stringify(a.doc);
+  if (S.doc !== a.doc || saveCount() !== a.n || text === mem) return;
+  let i = 0;
+  while (text && i < text.length && text[i] === mem[i]) i++;
+  const msg = `Store check failed for ${S.key}: a safety copy differs from the data at …${mem.slice(Math.max(0, i - 60), i + 40)}`;
   storeCheck.problems.push(msg);
   console.error(msg);
 }
