@@ -9,26 +9,14 @@
  * seen that way: whoever changes an old record in place calls `touch` on it. The store-check mode proves it: after
  * every save it reads the stored form back and reports any difference from the document in memory.
  */
-import type { Rec, StateDoc } from './doc.ts';
+import { DOC_LISTS, type Rec, type StateDoc } from './doc.ts';
 import type { KvStore, ReadResult } from './store.ts';
 
+// kept in the head: the staff, and the lists that stay short (sales put aside, one cash-up a day)
+const IN_HEAD: ReadonlySet<string> = new Set(['users', 'held', 'cashups']);
+
 /** Lists kept in parts, by their path in the document. */
-export const PARTED: readonly string[] = [
-  'items',
-  'customers',
-  'sales',
-  'pays',
-  'expenses',
-  'bank',
-  'log',
-  'vendors',
-  'purchases',
-  'vpays',
-  'quotes',
-  'pos',
-  'rfqs',
-  'payroll.runs',
-];
+export const PARTED: readonly string[] = [...DOC_LISTS.filter((f) => !IN_HEAD.has(f)), 'payroll.runs'];
 
 /** Records per part: small enough that rewriting one is cheap, large enough that a big business has few parts. */
 const SIZE: Record<string, number> = { log: 500, items: 100, customers: 100 };

@@ -142,7 +142,7 @@ function post(): void {
     return;
   }
   im.busy = true;
-  const r = imPost(doc, imp, S.user?.name ?? '-', im.stmt, pNum);
+  const r = imPost(doc, imp, S.user?.name ?? '-', im.stmt);
   log(r.log);
   void save();
   im.cur = null;

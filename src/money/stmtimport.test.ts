@@ -4,14 +4,13 @@ import { migrate } from '../core/state.ts';
 import { acctTx, balances } from './accounts.ts';
 import { recDiff, recDone, recKey, recMonth, reconOf, recSt, recTick } from './recon.ts';
 import type { StmtLine, StmtRead } from './statement.ts';
-import { pNum } from './statement.ts';
 import { type ImLine, imChoices, imCounts, imGuess, imHash, imKeys, imPost, imSign, imStart } from './stmtimport.ts';
 
 const day = (m: number, d: number, h = 0) => new Date(2026, m - 1, d, h).getTime();
 const doc = (x: Record<string, unknown> = {}) => migrate({ co: { name: 'S', country: 'JM' }, ...x } as unknown as StateDoc);
 const line = (d: number, desc: string, amt: number, sign: number, m = 11): StmtLine => ({ ts: day(m, d), desc, amt, sign });
 const stmt = (lines: StmtLine[], x: Partial<StmtRead> = {}): StmtRead => ({ lines, ...x });
-const post = (d: StateDoc, imp: ReturnType<typeof imStart>, text = '') => imPost(d, imp, 'Ivy', text, pNum);
+const post = (d: StateDoc, imp: ReturnType<typeof imStart>, text = '') => imPost(d, imp, 'Ivy', text);
 const exp = (id: string, ts: number, amt: number, from = 'current') => ({ id, ts, cat: 'Supplies', desc: '', amt, gctIn: 0, from });
 
 describe('import keys', () => {

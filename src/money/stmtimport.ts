@@ -5,7 +5,7 @@ import { dkey, r2, uid } from '../core/values.ts';
 import { acctLbl, acctTx, type RegEntry } from './accounts.ts';
 import { ECATS } from './expenses.ts';
 import { ensureRecon, recKey, reconOf, ymOf } from './recon.ts';
-import type { StmtLine, StmtRead } from './statement.ts';
+import { pNum, type StmtLine, type StmtRead } from './statement.ts';
 
 /** A posting choice for a statement line. */
 export type Act = 'exp' | 'cash' | 'owner' | 'xfer' | 'out' | 'skip';
@@ -228,7 +228,7 @@ export interface Posted {
  * Posts the import: ticks matched entries, adds expenses and transfers for the rest (each ticked), remembers the
  * keys, lets the opening balance prove older entries cleared, and stores the statement balance of the last month.
  */
-export function imPost(doc: StateDoc, imp: Import, user: string, stmtText: string, readNum: (s: string) => number): Posted {
+export function imPost(doc: StateDoc, imp: Import, user: string, stmtText: string): Posted {
   const rc = ensureRecon(doc, true);
   const seen = rc.imp as Record<string, 1>;
   const A = imp.acct;
@@ -280,7 +280,7 @@ export function imPost(doc: StateDoc, imp: Import, user: string, stmtText: strin
   const lastDay = new Date(last?.ts ?? 0);
   const y = lastDay.getFullYear();
   const m = lastDay.getMonth();
-  const n = readNum(stmtText);
+  const n = pNum(stmtText);
   if (last && Number.isFinite(n)) rc.stmt[recKey(A, ymOf(last.ts))] = r2(n);
   return { posted, matched, y, m, log: `Imported bank statement into ${acctLbl(A, doc.co)}: ${posted} posted, ${matched} matched` };
 }

@@ -3,7 +3,8 @@
 // order and shipping sheets. Never host/.
 import { useEffect } from 'preact/hooks';
 import { now } from '../core/clock.ts';
-import type { Item } from '../core/doc.ts';
+import type { Item, StateDoc } from '../core/doc.ts';
+import { keep } from '../core/memo.ts';
 import { emptySale, S } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { go, render, sheetOpen, ui } from '../core/ui.ts';
@@ -16,6 +17,9 @@ import { CameraButton } from './scanner.tsx';
 import { findCode, searchItems } from './search.ts';
 import { quickTiles } from './tiles.ts';
 import './sell.css';
+
+// worked out once a minute or when the records change, not on every keystroke over years of sales
+const keptTiles = keep((doc: StateDoc, at: number) => quickTiles(doc.items, doc.sales as Sale[], at));
 
 /** The search text while the Sell view is shown, and the result row picked with ↓/↑ (-1: none). */
 export const sell = { q: '', hi: -1 };
@@ -129,7 +133,7 @@ function Results() {
 function QuickTiles() {
   const doc = S.doc;
   if (!doc?.items.length) return null;
-  const tiles = quickTiles(doc.items, doc.sales as Sale[], now());
+  const tiles = keptTiles(doc, Math.floor(now() / 60_000) * 60_000);
   return (
     <section class="quick" aria-label="Quick items">
       {tiles.map((it) => {

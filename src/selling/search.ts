@@ -146,9 +146,9 @@ export function findByScan(items: Item[], code: string): Item | undefined {
 export function findCode(items: Item[], text: string, scanned: boolean): { item: Item; vid?: string } | undefined {
   const code = scanned ? text : text.trim().toLowerCase();
   if (!code) return undefined;
-  const same = (s: unknown) => typeof s === 'string' && s !== '' && (scanned ? s : s.toLowerCase()) === code;
-  const item = items.find((it) => same(it.sku));
+  const item = scanned ? findByScan(items, text) : findByCode(items, text);
   if (item) return { item };
+  const same = (s: unknown) => typeof s === 'string' && s !== '' && (scanned ? s : s.toLowerCase()) === code;
   for (const it of items) {
     const v = (it.vars ?? []).find((x) => same(x?.sku));
     if (v) return { item: it, vid: v.id };
