@@ -2,6 +2,7 @@ import './core/app.css';
 import { mountShell } from './core/Shell.tsx';
 import { startup, storeCheck } from './core/state.ts';
 import './payroll/feedCheck.tsx';
+import './reports/books.ts';
 import { render } from './core/ui.ts';
 import { probeCamera } from './selling/scanner.tsx';
 

@@ -1,5 +1,6 @@
 import { useRef } from 'preact/hooks';
 import { askPin } from '../core/auth.ts';
+import { now } from '../core/clock.ts';
 import type { StateDoc } from '../core/doc.ts';
 import { download, handOut } from '../core/files.ts';
 import { log, S, save } from '../core/state.ts';
@@ -11,6 +12,7 @@ import { impPasted, impRead, impSampleFile } from './impfile.ts';
 import { colCount, colTitle, fieldLabel, fieldOf, headSig, type ImpMap, impGuess, mapColumn, mapField, mapRemembered } from './impmap.ts';
 import { type ImpPreview, impButton, impLines, impLog, impPreview, impSave, impSummary, impTable } from './importer.ts';
 import { IMPFIELDS, type ImpField } from './impwords.ts';
+import { withMove } from './moves.ts';
 import './import.css';
 
 /**
@@ -144,7 +146,9 @@ export function impApply(): void {
   const doc = S.doc;
   const p = imp.p;
   if (!doc || !p || imp.doc !== doc || !p.entries.length || (p.decAsk && imp.dec === null)) return;
-  const r = impSave(doc, p);
+  const r = withMove(doc, { ts: now(), ref: 'Item import', desc: 'Stock or cost changed by import', acct: 'adj' }, 0, () =>
+    impSave(doc, p),
+  );
   clearPreview();
   log(impLog(r));
   void save();

@@ -1,4 +1,5 @@
 import { now } from '../core/clock.ts';
+import { closedRefusal } from '../core/closed.ts';
 import type { Co, Rec, StateDoc } from '../core/doc.ts';
 import { readNum } from '../core/numbers.ts';
 import { dateTs, dkey, num, r2, uid } from '../core/values.ts';
@@ -70,9 +71,12 @@ export function saveExp(
   if (!(amt > 0)) return { refusal: 'Enter the amount' };
   const cat = (ECATS as readonly string[]).includes(f.cat) ? f.cat : ECATS[0];
   const from = (PAY_FROM as readonly string[]).includes(f.from) ? f.from : 'cash';
+  const ts = f.day.trim() ? dateTs(f.day) : now();
+  const shut = closedRefusal(doc.co, ts);
+  if (shut) return shut;
   const exp: Expense = {
     id: uid(),
-    ts: f.day.trim() ? dateTs(f.day) : now(),
+    ts,
     cat,
     desc: f.desc.trim(),
     amt,

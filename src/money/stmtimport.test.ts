@@ -63,6 +63,7 @@ describe('guesses', () => {
     const co = { name: 'S', banks: { savings: { bank: 'NCB', no: '123456789' } } };
     expect(imChoices('current', 1, co).map((c) => c[1])).toEqual([
       'Other money in (deposit)',
+      'Other income (interest, commissions)',
       'Money from owner (owed to owner)',
       'From Cash drawer',
       'Transfer from NCB Savings ··6789',

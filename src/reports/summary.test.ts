@@ -22,8 +22,9 @@ describe('sales summary figures', () => {
   });
   it('takes cost of goods from each line: quantity × line cost, a blank cost as 0', () => {
     // 2 × 300 + 1 × '' + 2 × 20 + 1 × 150
-    expect(s.cogs).toBe(790);
-    expect([s.gp, s.exp, s.np]).toEqual([1010, 123500, -122490]);
+    // 790 from the lines and the 50,000 "Stock purchase" expense that names no items
+    expect(s.cogs).toBe(50790);
+    expect([s.gp, s.exp, s.np]).toEqual([-48990, 123500, -172490]);
   });
   it('splits by payment type: the four always, then others as they occur', () => {
     expect(s.byPay).toEqual([
@@ -76,6 +77,7 @@ describe('sales summary edge cases', () => {
     const d = shop();
     d.sales = [null, sale(9, '2026-03-10', 'cash', 10, 0, []), { ...sale(10, '2026-03-10', 'cash', 20, 0, []), lines: [null, 7] }] as Rec[];
     d.items = [null, { id: 'x', name: 'Odd' }] as unknown as Item[];
+    d.expenses = [];
     const s = repSummary(d, MARCH, NOW());
     expect([s.count, s.takings, s.cogs, s.top]).toEqual([2, 30, 0, []]);
   });
@@ -154,10 +156,10 @@ describe('sales summary text', () => {
       'On credit: J$230.00',
       'Credit payments received: J$300.00',
       '',
-      'Cost of goods sold: J$790.00',
-      'Gross profit: J$1,010.00',
+      'Cost of goods sold: J$50,790.00',
+      'Gross profit: J$-48,990.00',
       'Expenses: J$123,500.00',
-      'NET PROFIT: J$-122,490.00',
+      'NET PROFIT: J$-172,490.00',
       '',
       'Stock purchases: J$20,000.00',
       'Owed to vendors: J$1,300.00',

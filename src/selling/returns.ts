@@ -1,6 +1,7 @@
 // Returns and refunds: items of a stored sale come back, stored as a sale record with negative quantities and totals, so every
 // total, the tax return, the profit and loss and the ledger count the refund without knowing about it.
 import { adjStock } from '../catalogue/adjust.ts';
+import { lineIds, saleCost, withMove } from '../catalogue/moves.ts';
 import { now } from '../core/clock.ts';
 import type { CartLine, Co, StateDoc } from '../core/doc.ts';
 import { touch } from '../core/parts.ts';
@@ -140,7 +141,16 @@ export function returnRecord(doc: StateDoc, s: Sale, f: ReturnInput): { refusal:
 export function recordReturn(doc: StateDoc, r: Sale): string {
   doc.seq = r.no + 1;
   // quantities are negative, so taking them off puts the goods back
-  for (const l of r.lines) adjStock(doc.items, l.id, l.vid, -num(l.qty) * (num(l.per) || 1));
+  // goods come back at today's cost while the sale's own cost is reversed: the difference goes to cost of sales
+  withMove(
+    doc,
+    { ts: r.ts, ref: `Refund ${r.no}`, desc: 'Goods back at today’s cost', acct: 'cogs' },
+    -saleCost(r, doc.co),
+    () => {
+      for (const l of r.lines) adjStock(doc.items, l.id, l.vid, -num(l.qty) * (num(l.per) || 1));
+    },
+    lineIds(r.lines),
+  );
   if (r.pay.type === 'credit') {
     const c = customers(doc).find((x) => x.id === r.pay.cust);
     if (c) {

@@ -1,6 +1,8 @@
 import { adjStock } from '../catalogue/adjust.ts';
+import { lineIds, saleCost, withMove } from '../catalogue/moves.ts';
 import { isLow } from '../catalogue/stock.ts';
 import { now } from '../core/clock.ts';
+import { closedRefusal } from '../core/closed.ts';
 import type { CartLine, Co, StateDoc } from '../core/doc.ts';
 import { readNum } from '../core/numbers.ts';
 import { touch } from '../core/parts.ts';
@@ -161,7 +163,16 @@ export function nextNo(doc: StateDoc): number {
  */
 export function recordSale(doc: StateDoc, s: Sale): string | null {
   doc.seq = s.no + 1;
-  for (const l of s.lines) adjStock(doc.items, l.id, l.vid, -num(l.qty) * (num(l.per) || 1));
+  // stock at another cost than the sale's lines (a cost not yet brought up, stock below nothing) goes to cost of sales now
+  withMove(
+    doc,
+    { ts: s.ts, ref: `Sale ${s.no}`, desc: 'Stock cost difference', acct: 'cogs' },
+    -saleCost(s, doc.co),
+    () => {
+      for (const l of s.lines) adjStock(doc.items, l.id, l.vid, -num(l.qty) * (num(l.per) || 1));
+    },
+    lineIds(s.lines),
+  );
   if (s.pay.type === 'credit') {
     const c = customers(doc).find((x) => x.id === s.pay.cust);
     if (c) {
@@ -232,7 +243,18 @@ export function doVoid(doc: StateDoc, saleId: string, reason: string, user: stri
   if (rf.length) return { refusal: fullyReturned(s, rf) ? RETURNED_NO_VOID : `Void refund #${rf[0]?.no} first` };
   const why = String(reason ?? '').trim();
   if ([...why].length < 3) return { refusal: 'Please give a reason' };
-  for (const l of s.lines ?? []) adjStock(doc.items, l.id, l.vid, num(l.qty) * (num(l.per) || 1));
+  const shut = closedRefusal(doc.co, num(s.ts));
+  if (shut) return shut;
+  // the sale's entry goes with it; stock back at today's cost differs from it by what goes to cost of sales today
+  withMove(
+    doc,
+    { ts: now(), ref: `Void ${s.no}`, desc: 'Stock back at today’s cost', acct: 'cogs' },
+    saleCost(s, doc.co),
+    () => {
+      for (const l of s.lines ?? []) adjStock(doc.items, l.id, l.vid, num(l.qty) * (num(l.per) || 1));
+    },
+    lineIds(s.lines),
+  );
   if (s.pay?.type === 'credit') {
     const c = customers(doc).find((x) => x.id === s.pay.cust);
     if (c) {
