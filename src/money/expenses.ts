@@ -39,6 +39,8 @@ export interface Expense {
   user: string;
   atts?: Rec[];
   prid?: string;
+  /** a "Stock purchase" of a business brought in from an older version: stays posted to Inventory as it was reported */
+  toInv?: boolean;
   [k: string]: unknown;
 }
 

@@ -6,6 +6,7 @@ import { bookMove, noRecords, stockVal } from '../catalogue/moves.ts';
 import { now } from '../core/clock.ts';
 import { closedDay, closedTo } from '../core/closed.ts';
 import type { StateDoc } from '../core/doc.ts';
+import { touch } from '../core/parts.ts';
 import { addMigrateStep, log } from '../core/state.ts';
 import { dkey, money, num, r2 } from '../core/values.ts';
 import { glBal, glEntries, OPEN_DAY } from './ledger.ts';
@@ -20,10 +21,17 @@ const DK = /^\d{4}-\d{2}-\d{2}$/;
  */
 export function bringIn(doc: StateDoc): boolean {
   if (!doc.co || typeof doc.co !== 'object') return false;
-  let changed = false;
   const t = now();
+  const fresh = !doc.co.gl0 || typeof doc.co.gl0 !== 'object';
+  // stock bought as an expense was posted to Inventory until now; those stay as they were reported
+  if (fresh)
+    for (const e of doc.expenses ?? [])
+      if (e && e.cat === 'Stock purchase' && e.toInv !== true) {
+        e.toInv = true;
+        touch(e);
+      }
   const entries = glEntries(doc);
-  if (!doc.co.gl0 || typeof doc.co.gl0 !== 'object') {
+  if (fresh) {
     const open = entries.find((e) => e.d === OPEN_DAY && e.ref === 'Opening');
     const of = (k: string) => r2(open?.l.find(([a]) => a === k)?.[1] ?? 0);
     doc.co.gl0 = { at: t, ar: of('ar'), inv: of('inv'), ap: of('ap') };
@@ -32,15 +40,11 @@ export function bringIn(doc: StateDoc): boolean {
         `Opening balances brought in: customers ${money(doc.co.gl0.ar)}, stock ${money(doc.co.gl0.inv)}, suppliers ${money(-doc.co.gl0.ap)}`,
         doc,
       );
-    changed = true;
   }
   const drift = r2(stockVal(doc.items) - num(glBal(entries, '9999-12-31').get('inv')));
-  if (Math.abs(drift) >= 0.005) {
-    // on a document just brought in this is only the cents of valuing each item to the cent
-    bookMove(doc, { ts: t, ref: 'Stock', desc: 'Stock value brought in', acct: 'adj' }, drift);
-    changed = true;
-  }
-  return changed;
+  // on a document just brought in this is only the cents of valuing each item to the cent
+  if (Math.abs(drift) >= 0.005) bookMove(doc, { ts: t, ref: 'Stock', desc: 'Stock value brought in', acct: 'adj' }, drift);
+  return fresh || Math.abs(drift) >= 0.005;
 }
 
 addMigrateStep(bringIn);

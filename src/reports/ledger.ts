@@ -171,7 +171,7 @@ export function glEntries(doc: StateDoc): GlEntry[] {
   for (const e of list(doc, 'expenses')) {
     const cat = String(e.cat ?? '');
     const wage = e.prid !== undefined && e.prid !== null && e.prid !== '';
-    const to = wage ? 'wpay' : expAcct(e, doc.co);
+    const to = wage ? 'wpay' : expAcct(e);
     const amt = num(e.amt);
     const tin = num(e.gctIn);
     const desc = text(e.desc);

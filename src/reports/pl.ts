@@ -1,4 +1,4 @@
-import { broughtIn, moves, saleCost } from '../catalogue/moves.ts';
+import { moves, saleCost } from '../catalogue/moves.ts';
 import type { Co, Rec, StateDoc } from '../core/doc.ts';
 import { dateTs, money, num, r2 } from '../core/values.ts';
 import { isJM, isSelf } from '../payroll/rates.ts';
@@ -24,18 +24,18 @@ export const PNI = 'Purchases (not itemised)';
 /**
  * The ledger account an expense (not a pay run's) is posted to: its category's own balance-sheet account, an expense
  * account of the category, or, for stock bought without naming the items, cost of sales: no item's stock rose, so it
- * cannot sit in Inventory. Such an expense made before the business was brought in stays where it was reported.
+ * cannot sit in Inventory. Such an expense of a business brought in from an older version stays where it was reported.
  */
-export function expAcct(e: Rec, co: Co | undefined): string {
+export function expAcct(e: Rec): string {
   const cat = String(e.cat ?? '');
   const to = fsxAcct(cat);
-  if (to === 'inv' && !broughtIn(e.ts, co)) return 'pni';
+  if (to === 'inv' && e.toInv !== true) return 'pni';
   return to ?? `x:${cat}`;
 }
 
 /** Whether an expense is a purchase of stock posted to cost of sales. */
-export function pniExp(e: Rec, co: Co | undefined): boolean {
-  return (e.prid === undefined || e.prid === null || e.prid === '') && expAcct(e, co) === 'pni';
+export function pniExp(e: Rec): boolean {
+  return (e.prid === undefined || e.prid === null || e.prid === '') && expAcct(e) === 'pni';
 }
 
 /** Whether an expense is an operating cost: not a balance-sheet category and not the net pay a pay run wrote. */
@@ -110,7 +110,7 @@ export const ADJ_LINE = 'Stock adjustments';
 /** Cost of goods sold of a period: the sales' cost, cost-of-sales stock moves and stock bought without naming items. */
 export function periodCogs(doc: StateDoc, sales: readonly Rec[], p: Period): number {
   let c = cogsOf(sales, doc.co) + movesIn(doc, p).cogs;
-  for (const e of doc.expenses ?? []) if (e && inPeriod(e.ts, p) && pniExp(e, doc.co)) c += opAmt(e);
+  for (const e of doc.expenses ?? []) if (e && inPeriod(e.ts, p) && pniExp(e)) c += opAmt(e);
   return r2(c);
 }
 
