@@ -87,8 +87,9 @@ export function BooksCard() {
           }}
         >
           <TextField id="bk-close" label="Close the books up to" type="date" value={bk.day || suggested()} onInput={(v) => (bk.day = v)} />
+          {/* not "Close …": the sheets' ✕ is the one button called Close */}
           <button type="submit" class="btn">
-            Close the books
+            🔒 Lock the books
           </button>
           {shut ? (
             <button type="button" class="btn ghost danger" onClick={() => void doReopen()}>
