@@ -28,7 +28,7 @@ function ExpFormSheet() {
         if (!doc || ef.busy) return;
         const r = saveExp(doc, ef, S.user?.name ?? '-', money);
         if ('refusal' in r) {
-          refuse(r.refusal, 'ex-amt');
+          refuse(r.refusal, r.refusal.startsWith('The books are closed') ? 'ex-day' : 'ex-amt');
           return;
         }
         ef.busy = true;
@@ -43,7 +43,22 @@ function ExpFormSheet() {
     >
       <h2>Record expense</h2>
       <TextField id="ex-day" label="Date" type="date" value={ef.day} onInput={(v) => (ef.day = v)} />
-      <SelectField id="ex-cat" label="Category" value={ef.cat} options={ECATS.map((c) => [c, c] as const)} onChange={(v) => (ef.cat = v)} />
+      <SelectField
+        id="ex-cat"
+        label="Category"
+        value={ef.cat}
+        options={ECATS.map((c) => [c, c] as const)}
+        onChange={(v) => {
+          ef.cat = v;
+          render();
+        }}
+      />
+      {ef.cat === 'Stock purchase' ? (
+        <p class="muted small">
+          Goods bought without naming the items count as cost of sales at once ("Purchases (not itemised)"). To add goods to stock, record a
+          purchase under Vendors &amp; Purchases instead.
+        </p>
+      ) : null}
       <TextField id="ex-desc" label="Description" value={ef.desc} onInput={(v) => (ef.desc = v)} />
       <TextField id="ex-amt" label={`Amount (${curSym().trim()})`} mode="decimal" value={ef.amount} onInput={(v) => (ef.amount = v)} />
       <SelectField

@@ -92,7 +92,7 @@ export function BooksCard() {
             🔒 Lock the books
           </button>
           {shut ? (
-            <button type="button" class="btn ghost danger" onClick={() => void doReopen()}>
+            <button type="button" class="btn ghost danger-text" onClick={() => void doReopen()}>
               Reopen the books
             </button>
           ) : null}
