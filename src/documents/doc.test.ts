@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CartLine, Co, StateDoc } from '../core/doc.ts';
 import { migrate, S } from '../core/state.ts';
 import { fmtDT } from '../core/values.ts';
+import { docRfq } from '../purchasing/po-doc.ts';
 import type { Rfq } from '../purchasing/rfq.ts';
 import type { Quote } from '../selling/quotes.ts';
+import { custLines, docQuote, docSale, docStmt } from '../selling/sale-doc.ts';
 import type { Sale } from '../selling/sale-types.ts';
-import { coBlock, custLines, docQuote, docRfq, docSale, docStmt, MINUS } from './doc.ts';
+import { coBlock, MINUS } from './doc.ts';
 
 const T = Date.UTC(2026, 2, 5, 19, 7);
 const DAY = 86_400_000;

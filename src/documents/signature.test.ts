@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { inkEnough, type PadState, padEvent, padReset, padState, rcvName, rcvSig, SIG_H, SIG_W, toGrid } from './signature.ts';
+import { rcvName, rcvSig } from '../selling/rcv.ts';
+import { inkEnough, type PadState, padEvent, padReset, padState, SIG_H, SIG_W, toGrid } from './signature.ts';
 
 function drawn(events: ('down' | 'move' | 'up' | 'cancel')[]): PadState {
   const p = padState();

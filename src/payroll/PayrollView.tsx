@@ -1,11 +1,11 @@
 // payroll/: pay rates and the rate feed, pay runs, payslips and the payroll report's screen.
 // Logic may import core, money and reports logic (periods); views also core's widgets, documents and documents/formats. Never host/.
 import { ask } from '../core/auth.ts';
+import { monthOf } from '../core/periods.ts';
 import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { go, render } from '../core/ui.ts';
 import { money, today } from '../core/values.ts';
-import { monthOf } from '../reports/periods.ts';
 import { RS } from '../reports/session.ts';
 import { prPerson, prRun, pv, RunRow } from './PaySheets.tsx';
 import {

@@ -6,7 +6,6 @@ import { toast } from '../core/toast.ts';
 import { sheet } from '../core/ui.ts';
 import { curSym, dkey, money, num, qtyText } from '../core/values.ts';
 import { SelectField, TextField } from '../core/widgets.tsx';
-import { docPO } from '../documents/doc.ts';
 import { SendCard, type SendKind } from '../documents/SendCard.tsx';
 import { padEl, padImg, SignPad } from '../documents/SignPad.tsx';
 import { docEmail, sendDoc } from '../documents/share.ts';
@@ -28,6 +27,7 @@ import {
   savePO,
   toOrder,
 } from './po.ts';
+import { docPO } from './po-doc.ts';
 import { vendorList, vendors } from './vendors.ts';
 import './po.css';
 

@@ -4,13 +4,14 @@
 // documents' drawing and sending for the reports' outputs. Never host/.
 import { now } from '../core/clock.ts';
 import type { StateDoc } from '../core/doc.ts';
+import { type Period, periodKind, quick, rPick, thisMonth, yearList } from '../core/periods.ts';
 import { S } from '../core/state.ts';
 import { render } from '../core/ui.ts';
 import { ctry, curSym, taxName } from '../core/values.ts';
 import { TextField } from '../core/widgets.tsx';
-import { docReport, reportShare } from '../documents/report-docs.ts';
 import { sendDoc, shareText } from '../documents/share.ts';
-import { type Period, periodKind, quick, reportTabs, rPick, type TabFilter, tabFor, thisMonth, yearList } from './periods.ts';
+import { reportTabs, type TabFilter, tabFor } from './periods.ts';
+import { docReport, reportShare } from './report-docs.ts';
 import { HAVE, type RKey, SCREENS } from './screens.tsx';
 import { period, RS, reportCtx } from './session.ts';
 import '../payroll/slips.css';

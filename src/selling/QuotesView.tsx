@@ -3,12 +3,12 @@ import { now } from '../core/clock.ts';
 import { emptySale, log, S, save } from '../core/state.ts';
 import { closeSheet, go, render, sheet } from '../core/ui.ts';
 import { money, qtyText } from '../core/values.ts';
-import { docQuote } from '../documents/doc.ts';
 import { SendCard } from '../documents/SendCard.tsx';
 import { docEmail, sendDoc } from '../documents/share.ts';
 import { poFromQuote, poNav, QuotePOs } from '../purchasing/PoSheet.tsx';
 import { customers } from './customers.ts';
 import { addQuote, convertQuote, findQuote, qAllOrdered, qHasStock, qNo, qShort, quoteRows, quoteText, removeQuote } from './quotes.ts';
+import { docQuote } from './sale-doc.ts';
 import './quotes.css';
 
 /** Start a quote: the sale in progress is cleared (after asking) and the Sell view opens in quote mode. */

@@ -2,8 +2,8 @@
 // Logic may import core only; views also core's widgets, documents logic and purchasing's shipping and currency logic. Never host/.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect } from 'preact/hooks';
+import { BizBody, bizSum } from '../app/BizSection.tsx';
 import { managerPin } from '../core/auth.ts';
-import { BizBody, bizSum } from '../core/BizSection.tsx';
 import type { Co } from '../core/doc.ts';
 import { type RefusalFields, refuseIn } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';

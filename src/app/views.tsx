@@ -12,12 +12,12 @@ import { CustomersView } from '../selling/CustomersView.tsx';
 import { QuotesView } from '../selling/QuotesView.tsx';
 import { SettingsView } from '../settings/SettingsView.tsx';
 import '../selling/Checkout.tsx';
+import { eulaCheck } from '../core/Layers.tsx';
+import type { View } from '../core/ui.ts';
 import { focusSearch, SellView } from '../selling/SellView.tsx';
 import { fitHome, HomeView } from './HomeView.tsx';
-import { eulaCheck } from './Layers.tsx';
 import { MoreView } from './MoreView.tsx';
 import { LogView, UsersView } from './StaffViews.tsx';
-import type { View } from './ui.ts';
 
 export interface ViewDef {
   /** heading of a view whose screen is drawn by its own module */

@@ -1,10 +1,9 @@
 // Reports leaving the program as business documents: any report's text as the "REPORT" document, and the tax report's page.
 import type { Co } from '../core/doc.ts';
-import { fmtDT } from '../core/values.ts';
-import { gctRows } from '../reports/gct.ts';
-import { type Period, periodLabel } from '../reports/periods.ts';
-import { taxNameOf } from '../selling/totals.ts';
-import { coBlock, type Doc, type DocRow } from './doc.ts';
+import { type Period, periodLabel } from '../core/periods.ts';
+import { fmtDT, taxNameOf } from '../core/values.ts';
+import { coBlock, type Doc, type DocRow } from '../documents/doc.ts';
+import { gctRows } from './gct.ts';
 
 const reEsc = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fmtDT } from '../core/values.ts';
-import { shop } from '../reports/fixtures/shop.ts';
-import { plText, repPL } from '../reports/pl.ts';
+import { shop } from './fixtures/shop.ts';
+import { plText, repPL } from './pl.ts';
 import { docGct, docReport, reportRow, reportRows, reportShare } from './report-docs.ts';
 
 describe('report text as document rows', () => {
