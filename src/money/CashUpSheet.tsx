@@ -6,8 +6,8 @@ import { log, S, save } from '../core/state.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { curSym, dkey, fmtDT, money } from '../core/values.ts';
 import { TextField } from '../core/widgets.tsx';
+import { docReport, reportShare } from '../documents/report-doc.ts';
 import { sendDoc } from '../documents/share.ts';
-import { docReport, reportShare } from '../reports/report-docs.ts';
 import {
   type CashBook,
   type CashFigures,

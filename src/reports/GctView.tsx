@@ -6,7 +6,7 @@ import { sendDoc } from '../documents/share.ts';
 import { expSheet } from '../money/ExpensesView.tsx';
 import { purchaseSheet } from '../purchasing/PurchaseSheet.tsx';
 import { dueLabel, type Gct, gctText, gName, isMonth, monthKey, netText, OFF_HEAD, OFF_TEXT, repGCT } from './gct.ts';
-import { docGct } from './report-docs.ts';
+import { docGct } from './gct-doc.ts';
 import { RS } from './session.ts';
 
 function GctMonth() {
