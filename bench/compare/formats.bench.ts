@@ -1,5 +1,5 @@
 // Our file formats against the well-known libraries, on the same generated inputs in one run.
-// Run: npx vitest bench --run --config bench/vitest.bench.config.ts bench/formats.bench.ts
+// Run: npx vitest bench --run --config bench/vitest.bench.config.ts bench/compare/formats.bench.ts (after npm install --prefix bench/compare)
 import { readFileSync } from 'node:fs';
 import { AlignmentType, Document, Packer, PageBreak, Paragraph, Table, TableCell, TableRow, TextRun, WidthType } from 'docx';
 import ExcelJS from 'exceljs';
