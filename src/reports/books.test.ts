@@ -3,6 +3,7 @@ import { applyCount } from '../catalogue/count.ts';
 import { itemVal, stockVal, withMove } from '../catalogue/moves.ts';
 import { setClock } from '../core/clock.ts';
 import type { CartLine, Item, Rec } from '../core/doc.ts';
+import { mEnd } from '../core/periods.ts';
 import { dateTs, dkey, money, r2 } from '../core/values.ts';
 import { saveExp } from '../money/expenses.ts';
 import { type Import, imPost } from '../money/stmtimport.ts';
@@ -15,7 +16,6 @@ import type { Sale } from '../selling/sale-types.ts';
 import { bringIn, closeBooks, reopenBooks } from './books.ts';
 import { biz, history, rng } from './fixtures/history.ts';
 import { glBal, glEntries, glTB, OPEN_DAY } from './ledger.ts';
-import { mEnd } from './periods.ts';
 import { repPL } from './pl.ts';
 import { fsPair } from './statements.ts';
 

@@ -2,11 +2,11 @@
 
 import { moves, saleCost } from '../catalogue/moves.ts';
 import type { Co, Rec, StateDoc } from '../core/doc.ts';
+import type { Period } from '../core/periods.ts';
 import { dkey, num, r2 } from '../core/values.ts';
 import { acctLbl, acctName, payAcct } from '../money/accounts.ts';
 import { ECATS } from '../money/expenses.ts';
 import { isJM } from '../payroll/rates.ts';
-import type { Period } from './periods.ts';
 import { expAcct, payRuns } from './pl.ts';
 
 /** A: asset, L: liability, E: equity, I: income, X: expense. */

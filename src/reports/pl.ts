@@ -1,8 +1,8 @@
 import { moves, saleCost } from '../catalogue/moves.ts';
 import type { Co, Rec, StateDoc } from '../core/doc.ts';
+import { dayIn, inPeriod, okSales, type Period, pct, type RCtx, rHead } from '../core/periods.ts';
 import { dateTs, money, num, r2 } from '../core/values.ts';
 import { isJM, isSelf } from '../payroll/rates.ts';
-import { dayIn, inPeriod, okSales, type Period, pct, type RCtx, rHead } from './periods.ts';
 
 /** Expense categories that are balance-sheet movements, not running costs, and the ledger account each is posted to. */
 export const FSX: Readonly<Record<string, string>> = {
@@ -112,11 +112,6 @@ export function periodCogs(doc: StateDoc, sales: readonly Rec[], p: Period): num
   let c = cogsOf(sales, doc.co) + movesIn(doc, p).cogs;
   for (const e of doc.expenses ?? []) if (e && inPeriod(e.ts, p) && pniExp(e)) c += opAmt(e);
   return r2(c);
-}
-
-/** The lines of a sale that are records; a damaged entry is passed over. */
-export function lines(s: Rec): Rec[] {
-  return Array.isArray(s.lines) ? s.lines.filter((l): l is Rec => !!l && typeof l === 'object') : [];
 }
 
 /** One expense line of the profit and loss. */

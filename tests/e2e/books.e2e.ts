@@ -149,7 +149,17 @@ test('a sign-off of last year stays valid after this year’s purchase; closing 
 test('closed books refuse a back-dated expense; a manager reopens them with the PIN, it is logged and the sign-off marked', async ({
   app: page,
 }) => {
-  const so = { id: 'so1', from: `${LAST}-01-01`, to: `${LAST}-12-31`, fp: 'X', name: 'Ann Brown', st: 'ok', ts: lastYear + 1, sig: '', by: 'Ivy' };
+  const so = {
+    id: 'so1',
+    from: `${LAST}-01-01`,
+    to: `${LAST}-12-31`,
+    fp: 'X',
+    name: 'Ann Brown',
+    st: 'ok',
+    ts: lastYear + 1,
+    sig: '',
+    by: 'Ivy',
+  };
   await openWith(page, { state: business({ signoffs: [so] }, { closedTo: `${LAST}-12-31` }) });
   await signIn(page, MANAGER.name, MANAGER.pin);
   const record = async () => {
