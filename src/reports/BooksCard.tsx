@@ -8,6 +8,7 @@ import { dkey } from '../core/values.ts';
 import { TextField } from '../core/widgets.tsx';
 import { closeBooks, reopenBooks } from './books.ts';
 import { period } from './session.ts';
+import './books.css';
 
 /** The day typed into "Close the books up to", kept while the program runs. */
 const bk = { day: '', busy: false };
@@ -62,15 +63,15 @@ function suggested(): string {
   return to < dkey(now()) ? to : '';
 }
 
-/** Closing the books up to a day, and reopening them: a card of the statements and sign-off reports. */
-export function BooksCard() {
+/** Closing the books up to a day, and reopening them: a card of the statements and sign-off reports, bare in Settings. */
+export function BooksCard({ bare }: { bare?: boolean } = {}) {
   const doc = S.doc;
   if (!doc) return null;
   const shut = closedTo(doc.co);
   const isMgr = S.user?.role === 'manager';
   return (
-    <div class="card books-card">
-      <h2>🔒 Closing the books</h2>
+    <div class={bare ? 'books-card' : 'card books-card'}>
+      {bare ? null : <h2>🔒 Closing the books</h2>}
       {shut ? (
         <p>
           <b>{closedText(doc.co)}</b>. Records dated on or before that day cannot be added, changed, voided or deleted.

@@ -4,7 +4,8 @@ import type { Period, RCtx } from '../core/periods.ts';
 import { S } from '../core/state.ts';
 import { dateTs, fmtDT } from '../core/values.ts';
 import { expense, NOW, run, sale, shop } from './fixtures/shop.ts';
-import { dayAfter, payFig, repSummary, summaryText } from './summary.ts';
+import { repCusts } from './items-report.ts';
+import { countText, dayAfter, payFig, repSummary, summaryText } from './summary.ts';
 
 const MARCH: Period = { from: '2026-03-01', to: '2026-03-31' };
 
@@ -52,6 +53,29 @@ describe('sales summary figures', () => {
   it('lists low items in item-list order and expiring ones by expiry day, up to 60 days ahead', () => {
     expect(s.low.map((i) => i.name)).toEqual(['Soap', 'Juice']);
     expect(s.expiring.map((i) => i.name)).toEqual(['Juice', 'Soap']);
+  });
+});
+
+describe('refunds are counted apart from sales', () => {
+  it('in the summary and among the best customers, while their money still comes off', () => {
+    const d = shop();
+    d.sales = [
+      sale(1, '2026-03-10', 'cash', 500, 0, [['Rice', 1, 500, 300]], { cust: 'c1' }),
+      sale(2, '2026-03-11', 'cash', 1000, 0, [['Rice', 2, 500, 300]]),
+      sale(3, '2026-03-12', 'cash', -500, 0, [['Rice', -1, 500, 300]], { ret: 's1', cust: 'c1' }),
+      sale(4, '2026-03-12', 'cash', -500, 0, [['Rice', -1, 500, 300]], { ret: 's2' }),
+    ];
+    const s = repSummary(d, MARCH, NOW());
+    expect([s.count, s.refunds, s.takings]).toEqual([2, 2, 500]);
+    const c = repCusts(d, MARCH);
+    expect([c.rows[0]?.visits, c.rows[0]?.spent, c.walkN, c.walkAmt]).toEqual([1, 0, 1, 500]);
+  });
+  it.each([
+    [3034, 9, '3,034 sales · 9 refunds'],
+    [2, 1, '2 sales · 1 refund'],
+    [12, 0, '12'],
+  ])('%i sales and %i refunds read "%s"', (n, r, text) => {
+    expect(countText(n, r)).toBe(text);
   });
 });
 

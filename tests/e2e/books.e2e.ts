@@ -191,6 +191,18 @@ test('closed books refuse a back-dated expense; a manager reopens them with the 
   expect(d.co.closedTo).toBeUndefined();
   expect(d.signoffs?.[0]?.reopened).toEqual(expect.any(Number));
   expect(d.log.map((l) => l.msg)).toContain(`Books reopened (were closed up to ${longDec31})`);
+
+  // Settings closes them again
+  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('button', { name: '⚙️ Settings' }).click();
+  const bar = page.getByRole('button', { name: /Closing the books/ });
+  await expect(bar).toContainText('Open: any date can be recorded');
+  await bar.click();
+  await page.getByLabel('Close the books up to').fill(`${LAST}-12-31`);
+  await page.getByRole('button', { name: '🔒 Lock the books' }).click();
+  await givePin(page, 'Close the books');
+  await expect(bar).toContainText(`The books are closed up to ${longDec31}`);
+  await page.screenshot({ path: 'test-results/books-settings.png' });
 });
 
 test('the refund of a sale on account comes off the balance; paying it out asks for the PIN and says what is still owed', async ({
