@@ -15,7 +15,7 @@ import { doVoid, recordSale, saleRecord } from '../selling/sale.ts';
 import type { Sale } from '../selling/sale-types.ts';
 import { bringIn, closeBooks, reopenBooks } from './books.ts';
 import { biz, history, rng } from './fixtures/history.ts';
-import { glBal, glEntries, glTB, OPEN_DAY } from './ledger.ts';
+import { glBal, glEntries, glTB, invBooked, OPEN_DAY } from './ledger.ts';
 import { repPL } from './pl.ts';
 import { fsPair } from './statements.ts';
 
@@ -150,6 +150,7 @@ describe('books kept through many months, closed at each month end', () => {
         expect(glBal(entries, s.to).get('inv') ?? 0, `inventory at ${s.to}`).toBe(s.inv);
       }
       expect(glBal(entries, '9999-12-31').get('inv') ?? 0).toBe(stockVal(d.items));
+      expect(invBooked(d)).toBe(stockVal(d.items));
       // the profit and loss from the records agrees with the ledger's statements to the cent
       const p = { from: '2025-01-01', to: '2025-12-31' };
       expect(repPL(d, p).np).toBe(fsPair(d, p, entries).D.profit);
@@ -200,6 +201,7 @@ describe('bringing an existing business in', () => {
     const y27 = repPL(d, { from: '2027-01-01', to: '2027-12-31' });
     expect(y27.lines).toContainEqual({ name: 'Stock adjustments', amt: lost });
     expect(glBal(glEntries(d), '9999-12-31').get('inv') ?? 0).toBe(stockVal(d.items));
+    expect(invBooked(d)).toBe(stockVal(d.items));
     // a second opening brings nothing in again
     expect(bringIn(d)).toBe(false);
   });

@@ -9,7 +9,7 @@ import type { StateDoc } from '../core/doc.ts';
 import { touch } from '../core/parts.ts';
 import { addMigrateStep, log } from '../core/state.ts';
 import { dkey, money, num, r2 } from '../core/values.ts';
-import { glBal, glEntries, OPEN_DAY } from './ledger.ts';
+import { glBal, glEntries, invBooked, OPEN_DAY } from './ledger.ts';
 import { signoffs } from './signoffs.ts';
 
 const DK = /^\d{4}-\d{2}-\d{2}$/;
@@ -30,8 +30,9 @@ export function bringIn(doc: StateDoc): boolean {
         e.toInv = true;
         touch(e);
       }
-  const entries = glEntries(doc);
-  if (fresh) {
+  // the entries are made only the once; every later opening checks the inventory account the quick way
+  const entries = fresh ? glEntries(doc) : null;
+  if (entries) {
     const open = entries.find((e) => e.d === OPEN_DAY && e.ref === 'Opening');
     const of = (k: string) => r2(open?.l.find(([a]) => a === k)?.[1] ?? 0);
     doc.co.gl0 = { at: t, ar: of('ar'), inv: of('inv'), ap: of('ap') };
@@ -41,7 +42,7 @@ export function bringIn(doc: StateDoc): boolean {
         doc,
       );
   }
-  const drift = r2(stockVal(doc.items) - num(glBal(entries, '9999-12-31').get('inv')));
+  const drift = r2(stockVal(doc.items) - (entries ? num(glBal(entries, '9999-12-31').get('inv')) : invBooked(doc)));
   // on a document just brought in this is only the cents of valuing each item to the cent
   if (Math.abs(drift) >= 0.005) bookMove(doc, { ts: t, ref: 'Stock', desc: 'Stock value brought in', acct: 'adj' }, drift);
   return fresh || Math.abs(drift) >= 0.005;

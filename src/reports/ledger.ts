@@ -241,6 +241,25 @@ export function glEntries(doc: StateDoc): GlEntry[] {
 }
 
 /**
+ * The inventory account's balance over every entry of a business brought in, worked out without making the entries:
+ * the check on opening a large business must be quick. It follows the postings of `glEntries` line for line.
+ */
+export function invBooked(doc: StateDoc): number {
+  let v = r2(num(doc.co?.gl0?.inv));
+  const add = (x: number) => {
+    v = r2(v + r2(x));
+  };
+  for (const s of list(doc, 'sales')) if (!s.void) add(-saleCost(s, doc.co));
+  for (const p of list(doc, 'purchases')) if (!p.void) add(num(p.total) - num(p.gctIn));
+  for (const e of list(doc, 'expenses')) {
+    const wage = e.prid !== undefined && e.prid !== null && e.prid !== '';
+    if (!wage && expAcct(e) === 'inv') add(num(e.amt) - num(e.gctIn));
+  }
+  for (const m of moves(doc)) add(num(m.amt));
+  return v;
+}
+
+/**
  * Receivables, stock and payables of the opening entry: the fixed ones the business was brought in with, or, before
  * that, what makes the balances agree with the customer, item and vendor lists as they stand now.
  */
