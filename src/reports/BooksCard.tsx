@@ -13,44 +13,38 @@ import './books.css';
 /** The day typed into "Close the books up to", kept while the program runs. */
 const bk = { day: '', busy: false };
 
-async function doClose(): Promise<void> {
-  const doc = S.doc;
-  if (!doc || bk.busy) return;
-  const day = bk.day || suggested();
+/** A manager's PIN, asked once at a time: even a signed-in manager gives it, as closing and reopening change what was signed. */
+async function pinFor(reason: string): Promise<boolean> {
+  if (bk.busy) return false;
   bk.busy = true;
-  let ok = false;
   try {
-    ok = await managerPin('Close the books');
+    return await managerPin(reason);
   } finally {
     bk.busy = false;
   }
-  if (!ok || S.doc !== doc) return;
+}
+
+async function doClose(): Promise<void> {
+  const doc = S.doc;
+  const day = bk.day || suggested();
+  if (!doc || !(await pinFor('Close the books')) || S.doc !== doc) return;
   const r = closeBooks(doc, day, now());
   if ('refusal' in r) {
     toast(r.refusal);
     return;
   }
-  log(r.log);
-  void save();
+  done(r.log);
   bk.day = '';
-  toast(r.log);
-  render();
 }
 
 async function doReopen(): Promise<void> {
   const doc = S.doc;
-  if (!doc || bk.busy) return;
-  bk.busy = true;
-  let ok = false;
-  try {
-    // reopening changes what an accountant signed: always a manager's PIN, even for a signed-in manager
-    ok = await managerPin('Reopen the books');
-  } finally {
-    bk.busy = false;
-  }
-  if (!ok || S.doc !== doc) return;
+  if (!doc || !(await pinFor('Reopen the books')) || S.doc !== doc) return;
   const line = reopenBooks(doc, now());
-  if (!line) return;
+  if (line) done(line);
+}
+
+function done(line: string): void {
   log(line);
   void save();
   toast(line);

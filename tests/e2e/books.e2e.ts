@@ -1,6 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { MANAGER, openWith, readStore, shopDoc, signIn, toastText } from './helpers.ts';
+import { MANAGER, openWith, readStore, scribble, shopDoc, signIn, toastText } from './helpers.ts';
 
 type Stored = {
   co: { closedTo?: string; gl0?: { at: number } };
@@ -66,17 +66,6 @@ async function givePin(page: Page, reason: string): Promise<void> {
   await expect(page.getByText(reason, { exact: true }).last()).toBeVisible();
   await page.getByLabel('PIN', { exact: true }).fill(MANAGER.pin);
   await page.getByRole('button', { name: 'OK', exact: true }).click();
-}
-
-async function scribble(page: Page, pad: Locator): Promise<void> {
-  await expect(pad).toHaveAttribute('data-on', '1');
-  await pad.scrollIntoViewIfNeeded();
-  const b = await pad.boundingBox();
-  if (!b) throw new Error('pad not shown');
-  await page.mouse.move(b.x + 20, b.y + b.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(b.x + b.width - 20, b.y + 30, { steps: 6 });
-  await page.mouse.up();
 }
 
 test('a stock count write-off is a cost of its own month and leaves last year’s balance sheet as it was', async ({ app: page }) => {
