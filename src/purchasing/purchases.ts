@@ -1,4 +1,4 @@
-import { adjStock } from '../catalogue/adjust.ts';
+import { adjStock, avgCost } from '../catalogue/adjust.ts';
 import { tgtMargin } from '../catalogue/items.ts';
 import { lineIds, withMove } from '../catalogue/moves.ts';
 import { itemMatch } from '../catalogue/search.ts';
@@ -201,10 +201,7 @@ export function savePurchase(
       d.lines.forEach((l, i) => {
         const it = doc.items.find((x) => x.id === l.id);
         if (!it) return;
-        const old = Math.max(0, num(it.stock));
-        const oc = num(it.cost);
-        const c = (lc[i] as number) / (1 + r);
-        it.cost = r2(old > 0 && oc > 0 ? (old * oc + l.qty * c) / (old + l.qty) : c);
+        it.cost = avgCost(it, l.qty, (lc[i] as number) / (1 + r));
         touch(it);
         adjStock(doc.items, l.id, l.vid, l.qty);
       }),

@@ -115,7 +115,9 @@ function simulate(seed: number) {
       for (const it of d.items) if (r() < 0.5) entries[it.id] = String(Math.max(0, Math.round((it.stock ?? 0) + (r() - 0.6) * 6)));
       withMove(d, { ts: t, ref: 'Stock count', desc: 'Stock count', acct: 'adj' }, 0, () => applyCount(d.items, entries));
     } else if (kind === 6) {
-      saveExp(d, exp(r() < 0.3 ? back : today, pick(['Rent', 'Stock purchase', 'Supplies']), String(cents(5000) + 1)), 'Ivy', money);
+      const f = exp(r() < 0.3 ? back : today, pick(['Rent', 'Stock purchase', 'Supplies']), String(cents(5000) + 1));
+      // half the stock bought this way names the item it bought
+      saveExp(d, { ...f, item: r() < 0.5 ? pick(d.items).id : '', qty: String(1 + Math.floor(r() * 6)) }, 'Ivy', money);
     } else if (kind === 7) {
       const interest = r() < 0.5;
       const line = {
@@ -156,6 +158,25 @@ describe('books kept through many months, closed at each month end', () => {
       expect(repPL(d, p).np).toBe(fsPair(d, p, entries).D.profit);
     },
   );
+});
+
+describe('stock bought as an expense', () => {
+  it('names the item and raises its stock at that cost, or goes to cost of sales; never to Inventory without stock', () => {
+    setClock(dateTs('2026-03-10'));
+    const d = biz({ items: [{ id: 'b', name: 'Bulb', cost: 120, stock: 3 }] });
+    bringIn(d);
+    const f = { ...exp('2026-03-10', 'Stock purchase', '933.31'), item: 'b', qty: '7' };
+    expect(saveExp(d, { ...f, qty: '0' }, 'Ivy', money)).toEqual({ refusal: 'Enter the quantity bought' });
+    expect(saveExp(d, f, 'Ivy', money)).toMatchObject({ log: 'Expense J$933.31 – Stock purchase (7 × Bulb into stock)' });
+    // (3 × 120 + 933.31) ÷ 10 = 129.331 → 129.33: the stock is worth 0.01 less than paid, which is cost of sales
+    expect(d.items[0]).toMatchObject({ stock: 10, cost: 129.33 });
+    saveExp(d, exp('2026-03-11', 'Stock purchase', '12000'), 'Ivy', money);
+    const p = { from: '2026-03-01', to: '2026-03-31' };
+    expect(repPL(d, p).cogs).toBe(12000.01);
+    const inv = glBal(glEntries(d), '9999-12-31').get('inv');
+    expect([inv, invBooked(d)]).toEqual([stockVal(d.items), 1293.3]);
+    expect(glTB(d, p).rows.find((r) => r.key === 'pni')?.amt).toBe(12000);
+  });
 });
 
 describe('closing the books', () => {

@@ -228,3 +228,27 @@ test('the refund of a sale on account comes off the balance; paying it out asks 
   await page.getByRole('button', { name: 'Home' }).click();
   await expect(page.locator('.fig-lbl', { hasText: /^Sales/ })).toHaveText('Sales · 2 refunds');
 });
+
+test('a stock purchase expense names the item it bought and raises its stock', async ({ app: page }) => {
+  await openWith(page, { state: business() });
+  await signIn(page, MANAGER.name, MANAGER.pin);
+  await page.locator('.tile', { hasText: 'Expenses' }).click();
+  await page.getByRole('button', { name: '+ Record expense' }).click();
+  const sh = page.getByRole('dialog');
+  await sh.getByLabel('Category').selectOption('Stock purchase');
+  await expect(sh.getByText(/Not itemised: it counts as cost of sales at once/)).toBeVisible();
+  await sh.getByLabel('Item bought').selectOption({ label: 'Bulb 60W' });
+  await sh.getByLabel('Amount (J$)').fill('933.31');
+  await sh.getByRole('button', { name: 'Save expense' }).click();
+  await expect(toastText(page)).toHaveText('Enter the quantity bought');
+  await expect(sh.getByLabel('Quantity bought')).toBeFocused();
+  await sh.getByLabel('Quantity bought').fill('7');
+  await page.screenshot({ path: 'test-results/books-stock-expense.png' });
+  await sh.getByRole('button', { name: 'Save expense' }).click();
+  await expect(sh).toHaveCount(0);
+  await expect
+    .poll(async () => (await readStore<{ items: { id: string; stock: number; cost: number }[] }>(page, 'state')).items[1])
+    .toMatchObject({ stock: 10, cost: 129.33 });
+  const d = await readStore<Stored>(page, 'state');
+  expect(d.log[0]?.msg).toBe('Expense J$933.31 – Stock purchase (7 × Bulb 60W into stock)');
+});
