@@ -50,6 +50,8 @@ describe('guesses', () => {
     ['SERVICE CHARGE', -1, 'exp', 'Bank charges'],
     ['SALARY DEPOSIT', 1, 'cash', 'Other'],
     ['LYNK TRANSFER IN', 1, 'out', 'Other'],
+    ['INTEREST PAID', 1, 'inc', 'Other'],
+    ['LOAN INTEREST', -1, 'exp', 'Bank charges'],
     ['JPS ELECTRICITY', -1, 'exp', 'Electricity'],
     ['FLOW INTERNET', 0, 'exp', 'Telephone / Internet'],
     ['TEXACO HWT', -1, 'exp', 'Transport / Fuel'],

@@ -170,6 +170,7 @@ test('closed books refuse a back-dated expense; a manager reopens them with the 
   await expect(toastText(page)).toHaveText(`Books reopened (were closed up to ${longDec31})`);
   await page.getByLabel('Report').selectOption({ label: 'Accountant sign-off' });
   await expect(page.locator('.sg-hist')).toContainText('Reopened');
+  await page.locator('.sg-hist').screenshot({ path: 'test-results/books-reopened.png' });
 
   await page.getByRole('button', { name: 'Home' }).click();
   await page.locator('.tile', { hasText: 'Expenses' }).click();
