@@ -4,7 +4,8 @@
  * so the ledger books it in its own period and the inventory account always equals the stock at cost.
  */
 import type { Co, Item, Rec, StateDoc } from '../core/doc.ts';
-import { num, r2, uid } from '../core/values.ts';
+import { touch } from '../core/parts.ts';
+import { dkey, num, r2, uid } from '../core/values.ts';
 
 /**
  * Where a move's other side goes: "adj" is the stock adjustments expense (counts, write-offs, goods found),
@@ -55,11 +56,27 @@ export function noRecords(doc: StateDoc): boolean {
   return !(doc.moves as unknown[] | undefined)?.some((m) => !!m && (m as Rec).d === undefined);
 }
 
+/** Below this a cost-of-sales move is rounding, gathered by the day. */
+const ROUNDING = 0.05;
+
 /** Store a move of this amount (nothing when it rounds to nothing). */
 export function bookMove(doc: StateDoc, meta: MoveMeta, amt: number): StockMove | null {
   const v = r2(amt);
   if (Math.abs(v) < 0.005) return null;
   if (!Array.isArray(doc.moves)) doc.moves = [];
+  // cents of rounding (goods sold by weight, costs averaged) of one day are gathered in one record, so a busy
+  // counter does not add a record to the books for every sale
+  if (meta.acct === 'cogs' && Math.abs(v) < ROUNDING) {
+    const last = (doc.moves as StockMove[]).at(-1);
+    if (last && last.ref === 'Rounding' && last.d === undefined && dkey(last.ts) === dkey(meta.ts)) {
+      last.amt = r2(num(last.amt) + v);
+      touch(last);
+      return last;
+    }
+    const m: StockMove = { id: uid(), ts: meta.ts, ref: 'Rounding', desc: 'Stock value rounding to the cent', acct: 'cogs', amt: v };
+    (doc.moves as Rec[]).push(m);
+    return m;
+  }
   const m: StockMove = { id: uid(), ts: meta.ts, ref: meta.ref, desc: meta.desc, acct: meta.acct, amt: v };
   // an item list entered before the first record is the stock the business started with, not a gain of today
   if (meta.acct === 'adj' && noRecords(doc)) Object.assign(m, { d: '0000-00-00', acct: 'cap0' });

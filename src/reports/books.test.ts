@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyCount } from '../catalogue/count.ts';
-import { itemVal, stockVal, withMove } from '../catalogue/moves.ts';
+import { bookMove, itemVal, stockVal, withMove } from '../catalogue/moves.ts';
 import { setClock } from '../core/clock.ts';
 import type { CartLine, Item, Rec } from '../core/doc.ts';
 import { mEnd } from '../core/periods.ts';
@@ -158,6 +158,24 @@ describe('books kept through many months, closed at each month end', () => {
       expect(repPL(d, p).np).toBe(fsPair(d, p, entries).D.profit);
     },
   );
+});
+
+describe('stock moves', () => {
+  it('gather a day’s cents of rounding in one record, and keep counts and differences apart', () => {
+    const d = biz();
+    const day = (dk: string) => ({ ts: dateTs(dk), ref: 'Sale 1', desc: 'Stock cost difference', acct: 'cogs' as const });
+    for (const v of [0.01, -0.01, 0.01, 0.01]) bookMove(d, day('2026-03-10'), v);
+    bookMove(d, day('2026-03-11'), 0.01);
+    bookMove(d, day('2026-03-11'), 7.5);
+    bookMove(d, { ...day('2026-03-11'), acct: 'adj', ref: 'Stock count' }, -0.02);
+    bookMove(d, day('2026-03-11'), 0.004);
+    expect((d.moves as Rec[]).map((m) => [m.ref, m.acct, m.amt])).toEqual([
+      ['Rounding', 'cogs', 0.02],
+      ['Rounding', 'cogs', 0.01],
+      ['Sale 1', 'cogs', 7.5],
+      ['Stock count', 'adj', -0.02],
+    ]);
+  });
 });
 
 describe('stock bought as an expense', () => {
