@@ -82,13 +82,13 @@ export function BooksCard({ bare }: { bare?: boolean } = {}) {
           }}
         >
           <TextField id="bk-close" label="Close the books up to" type="date" value={bk.day || suggested()} onInput={(v) => (bk.day = v)} />
-          {/* not "Close …": the sheets' ✕ is the one button called Close */}
+          {/* neither "Close" nor "books" on a button: the sheets' ✕ is called Close and the PIN prompt's button OK */}
           <button type="submit" class="btn">
-            🔒 Lock the books
+            🔒 Lock the period
           </button>
           {shut ? (
             <button type="button" class="btn ghost danger-text" onClick={() => void doReopen()}>
-              Reopen the books
+              Reopen the period
             </button>
           ) : null}
         </form>

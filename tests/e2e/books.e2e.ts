@@ -127,7 +127,7 @@ test('a sign-off of last year stays valid after this year’s purchase; closing 
 
   const card = page.locator('.books-card');
   await expect(card.getByLabel('Close the books up to')).toHaveValue(`${LAST}-12-31`);
-  await card.getByRole('button', { name: '🔒 Lock the books' }).click();
+  await card.getByRole('button', { name: '🔒 Lock the period' }).click();
   await givePin(page, 'Close the books');
   await expect(toastText(page)).toHaveText(`Books closed up to ${longDec31}`);
   await expect(card).toContainText(`The books are closed up to ${longDec31}`);
@@ -165,7 +165,7 @@ test('closed books refuse a back-dated expense; a manager reopens them with the 
   expect((await readStore<Stored>(page, 'state')).expenses).toHaveLength(0);
 
   await reports(page, 'Financial statements', `${LAST}-01-01`, `${LAST}-12-31`);
-  await page.getByRole('button', { name: 'Reopen the books' }).click();
+  await page.getByRole('button', { name: 'Reopen the period' }).click();
   await givePin(page, 'Reopen the books');
   await expect(toastText(page)).toHaveText(`Books reopened (were closed up to ${longDec31})`);
   await page.getByLabel('Report').selectOption({ label: 'Accountant sign-off' });
@@ -185,13 +185,13 @@ test('closed books refuse a back-dated expense; a manager reopens them with the 
   // Settings closes them again
   await page.getByRole('button', { name: 'More' }).click();
   await page.getByRole('button', { name: '⚙️ Settings' }).click();
-  const bar = page.getByRole('button', { name: /Closing the books/ });
-  await expect(bar).toContainText('Open: any date can be recorded');
+  const bar = page.getByRole('button', { name: /Closed periods/ });
+  await expect(bar).toContainText('None: any date can be recorded');
   await bar.click();
   await page.getByLabel('Close the books up to').fill(`${LAST}-12-31`);
-  await page.getByRole('button', { name: '🔒 Lock the books' }).click();
+  await page.getByRole('button', { name: '🔒 Lock the period' }).click();
   await givePin(page, 'Close the books');
-  await expect(bar).toContainText(`The books are closed up to ${longDec31}`);
+  await expect(bar).toContainText(`Closed up to ${longDec31}`);
   await page.screenshot({ path: 'test-results/books-settings.png' });
 });
 
