@@ -83,12 +83,13 @@ describe('matching with the register', () => {
     expect(imp.lines[0]?.match).toBe(matches ? 'ex' : '');
   });
 
-  it('matches one movement once, never the other direction, never a cleared one, and not a line imported before', () => {
+  it('matches one movement once, never the other direction; a line whose entry is already ticked is imported before', () => {
     const d = doc({ expenses: [exp('x', day(11, 5, 12), 1250), exp('y', day(11, 5, 13), 99)], bank: [] });
     d.recon = { clr: { ey: '2026-11' }, stmt: {}, done: {} };
     const imp = imStart(d, 'current', stmt([line(5, 'A', 1250, -1), line(6, 'B', 1250, -1), line(6, 'C', 1250, 1), line(6, 'D', 99, -1)]));
     expect(imp.lines.map((l) => l.match)).toEqual(['ex', '', '', '']);
-    expect(imCounts(imp)).toEqual({ all: 4, matched: 1, post: 3, dups: 0, unknown: 0 });
+    expect(imp.lines.map((l) => l.dup)).toEqual([false, false, false, true]);
+    expect(imCounts(imp)).toEqual({ all: 4, unread: 0, matched: 1, post: 2, dups: 1, unknown: 0 });
   });
 
   it('an unknown sign blocks posting until answered; "Money out" then matches the recorded expense', () => {
@@ -137,7 +138,7 @@ describe('posting', () => {
       bank: [{ id: 'o', ts: day(10, 15, 12), from: 'out', to: 'current', amt: 25000, desc: 'Opening' }],
     });
     const imp = imStart(d, 'current', nov());
-    expect(imCounts(imp)).toEqual({ all: 5, matched: 1, post: 3, dups: 0, unknown: 1 });
+    expect(imCounts(imp)).toEqual({ all: 5, unread: 0, matched: 1, post: 3, dups: 0, unknown: 1 });
     imSign(d, imp, 4, -1);
     const r = post(d, imp, '50,000.00');
     expect(r).toMatchObject({ posted: 4, matched: 2, y: 2026, m: 10 });
@@ -178,11 +179,10 @@ describe('posting', () => {
     (first.lines[3] as ImLine).act = 'skip';
     post(d, first);
     const again = imStart(d, 'current', nov());
-    expect(again.lines.map((l) => l.dup)).toEqual([true, true, true, false, false]);
-    expect(imCounts(again)).toMatchObject({ post: 1, dups: 3, unknown: 1 });
-    // the answer gives the line the key stored the first time: imported before
-    imSign(d, again, 4, -1);
-    expect(again.lines[4]?.dup).toBe(true);
+    // the line whose direction was answered the first time is known by the expense it made
+    expect(again.lines.map((l) => l.dup)).toEqual([true, true, true, false, true]);
+    expect(again.lines[4]).toMatchObject({ sign: -1, prior: 'Expense · Bank charges – Bank: SERVICE CHARGE' });
+    expect(imCounts(again)).toMatchObject({ post: 1, dups: 4, unknown: 0 });
     expect(post(d, again).posted).toBe(1);
   });
 

@@ -12,7 +12,10 @@ export type Act = 'exp' | 'cash' | 'owner' | 'xfer' | 'out' | 'skip';
 
 /** A statement line under review. */
 export interface ImLine extends StmtLine {
+  /** imported before: by its key, or by an entry already ticked of the same amount and direction within three days */
   dup: boolean;
+  /** the ticked entry that made it imported before, when its key did not */
+  prior?: string;
   match: string;
   mdesc: string;
   act: Act;
@@ -25,6 +28,10 @@ export interface Import {
   lines: ImLine[];
   closing?: number;
   opening?: number;
+  /** lines of the file that could not be read, as they stand there */
+  unread: string[];
+  /** a date whose order the user must answer before anything is matched */
+  askOrder?: string;
 }
 
 const DAY = 86_400_000;
@@ -75,7 +82,9 @@ export function imGuess(l: ImLine): void {
 export function imDups(doc: StateDoc, imp: Import): void {
   const seen = reconOf(doc).imp ?? {};
   imKeys(imp.acct, imp.lines).forEach((k, i) => {
-    (imp.lines[i] as ImLine).dup = seen[k] === 1;
+    const l = imp.lines[i] as ImLine;
+    l.dup = seen[k] === 1;
+    delete l.prior;
   });
 }
 
@@ -84,11 +93,15 @@ export function imStart(doc: StateDoc, acct: string, read: StmtRead): Import {
   const imp: Import = {
     acct,
     lines: read.lines.map((l) => ({ ...l, dup: false, match: '', mdesc: '', act: 'skip', cat: 'Other' })),
+    unread: read.unread ?? [],
   };
   if (read.closing !== undefined) imp.closing = read.closing;
   if (read.opening !== undefined) imp.opening = read.opening;
-  imDups(doc, imp);
+  if (read.askOrder !== undefined) imp.askOrder = read.askOrder;
   for (const l of imp.lines) imGuess(l);
+  // dates that may be the other way round are matched only once the user has said which
+  if (imp.askOrder !== undefined) return imp;
+  imDups(doc, imp);
   imMatch(imp, acctTx(doc, acct), reconOf(doc).clr);
   return imp;
 }
@@ -130,6 +143,7 @@ function firstAtOrAfter(ts: number[], t: number): number {
  * was not known takes the entry's, and its posting is guessed again.
  */
 export function imMatch(imp: Import, entries: RegEntry[], clr: Record<string, string>): void {
+  imBefore(imp, entries, clr);
   const cands = entries.filter((e) => !clr[e.key]);
   const buckets = new Map<number, Bucket>();
   cands.forEach((e, i) => {
@@ -172,6 +186,49 @@ export function imMatch(imp: Import, entries: RegEntry[], clr: Record<string, st
   }
 }
 
+/**
+ * Lines already in the books and ticked — posted or matched by an earlier import of any layout, or ticked by hand —
+ * are imported before: the same account, amount and direction within three days, whatever the description says.
+ * Lines known by their key take their entry first, so a new line of the same size never takes theirs; among the
+ * entries in reach the nearest in time wins.
+ */
+function imBefore(imp: Import, entries: RegEntry[], clr: Record<string, string>): void {
+  const byCents = new Map<number, { es: RegEntry[]; ts: number[] }>();
+  for (const e of entries) {
+    if (!clr[e.key]) continue;
+    const k = Math.round(e.v * 100);
+    const b = byCents.get(k);
+    if (b) {
+      b.es.push(e);
+      b.ts.push(e.ts);
+    } else byCents.set(k, { es: [e], ts: [e.ts] });
+  }
+  if (byCents.size === 0) return;
+  const used = new Set<string>();
+  const take = (l: ImLine): RegEntry | null => {
+    let best: RegEntry | null = null;
+    for (const s of l.sign === 0 ? [1, -1] : [l.sign]) {
+      const b = byCents.get(s * Math.round(l.amt * 100));
+      if (!b) continue;
+      for (let j = firstAtOrAfter(b.ts, l.ts - 3 * DAY); j < b.es.length && (b.ts[j] as number) <= l.ts + 3 * DAY; j++) {
+        const e = b.es[j] as RegEntry;
+        if (!used.has(e.key) && (!best || Math.abs(e.ts - l.ts) < Math.abs(best.ts - l.ts))) best = e;
+      }
+    }
+    if (best) used.add(best.key);
+    return best;
+  };
+  for (const l of imp.lines) if (l.dup) take(l);
+  for (const l of imp.lines) {
+    if (l.dup) continue;
+    const e = take(l);
+    if (!e) continue;
+    l.dup = true;
+    l.prior = e.d;
+    if (l.sign === 0) l.sign = e.v > 0 ? 1 : -1;
+  }
+}
+
 /** The user's answer to "money in or out" for one line; keys, guesses and matches follow. */
 export function imSign(doc: StateDoc, imp: Import, i: number, sign: 1 | -1): void {
   const l = imp.lines[i];
@@ -184,10 +241,11 @@ export function imSign(doc: StateDoc, imp: Import, i: number, sign: 1 | -1): voi
 }
 
 /** The summary's counts. */
-export function imCounts(imp: Import): { all: number; matched: number; post: number; dups: number; unknown: number } {
+export function imCounts(imp: Import): { all: number; unread: number; matched: number; post: number; dups: number; unknown: number } {
   const fresh = imp.lines.filter((l) => !l.dup && !l.match);
   return {
     all: imp.lines.length,
+    unread: imp.unread.length,
     matched: imp.lines.filter((l) => l.match).length,
     post: fresh.filter((l) => l.sign !== 0 && l.act !== 'skip').length,
     dups: imp.lines.filter((l) => l.dup).length,
