@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { now } from '../core/clock.ts';
 import { ask } from '../core/auth.ts';
+import { now } from '../core/clock.ts';
 import { refuse } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
@@ -167,7 +167,10 @@ async function post(): Promise<void> {
     return;
   }
   im.busy = true;
-  if (imp.lines.length > ASK_LINES && !(await ask(`This statement has ${imp.lines.length.toLocaleString('en-US')} lines. Post them all?`))) {
+  if (
+    imp.lines.length > ASK_LINES &&
+    !(await ask(`This statement has ${imp.lines.length.toLocaleString('en-US')} lines. Post them all?`))
+  ) {
     im.busy = false;
     return;
   }

@@ -412,10 +412,10 @@ function newestFirst(lines: string[], date: (s: string) => { ts: number } | null
 }
 
 /**
- * Page headers and footers: undated lines at the top or foot of two or more pages that read the same but for their
- * figures ("Page 1 of 2", the bank's address, the table heading).
+ * Page headers and footers: undated lines above the first or below the last dated line of two or more pages that
+ * read the same but for their figures ("Page 1 of 2", the bank's address, the table heading).
  */
-function furniture(lines: string[]): Set<string> {
+function furniture(lines: string[], date: (s: string) => { ts: number } | null): Set<string> {
   const pages: string[][] = [[]];
   for (const l of lines) {
     if (l === PAGE_END) pages.push([]);
@@ -423,8 +423,11 @@ function furniture(lines: string[]): Set<string> {
   }
   const seen = new Map<string, number>();
   for (const p of pages) {
-    const edge = new Set([...p.slice(0, 5), ...p.slice(-3)].map((l) => l.replace(/\d+/g, '#')));
-    for (const k of edge) seen.set(k, (seen.get(k) ?? 0) + 1);
+    const dated = p.map((l) => date(l) !== null);
+    const first = dated.indexOf(true);
+    const last = dated.lastIndexOf(true);
+    const edge = first < 0 ? p : [...p.slice(0, first), ...p.slice(last + 1)];
+    for (const k of new Set(edge.map((l) => l.replace(/\d+/g, '#')))) seen.set(k, (seen.get(k) ?? 0) + 1);
   }
   return new Set([...seen].filter(([, n]) => n >= 2).map(([k]) => k));
 }
@@ -437,7 +440,7 @@ export function rowsFromLines(input: string[], o: number | ReadOpts): StmtRead {
   const order = opts.order ? { order: opts.order } : dateOrder(cut.map(collapse));
   const yf = yearFor(findPeriod(cut, order.order), opts);
   const date = (s: string) => pDate(s, yf, order.order);
-  const edges = furniture(cut);
+  const edges = furniture(cut, date);
   const st: ReadState = { lines: [], unread: [] };
   // the line a following undated line may continue: only the line just made, on the same page
   let open: StmtLine | null = null;
@@ -453,7 +456,13 @@ export function rowsFromLines(input: string[], o: number | ReadOpts): StmtRead {
       continue;
     }
     if (BAL_LINE.test(l)) {
-      balanceSegs(st, raw.split(/\s{2,}/).map(collapse).filter(Boolean));
+      balanceSegs(
+        st,
+        raw
+          .split(/\s{2,}/)
+          .map(collapse)
+          .filter(Boolean),
+      );
       open = null;
       continue;
     }
@@ -568,7 +577,13 @@ export function rowsFromTable(table: string[][], o: number | ReadOpts): StmtRead
         body.map((r) => cell(r, 'date')),
         heads[col.date]?.includes('posting') ? 'mdy' : undefined,
       );
-  const yf = yearFor(findPeriod(details.map((r) => r.join('   ')), order.order), opts);
+  const yf = yearFor(
+    findPeriod(
+      details.map((r) => r.join('   ')),
+      order.order,
+    ),
+    opts,
+  );
   const date = (s: string) => pDate(s, yf, order.order);
   const dates = body.map((r) => cellDate(cell(r, 'date'), date));
   const dated = dates.filter((d): d is number => d !== null);
@@ -577,7 +592,8 @@ export function rowsFromTable(table: string[][], o: number | ReadOpts): StmtRead
   const skip = new Set(['date', 'debit', 'credit', 'amount', 'balance', 'type'].map((k) => col[k as Col]));
   const st: ReadState = { lines: [], unread: [] };
   for (const segs of details) if (BAL_LINE.test(segs.join(' ')) || segs.some((c) => BAL_LINE.test(c))) balanceSegs(st, segs);
-  const money = (r: string[]) => (['amount', 'debit', 'credit'] as Col[]).some((k) => Number.isFinite(pNum(cell(r, k))) && pNum(cell(r, k)) !== 0);
+  const money = (r: string[]) =>
+    (['amount', 'debit', 'credit'] as Col[]).some((k) => Number.isFinite(pNum(cell(r, k))) && pNum(cell(r, k)) !== 0);
   for (const r of body) {
     const text = r.join(' ');
     const listed = () => shown(r.filter((c) => c.trim()).join('  '));

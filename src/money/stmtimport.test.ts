@@ -239,3 +239,46 @@ describe('reconciling a month', () => {
     expect(reconOf(d)).toEqual({ clr: { e1: '2026-11' }, stmt: {}, done: {} });
   });
 });
+
+describe('once only', () => {
+  const fixture = async (name: string) => {
+    const { readFileSync } = await import('node:fs');
+    const { readStatement } = await import('./stmtread.ts');
+    const bytes = new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url)));
+    const r = await readStatement(name, bytes, {
+      year: 2026,
+      pdfLib: () => Promise.reject(new Error('none')),
+      askPassword: async () => null,
+    });
+    if (!('read' in r)) throw new Error('not read');
+    return r.read;
+  };
+
+  it.each([
+    ['python-month-first.csv', 'python-reference-first.csv'],
+    ['python-reference-first.csv', 'libreoffice-unicode.txt'],
+    ['hand-ofx211.qfx', 'python-month-first.csv'],
+  ])('%s posted, then %s of the same month in another layout posts only what the first did not hold', async (a, b) => {
+    const d = doc();
+    const first = imStart(d, 'current', await fixture(a));
+    const n = first.lines.length;
+    expect(post(d, first).posted).toBe(n);
+    const again = imStart(d, 'current', await fixture(b));
+    expect(imCounts(again)).toMatchObject({ all: 15, dups: n, post: 15 - n });
+    expect(again.lines.filter((l) => l.dup).every((l) => l.prior?.includes('Bank: '))).toBe(true);
+  });
+
+  it('a line three days from an entry already ticked is imported before; four days away it is new', () => {
+    const d = doc({ expenses: [exp('x', day(11, 5, 12), 700)] });
+    d.recon = { clr: { ex: '2026-11' }, stmt: {}, done: {} };
+    expect(imStart(d, 'current', stmt([line(8, 'ANY TEXT', 700, -1)])).lines[0]?.dup).toBe(true);
+    expect(imStart(d, 'current', stmt([line(9, 'ANY TEXT', 700, -1)])).lines[0]?.dup).toBe(false);
+    expect(imStart(d, 'current', stmt([line(8, 'ANY TEXT', 700, 1)])).lines[0]?.dup).toBe(false);
+  });
+
+  it('waits for the date question before it matches anything', () => {
+    const d = doc({ expenses: [exp('x', day(11, 5, 12), 700)] });
+    const imp = imStart(d, 'current', stmt([line(5, 'A', 700, -1)], { askOrder: '05/11/2026', unread: ['05/13/2026 X'] }));
+    expect([imp.lines[0]?.match, imp.askOrder, imCounts(imp).unread]).toEqual(['', '05/11/2026', 1]);
+  });
+});

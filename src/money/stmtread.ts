@@ -2,8 +2,8 @@
 
 import { parseCSV } from '../documents/formats/csv.ts';
 import { FormatError } from '../documents/formats/errors.ts';
-import { type PdfLib, type PdfLimits, pdfText } from '../documents/formats/pdftext.ts';
 import { isOfx, parseOfx } from '../documents/formats/ofx.ts';
+import { type PdfLib, type PdfLimits, pdfText } from '../documents/formats/pdftext.ts';
 import { decodeText } from '../documents/formats/text.ts';
 import { readXlsx } from '../documents/formats/xlsx.ts';
 import { ofxRead } from './ofxstmt.ts';

@@ -27,7 +27,10 @@ export const MAX_OFX_TXNS = 100_000;
 
 /** Whether a text is an OFX download: the version 1 header, or an XML file whose root is OFX. */
 export function isOfx(text: string): boolean {
-  const head = text.slice(0, 2000).replace(/^\uFEFF/, '').trimStart();
+  const head = text
+    .slice(0, 2000)
+    .replace(/^\uFEFF/, '')
+    .trimStart();
   return /^OFXHEADER\s*:/i.test(head) || (/^<\?xml/i.test(head) && /<\?OFX\b|<OFX>/i.test(head)) || /^<OFX>/i.test(head);
 }
 
