@@ -38,6 +38,8 @@ export interface Co {
   logo?: string;
   margin?: number;
   banks?: { current?: BankDetails; savings?: BankDetails };
+  /** percent the bank keeps of card takings when it settles them into the account */
+  cardFee?: number;
   wallets?: { lynk?: Wallet; jnpay?: Wallet };
   rates?: Rec[];
   multiCur?: boolean;

@@ -274,7 +274,7 @@ function OrderQuestion({ text }: { text: string }) {
   const c = orderChoices(text);
   if (!c) return null;
   return (
-    <div class="im-order" role="group" aria-label="Date order">
+    <fieldset class="im-order">
       <span class="warn">
         ⚠ {text} is {c.dmy} or {c.mdy}?
       </span>
@@ -284,7 +284,7 @@ function OrderQuestion({ text }: { text: string }) {
       <button type="button" class="btn" onClick={() => chooseOrder('mdy')}>
         {c.mdy}
       </button>
-    </div>
+    </fieldset>
   );
 }
 
@@ -345,7 +345,7 @@ function ImRow({ imp, i }: { imp: Import; i: number }) {
                 render();
               }}
             >
-              {imChoices(imp.acct, l.sign, doc.co).map(([k, label]) => (
+              {imChoices(imp.acct, l.sign, doc.co, l.card).map(([k, label]) => (
                 <option key={k} value={k}>
                   {label}
                 </option>

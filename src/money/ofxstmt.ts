@@ -23,7 +23,8 @@ export function ofxRead(ofx: OfxStmt): StmtRead {
   lines.sort((a, b) => a.ts - b.ts);
   const out: StmtRead = { lines, unread, order: 'dmy' };
   // a ledger balance dated before the last transaction is not the statement's end
-  const last = ofx.txns.reduce((m, t) => (t.day > m ? t.day : m), '');
+  let last = '';
+  for (const t of ofx.txns) if (t.day > last) last = t.day;
   if (ofx.ledger !== undefined && (!ofx.ledgerDay || ofx.ledgerDay >= last)) out.closing = ofx.ledger;
   return out;
 }

@@ -315,12 +315,12 @@ describe('every line accounted for', () => {
       2026,
     );
     expect(r.lines.map((l) => l.desc.length)).toEqual([5]);
-    expect(r.unread.map((u) => u.slice(0, 27))).toEqual([
+    expect((r.unread ?? []).map((u) => u.slice(0, 27))).toEqual([
       '31/11/2026 GHOST 10.00 80.0',
       '06/11/2026 NO AMOUNT HERE',
       `07/11/2026 ${'X'.repeat(16)}`,
     ]);
-    expect(r.unread[2]).toHaveLength(500);
+    expect(r.unread?.[2]).toHaveLength(500);
   });
 
   it('a table row with a date but no amount, or an amount but no date, is not read; totals and balances are not lines', () => {

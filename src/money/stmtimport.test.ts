@@ -282,3 +282,36 @@ describe('once only', () => {
     expect([imp.lines[0]?.match, imp.askOrder, imCounts(imp).unread]).toEqual(['', '05/11/2026', 1]);
   });
 });
+
+describe('card settlements', () => {
+  const card = (id: string, d: number, total: number) => ({ id, no: 1, ts: day(11, d, 15), total, pay: { type: 'card' } });
+  const shop = (fee?: number) =>
+    doc({
+      co: { name: 'S', country: 'JM', ...(fee ? { cardFee: fee } : {}) },
+      sales: [card('a', 2, 3000), card('b', 2, 1000), card('c', 3, 2000), card('d', 5, 700), { ...card('v', 3, 999), void: true }],
+    });
+
+  it.each([
+    ['one day at no fee', undefined, line(3, 'MERCHANT SETTLEMENT', 4000, 1), ['sa', 'sb'], '2 Nov 2026', 0],
+    ['two days less 2.5 %', 2.5, line(4, 'CARD SETTLEMENT 4471', 5850, 1), ['sa', 'sb', 'sc'], '2 Nov 2026 – 3 Nov 2026', 150],
+    ['never days after the deposit', undefined, line(4, 'MERCHANT', 700, 1), null, '', 0],
+  ])('%s', (_, fee, l, keys, days, charge) => {
+    const d = shop(fee);
+    const imp = imStart(d, 'current', stmt([l]));
+    const got = imp.lines[0] as ImLine;
+    if (!keys) {
+      expect(got.card).toBeUndefined();
+      return;
+    }
+    expect(got).toMatchObject({ act: 'card', card: { keys, days, fee: charge } });
+    expect(imChoices('current', 1, d.co, got.card)[0]).toEqual(['card', `Card settlement for ${days}`]);
+    post(d, imp);
+    const rc = reconOf(d);
+    expect(keys.every((k) => rc.clr[k] === '2026-11')).toBe(true);
+    expect(d.bank).toHaveLength(0);
+    expect(d.expenses.map((e) => [e.cat, e.amt])).toEqual(charge ? [['Bank charges', charge]] : []);
+    // the same deposit again, in any layout: imported before
+    const again = imStart(d, 'current', stmt([{ ...l, desc: 'POS CREDIT' }]));
+    expect(again.lines[0]).toMatchObject({ dup: true, prior: 'Card settlement' });
+  });
+});

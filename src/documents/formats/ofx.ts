@@ -36,7 +36,7 @@ export function isOfx(text: string): boolean {
 
 const ENT: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
 
-function unescape(s: string): string {
+function unentity(s: string): string {
   return s.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (all, e: string) => {
     if (e[0] === '#') {
       const n = e[1] === 'x' || e[1] === 'X' ? Number.parseInt(e.slice(2), 16) : Number(e.slice(1));
@@ -51,7 +51,7 @@ function leaves(block: string): Map<string, string> {
   const out = new Map<string, string>();
   for (const m of block.matchAll(/<([A-Za-z0-9.]+)>([^<]*)/g)) {
     const k = (m[1] as string).toUpperCase();
-    if (!out.has(k)) out.set(k, unescape((m[2] as string).trim()));
+    if (!out.has(k)) out.set(k, unentity((m[2] as string).trim()));
   }
   return out;
 }
