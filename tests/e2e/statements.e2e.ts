@@ -229,4 +229,29 @@ test.describe('bank statements', () => {
     const d = await readStore<Stored>(page, 'state');
     expect(d.expenses.length + d.bank.length).toBe(15);
   });
+
+  test('a card settlement: the fee set in Settings, the deposit ticks the card sales of two days and books the fee', async ({ app: page }) => {
+    const card = (id: string, no: number, d: number, total: number) => ({ id, no, ts: noon(11, d), total, pay: { type: 'card', ref: '' } });
+    await openWith(page, { state: shopDoc({ sales: [card('a', 1, 2, 3000), card('b', 2, 2, 1000), card('c', 3, 3, 2000)] }) });
+    await signIn(page, 'Ivy Campbell', MANAGER.pin);
+    await page.getByRole('button', { name: 'More', exact: true }).click();
+    await page.getByRole('button', { name: '⚙️ Settings' }).click();
+    await page.getByRole('button', { name: /Bank accounts/ }).click();
+    await page.getByLabel('Card fee the bank keeps (%)').fill('2.5');
+    await page.getByRole('button', { name: 'Save bank accounts' }).click();
+    await expect(toastText(page)).toHaveText('Saved');
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await page.locator('.tile', { hasText: 'Cash & Banking' }).click();
+    const csv = 'Date,Description,Amount,Balance\n04/11/2026,CARD SETTLEMENT 4471,+5850.00,5850.00\n';
+    await page.getByLabel('Statement file').setInputFiles({ name: 'nov.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+    const pick = row(page, 'CARD SETTLEMENT 4471').getByRole('combobox');
+    await expect(pick).toHaveValue('card');
+    await expect(pick.locator('option:checked')).toHaveText('Card settlement for 2 Nov 2026 – 3 Nov 2026');
+    await sheet(page).getByRole('button', { name: 'Post to Corvela' }).click();
+    await expect(toastText(page)).toHaveText('Posted 1 · ticked 0');
+    const d = await readStore<Stored>(page, 'state');
+    expect(d.bank).toHaveLength(0);
+    expect(d.expenses.map((e) => [e.cat, e.amt, e.desc])).toEqual([['Bank charges', 150, 'Bank: card fee for 2 Nov 2026 – 3 Nov 2026']]);
+    expect(['sa', 'sb', 'sc'].map((k) => d.recon.clr?.[k])).toEqual(['2026-11', '2026-11', '2026-11']);
+  });
 });
