@@ -8,7 +8,20 @@ import { closeSheet, fitSheet, render, sheet } from '../core/ui.ts';
 import { money } from '../core/values.ts';
 import { winStore } from '../core/winstore.ts';
 import { impPasted, impRead, impSampleFile } from './impfile.ts';
-import { colCount, colTitle, fieldLabel, fieldOf, headSig, type ImpMap, impGuess, mapColumn, mapField, mapRemembered } from './impmap.ts';
+import {
+  colCount,
+  colTitle,
+  fieldLabel,
+  fieldOf,
+  guessNotes,
+  headSig,
+  type ImpMap,
+  impGuess,
+  mapAdd,
+  mapColumn,
+  mapField,
+  mapRemembered,
+} from './impmap.ts';
 import { type ImpPreview, impButton, impLines, impLog, impPreview, impSaver, impSummary, impTable } from './importer.ts';
 import { IMPFIELDS, type ImpField } from './impwords.ts';
 import './import.css';
@@ -214,6 +227,8 @@ export function impSample(): void {
 const NONE = '';
 
 /** The mapping step: each field's column (or "not in this file"), then the columns that are not read, each changeable. */
+const ADD_STOCK = '+stock';
+
 function Mapping() {
   const rows = imp.rows;
   const m = imp.map;
@@ -222,12 +237,18 @@ function Mapping() {
   const cols = Array.from({ length: width }, (_, k) => k);
   const titles = cols.map((k) => colTitle(rows, m, k));
   const ignored = cols.filter((k) => fieldOf(m, k) === null);
+  const added = new Set(m.add ?? []);
   const used = IMPFIELDS.filter((f) => m.cols[f] !== undefined).length;
   return (
     <details class="imp-map" open onToggle={() => fitSheet()}>
       <summary>
-        Columns: {used} read, {ignored.length} not read
+        Columns: {used + added.size} read, {ignored.length - added.size} not read
       </summary>
+      {guessNotes(rows, m).map((g) => (
+        <p class="imp-guess small" key={g}>
+          Guessed: {g}
+        </p>
+      ))}
       <p class="muted small">Check which column each field is read from. The preview follows every change.</p>
       <div class="imp-grid">
         {IMPFIELDS.map((f) => (
@@ -256,7 +277,13 @@ function Mapping() {
         <details class="imp-unread" open={ignored.length <= 6} onToggle={() => fitSheet()}>
           <summary>
             <span>
-              Columns not read: <span class="imp-list">{ignored.map((k) => titles[k]).join(', ')}</span>
+              Columns not read:{' '}
+              <span class="imp-list">
+                {ignored
+                  .filter((k) => !added.has(k))
+                  .map((k) => titles[k])
+                  .join(', ')}
+              </span>
             </span>
           </summary>
           <div class="imp-grid">
@@ -265,14 +292,16 @@ function Mapping() {
                 <label for={`imp-c-${k}`}>{titles[k]}</label>
                 <select
                   id={`imp-c-${k}`}
-                  class="imp-none"
-                  value={NONE}
+                  class={added.has(k) ? '' : 'imp-none'}
+                  value={added.has(k) ? ADD_STOCK : NONE}
                   onChange={(e) => {
                     const v = (e.currentTarget as HTMLSelectElement).value;
-                    remap(mapColumn(m, k, v === NONE ? null : (v as ImpField)));
+                    if (v === ADD_STOCK) remap(mapAdd(m, k, true));
+                    else remap(mapColumn(mapAdd(m, k, false), k, v === NONE ? null : (v as ImpField)));
                   }}
                 >
                   <option value={NONE}>not read</option>
+                  {m.cols.stock !== undefined ? <option value={ADD_STOCK}>Add to Stock</option> : null}
                   {IMPFIELDS.map((f) => (
                     <option key={f} value={f}>
                       {fieldLabel(f)}

@@ -214,7 +214,9 @@ export function mapRemembered(m: ImpMap, saved: unknown, width: number): ImpMap 
       used.add(k);
     }
   }
-  return { ...m, cols };
+  // the user chose these columns: nothing of them is a guess any more
+  const { why: _why, ...rest } = m;
+  return { ...rest, cols };
 }
 
 /** The label of a field in the mapping step. */

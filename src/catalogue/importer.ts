@@ -45,7 +45,10 @@ export function cleanHead(s: string): string {
 
 /** The changes one row (or the rows of one item) make to an item. */
 export type ImpChanges = Partial<
-  Pick<Item, 'sku' | 'price' | 'cost' | 'stock' | 'cat' | 'brand' | 'unit' | 'caseQty' | 'casePrice' | 'reorder' | 'tax' | 'gct2' | 'vars' | 'svc'>
+  Pick<
+    Item,
+    'sku' | 'price' | 'cost' | 'stock' | 'cat' | 'brand' | 'unit' | 'caseQty' | 'casePrice' | 'reorder' | 'tax' | 'gct2' | 'vars' | 'svc'
+  >
 > & { name: string };
 
 /** One entry of the preview: the existing item it updates (by id) or null for a new one, and its changes. */
@@ -115,8 +118,11 @@ export function stockCount(cell: string, unit: string | null, dec = false): numb
   const num = (x: string) => Number(dec ? x.replace(',', '.') : x);
   let m = /^(\d+(?:[.,]\d+)?)\s*(?:doz|dozen|dz)\.?$/.exec(t);
   if (m && (unit ?? 'each') === 'each') return num(m[1] as string) * 12;
-  if (m && unit === 'doz') return num(m[1] as string);
-  m = /^(\d+(?:[.,]\d+)?)\s*(?:cases?|cs|boxe?s?|packs?|ctns?|cartons?|bags?)?\s*(?:of|x|@|×)\s*(\d+)\s*(?:pcs?|pieces?|each|ea|units?)?$/.exec(t);
+  if (m) return unit === 'doz' ? num(m[1] as string) : Number.NaN;
+  m =
+    /^(\d+(?:[.,]\d+)?)\s*(?:cases?|cs|boxe?s?|packs?|ctns?|cartons?|bags?)?\s*(?:of|x|@|×)\s*(\d+)\s*(?:pcs?|pieces?|each|ea|units?)?$/.exec(
+      t,
+    );
   if (m) return num(m[1] as string) * Number(m[2]);
   return impNum(cell, dec);
 }
@@ -175,7 +181,7 @@ export function impPreview(table: readonly string[][], map: ImpMap, items: reado
   const notes: string[] = [];
   const odd = { off: 0, svc: 0 };
   let decAsk: string | undefined;
-  const statusHead = cols.status === undefined || !map.header ? '' : String(table[map.at]?.[cols.status] ?? '');
+  const headAt = (f: ImpField) => (cols[f] === undefined || !map.header ? '' : String(table[map.at]?.[cols[f]] ?? ''));
   const headOf = (f: ImpField) => (map.header && cols[f] !== undefined ? headWords(String(table[map.at]?.[cols[f]] ?? '')) : []);
   // a description or body column holds HTML in online-shop exports; a plain name column is taken as written
   const nameHtml = headOf('name').some((w) => w === 'description' || w === 'body' || w === 'html');
@@ -331,7 +337,8 @@ export function impPreview(table: readonly string[][], map: ImpMap, items: reado
       skips.push(`Row ${n0} (${label}): repeats row ${seen.get(found.id)} for the same item`);
       continue;
     }
-    const st = cols.status === undefined ? null : statusCell(firstText('status'), statusHead);
+    const marks = [statusCell(firstText('status'), headAt('status')), statusCell(firstText('kind'), headAt('kind'))];
+    const st = marks.includes('off') ? 'off' : marks.includes('svc') ? 'svc' : null;
     if (st === 'off') odd.off++;
     if (st === 'svc') odd.svc++;
     if (st === 'off' && !opts.offIn) {
@@ -510,9 +517,8 @@ export function impButton(n: number): string {
  * the import defaults, appended in order. Returns the counts for the log and the toast.
  */
 export function impSave(doc: StateDoc, p: ImpPreview): { added: number; updated: number } {
-  const step = impSaver(doc, p);
-  step(p.entries.length);
-  return step(0);
+  const { added, updated } = impSaver(doc, p)(p.entries.length);
+  return { added, updated };
 }
 
 /**

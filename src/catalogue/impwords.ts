@@ -17,7 +17,8 @@ export type ImpField =
   | 'group'
   | 'var'
   | 'var2'
-  | 'status';
+  | 'status'
+  | 'kind';
 
 /** Every field in the order the mapping step lists them. */
 export const IMPFIELDS: readonly ImpField[] = [
@@ -37,6 +38,7 @@ export const IMPFIELDS: readonly ImpField[] = [
   'var',
   'var2',
   'status',
+  'kind',
 ];
 
 /** What the mapping step calls each field. */
@@ -56,7 +58,8 @@ export const FIELD_LABEL: Record<ImpField, string> = {
   group: 'Same item as (handle)',
   var: 'Variation',
   var2: 'Variation, second part',
-  status: 'Status or type',
+  status: 'Status',
+  kind: 'Item type',
 };
 
 interface FieldWords {
@@ -224,13 +227,17 @@ export const IMPWORDS: Readonly<Record<ImpField, FieldWords>> = {
   },
   var2: { words: ['option2 value', 'attribute 2 value s', 'variation 2'] },
   status: {
-    words: ['status', 'item status', 'product status', 'active', 'archived', 'inactive', 'item type', 'type', 'published', 'visible', 'enabled'],
+    words: ['status', 'item status', 'product status', 'active', 'archived', 'inactive', 'published', 'visible', 'enabled'],
   },
+  kind: { words: ['item type', 'type', 'kind', 'inventory type'] },
 };
 
 /** What a status or type cell says of its row: archived or inactive, a service, or nothing (null). */
 export function statusCell(cell: string, header: string): 'off' | 'svc' | null {
-  const t = cell.trim().toLowerCase().replace(/[\s_-]+/g, ' ');
+  const t = cell
+    .trim()
+    .toLowerCase()
+    .replace(/[\s_-]+/g, ' ');
   if (!t) return null;
   if (/^(service|services|labou?r|non ?inventory|non ?stock)$/.test(t)) return 'svc';
   if (/^(archived?|inactive|disabled|deleted|discontinued|hidden|draft|retired)$/.test(t)) return 'off';
@@ -275,7 +282,7 @@ export interface HeadHit {
   phrase?: string;
 }
 
-const NOT_LOOSE: ReadonlySet<ImpField> = new Set(['group', 'var', 'var2', 'status', 'tax']);
+const NOT_LOOSE: ReadonlySet<ImpField> = new Set(['group', 'var', 'var2', 'status', 'kind', 'tax']);
 
 /** Every field a header may stand for, best first. */
 export function headHits(header: string): HeadHit[] {

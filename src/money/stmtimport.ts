@@ -412,7 +412,17 @@ export function imPost(doc: StateDoc, imp: Import, user: string, stmtText: strin
       // the settlement itself, known by day and amount whatever layout brings it again
       seen[settleKey(A, l.ts, l.amt)] = 1;
       if (l.card.fee > 0) {
-        doc.expenses.push({ id, ts: l.ts, cat: 'Bank charges', desc: `Bank: card fee for ${l.card.days}`, amt: l.card.fee, gctIn: 0, from: A, user, atts: [] });
+        doc.expenses.push({
+          id,
+          ts: l.ts,
+          cat: 'Bank charges',
+          desc: `Bank: card fee for ${l.card.days}`,
+          amt: l.card.fee,
+          gctIn: 0,
+          from: A,
+          user,
+          atts: [],
+        });
         rc.clr[`e${id}`] = month;
       }
       seen[key] = 1;

@@ -81,7 +81,10 @@ export function BanksBody({ co }: { co: Co }) {
         value={bf.fee}
         onInput={(v) => (bf.fee = v)}
       />
-      <p class="muted small">When the bank pays in your card takings less this fee, the statement import ticks those card sales and books the fee as a bank charge.</p>
+      <p class="muted small">
+        When the bank pays in your card takings less this fee, the statement import ticks those card sales and books the fee as a bank
+        charge.
+      </p>
       <button type="submit" class="btn wide">
         Save bank accounts
       </button>

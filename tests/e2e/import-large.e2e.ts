@@ -18,7 +18,8 @@ async function watch(page: Page): Promise<() => Promise<{ longest: number; progr
       if (t && w.__progress.at(-1) !== t) w.__progress.push(t);
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
-  return () => page.evaluate(() => ({ longest: (window as unknown as Watch).__longest, progress: (window as unknown as Watch).__progress }));
+  return () =>
+    page.evaluate(() => ({ longest: (window as unknown as Watch).__longest, progress: (window as unknown as Watch).__progress }));
 }
 
 test('20,000 rows import with the window responsive, a progress line, within 2 s', async ({ app: page }) => {

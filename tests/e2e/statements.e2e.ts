@@ -111,7 +111,9 @@ test.describe('bank statements', () => {
     await (await chooser2).setFiles(fixture('libreoffice-statement.csv', 'November.csv'));
     // the service charge whose direction was answered the first time is known by the expense it made
     await expect(sheet(page).locator('.im-sum')).toContainText('6 found · 0 already in Corvela · 1 to post · 5 imported before');
-    await expect(row(page, 'SERVICE CHARGE')).toContainText('Already in Corvela and ticked: Expense · Bank charges – Bank: SERVICE CHARGE — skipped');
+    await expect(row(page, 'SERVICE CHARGE')).toContainText(
+      'Already in Corvela and ticked: Expense · Bank charges – Bank: SERVICE CHARGE — skipped',
+    );
     await expect(row(page, 'ATM WITHDRAWAL').nth(1)).toContainText('Already imported — skipped');
     await sheet(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(sheet(page)).toHaveCount(0);
@@ -230,7 +232,9 @@ test.describe('bank statements', () => {
     expect(d.expenses.length + d.bank.length).toBe(15);
   });
 
-  test('a card settlement: the fee set in Settings, the deposit ticks the card sales of two days and books the fee', async ({ app: page }) => {
+  test('a card settlement: the fee set in Settings, the deposit ticks the card sales of two days and books the fee', async ({
+    app: page,
+  }) => {
     const card = (id: string, no: number, d: number, total: number) => ({ id, no, ts: noon(11, d), total, pay: { type: 'card', ref: '' } });
     await openWith(page, { state: shopDoc({ sales: [card('a', 1, 2, 3000), card('b', 2, 2, 1000), card('c', 3, 3, 2000)] }) });
     await signIn(page, 'Ivy Campbell', MANAGER.pin);
