@@ -277,7 +277,7 @@ function Mapping() {
         <details class="imp-unread" open={ignored.length <= 6} onToggle={() => fitSheet()}>
           <summary>
             <span>
-              Columns not read:{' '}
+              {ignored.length > added.size ? 'Columns not read: ' : 'Columns added to Stock'}
               <span class="imp-list">
                 {ignored
                   .filter((k) => !added.has(k))

@@ -246,7 +246,7 @@ test.describe('bank statements', () => {
     await expect(toastText(page)).toHaveText('Saved');
     await page.getByRole('button', { name: 'Home', exact: true }).click();
     await page.locator('.tile', { hasText: 'Cash & Banking' }).click();
-    const csv = 'Date,Description,Amount,Balance\n04/11/2026,CARD SETTLEMENT 4471,+5850.00,5850.00\n';
+    const csv = 'Date,Description,Amount,Balance\n2026-11-04,CARD SETTLEMENT 4471,+5850.00,5850.00\n';
     await page.getByLabel('Statement file').setInputFiles({ name: 'nov.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
     const pick = row(page, 'CARD SETTLEMENT 4471').getByRole('combobox');
     await expect(pick).toHaveValue('card');
