@@ -234,3 +234,20 @@ describe('lists as spreadsheet programs save them', () => {
     expect([m.cols.name, m.cols.price, m.why]).toEqual([0, 2, { name: 'description' }]);
   });
 });
+
+describe('barcode and SKU', () => {
+  it.each(both('generic-pos'))('%s: both kept, the barcode as the barcode and the SKU as the item code', async (file) => {
+    const rows = await rowsOf(file);
+    const d = migrate({ co: { name: 'S' }, items: [] } as unknown as StateDoc);
+    impSave(d, impRows(rows, d.items));
+    expect(d.items.map((it) => [it.sku, it.code])).toEqual([
+      ['0123456789012', 'SKU-001'],
+      ['0123456789029', 'SKU-002'],
+      ['', 'SKU-003'],
+    ]);
+  });
+
+  it('an SKU column alone is still the barcode', () => {
+    expect(impGuess([['Name', 'SKU', 'Price']]).cols).toEqual({ name: 0, sku: 1, price: 2 });
+  });
+});

@@ -16,6 +16,8 @@ export interface ImpMap {
   more?: number[];
 }
 
+const BARCODE_HEAD = /bar\s*code|upc|ean|gtin|isbn/i;
+
 const NUMERIC: ReadonlySet<ImpField> = new Set(['price', 'cost', 'stock', 'caseQty', 'casePrice', 'reorder']);
 
 // Enough rows to judge a column's shape without reading a long file twice.
@@ -62,6 +64,14 @@ function fromHeader(
     if (cols[c.field] !== undefined || used.has(c.k)) continue;
     cols[c.field] = c.k;
     used.add(c.k);
+  }
+  // a barcode column and an SKU or item-code column beside it: both are kept
+  if (cols.sku !== undefined && cols.code === undefined && BARCODE_HEAD.test(String(head[cols.sku] ?? ''))) {
+    const other = cands.find((c) => c.field === 'sku' && !used.has(c.k) && !BARCODE_HEAD.test(String(head[c.k] ?? '')));
+    if (other) {
+      cols.code = other.k;
+      used.add(other.k);
+    }
   }
   const why: Partial<Record<ImpField, string>> = {};
   for (const c of cands) if (c.phrase && cols[c.field] === c.k && why[c.field] === undefined) why[c.field] = c.phrase;

@@ -47,7 +47,21 @@ export function cleanHead(s: string): string {
 export type ImpChanges = Partial<
   Pick<
     Item,
-    'sku' | 'price' | 'cost' | 'stock' | 'cat' | 'brand' | 'unit' | 'caseQty' | 'casePrice' | 'reorder' | 'tax' | 'gct2' | 'vars' | 'svc'
+    | 'sku'
+    | 'price'
+    | 'cost'
+    | 'stock'
+    | 'cat'
+    | 'brand'
+    | 'unit'
+    | 'caseQty'
+    | 'casePrice'
+    | 'reorder'
+    | 'tax'
+    | 'gct2'
+    | 'vars'
+    | 'svc'
+    | 'code'
   >
 > & { name: string };
 
@@ -444,6 +458,8 @@ export function impPreview(table: readonly string[][], map: ImpMap, items: reado
     if (cat) ch.cat = htmlText(cat);
     const brand = firstText('brand');
     if (brand) ch.brand = brand;
+    const code = firstText('code');
+    if (code) ch.code = code;
     const unit = unitKey(firstText('unit'));
     if (unit) ch.unit = unit;
     // a case of one is no case pack; a case price only means something beside a case size

@@ -18,7 +18,8 @@ export type ImpField =
   | 'var'
   | 'var2'
   | 'status'
-  | 'kind';
+  | 'kind'
+  | 'code';
 
 /** Every field in the order the mapping step lists them. */
 export const IMPFIELDS: readonly ImpField[] = [
@@ -39,6 +40,7 @@ export const IMPFIELDS: readonly ImpField[] = [
   'var2',
   'status',
   'kind',
+  'code',
 ];
 
 /** What the mapping step calls each field. */
@@ -60,6 +62,7 @@ export const FIELD_LABEL: Record<ImpField, string> = {
   var2: 'Variation, second part',
   status: 'Status',
   kind: 'Item type',
+  code: 'Item code (SKU)',
 };
 
 interface FieldWords {
@@ -230,6 +233,8 @@ export const IMPWORDS: Readonly<Record<ImpField, FieldWords>> = {
     words: ['status', 'item status', 'product status', 'active', 'archived', 'inactive', 'published', 'visible', 'enabled'],
   },
   kind: { words: ['item type', 'type', 'kind', 'inventory type'] },
+  // only ever taken beside a barcode column: alone, an SKU column is the barcode as before
+  code: { words: [] },
 };
 
 /** What a status or type cell says of its row: archived or inactive, a service, or nothing (null). */

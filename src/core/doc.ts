@@ -85,6 +85,8 @@ export interface Item {
   no?: number;
   name: string;
   sku?: string;
+  /** the shop's own item code (SKU) when the barcode is kept apart */
+  code?: string;
   brand?: string;
   cat?: string;
   price?: number;
