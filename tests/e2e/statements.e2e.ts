@@ -258,4 +258,27 @@ test.describe('bank statements', () => {
     expect(d.expenses.map((e) => [e.cat, e.amt, e.desc])).toEqual([['Bank charges', 150, 'Bank: card fee for 2 Nov 2026 – 3 Nov 2026']]);
     expect(['sa', 'sb', 'sc'].map((k) => d.recon.clr?.[k])).toEqual(['2026-11', '2026-11', '2026-11']);
   });
+
+  test('a statement of more than 2,000 lines asks before posting; a line over 500 characters is cut', async ({ app: page }) => {
+    await openWith(page, { state: shopDoc({}) });
+    await signIn(page, 'Ivy Campbell', MANAGER.pin);
+    await page.locator('.tile', { hasText: 'Cash & Banking' }).click();
+    const lines = ['Date,Description,Amount'];
+    for (let i = 0; i < 2001; i++) lines.push(`2026-11-${String(1 + (i % 28)).padStart(2, '0')},${i ? `FEE ${i}` : 'X'.repeat(700)},-1.00`);
+    await page
+      .getByLabel('Statement file')
+      .setInputFiles({ name: 'year.csv', mimeType: 'text/csv', buffer: Buffer.from(lines.join('\n')) });
+    const sh = sheet(page);
+    await expect(sh.locator('.im-sum')).toContainText('2001 found');
+    await expect(sh.locator('.im-row strong').first()).toHaveText('X'.repeat(500));
+    await sh.getByRole('button', { name: 'Post to Corvela' }).click();
+    const q = page.getByRole('alertdialog');
+    await expect(q).toHaveText(/This statement has 2,001 lines\. Post them all\?/);
+    await q.getByRole('button', { name: 'No' }).click();
+    await expect(sh.getByRole('button', { name: 'Post to Corvela' })).toBeEnabled();
+    expect((await readStore<Stored>(page, 'state')).expenses).toHaveLength(0);
+    await sh.getByRole('button', { name: 'Post to Corvela' }).click();
+    await q.getByRole('button', { name: 'Yes' }).click();
+    await expect(toastText(page)).toHaveText('Posted 2001 · ticked 0');
+  });
 });
