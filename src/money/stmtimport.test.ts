@@ -314,4 +314,17 @@ describe('card settlements', () => {
     const again = imStart(d, 'current', stmt([{ ...l, desc: 'POS CREDIT' }]));
     expect(again.lines[0]).toMatchObject({ dup: true, prior: 'Card settlement' });
   });
+
+  it('a wallet transfer into the bank settles the wallet takings the same way: the money moves from the wallet, which pays the fee', () => {
+    const lynk = (id: string, d: number, total: number) => ({ id, no: 1, ts: day(11, d, 15), total, pay: { type: 'lynk' } });
+    const d = doc({ co: { name: 'S', country: 'JM', cardFee: 2 }, sales: [lynk('l1', 2, 1000), lynk('l2', 2, 500)] });
+    const imp = imStart(d, 'current', stmt([line(3, 'LYNK TRANSFER', 1470, 1)]));
+    const l = imp.lines[0] as ImLine;
+    expect(l.card).toMatchObject({ from: 'lynk', keys: ['sl1', 'sl2'], fee: 30 });
+    expect(imChoices('current', 1, d.co, l.card)[0]).toEqual(['card', 'Lynk / JAM-DEX settlement for 2 Nov 2026']);
+    post(d, imp);
+    expect(d.bank.map((b) => [b.from, b.to, b.amt])).toEqual([['lynk', 'current', 1470]]);
+    expect(d.expenses.map((e) => [e.from, e.amt, e.desc])).toEqual([['lynk', 30, 'Lynk / JAM-DEX fee for 2 Nov 2026']]);
+    expect([balances(d).lynk, balances(d).current]).toEqual([0, 1470]);
+  });
 });

@@ -12,10 +12,15 @@ export type Act = 'exp' | 'cash' | 'owner' | 'xfer' | 'out' | 'card' | 'skip';
 
 /** A deposit that settles the card takings of some days: the sales it ticks, the days, and the fee kept back. */
 export interface Settle {
+  /** where the takings were: `card` (card sales, already in the bank account) or the wallet `lynk` or `jnpay` */
+  from: string;
   keys: string[];
   days: string;
   fee: number;
 }
+
+/** The name a settlement choice gives the takings. */
+const SETTLE_NAME: Record<string, string> = { card: 'Card', lynk: 'Lynk / JAM-DEX', jnpay: 'JN Pay' };
 
 /** A statement line under review. */
 export interface ImLine extends StmtLine {
@@ -41,8 +46,8 @@ export interface Import {
   unread: string[];
   /** a date whose order the user must answer before anything is matched */
   askOrder?: string;
-  /** card sales (register keys) that settlements may tick, and the fee the bank keeps, in percent */
-  cards?: { keys: Set<string>; fee: number };
+  /** card sales (register keys) that settlements may tick, the wallets' unticked sales, and the fee kept, in percent */
+  cards?: { keys: Set<string>; fee: number; wallets?: Record<string, RegEntry[]> };
 }
 
 const DAY = 86_400_000;
@@ -118,10 +123,19 @@ export function settleDays(days: string[]): string {
  */
 function imSettle(imp: Import, cands: RegEntry[], used: Set<string>): void {
   const cards = imp.cards;
-  if (!cards || cards.keys.size === 0) return;
+  if (!cards) return;
+  for (const l of imp.lines) delete l.card;
+  const groups: [string, RegEntry[]][] = [
+    ['card', cands.filter((e) => cards.keys.has(e.key) && !used.has(e.key))],
+    ...Object.entries(cards.wallets ?? {}),
+  ];
+  for (const [from, entries] of groups) if (entries.length) settleFrom(imp, from, entries, cards.fee);
+}
+
+/** Settlements of one kind of takings: each money-in line not yet explained takes the days its amount settles. */
+function settleFrom(imp: Import, from: string, entries: RegEntry[], fee: number): void {
   const byDay = new Map<string, { keys: string[]; sum: number }>();
-  for (const e of cands) {
-    if (!cards.keys.has(e.key) || used.has(e.key)) continue;
+  for (const e of entries) {
     const k = dkey(e.ts);
     const d = byDay.get(k) ?? { keys: [], sum: 0 };
     d.keys.push(e.key);
@@ -131,8 +145,7 @@ function imSettle(imp: Import, cands: RegEntry[], used: Set<string>): void {
   const days = [...byDay.keys()].sort();
   const taken = new Set<string>();
   for (const l of imp.lines) {
-    delete l.card;
-    if (l.dup || l.match || l.sign !== 1) continue;
+    if (l.dup || l.match || l.card || l.sign !== 1) continue;
     const day = dkey(l.ts);
     const earliest = dkey(l.ts - 5 * DAY);
     let found: string[] | null = null;
@@ -145,7 +158,7 @@ function imSettle(imp: Import, cands: RegEntry[], used: Set<string>): void {
         const k = days[s] as string;
         if (taken.has(k)) break;
         gross = r2(gross + (byDay.get(k) as { sum: number }).sum);
-        const net = r2(gross * (1 - cards.fee / 100));
+        const net = r2(gross * (1 - fee / 100));
         if (Math.abs(net - l.amt) <= 0.005 + 0.01 * (e - s) + 1e-9) {
           found = days.slice(s, e + 1);
           break;
@@ -156,7 +169,7 @@ function imSettle(imp: Import, cands: RegEntry[], used: Set<string>): void {
     for (const k of found) taken.add(k);
     const keys = found.flatMap((k) => (byDay.get(k) as { keys: string[] }).keys);
     const gross = r2(found.reduce((a, k) => a + (byDay.get(k) as { sum: number }).sum, 0));
-    l.card = { keys, days: settleDays(found), fee: r2(gross - l.amt) };
+    l.card = { from, keys, days: settleDays(found), fee: r2(gross - l.amt) };
     l.act = 'card';
   }
 }
@@ -182,6 +195,11 @@ export function imStart(doc: StateDoc, acct: string, read: StmtRead): Import {
   if (read.opening !== undefined) imp.opening = read.opening;
   if (read.askOrder !== undefined) imp.askOrder = read.askOrder;
   imp.cards = cardSales(doc);
+  const clr = reconOf(doc).clr;
+  // wallet takings reach the bank the same way, from the wallet's own register
+  imp.cards.wallets = Object.fromEntries(
+    (['lynk', 'jnpay'] as const).map((w) => [w, acctTx(doc, w).filter((e) => e.key.startsWith('s') && e.v > 0 && !clr[e.key])]),
+  );
   for (const l of imp.lines) imGuess(l);
   // dates that may be the other way round are matched only once the user has said which
   if (imp.askOrder !== undefined) return imp;
@@ -353,7 +371,7 @@ export function imChoices(acct: string, sign: number, co: Co, card?: Settle): [A
   const o = acctLbl(otherBank(acct), co);
   if (sign > 0)
     return [
-      ...(card ? ([['card', `Card settlement for ${card.days}`]] as [Act, string][]) : []),
+      ...(card ? ([['card', `${SETTLE_NAME[card.from] ?? 'Card'} settlement for ${card.days}`]] as [Act, string][]) : []),
       ['out', 'Other money in (deposit)'],
       ['owner', 'Money from owner (owed to owner)'],
       ['cash', 'From Cash drawer'],
@@ -411,19 +429,26 @@ export function imPost(doc: StateDoc, imp: Import, user: string, stmtText: strin
       }
       // the settlement itself, known by day and amount whatever layout brings it again
       seen[settleKey(A, l.ts, l.amt)] = 1;
+      const wallet = l.card.from !== 'card';
+      // wallet money moves from the wallet into the bank; card takings are already counted in the bank
+      if (wallet) {
+        doc.bank.push({ id, ts: l.ts, from: l.card.from, to: A, amt: r2(l.amt), desc, user });
+        rc.clr[`b${id}i`] = month;
+      }
       if (l.card.fee > 0) {
+        const fid = wallet ? uid() : id;
         doc.expenses.push({
-          id,
+          id: fid,
           ts: l.ts,
           cat: 'Bank charges',
-          desc: `Bank: card fee for ${l.card.days}`,
+          desc: `${wallet ? `${SETTLE_NAME[l.card.from]} fee` : 'Bank: card fee'} for ${l.card.days}`,
           amt: l.card.fee,
           gctIn: 0,
-          from: A,
+          from: wallet ? l.card.from : A,
           user,
           atts: [],
         });
-        rc.clr[`e${id}`] = month;
+        if (!wallet) rc.clr[`e${fid}`] = month;
       }
       seen[key] = 1;
       posted++;
