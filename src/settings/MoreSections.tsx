@@ -81,7 +81,7 @@ export function BanksBody({ co }: { co: Co }) {
         onInput={(v) => (bf.fee = v)}
       />
       <p class="muted small">
-        When the bank pays in your card takings less this fee, the statement import ticks those card sales and books the fee as a bank
+        When the bank pays in your card or wallet takings less this fee, the statement import ticks those sales and books the fee as a bank
         charge.
       </p>
       <button type="submit" class="btn wide">
