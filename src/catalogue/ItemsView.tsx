@@ -223,7 +223,6 @@ async function deletePicked(ids: Set<string>): Promise<void> {
 function Bulk({ ids }: { ids: Set<string> }) {
   if (ids.size === 0) return null;
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a toolbar of actions on the selected rows, not a form group
     <div class="bulk" role="toolbar" aria-label="Selected items">
       <strong>{ids.size} selected</strong>
       <button type="button" class="btn ghost" onClick={() => sheet(<CategorySheet ids={ids} />)}>

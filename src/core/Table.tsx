@@ -57,7 +57,7 @@ function navHeight(): number {
  * ticked with Space; only the rows in sight are drawn, so a list of hundreds of thousands opens and scrolls at once.
  */
 export function Table<T>(p: TableProps<T>) {
-  const box = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLTableElement>(null);
   const [top, setTop] = useState(0);
   const [height, setHeight] = useState(480);
   const [active, setActive] = useState(0);
@@ -66,15 +66,15 @@ export function Table<T>(p: TableProps<T>) {
 
   // the table fills the window below where it starts; it scrolls inside itself
   useLayoutEffect(() => {
-    const fit = () => {
+    const size = () => {
       const el = box.current;
       if (!el) return;
       const h = Math.max(220, Math.floor(window.innerHeight - (el.getBoundingClientRect().top + window.scrollY) - navHeight() - 14));
       setHeight((old) => (old === h ? old : h));
     };
-    fit();
-    window.addEventListener('resize', fit);
-    return () => window.removeEventListener('resize', fit);
+    size();
+    window.addEventListener('resize', size);
+    return () => window.removeEventListener('resize', size);
   }, []);
 
   const head = ROW_H + 2;
@@ -129,40 +129,39 @@ export function Table<T>(p: TableProps<T>) {
 
   return (
     <>
-      <div
+      <table
         id={p.id}
         ref={box}
         class="tbl"
+        // biome-ignore lint/a11y/noNoninteractiveElementToInteractiveRole: a table moved through with the arrow keys is a grid
         role="grid"
         aria-label={p.label}
         aria-rowcount={n + 1}
         aria-multiselectable={sel ? 'true' : undefined}
         aria-activedescendant={activeId}
-        // biome-ignore lint/a11y/noNoninteractiveTabindex: a grid is moved through with the arrow keys once it has the focus
         tabIndex={0}
         style={{ height: `${height}px`, '--cols': tick + wideT, '--cols-n': tick + narrowT }}
-        onScroll={(e) => setTop((e.currentTarget as HTMLDivElement).scrollTop)}
+        onScroll={(e) => setTop((e.currentTarget as HTMLTableElement).scrollTop)}
         onKeyDown={onKey}
       >
-        <div class="tbl-head" role="rowgroup">
-          <div class="tbl-row" role="row" aria-rowindex={1}>
+        <thead class="tbl-head">
+          <tr class="tbl-row" aria-rowindex={1}>
             {sel ? (
-              <div class="tc tc-tick" role="columnheader">
+              <th class="tc tc-tick">
                 <input
                   type="checkbox"
                   aria-label="Select all shown"
                   checked={allOn}
                   onChange={() => p.onSelect?.(allOn ? new Set() : new Set(p.rows.map(p.rowKey)))}
                 />
-              </div>
+              </th>
             ) : null}
             {p.cols.map((c) => {
               const on = p.sort.col === c.id;
               return (
-                <div
+                <th
                   key={c.id}
                   class={`tc${c.num ? ' num' : ''}${c.wide ? ' tc-wide' : ''}`}
-                  role="columnheader"
                   aria-sort={on ? (p.sort.dir === 1 ? 'ascending' : 'descending') : undefined}
                 >
                   {c.sortable === false ? (
@@ -177,23 +176,21 @@ export function Table<T>(p: TableProps<T>) {
                       <span aria-hidden="true">{on ? (p.sort.dir === 1 ? ' ▲' : ' ▼') : ''}</span>
                     </button>
                   )}
-                </div>
+                </th>
               );
             })}
-          </div>
-        </div>
-        <div class="tbl-body" role="rowgroup" style={{ paddingTop: `${first * ROW_H}px`, paddingBottom: `${(n - last) * ROW_H}px` }}>
+          </tr>
+        </thead>
+        <tbody class="tbl-body" style={{ paddingTop: `${first * ROW_H}px`, paddingBottom: `${(n - last) * ROW_H}px` }}>
           {slice.map((r, j) => {
             const i = first + j;
             const k = p.rowKey(r);
             const on = sel?.has(k) ?? false;
             return (
-              // biome-ignore lint/a11y/useKeyWithClickEvents: the grid takes the keys for its rows
-              <div
+              <tr
                 key={k}
                 id={`${p.id}-r${i}`}
                 class={`tbl-row${i === at ? ' act' : ''}${on ? ' sel' : ''} ${p.rowClass?.(r) ?? ''}`}
-                role="row"
                 aria-rowindex={i + 2}
                 aria-selected={sel ? on : undefined}
                 onClick={(e) => {
@@ -203,7 +200,7 @@ export function Table<T>(p: TableProps<T>) {
                 }}
               >
                 {sel ? (
-                  <div class="tc tc-tick" role="gridcell">
+                  <td class="tc tc-tick">
                     <input
                       type="checkbox"
                       tabIndex={-1}
@@ -211,18 +208,18 @@ export function Table<T>(p: TableProps<T>) {
                       checked={on}
                       onChange={() => toggle(k)}
                     />
-                  </div>
+                  </td>
                 ) : null}
                 {p.cols.map((c) => (
-                  <div key={c.id} class={`tc${c.num ? ' num' : ''}${c.wide ? ' tc-wide' : ''}`} role="gridcell">
+                  <td key={c.id} data-col={c.id} class={`tc${c.num ? ' num' : ''}${c.wide ? ' tc-wide' : ''}`}>
                     {c.cell(r)}
-                  </div>
+                  </td>
                 ))}
-              </div>
+              </tr>
             );
           })}
-        </div>
-      </div>
+        </tbody>
+      </table>
       {n === 0 ? <p class="muted tbl-empty">{p.empty ?? 'Nothing to show.'}</p> : null}
     </>
   );

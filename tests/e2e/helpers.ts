@@ -171,3 +171,13 @@ export function png(w: number, h: number, rgb: [number, number, number] = [10, 7
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** A row of the Items table, by the item's name. */
+export function itemRow(page: Page, name: string | RegExp) {
+  return page.locator('#items-tbl tbody tr', { hasText: name });
+}
+
+/** One cell of a list table's row: `stock`, `price`, `name` … */
+export function cell(row: ReturnType<Page['locator']>, col: string) {
+  return row.locator(`td[data-col="${col}"]`);
+}
