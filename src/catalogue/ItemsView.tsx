@@ -158,11 +158,16 @@ function CategorySheet({ ids }: { ids: Set<string> }) {
   );
 }
 
+/** How the open price sheet changes the prices; it stays as chosen while the sheet redraws. */
+const priceBy = { by: 'pct' as 'pct' | 'amt' };
+
+function byChoose(by: 'pct' | 'amt'): void {
+  priceBy.by = by;
+  render();
+}
+
 function PriceSheet({ ids }: { ids: Set<string> }) {
-  const read = () => {
-    const by = (document.querySelector<HTMLInputElement>('input[name="bulk-by"]:checked')?.value ?? 'pct') as 'pct' | 'amt';
-    return readChange(by, (document.getElementById('bulk-by-v') as HTMLInputElement | null)?.value ?? '');
-  };
+  const read = () => readChange(priceBy.by, (document.getElementById('bulk-by-v') as HTMLInputElement | null)?.value ?? '');
   return (
     <div>
       <h2>Change prices</h2>
@@ -170,10 +175,10 @@ function PriceSheet({ ids }: { ids: Set<string> }) {
       <fieldset class="bulk-by">
         <legend>Change by</legend>
         <label>
-          <input type="radio" name="bulk-by" value="pct" checked /> Percentage
+          <input type="radio" name="bulk-by" checked={priceBy.by === 'pct'} onChange={() => byChoose('pct')} /> Percentage
         </label>
         <label>
-          <input type="radio" name="bulk-by" value="amt" /> Amount ({curSym()})
+          <input type="radio" name="bulk-by" checked={priceBy.by === 'amt'} onChange={() => byChoose('amt')} /> Amount ({curSym()})
         </label>
       </fieldset>
       <div class="field">
@@ -228,7 +233,14 @@ function Bulk({ ids }: { ids: Set<string> }) {
       <button type="button" class="btn ghost" onClick={() => sheet(<CategorySheet ids={ids} />)}>
         Change category
       </button>
-      <button type="button" class="btn ghost" onClick={() => sheet(<PriceSheet ids={ids} />)}>
+      <button
+        type="button"
+        class="btn ghost"
+        onClick={() => {
+          priceBy.by = 'pct';
+          sheet(<PriceSheet ids={ids} />);
+        }}
+      >
         Change prices
       </button>
       <button type="button" class="btn danger" onClick={() => void deletePicked(ids)}>
@@ -282,27 +294,27 @@ export function ItemsView() {
         <span class="muted">{doc.items.length} item(s)</span>
       </div>
       <div class="filters">
-        <label>
-          Category
-          <select value={list.cat} onChange={(e) => choose({ cat: (e.currentTarget as HTMLSelectElement).value })}>
-            <option value="">All categories</option>
-            {cats.map((c) => (
-              <option key={c} value={c}>
-                {c}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label>
-          Show
-          <select value={list.stock} onChange={(e) => choose({ stock: (e.currentTarget as HTMLSelectElement).value as StockFilter })}>
-            <option value="">All items</option>
-            <option value="low">Low stock</option>
-            <option value="out">Out of stock</option>
-            <option value="svc">Services</option>
-            <option value="goods">Goods only</option>
-          </select>
-        </label>
+        <label for="items-cat">Category</label>
+        <select id="items-cat" value={list.cat} onChange={(e) => choose({ cat: (e.currentTarget as HTMLSelectElement).value })}>
+          <option value="">All categories</option>
+          {cats.map((c) => (
+            <option key={c} value={c}>
+              {c}
+            </option>
+          ))}
+        </select>
+        <label for="items-show">Show</label>
+        <select
+          id="items-show"
+          value={list.stock}
+          onChange={(e) => choose({ stock: (e.currentTarget as HTMLSelectElement).value as StockFilter })}
+        >
+          <option value="">All items</option>
+          <option value="low">Low stock</option>
+          <option value="out">Out of stock</option>
+          <option value="svc">Services</option>
+          <option value="goods">Goods only</option>
+        </select>
         <span class="muted small">{shown.length === doc.items.length ? '' : `${shown.length} shown`}</span>
         <span class="filters-end">
           <button type="button" class="btn ghost small-btn" onClick={() => void exportTable('xlsx')}>

@@ -1,4 +1,5 @@
 import type { Item, StateDoc } from '../core/doc.ts';
+import { touch } from '../core/parts.ts';
 import { sortBy } from '../core/sorting.ts';
 import { log } from '../core/state.ts';
 import { num, r2 } from '../core/values.ts';
@@ -116,6 +117,7 @@ export function changePrices(doc: StateDoc, ids: ReadonlySet<string>, c: PriceCh
   const below = hit.find((it) => changedPrice(num(it.price), c) < 0);
   if (below) return { refusal: `${below.name} would cost less than 0` };
   for (const it of hit) it.price = changedPrice(num(it.price), c);
+  touch(...hit);
   const how = c.by === 'pct' ? `${c.value > 0 ? '+' : ''}${c.value}%` : `${c.value > 0 ? '+' : ''}${c.value}`;
   if (hit.length) log(`Prices changed: ${hit.length} item(s) by ${how}`, doc);
   return { changed: hit.length };
@@ -129,6 +131,7 @@ export function setCategory(doc: StateDoc, ids: ReadonlySet<string>, cat: string
     if (!ids.has(it.id)) continue;
     if (c) it.cat = c;
     else delete it.cat;
+    touch(it);
     n++;
   }
   if (n) log(`Category changed: ${n} item(s) to ${c || 'none'}`, doc);

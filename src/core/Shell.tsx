@@ -268,6 +268,14 @@ function SheetLayer() {
       if (o.isConnected && (!a || a === document.body)) o.focus({ preventScroll: true });
     }
   }, [open, ui.sheetSeq]);
+  // a sheet is named by its heading, so a screen reader says what opened
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const h = el.querySelector('h1, h2, h3, legend');
+    const name = (h?.textContent ?? '').replace(/\s+/g, ' ').trim();
+    if (el.getAttribute('aria-label') !== name) el.setAttribute('aria-label', name || 'Sheet');
+  });
   if (!open) return null;
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the backdrop is a pointer shortcut; Escape and ✕ close it from the keyboard
