@@ -203,7 +203,7 @@ export function SellView() {
         <div class="quote-bar card">
           <div>
             <strong>📝 New quote</strong>
-            <div class="muted small">{cust ? String(cust.name ?? '') : 'Add items, then tap Save quote'}</div>
+            <div class="muted small">{cust ? String(cust.name ?? '') : 'Add items, then click Save quote'}</div>
           </div>
           <div class="btn-row">
             <button type="button" class="btn ghost" onClick={saleOptions}>
