@@ -25,6 +25,7 @@ export function HomeView() {
   const lines = tileLines(doc, S.cart.length, t);
   return (
     <section class="home">
+      <h1 class="sr-only">Home</h1>
       <div class="greet">
         <div class="greet-hi">
           {greeting(t)}, {firstName(S.user.name)} 👋

@@ -404,7 +404,8 @@ function Reminder({ age }: { age: string }) {
     <div>
       <h2>💾 Time to back up</h2>
       <p>
-        Your last backup was {age}. If this computer is lost or broken, a backup is the only way to get your sales, items and customers back.
+        Your last backup was {age}. If this computer is lost or broken, a backup is the only way to get your sales, items and customers
+        back.
       </p>
       <div class="btn-col">
         <button

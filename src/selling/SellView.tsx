@@ -199,6 +199,7 @@ export function SellView() {
   const open = !!sell.q;
   return (
     <section class="sell">
+      <h1 class="sr-only">{S.quoteMode ? 'New quote' : 'Sell'}</h1>
       {S.quoteMode ? (
         <div class="quote-bar card">
           <div>
