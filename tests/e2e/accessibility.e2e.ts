@@ -95,7 +95,9 @@ for (const [w, h] of [
     const found: Record<string, string[]> = {};
     for (const [view, open, name] of SHEETS) {
       await home(page);
-      await (VIEWS.find(([v]) => v === view)?.[1] as (p: Page) => Promise<void>)(page);
+      const reach = VIEWS.find(([v]) => v === view)?.[1];
+      if (!reach) throw new Error(`no way to ${view}`);
+      await reach(page);
       await open(page);
       const sheet = page.getByRole('dialog', { name });
       await expect(sheet).toBeVisible();
