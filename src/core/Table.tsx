@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { sortBy } from './sorting.ts';
 
 /** One column of a list table. */
 export interface Col<T> {
@@ -14,6 +15,8 @@ export interface Col<T> {
   w: string;
   /** only on wide windows: a narrow window shows the other columns */
   wide?: boolean;
+  /** the value the column sorts by, for tables sorted here rather than by their own logic */
+  val?: (r: T) => string | number;
 }
 
 export interface Sort {
@@ -40,6 +43,12 @@ export interface TableProps<T> {
   empty?: string;
   /** a row drawn faded or marked: extra classes for it */
   rowClass?: (r: T) => string;
+}
+
+/** The rows in the order of the chosen column (as given when it has no value to sort by). */
+export function sortedBy<T>(rows: readonly T[], cols: readonly Col<T>[], s: Sort): readonly T[] {
+  const c = cols.find((x) => x.id === s.col);
+  return c?.val ? sortBy(rows, c.val, s.dir) : rows;
 }
 
 /** Every row has this height, so only the rows in sight are drawn and the scroll bar still measures the whole list. */
