@@ -42,6 +42,8 @@ const rowsOf = keep((doc, q: string, cat: string, stock: StockFilter, col: ItemC
   itemRows(doc.items, { q, cat, stock, col, dir }),
 );
 
+const catsOf = keep((doc) => distinct(doc.items, 'cat'));
+
 function onScanInList(code: string): void {
   const it = findCode(S.doc?.items ?? [], code, true)?.item;
   void editItem(it?.id ?? '', it ? '' : code);
@@ -102,6 +104,7 @@ function choose(k: Partial<typeof list>): void {
 
 /** The selected items that are still there. */
 function picked(doc: StateDoc): Set<string> {
+  if (list.picked.size === 0) return list.picked;
   const ids = new Set(doc.items.map((it) => it.id));
   return new Set([...list.picked].filter((id) => ids.has(id)));
 }
@@ -259,7 +262,7 @@ export function ItemsView() {
   if (!doc) return null;
   const shown = rowsOf(doc, list.q, list.cat, list.stock, list.col, list.dir);
   const ids = picked(doc);
-  const cats = distinct(doc.items, 'cat');
+  const cats = catsOf(doc);
   return (
     <section class="page items">
       <h1>Items</h1>

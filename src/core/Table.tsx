@@ -133,7 +133,7 @@ export function Table<T>(p: TableProps<T>) {
       toggle(p.rowKey(r));
     }
   };
-  const allOn = !!sel && n > 0 && p.rows.every((r) => sel.has(p.rowKey(r)));
+  const allOn = !!sel && n > 0 && sel.size >= n && p.rows.every((r) => sel.has(p.rowKey(r)));
   const activeId = n > 0 ? `${p.id}-r${at}` : undefined;
 
   return (

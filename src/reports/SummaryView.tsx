@@ -1,4 +1,3 @@
-import { keep } from '../core/memo.ts';
 import { S } from '../core/state.ts';
 import { type Col, Table } from '../core/Table.tsx';
 import { render } from '../core/ui.ts';
@@ -32,10 +31,14 @@ const COLS: Col<Sale>[] = [
   { id: 'total', label: 'Total', w: 'minmax(100px, 1fr)', num: true, cell: (s) => money(s.total) },
 ];
 
-/** The list is sorted and searched again only when the sales or the choices change. */
-const listOf = keep((_doc, sales: Sale[], q: string, from: string, to: string, col: SaleCol, dir: 1 | -1) =>
-  findSales(sales, { q, from, to, col, dir }),
-);
+/** The list is sorted and searched again only when the sales (kept with their report) or the choices change. */
+let last: { sales: Sale[]; key: string; rows: Sale[] } | null = null;
+
+function listOf(sales: Sale[], o: SaleQuery): Sale[] {
+  const key = JSON.stringify(o);
+  if (last?.sales !== sales || last.key !== key) last = { sales, key, rows: findSales(sales, o) };
+  return last.rows;
+}
 
 function pick(o: Partial<SaleQuery>): void {
   Object.assign(find, o);
@@ -47,7 +50,7 @@ function SalesTable({ sales }: { sales: Sale[] }) {
   const doc = S.doc;
   if (!doc) return null;
   if (sales.length === 0) return <p class="muted">No sales in this period.</p>;
-  const rows = listOf(doc, sales, find.q, find.from, find.to, find.col, find.dir);
+  const rows = listOf(sales, find);
   return (
     <>
       <div class="filters">

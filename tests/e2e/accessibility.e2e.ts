@@ -105,6 +105,7 @@ for (const [w, h] of [
       await page.waitForTimeout(250);
       const f = await findings(page);
       if (f.length) found[name] = f;
+      await page.screenshot({ path: `test-results/sheet-${name.replace(/\W+/g, '-')}-${w}x${h}.png` });
       await page.keyboard.press('Escape');
       await expect(sheet).toHaveCount(0);
     }

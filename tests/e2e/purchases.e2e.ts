@@ -129,7 +129,7 @@ test('a paid purchase lowers the account balance; its void asks even a manager f
   await page.getByRole('button', { name: /Home/ }).first().click();
   await page.locator('.tile', { hasText: 'Cash & Banking' }).click();
   await expect(tile()).toContainText('J$3,800.00');
-  await expect(page.locator('.reg .row', { hasText: 'Purchase · Lasco Distributors' })).toContainText('J$1,200.00');
+  await expect(page.locator('.reg-row', { hasText: 'Purchase · Lasco Distributors' })).toContainText('J$1,200.00');
 
   await page.getByRole('button', { name: /Home/ }).first().click();
   await page.locator('.tile', { hasText: 'Vendors & Purchases' }).click();
