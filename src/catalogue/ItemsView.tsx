@@ -1,9 +1,11 @@
-// catalogue/: items and their editor, stock, counts, scanning to stock, low stock and item import.
-// Logic may import core, selling logic and documents/formats; views also core's widgets, the scanner and purchasing's sheets. Never host/.
+// catalogue/: items and their editor, item search and code lookup, stock, counts, scanning to stock, low stock and item import.
+// Imports the floors below it (safety, documents, core); the low-stock sheet's price request is handed down by the frame.
+// Logic never imports a view. Never host/.
 import { ask, askPin } from '../core/auth.ts';
 import type { Item, StateDoc } from '../core/doc.ts';
 import { keep } from '../core/memo.ts';
 import { refuse } from '../core/refuse.ts';
+import { CameraButton } from '../core/scanner.tsx';
 import { S, save } from '../core/state.ts';
 import { type Col, Table } from '../core/Table.tsx';
 import { toast } from '../core/toast.ts';
@@ -13,8 +15,6 @@ import { SearchBox } from '../core/widgets.tsx';
 import { csvBlob } from '../documents/formats/csv.ts';
 import { xlsxBlob } from '../documents/formats/xlsx.ts';
 import { fileOut } from '../documents/share.ts';
-import { CameraButton } from '../selling/scanner.tsx';
-import { findCode } from '../selling/search.ts';
 import { importSheet } from './ImportSheet.tsx';
 import { editItem } from './ItemEditor.tsx';
 import { distinct } from './items.ts';
@@ -33,6 +33,7 @@ import {
   setCategory,
 } from './itemtable.ts';
 import { ScanStockButton } from './ScanStock.tsx';
+import { findCode } from './search.ts';
 import { isLow } from './stock.ts';
 
 const list: ItemQuery & { picked: Set<string> } = { q: '', cat: '', stock: '', col: 'name', dir: 1, picked: new Set() };

@@ -4,8 +4,8 @@ import { sortBy } from '../core/sorting.ts';
 import { log } from '../core/state.ts';
 import { num, r2 } from '../core/values.ts';
 import type { Cell } from '../documents/formats/csv.ts';
-import { searchItems } from '../selling/search.ts';
 import { marginOf } from './items.ts';
+import { searchItems } from './search.ts';
 import { isLow } from './stock.ts';
 
 /** Which items the stock filter keeps. */

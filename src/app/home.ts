@@ -1,6 +1,6 @@
 import { lowItems } from '../catalogue/stock.ts';
-import type { Rec, StateDoc } from './doc.ts';
-import { dkey, money, num, r2 } from './values.ts';
+import type { Rec, StateDoc } from '../core/doc.ts';
+import { dkey, money, num, r2 } from '../core/values.ts';
 
 /** "Good morning" before 12:00, "Good afternoon" before 17:00, else "Good evening". */
 export function greeting(t: number): string {
