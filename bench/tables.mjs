@@ -2,13 +2,11 @@
 // of 250,000 sales (the sales summary of all time), first draw and a scroll through 1,000 rows.
 //   node bench/tables.mjs [--apps dist/app,other/dist/app] [--items 50000] [--sales 250000]
 // Each app folder is measured on the same business; give an older build's folder to compare.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { answer, ORIGIN, START_URL } from '../dist/host/answer.js';
-import { findBrowser, QUIET_ARGS } from '../dist/host/browser.js';
+import { ORIGIN, START_URL } from '../dist/host/answer.js';
+import { appContext, seedScript } from './seed-serve.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const arg = (name, dflt) => {
@@ -19,18 +17,7 @@ const apps = String(arg('apps', 'dist/app')).split(',');
 const nItems = Number(arg('items', '50000'));
 const nSales = Number(arg('sales', '250000'));
 
-const out = resolve(root, 'bench/out');
-await build({
-  configFile: false,
-  publicDir: false,
-  logLevel: 'warn',
-  build: {
-    outDir: resolve(out, 'seed'),
-    emptyOutDir: true,
-    lib: { entry: resolve(root, 'bench/seed-page.ts'), formats: ['es'], fileName: 'seed' },
-  },
-});
-const seedJs = readFileSync(resolve(out, 'seed/seed.js'), 'utf8');
+const seedJs = await seedScript();
 
 /** From the action to the frame after `done` holds, in ms. */
 async function timed(page, act, done) {
@@ -70,26 +57,7 @@ const rows = [];
 for (const app of apps) {
   const appDir = resolve(root, app);
   const profile = mkdtempSync(join(tmpdir(), 'corvela-tables-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findBrowser() ?? undefined,
-    args: QUIET_ARGS,
-    headless: true,
-    viewport: { width: 1366, height: 768 },
-  });
-  await context.route(`${ORIGIN}/**`, (route) => {
-    const url = route.request().url();
-    if (url.endsWith('/bench-seed.html'))
-      return route.fulfill({ contentType: 'text/html', body: '<script type="module" src="/bench-seed.js"></script>' });
-    if (url.endsWith('/bench-seed.js')) return route.fulfill({ contentType: 'text/javascript', body: seedJs });
-    const a = answer(url, appDir, (f) => {
-      try {
-        return readFileSync(f);
-      } catch {
-        return null;
-      }
-    });
-    return route.fulfill({ status: a.status, body: Buffer.from(a.body), contentType: a.contentType, headers: a.headers });
-  });
+  const context = await appContext(profile, appDir, seedJs, { width: 1366, height: 768 });
   let page = await context.newPage();
   await page.goto(`${ORIGIN}/bench-seed.html`);
   await page.waitForFunction(() => 'benchSeed' in window);

@@ -7,7 +7,7 @@ import { keep } from '../core/memo.ts';
 import { refuse } from '../core/refuse.ts';
 import { CameraButton } from '../core/scanner.tsx';
 import { S, save } from '../core/state.ts';
-import { type Col, Table } from '../core/Table.tsx';
+import { type Col, downTo, Table } from '../core/Table.tsx';
 import { toast } from '../core/toast.ts';
 import { closeSheet, go, render, sheet } from '../core/ui.ts';
 import { curSym, money, num, perSfx, qtyText } from '../core/values.ts';
@@ -268,16 +268,7 @@ export function ItemsView() {
     <section class="page items">
       <h1>Items</h1>
       <div class="toolbar">
-        <SearchBox
-          label="Search items"
-          value={list.q}
-          onInput={(v) => choose({ q: v })}
-          onKeyDown={(e) => {
-            if (e.key !== 'ArrowDown') return;
-            e.preventDefault();
-            document.getElementById('items-tbl')?.focus();
-          }}
-        >
+        <SearchBox label="Search items" value={list.q} onInput={(v) => choose({ q: v })} onKeyDown={downTo('items-tbl')}>
           <CameraButton onCode={onScanInList} />
         </SearchBox>
         <button type="button" class="btn" onClick={() => void editItem('')}>

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { sortBy } from './sorting.ts';
+import { render } from './ui.ts';
 
 /** One column of a list table. */
 export interface Col<T> {
@@ -33,8 +34,9 @@ export interface TableProps<T> {
   cols: readonly Col<T>[];
   rowKey: (r: T) => string;
   onOpen: (r: T) => void;
+  /** the order shown; without `onSort` a click on a heading changes it in place and draws the screen again */
   sort: Sort;
-  onSort: (s: Sort) => void;
+  onSort?: (s: Sort) => void;
   /** the keys of the selected rows; a column of tick boxes when given */
   selected?: Set<string>;
   onSelect?: (keys: Set<string>) => void;
@@ -49,6 +51,24 @@ export interface TableProps<T> {
 export function sortedBy<T>(rows: readonly T[], cols: readonly Col<T>[], s: Sort): readonly T[] {
   const c = cols.find((x) => x.id === s.col);
   return c?.val ? sortBy(rows, c.val, s.dir) : rows;
+}
+
+/** For the search box above a table: ↓ moves into the table. */
+export function downTo(id: string): (e: KeyboardEvent) => void {
+  return (e) => {
+    if (e.key !== 'ArrowDown') return;
+    e.preventDefault();
+    document.getElementById(id)?.focus();
+  };
+}
+
+function resort<T>(p: TableProps<T>, s: Sort): void {
+  if (p.onSort) {
+    p.onSort(s);
+    return;
+  }
+  Object.assign(p.sort, s);
+  render();
 }
 
 /** Every row has this height, so only the rows in sight are drawn and the scroll bar still measures the whole list. */
@@ -179,7 +199,7 @@ export function Table<T>(p: TableProps<T>) {
                     <button
                       type="button"
                       class="tc-sort"
-                      onClick={() => p.onSort({ col: c.id, dir: on ? (p.sort.dir === 1 ? -1 : 1) : 1 })}
+                      onClick={() => resort(p, { col: c.id, dir: on ? (p.sort.dir === 1 ? -1 : 1) : 1 })}
                     >
                       {c.label}
                       <span aria-hidden="true">{on ? (p.sort.dir === 1 ? ' ▲' : ' ▼') : ''}</span>

@@ -242,10 +242,6 @@ export function BankingView() {
                 rowClass={() => 'reg-row'}
                 onOpen={() => {}}
                 sort={regSort}
-                onSort={(o) => {
-                  Object.assign(regSort, o);
-                  render();
-                }}
               />
             )}
           </>

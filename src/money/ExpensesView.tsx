@@ -136,10 +136,6 @@ export function ExpensesView() {
         rowClass={() => 'exp-row'}
         onOpen={(e) => expSheet(e.id)}
         sort={expSort}
-        onSort={(o) => {
-          Object.assign(expSort, o);
-          render();
-        }}
         empty="No expenses this month."
       />
     </section>

@@ -279,10 +279,6 @@ export function VendorsView() {
               rowClass={() => 'vendor-row'}
               onOpen={(v) => vendorSheet(v.id)}
               sort={vendorSort}
-              onSort={(o) => {
-                Object.assign(vendorSort, o);
-                render();
-              }}
             />
           )}
         </div>
@@ -300,10 +296,6 @@ export function VendorsView() {
               rowClass={(p) => (p.void ? 'pur-row faded' : 'pur-row')}
               onOpen={(p) => purchaseSheet(String(p.id))}
               sort={purSort}
-              onSort={(o) => {
-                Object.assign(purSort, o);
-                render();
-              }}
             />
           )}
         </div>

@@ -1,5 +1,5 @@
 import { S } from '../core/state.ts';
-import { type Col, Table } from '../core/Table.tsx';
+import { type Col, downTo, Table } from '../core/Table.tsx';
 import { render } from '../core/ui.ts';
 import { ctry, fmtDT, money, qtyText, taxName } from '../core/values.ts';
 import { SearchBox } from '../core/widgets.tsx';
@@ -58,11 +58,7 @@ function SalesTable({ sales }: { sales: Sale[] }) {
           label="Find a sale: receipt number, customer or amount"
           value={find.q}
           onInput={(v) => pick({ q: v })}
-          onKeyDown={(e) => {
-            if (e.key !== 'ArrowDown') return;
-            e.preventDefault();
-            document.getElementById('sales-tbl')?.focus();
-          }}
+          onKeyDown={downTo('sales-tbl')}
         />
         <label>
           Sales from

@@ -296,10 +296,6 @@ export function CustomersView() {
         rowClass={() => 'cust-row'}
         onOpen={(c) => custSheet(c.id)}
         sort={custSort}
-        onSort={(o) => {
-          Object.assign(custSort, o);
-          render();
-        }}
         empty="No customers yet."
       />
     </section>
