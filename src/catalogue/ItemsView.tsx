@@ -289,27 +289,31 @@ export function ItemsView() {
         <span class="muted">{doc.items.length} item(s)</span>
       </div>
       <div class="filters">
-        <label for="items-cat">Category</label>
-        <select id="items-cat" value={list.cat} onChange={(e) => choose({ cat: (e.currentTarget as HTMLSelectElement).value })}>
-          <option value="">All categories</option>
-          {cats.map((c) => (
-            <option key={c} value={c}>
-              {c}
-            </option>
-          ))}
-        </select>
-        <label for="items-show">Show</label>
-        <select
-          id="items-show"
-          value={list.stock}
-          onChange={(e) => choose({ stock: (e.currentTarget as HTMLSelectElement).value as StockFilter })}
-        >
-          <option value="">All items</option>
-          <option value="low">Low stock</option>
-          <option value="out">Out of stock</option>
-          <option value="svc">Services</option>
-          <option value="goods">Goods only</option>
-        </select>
+        <span class="filter">
+          <label for="items-cat">Category</label>
+          <select id="items-cat" value={list.cat} onChange={(e) => choose({ cat: (e.currentTarget as HTMLSelectElement).value })}>
+            <option value="">All categories</option>
+            {cats.map((c) => (
+              <option key={c} value={c}>
+                {c}
+              </option>
+            ))}
+          </select>
+        </span>
+        <span class="filter">
+          <label for="items-show">Show</label>
+          <select
+            id="items-show"
+            value={list.stock}
+            onChange={(e) => choose({ stock: (e.currentTarget as HTMLSelectElement).value as StockFilter })}
+          >
+            <option value="">All items</option>
+            <option value="low">Low stock</option>
+            <option value="out">Out of stock</option>
+            <option value="svc">Services</option>
+            <option value="goods">Goods only</option>
+          </select>
+        </span>
         <span class="muted small">{shown.length === doc.items.length ? '' : `${shown.length} shown`}</span>
         <span class="filters-end">
           <button type="button" class="btn ghost small-btn" onClick={() => void exportTable('xlsx')}>

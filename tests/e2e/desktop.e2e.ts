@@ -267,10 +267,10 @@ test('the sales list finds a sale by its receipt number, a customer or an amount
   await page.getByLabel('Find a sale: receipt number, customer or amount').fill('450.00');
   await expect(rows).toHaveCount(1);
   await expect(rows.first()).toContainText('#351');
+  await page.screenshot({ path: 'test-results/sales-list-1366x768.png', fullPage: true });
   await page.getByLabel('Find a sale: receipt number, customer or amount').press('ArrowDown');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('dialog').getByRole('heading', { name: 'Receipt #351' })).toBeVisible();
-  await page.screenshot({ path: 'test-results/sales-list-1366x768.png' });
 });
 
 test('at 1366 × 768 a sale of twelve lines shows at least ten of them, one row each', async ({ app: page }) => {
