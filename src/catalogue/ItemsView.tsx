@@ -21,13 +21,14 @@ import { distinct } from './items.ts';
 import {
   changePrices,
   deleteItems,
-  ITEM_WIDTHS,
+  hasCodes,
   type ItemCol,
   type ItemQuery,
   itemExportRows,
   itemMargin,
   itemRows,
   itemVal,
+  itemWidths,
   readChange,
   type StockFilter,
   setCategory,
@@ -44,6 +45,7 @@ const rowsOf = keep((doc, q: string, cat: string, stock: StockFilter, col: ItemC
 );
 
 const catsOf = keep((doc) => distinct(doc.items, 'cat'));
+const codesOf = keep((doc) => hasCodes(doc.items));
 
 function onScanInList(code: string): void {
   const it = findCode(S.doc?.items ?? [], code, true)?.item;
@@ -63,6 +65,7 @@ const COLS: Col<Item>[] = [
     ),
   },
   { id: 'sku', label: 'Barcode', w: 'minmax(110px, 1.3fr)', wide: true, cell: (it) => it.sku ?? '' },
+  { id: 'code', label: 'Item code', w: 'minmax(90px, 1fr)', wide: true, cell: (it) => it.code ?? '' },
   { id: 'cat', label: 'Category', w: 'minmax(100px, 1.2fr)', wide: true, cell: (it) => it.cat ?? '' },
   {
     id: 'price',
@@ -117,8 +120,9 @@ async function exportTable(kind: 'xlsx' | 'csv'): Promise<void> {
   if (!doc || exporting) return;
   exporting = true;
   try {
-    const rows = itemExportRows(rowsOf(doc, list.q, list.cat, list.stock, list.col, list.dir));
-    const blob = kind === 'xlsx' ? xlsxBlob(rows, [...ITEM_WIDTHS], 'Items') : csvBlob(rows);
+    const codes = codesOf(doc);
+    const rows = itemExportRows(rowsOf(doc, list.q, list.cat, list.stock, list.col, list.dir), codes);
+    const blob = kind === 'xlsx' ? xlsxBlob(rows, itemWidths(codes), 'Items') : csvBlob(rows);
     await fileOut(blob, `Items.${kind}`, `Items – ${doc.co.name ?? ''}`);
   } catch {
     toast(kind === 'xlsx' ? 'Could not make the Excel file' : 'Could not make the CSV file');
@@ -329,7 +333,7 @@ export function ItemsView() {
         id="items-tbl"
         label="Items"
         rows={shown}
-        cols={COLS}
+        cols={codesOf(doc) ? COLS : COLS.filter((c) => c.id !== 'code')}
         rowKey={(it) => it.id}
         rowName={(it) => it.name}
         rowClass={(it) => (!it.svc && num(it.stock) <= 0 ? 'faded' : '')}

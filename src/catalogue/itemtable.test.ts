@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Item, StateDoc } from '../core/doc.ts';
-import { changedPrice, changePrices, deleteItems, itemExportRows, itemRows, readChange, setCategory } from './itemtable.ts';
+import { changedPrice, changePrices, deleteItems, hasCodes, itemExportRows, itemRows, readChange, setCategory } from './itemtable.ts';
 
 const ITEMS: Item[] = [
   { id: 'a', name: 'Rice 2kg', sku: '100', cat: 'Grocery', price: 650, cost: 520, stock: 40, reorder: 5 },
@@ -28,6 +28,16 @@ describe('the items table', () => {
     ['a search', { q: 'bre' }, ['Bread']],
   ])('%s', (_, o, want) => {
     expect(names(itemRows(ITEMS, { ...base, ...o }))).toEqual(want);
+  });
+
+  it("has a column for the shop's own item code only when an item has one", () => {
+    expect(hasCodes(ITEMS)).toBe(false);
+    const coded = [{ ...ITEMS[0], code: 'R-2' } as Item];
+    expect(hasCodes(coded)).toBe(true);
+    expect(itemExportRows(coded, true)).toEqual([
+      ['Name', 'Barcode', 'Item code', 'Category', 'Price', 'Cost', 'Margin %', 'Stock', 'Reorder level'],
+      ['Rice 2kg', '100', 'R-2', 'Grocery', 650, 520, 20, 40, 5],
+    ]);
   });
 
   it('exports the rows as shown with their headings, figures as numbers and blanks empty', () => {

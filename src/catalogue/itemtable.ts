@@ -20,7 +20,7 @@ export interface ItemQuery {
   dir: 1 | -1;
 }
 
-export type ItemCol = 'name' | 'sku' | 'cat' | 'price' | 'cost' | 'margin' | 'stock' | 'reorder';
+export type ItemCol = 'name' | 'sku' | 'code' | 'cat' | 'price' | 'cost' | 'margin' | 'stock' | 'reorder';
 
 /** The margin on the selling price in whole-ish percent, or blank when price or cost is not there. */
 export function itemMargin(it: Item): number | '' {
@@ -36,6 +36,8 @@ export function itemVal(it: Item, col: ItemCol): string | number {
       return it.name ?? '';
     case 'sku':
       return it.sku ?? '';
+    case 'code':
+      return it.code ?? '';
     case 'cat':
       return it.cat ?? '';
     case 'price':
@@ -78,6 +80,7 @@ export function itemRows(items: Item[], o: ItemQuery): Item[] {
 export const ITEM_HEADS: readonly [ItemCol, string][] = [
   ['name', 'Name'],
   ['sku', 'Barcode'],
+  ['code', 'Item code'],
   ['cat', 'Category'],
   ['price', 'Price'],
   ['cost', 'Cost'],
@@ -86,11 +89,27 @@ export const ITEM_HEADS: readonly [ItemCol, string][] = [
   ['reorder', 'Reorder level'],
 ];
 
-export const ITEM_WIDTHS = [34, 18, 18, 12, 12, 10, 10, 13];
+const WIDTHS: Record<ItemCol, number> = { name: 34, sku: 18, code: 14, cat: 18, price: 12, cost: 12, margin: 10, stock: 10, reorder: 13 };
+
+/** Whether any item has a code of the shop's own beside its barcode: only then has the table a column for it. */
+export function hasCodes(items: readonly Item[]): boolean {
+  return items.some((it) => typeof it.code === 'string' && it.code !== '');
+}
+
+/** The columns shown: the item code's only when some item has one. */
+export function itemHeads(codes: boolean): [ItemCol, string][] {
+  return ITEM_HEADS.filter(([c]) => codes || c !== 'code');
+}
+
+/** Column widths of the spreadsheet, in characters. */
+export function itemWidths(codes: boolean): number[] {
+  return itemHeads(codes).map(([c]) => WIDTHS[c]);
+}
 
 /** The table as shown, heading row first, for the spreadsheet and CSV files. */
-export function itemExportRows(rows: readonly Item[]): Cell[][] {
-  return [ITEM_HEADS.map(([, h]) => h), ...rows.map((it) => ITEM_HEADS.map(([c]) => itemVal(it, c)))];
+export function itemExportRows(rows: readonly Item[], codes = false): Cell[][] {
+  const heads = itemHeads(codes);
+  return [heads.map(([, h]) => h), ...rows.map((it) => heads.map(([c]) => itemVal(it, c)))];
 }
 
 /** How a price change reads: a percentage ("10", "-5%") or an amount of money ("50", "-25.50"). */
