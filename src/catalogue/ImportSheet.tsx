@@ -477,7 +477,7 @@ function SampleSheet() {
           📄 CSV
         </button>
         <button type="button" class="btn ghost" onClick={() => void impSampleGo('share', 'xlsx')}>
-          💾 Save to phone / Drive, or send by WhatsApp
+          💾 Save to this computer or a cloud folder, or send by WhatsApp
         </button>
       </div>
       <p class="muted small">

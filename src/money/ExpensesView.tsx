@@ -1,6 +1,7 @@
 import { now } from '../core/clock.ts';
 import { refuse } from '../core/refuse.ts';
 import { log, S, save, touch } from '../core/state.ts';
+import { type Col, type Sort, sortedBy, Table } from '../core/Table.tsx';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { curSym, dkey, money, r2, taxName, today } from '../core/values.ts';
 import { SelectField, TextField } from '../core/widgets.tsx';
@@ -137,6 +138,28 @@ function ExpSheet({ id }: { id: string }) {
   );
 }
 
+const expSort: Sort = { col: '', dir: 1 };
+
+const EXP_COLS: Col<Expense>[] = [
+  { id: 'ts', label: 'Date', w: 'minmax(100px, 0.8fr)', val: (e) => e.ts, cell: (e) => dkey(e.ts) },
+  { id: 'cat', label: 'Category', w: 'minmax(130px, 1.2fr)', val: (e) => e.cat, cell: (e) => <strong class="ir-name">{e.cat}</strong> },
+  {
+    id: 'desc',
+    label: 'Details',
+    w: 'minmax(160px, 2.5fr)',
+    wide: true,
+    val: (e) => e.desc ?? '',
+    cell: (e) => (
+      <>
+        {[e.desc, `from ${acctName(e.from)}`].filter(Boolean).join(' · ')}
+        {clip(e)}
+      </>
+    ),
+  },
+  { id: 'user', label: 'By', w: 'minmax(90px, 0.8fr)', wide: true, val: (e) => e.user ?? '', cell: (e) => e.user ?? '' },
+  { id: 'amt', label: 'Amount', w: 'minmax(100px, 1fr)', num: true, val: (e) => e.amt, cell: (e) => money(e.amt) },
+];
+
 /** The Expenses view: this month's expenses. */
 export function ExpensesView() {
   const doc = S.doc;
@@ -152,26 +175,17 @@ export function ExpensesView() {
         </button>
       </div>
       <p class="muted">This month: {money(total)}</p>
-      {list.length === 0 ? (
-        <p class="muted">No expenses this month.</p>
-      ) : (
-        <ul class="item-list">
-          {list.map((e) => (
-            <li key={e.id}>
-              <button type="button" class="item-row exp-row" onClick={() => expSheet(e.id)}>
-                <span class="ir-main">
-                  <strong class="ir-name">{e.cat}</strong>
-                  <span class="muted small">
-                    {[dkey(e.ts), e.desc, `from ${acctName(e.from)}`].filter(Boolean).join(' · ')}
-                    {clip(e)}
-                  </span>
-                </span>
-                <span class="num">{money(e.amt)}</span>
-              </button>
-            </li>
-          ))}
-        </ul>
-      )}
+      <Table
+        id="exp-tbl"
+        label="Expenses"
+        rows={sortedBy(list, EXP_COLS, expSort)}
+        cols={EXP_COLS}
+        rowKey={(e) => e.id}
+        rowClass={() => 'exp-row'}
+        onOpen={(e) => expSheet(e.id)}
+        sort={expSort}
+        empty="No expenses this month."
+      />
     </section>
   );
 }

@@ -214,7 +214,7 @@ function ImportSheet() {
       <h2>📥 Statement · {acctLbl(imp.acct, doc.co)}</h2>
       <p>
         {first ? dkey(first.ts) : ''} to {last ? dkey(last.ts) : ''}. <b>Items already in Corvela are ticked automatically.</b> Check how
-        each new item should be posted, then tap Post.
+        each new item should be posted, then click Post.
       </p>
       {imp.askOrder !== undefined ? <OrderQuestion text={imp.askOrder} /> : null}
       <p class="im-sum">

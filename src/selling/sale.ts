@@ -101,7 +101,7 @@ export function finishCheck(doc: StateDoc, cart: readonly CartLine[], disc: numb
       return { pay, cust: c };
     }
     default:
-      return { refusal: 'Tap how the customer is paying.' };
+      return { refusal: 'Click how the customer is paying, or press its number.' };
   }
 }
 

@@ -148,7 +148,7 @@ function TestPrintSheet({ paper, name }: { paper: string; name: string }) {
       <button type="button" class="btn wide big" onClick={() => window.print()}>
         Print
       </button>
-      <p class="muted small">Remember to tap Save settings after choosing the paper size.</p>
+      <p class="muted small">Remember to click Save settings after choosing the paper size.</p>
     </div>
   );
 }

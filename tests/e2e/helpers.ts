@@ -183,3 +183,13 @@ export async function scribble(page: Page, pad: Locator, steps = 20): Promise<vo
   await page.mouse.move(b.x + b.width - 20, b.y + 30, { steps });
   await page.mouse.up();
 }
+
+/** A row of the Items table, by the item's name. */
+export function itemRow(page: Page, name: string | RegExp) {
+  return page.locator('#items-tbl tbody tr', { hasText: name });
+}
+
+/** One cell of a list table's row: `stock`, `price`, `name` … */
+export function cell(row: ReturnType<Page['locator']>, col: string) {
+  return row.locator(`td[data-col="${col}"]`);
+}

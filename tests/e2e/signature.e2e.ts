@@ -44,7 +44,9 @@ test('the customer signs for the goods; the receipt, the stored sale and the PDF
   await sh.getByRole('button', { name: '✍️ Customer signs for goods received' }).click();
   await expect(sh.getByRole('heading', { name: '✍️ Customer signs for goods' })).toBeVisible();
   await expect(sh.getByText('Receipt #000001 · J$50.00')).toBeVisible();
-  await expect(sh.getByText('Hand the phone to the customer. They check the goods, type their name and sign.')).toBeVisible();
+  await expect(
+    sh.getByText('Turn the screen to the customer. They check the goods, type their name and sign with the mouse or a pen.'),
+  ).toBeVisible();
   await expect(sh.getByLabel('Name of person receiving *')).toHaveValue('');
   await expect(sh.getByLabel('I received the goods listed in good condition.')).toBeChecked();
   const pad = sh.getByLabel('Signature pad');
