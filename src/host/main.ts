@@ -1,5 +1,6 @@
 // The program the user starts: one window of the system's own Chromium-family browser, in app mode, showing the
-// screen app from its folder under a private origin. Nothing listens on the network; requests are answered in here.
+// screen app from its folder under a private origin. Nothing listens on the network (unless a manager made this machine
+// the shop's hub: see hub/); requests are answered in here, and the page's replication is carried to the hub.
 //
 // host/: the desktop host (Node). It imports nothing from the screen app, and the screen app nothing from it.
 //
@@ -19,6 +20,9 @@ import { answer, PAGE_FILE, START_URL } from './answer.ts';
 import { findBrowser, runningAsRoot } from './browser.ts';
 import { downloadBook } from './downloads.ts';
 import { downloadsDir, numberedName, profileDir, safeFileName } from './folders.ts';
+import { hubPath, hubRoute, readLink, startHubIfOn } from './hub/host.ts';
+import type { Link } from './hub/link.ts';
+import type { Hub } from './hub/server.ts';
 import { insideApp, navigationAction, newWindowAction, outsideAddress } from './links.ts';
 import { dropLock, endOrphan, noteBrowser, singletonPid, takeLock } from './lock.ts';
 import { HOOKS, pageScript } from './page.ts';
@@ -78,6 +82,7 @@ async function serve(route: Route): Promise<void> {
   const url = req.url();
   const action = navigationAction(url);
   if (action === 'allow') {
+    if (hubPath(url)) return hubRoute(route, shop.link);
     const a = answer(url, APP_DIR, readFile);
     return route.fulfill({ status: a.status, body: Buffer.from(a.body), contentType: a.contentType, headers: a.headers });
   }
@@ -122,6 +127,9 @@ async function saveDownload(d: Download): Promise<string> {
 }
 
 const downloads = downloadBook();
+
+/** This till's link to the shop's hub, and the hub when this machine is the shop's hub. */
+const shop: { link: Link | null; hub: Hub | null } = { link: null, hub: null };
 
 /** "Show in folder": the folder of a file saved here, in the system's file manager (argument list, no shell). */
 function showFolder(file: unknown): void {
@@ -309,6 +317,8 @@ async function run(): Promise<number> {
     }
   }
   process.on('exit', () => dropLock(profile));
+  shop.link = readLink(profile);
+  shop.hub = await startHubIfOn(profile);
   const pid = await browserProcess(context);
   if (pid) noteBrowser(profile, pid);
   return runWindow(context);

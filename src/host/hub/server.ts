@@ -7,7 +7,7 @@
  * Its folder holds the certificate and key, the till book and the LevelDB databases (one per shop business).
  */
 import { X509Certificate } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { Socket } from 'node:net';
@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import expressPouchDB from 'express-pouchdb';
 import PouchDB from 'pouchdb-node';
 import { generate } from 'selfsigned';
+import { readJson, writePrivate } from './files.ts';
 import { allowRequest, splitBulk } from './rule.ts';
 import {
   addTill,
@@ -89,24 +90,9 @@ export async function hubCertificate(dir: string): Promise<Pair> {
 }
 
 function readBook(file: string): TillBook {
-  try {
-    const b = JSON.parse(readFileSync(file, 'utf8')) as TillBook;
-    if (Array.isArray(b.tills)) return b;
-  } catch {
-    // no book yet, or a damaged one: no till is trusted
-  }
-  return { tills: [] };
-}
-
-function writeBook(file: string, book: TillBook): void {
-  const tmp = `${file}.new`;
-  writeFileSync(tmp, JSON.stringify(book, null, 1), { mode: 0o600 });
-  renameSync(tmp, file);
-  try {
-    chmodSync(file, 0o600);
-  } catch {
-    // Windows keeps the folder's own rights
-  }
+  // no book yet, or a damaged one: no till is trusted
+  const b = readJson(file);
+  return b && Array.isArray(b.tills) ? (b as unknown as TillBook) : { tills: [] };
 }
 
 function send(res: ServerResponse, status: number, body: unknown): void {
@@ -207,7 +193,7 @@ export async function startHub(opts: HubOptions): Promise<Hub> {
       return send(res, 400, { error: 'bad_request', reason: 'A till needs a letter or short name of up to three letters or digits.' });
     const added = addTill(book, letter, typeof ask.name === 'string' ? ask.name : '', now());
     if ('error' in added) return send(res, 409, { error: 'conflict', reason: added.error });
-    writeBook(bookFile, book);
+    writePrivate(bookFile, book);
     send(res, 200, {
       till: added.till.id,
       secret: added.secret,
@@ -291,7 +277,7 @@ export async function startHub(opts: HubOptions): Promise<Hub> {
     tills: () => book.tills.map((t) => ({ ...t })),
     revoke(id) {
       if (!revokeTill(book, id, now())) return false;
-      writeBook(bookFile, book);
+      writePrivate(bookFile, book);
       for (const s of open.get(id) ?? []) s.destroy();
       open.delete(id);
       return true;
