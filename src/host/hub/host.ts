@@ -10,7 +10,8 @@ import { join } from 'node:path';
 import type { Route } from 'playwright-core';
 import { readJson, writePrivate } from './files.ts';
 import { dropLink, forwardToHub, HUB_ROUTE, type Link } from './link.ts';
-import { HUB_PORT, type Hub, startHub } from './server.ts';
+import { HUB_PORT } from './proto.ts';
+import type { Hub } from './server.ts';
 
 export const hubDir = (profile: string): string => join(profile, 'hub');
 const linkFile = (profile: string): string => join(profile, 'hub-link.json');
@@ -57,6 +58,8 @@ export async function startHubIfOn(profile: string, host?: string): Promise<Hub 
   const s = readHubSetting(profile);
   if (!s?.on) return null;
   try {
+    // the hub's libraries load only on the machine that is the hub: every other start stays as quick as before
+    const { startHub } = await import('./server.ts');
     return await startHub({ dir: hubDir(profile), db: s.db, port: s.port, host });
   } catch (e) {
     console.error(`The hub could not start on port ${s.port}: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);

@@ -5,9 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import PouchDB from 'pouchdb-node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { forwardToHub, joinHub, type Link } from './link.ts';
+import { type Forward, forwardToHub, HUB_ROUTE, joinHub, type Link } from './link.ts';
 import { type Hub, startHub } from './server.ts';
-import { hostFetch } from './till-fetch.ts';
 
 interface Db {
   put(doc: Record<string, unknown>): Promise<{ rev: string }>;
@@ -18,6 +17,28 @@ interface Db {
   sync(other: Db, opts: Record<string, unknown>): { cancel(): void; on(ev: string, fn: (...a: unknown[]) => void): unknown };
 }
 const Pouch = PouchDB as unknown as new (name: string, opts?: Record<string, unknown>) => Db;
+
+/**
+ * A `fetch` that answers the private origin's hub path through the host's forwarding, for a PouchDB running in the
+ * host's own process (tests and benchmarks): the same path the page's requests take.
+ */
+function hostFetch(link: Link): (input: string | URL | Request, init?: RequestInit) => Promise<Response> {
+  return async (input, init) => {
+    const req = input instanceof Request ? input : new Request(input, init);
+    const u = new URL(req.url);
+    const headers: Record<string, string> = {};
+    req.headers.forEach((v, k) => {
+      headers[k] = v;
+    });
+    const body = req.method === 'GET' || req.method === 'HEAD' ? null : Buffer.from(await req.arrayBuffer());
+    const fwd: Forward = { method: req.method, path: u.pathname.startsWith(HUB_ROUTE) ? u.pathname + u.search : '/', headers, body };
+    const r = await forwardToHub(link, fwd);
+    return new Response(r.status === 204 || r.status === 304 || req.method === 'HEAD' ? null : new Uint8Array(r.body), {
+      status: r.status,
+      headers: r.headers,
+    });
+  };
+}
 
 /** The back-off every till uses: quick at first, never longer than 5 s between tries. */
 const backOff = (delay: number): number => (delay === 0 ? 250 : Math.min(5000, delay * 2));

@@ -8,7 +8,7 @@ import { randomBytes, X509Certificate } from 'node:crypto';
 import { Agent, request } from 'node:https';
 import { isIP } from 'node:net';
 import type { TLSSocket } from 'node:tls';
-import { HUB_PORT, JOIN_PATH } from './server.ts';
+import { HUB_PORT, JOIN_PATH } from './proto.ts';
 import { hubProof, proofMatches, tillProof } from './tills.ts';
 
 /** What a till keeps about the hub it joined. */

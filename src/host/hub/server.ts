@@ -16,6 +16,7 @@ import expressPouchDB from 'express-pouchdb';
 import PouchDB from 'pouchdb-node';
 import { generate } from 'selfsigned';
 import { readJson, writePrivate } from './files.ts';
+import { HUB_PORT, JOIN_PATH } from './proto.ts';
 import { allowRequest, splitBulk } from './rule.ts';
 import {
   addTill,
@@ -32,11 +33,8 @@ import {
   tillProof,
 } from './tills.ts';
 
-/** The port the hub listens on unless the manager picks another. */
-export const HUB_PORT = 5986;
 /** Largest request body a till may send (a batch of documents). */
 const MAX_BODY = 64 * 1024 * 1024;
-export const JOIN_PATH = '/_corvela/join';
 
 export interface HubOptions {
   /** the hub's own folder */
