@@ -254,13 +254,20 @@ export async function startHub(opts: HubOptions): Promise<Hub> {
     all.add(s);
     s.on('close', () => all.delete(s));
   });
-  await new Promise<void>((resolve, reject) => {
+  const listening = new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? HUB_PORT, opts.host ?? '0.0.0.0', () => {
       server.off('error', reject);
       resolve();
     });
   });
+  try {
+    await listening;
+  } catch (e) {
+    // a port already taken: the database is let go, so a start on another port can open it
+    await shopDb.close().catch(() => {});
+    throw e;
+  }
   const addr = server.address();
   const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? HUB_PORT);
 
