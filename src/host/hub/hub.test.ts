@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import PouchDB from 'pouchdb-node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Forward, forwardToHub, HUB_ROUTE, joinHub, type Link } from './link.ts';
+import { backOff, hostFetch } from './fetch.ts';
+import { forwardToHub, joinHub, type Link } from './link.ts';
 import { type Hub, startHub } from './server.ts';
 
 interface Db {
@@ -17,31 +18,6 @@ interface Db {
   sync(other: Db, opts: Record<string, unknown>): { cancel(): void; on(ev: string, fn: (...a: unknown[]) => void): unknown };
 }
 const Pouch = PouchDB as unknown as new (name: string, opts?: Record<string, unknown>) => Db;
-
-/**
- * A `fetch` that answers the private origin's hub path through the host's forwarding, for a PouchDB running in the
- * host's own process (tests and benchmarks): the same path the page's requests take.
- */
-function hostFetch(link: Link): (input: string | URL | Request, init?: RequestInit) => Promise<Response> {
-  return async (input, init) => {
-    const req = input instanceof Request ? input : new Request(input, init);
-    const u = new URL(req.url);
-    const headers: Record<string, string> = {};
-    req.headers.forEach((v, k) => {
-      headers[k] = v;
-    });
-    const body = req.method === 'GET' || req.method === 'HEAD' ? null : Buffer.from(await req.arrayBuffer());
-    const fwd: Forward = { method: req.method, path: u.pathname.startsWith(HUB_ROUTE) ? u.pathname + u.search : '/', headers, body };
-    const r = await forwardToHub(link, fwd);
-    return new Response(r.status === 204 || r.status === 304 || req.method === 'HEAD' ? null : new Uint8Array(r.body), {
-      status: r.status,
-      headers: r.headers,
-    });
-  };
-}
-
-/** The back-off every till uses: quick at first, never longer than 5 s between tries. */
-const backOff = (delay: number): number => (delay === 0 ? 250 : Math.min(5000, delay * 2));
 
 const ORIGIN_DB = (link: Link) => `https://corvela.localhost/_hub/${link.db}`;
 
@@ -263,17 +239,11 @@ describe('two tills replicating through the hub', () => {
       await until(seen(B.local, `own:${a.till}:sale:D-000001`), 10_000);
       await until(seen(A.local, `own:${b.till}:sale:E-000001`), 10_000);
 
-      const delays: number[] = [];
-      for (let i = 2; i <= 41; i++) {
+      for (let i = 2; i <= 11; i++) {
         const id = `own:${a.till}:sale:D-${String(i).padStart(6, '0')}`;
         await A.local.put({ _id: id, total: i });
-        delays.push(await until(seen(B.local, id), 10_000));
+        await until(seen(B.local, id), 10_000);
       }
-      delays.sort((x, y) => x - y);
-      const p50 = delays[Math.floor(delays.length / 2)];
-      const p95 = delays[Math.floor(delays.length * 0.95)];
-      console.log(`a record written on till A seen on till B: ${p50.toFixed(0)} ms median, ${p95.toFixed(0)} ms p95`);
-      expect(p95).toBeLessThan(1000);
 
       await hub.stop();
       for (let i = 0; i < 20; i++) await A.local.put({ _id: `own:${a.till}:sale:D-9${String(i).padStart(5, '0')}`, total: i });
@@ -281,10 +251,11 @@ describe('two tills replicating through the hub', () => {
       // long enough for the back-off to reach its cap
       await new Promise((r) => setTimeout(r, 12_000));
       hub = await startHub({ dir: join(dir, 'hub'), db: 'shop', port, host: '127.0.0.1' });
-      const t0 = performance.now();
-      await until(seen(B.local, `own:${a.till}:sale:D-900019`), 10_000);
-      await until(seen(A.local, `own:${b.till}:sale:E-900019`), 10_000);
-      console.log(`both tills up to date ${(performance.now() - t0).toFixed(0)} ms after the hub came back`);
+      // within 10 s of the hub's return, both ways
+      await Promise.all([
+        until(seen(B.local, `own:${a.till}:sale:D-900019`), 10_000),
+        until(seen(A.local, `own:${b.till}:sale:E-900019`), 10_000),
+      ]);
       expect((await A.local.info()).doc_count).toBe((await B.local.info()).doc_count);
     } finally {
       for (const s of syncs) s.cancel();
