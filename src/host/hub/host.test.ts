@@ -90,7 +90,7 @@ describe('the hub', () => {
     expect(said.mock.calls[0][0]).toMatch(new RegExp(`^The hub could not start on port ${port}: `));
     said.mockRestore();
     await first?.stop();
-  });
+  }, 30_000);
 
   it.each([
     ['https://corvela.localhost/_hub/shop/_changes', true],

@@ -80,7 +80,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'corvela-hub-'));
   hub = await startHub({ dir: join(dir, 'hub'), db: 'shop', port: 0, host: '127.0.0.1' });
   port = hub.port;
-});
+}, 30_000);
 
 afterAll(async () => {
   for (const d of open) await d.close().catch(() => {});

@@ -77,7 +77,8 @@ export async function hubCertificate(dir: string): Promise<Pair> {
   const certFile = join(dir, 'cert.pem');
   if (existsSync(keyFile) && existsSync(certFile)) return { key: readFileSync(keyFile, 'utf8'), cert: readFileSync(certFile, 'utf8') };
   const made = await generate([{ name: 'commonName', value: 'Corvela hub' }], {
-    keySize: 2048,
+    keyType: 'ec',
+    curve: 'P-256',
     algorithm: 'sha256',
     // the tills pin this very certificate, so it outlives any till: a new one means every till joins again
     notAfterDate: new Date(Date.now() + 20 * 365 * 86_400_000),
