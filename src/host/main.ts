@@ -20,9 +20,8 @@ import { answer, PAGE_FILE, START_URL } from './answer.ts';
 import { findBrowser, runningAsRoot } from './browser.ts';
 import { downloadBook } from './downloads.ts';
 import { downloadsDir, numberedName, profileDir, safeFileName } from './folders.ts';
+import { hubControl, type Shop } from './hub/control.ts';
 import { hubPath, hubRoute, readLink, startHubIfOn } from './hub/host.ts';
-import type { Link } from './hub/link.ts';
-import type { Hub } from './hub/server.ts';
 import { insideApp, navigationAction, newWindowAction, outsideAddress } from './links.ts';
 import { dropLock, endOrphan, noteBrowser, singletonPid, takeLock } from './lock.ts';
 import { HOOKS, pageScript } from './page.ts';
@@ -129,7 +128,7 @@ async function saveDownload(d: Download): Promise<string> {
 const downloads = downloadBook();
 
 /** This till's link to the shop's hub, and the hub when this machine is the shop's hub. */
-const shop: { link: Link | null; hub: Hub | null } = { link: null, hub: null };
+const shop: Shop = { link: null, hub: null };
 
 /** "Show in folder": the folder of a file saved here, in the system's file manager (argument list, no shell). */
 function showFolder(file: unknown): void {
@@ -163,7 +162,7 @@ function rgb(hex: string): { r: number; g: number; b: number; a: number } {
 }
 
 /** Set up the open window and resolve with the exit code once it is closed. */
-async function runWindow(context: BrowserContext): Promise<number> {
+async function runWindow(context: BrowserContext, profile: string): Promise<number> {
   const closed = new Promise<number>((resolve) => context.on('close', () => resolve(0)));
   const quit = (): void => void context.close().catch(() => {});
   for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(sig, quit);
@@ -197,6 +196,9 @@ async function runWindow(context: BrowserContext): Promise<number> {
     await context.exposeBinding(HOOKS.reveal, (source, file: unknown) => {
       if (insideApp(source.frame.url())) showFolder(file);
     });
+    await context.exposeBinding(HOOKS.hub, (source, op: unknown, arg: unknown) =>
+      insideApp(source.frame.url()) ? hubControl(op, arg, { profile, shop }) : { ok: false, error: 'Not asked by the program' },
+    );
     await context.exposeBinding(HOOKS.resized, (source) => {
       if (source.page === main) void keepMinimum(cdp);
     });
@@ -321,7 +323,7 @@ async function run(): Promise<number> {
   shop.hub = await startHubIfOn(profile);
   const pid = await browserProcess(context);
   if (pid) noteBrowser(profile, pid);
-  return runWindow(context);
+  return runWindow(context, profile);
 }
 
 run().then(

@@ -94,6 +94,10 @@ test('two tills replicate through their hosts, catch up after the hub restarts, 
       tills.push({ page, link: joined });
     }
     const [A, B] = tills;
+    // the window learns its link from its host, never the credential
+    const status = await A.page.evaluate(() => (window as unknown as { corvelaHub(op: string): Promise<unknown> }).corvelaHub('status'));
+    expect(status).toMatchObject({ ok: true, hub: null, link: { letter: 'A', db: 'shop', till: A.link.till } });
+    expect(JSON.stringify(status)).not.toContain(A.link.secret);
     // the page cannot reach the hub by itself: only through its host
     expect(
       await A.page.evaluate(
@@ -138,8 +142,7 @@ test('two tills replicate through their hosts, catch up after the hub restarts, 
     console.log(`through the hosts: both tills up to date ${(performance.now() - t0).toFixed(0)} ms after the hub came back`);
 
     hub.revoke(B.link.till);
-    const status = await B.page.evaluate(() => fetch('/_hub/shop').then((r) => r.status));
-    expect(status).toBe(401);
+    expect(await B.page.evaluate(() => fetch('/_hub/shop').then((r) => r.status))).toBe(401);
     await put(B.page, own(B, 200));
     await new Promise((r) => setTimeout(r, 1500));
     expect(await has(A.page, own(B, 200))).toBe(false);

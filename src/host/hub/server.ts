@@ -152,25 +152,9 @@ export async function startHub(opts: HubOptions): Promise<Hub> {
   const fingerprint = new X509Certificate(pair.cert).fingerprint256;
   const bookFile = join(opts.dir, 'tills.json');
   const book = readBook(bookFile);
-  const HubPouch = PouchDB.defaults({ prefix: `${join(opts.dir, 'data')}/` });
-  const couch = expressPouchDB(HubPouch, {
-    mode: 'minimumForPouchDB',
-    inMemoryConfig: true,
-    // no compression (the batch answers are amended), no views or temporary views (they run code sent to them)
-    overrideMode: {
-      exclude: [
-        'compression',
-        'routes/all-dbs',
-        'routes/compact',
-        'routes/temp-views',
-        'routes/view-cleanup',
-        'routes/views',
-        'routes/session-stub',
-      ],
-    },
-  });
-  const shopDb = new HubPouch(opts.db);
-  await shopDb.info();
+  // the databases open once the port is this hub's: a port already taken leaves nothing half open
+  let couch: ReturnType<typeof expressPouchDB> | null = null;
+  let shopDb: { close(): Promise<void> } | null = null;
 
   let code: { code: string; until: number; wrong: number } | null = null;
   const open = new Map<string, Set<Socket>>();
@@ -241,6 +225,7 @@ export async function startHub(opts: HubOptions): Promise<Hub> {
       // the body is read: the JSON reader below takes it as it is
       r._body = true;
     }
+    if (!couch) return send(res, 503, { error: 'starting', reason: 'The hub is starting.' });
     couch(req, res);
   };
 
@@ -262,11 +247,30 @@ export async function startHub(opts: HubOptions): Promise<Hub> {
       resolve();
     });
   });
+  await listening;
   try {
-    await listening;
+    const HubPouch = PouchDB.defaults({ prefix: `${join(opts.dir, 'data')}/` });
+    couch = expressPouchDB(HubPouch, {
+      mode: 'minimumForPouchDB',
+      inMemoryConfig: true,
+      // no compression (the batch answers are amended), no views or temporary views (they run code sent to them)
+      overrideMode: {
+        exclude: [
+          'compression',
+          'routes/all-dbs',
+          'routes/compact',
+          'routes/temp-views',
+          'routes/view-cleanup',
+          'routes/views',
+          'routes/session-stub',
+        ],
+      },
+    });
+    const db = new HubPouch(opts.db);
+    shopDb = db;
+    await db.info();
   } catch (e) {
-    // a port already taken: the database is let go, so a start on another port can open it
-    await shopDb.close().catch(() => {});
+    await new Promise((r) => server.close(r));
     throw e;
   }
   const addr = server.address();
@@ -293,7 +297,7 @@ export async function startHub(opts: HubOptions): Promise<Hub> {
         server.close(() => resolve());
         for (const s of all) s.destroy();
       });
-      await shopDb.close().catch(() => {});
+      await shopDb?.close().catch(() => {});
     },
   };
 }
