@@ -193,6 +193,16 @@ describe('a locked hub', () => {
       [`own:${a.till}:sale:A-000001`, 'forbidden'],
       [`own:${a.till}:sale:A-000002`, 'forbidden'],
     ]);
+    // a body naming another till's record, wherever it is sent
+    for (const [path, body] of [
+      ['/shop/item:43', { _id: `own:${a.till}:sale:A-000001`, _rev: doc._rev, total: 3 }],
+      ['/shop/_local/x', { _id: `own:${a.till}:sale:A-000001`, _rev: doc._rev, total: 3 }],
+      [`/shop/item:44?id=own:${a.till}:sale:A-000003`, { total: 3 }],
+      ['/shop/item:45', [{ _id: 'item:45' }]],
+    ] as const) {
+      const r = await raw('PUT', path, { ...basic(b), 'content-type': 'application/json' }, JSON.stringify(body));
+      expect(r.status, path).toBe(400);
+    }
     expect((await ta.remote.get(`own:${a.till}:sale:A-000001`)).total).toBe(100);
     await expect(ta.remote.get(`own:${a.till}:sale:A-000002`)).rejects.toMatchObject({ status: 404 });
   });

@@ -13,7 +13,9 @@ export interface Caller {
   db: string;
 }
 
-export type Verdict = { ok: true; write: 'none' | 'doc' | 'bulk' } | { ok: false; status: number; reason: string };
+/** `doc`: the body is one document, which must be the one the address names (`id`). */
+export type Verdict =
+  { ok: true; write: 'none' | 'bulk' } | { ok: true; write: 'doc'; id: string } | { ok: false; status: number; reason: string };
 
 const READ_DB = new Set(['_changes', '_all_docs', '_revs_diff', '_bulk_get']);
 const WRITE_DB = new Set(['_bulk_docs', '_ensure_full_commit']);
@@ -43,7 +45,8 @@ export function allowRequest(method: string, pathname: string, caller: Caller): 
   const [, second, ...rest] = p;
   if (second === '_local') {
     if (rest.length !== 1) return refuse(403, 'not allowed');
-    return ['GET', 'HEAD', 'PUT', 'DELETE'].includes(m) ? { ok: true, write: 'none' } : refuse(405, 'method not allowed');
+    if (m === 'PUT') return { ok: true, write: 'doc', id: `_local/${rest[0]}` };
+    return ['GET', 'HEAD', 'DELETE'].includes(m) ? { ok: true, write: 'none' } : refuse(405, 'method not allowed');
   }
   if (second.startsWith('_')) {
     if (rest.length > 0) return refuse(403, 'not allowed');
@@ -57,9 +60,22 @@ export function allowRequest(method: string, pathname: string, caller: Caller): 
   if (m === 'GET' || m === 'HEAD') return { ok: true, write: 'none' };
   if (m === 'PUT' || m === 'DELETE') {
     const why = writeRefusal(second, caller.till);
-    return why ? refuse(403, why) : { ok: true, write: 'doc' };
+    if (why) return refuse(403, why);
+    return m === 'PUT' ? { ok: true, write: 'doc', id: second } : { ok: true, write: 'none' };
   }
   return refuse(405, 'method not allowed');
+}
+
+/**
+ * Why a single document's body may not be written at the address that names it, or null when it may: the server
+ * below takes the id from the body first, so a body naming another document would slip past the address's check.
+ */
+export function bodyRefusal(body: unknown, id: string, query: URLSearchParams): string | null {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return 'a document is a JSON object';
+  if (query.has('id')) return 'not allowed';
+  const named = (body as { _id?: unknown })._id;
+  if (named !== undefined && named !== id) return "the document's id is not the one in its address";
+  return null;
 }
 
 /** Why a till may not write the document with this id, or null when it may. */

@@ -17,7 +17,7 @@ import PouchDB from 'pouchdb-node';
 import { generate } from 'selfsigned';
 import { readJson, writePrivate } from './files.ts';
 import { HUB_PORT, JOIN_PATH } from './proto.ts';
-import { allowRequest, splitBulk } from './rule.ts';
+import { allowRequest, bodyRefusal, splitBulk } from './rule.ts';
 import {
   addTill,
   CODE_MINUTES,
@@ -216,6 +216,11 @@ export async function startHub(opts: HubOptions): Promise<Hub> {
       const parsed = raw.length > 0 ? parseJson(raw) : {};
       if (parsed === undefined) return send(res, 400, { error: 'bad_request', reason: 'invalid_json' });
       r.body = parsed;
+      if (verdict.write === 'doc') {
+        const why = bodyRefusal(parsed, verdict.id, url.searchParams);
+        if (why) return send(res, 400, { error: 'bad_request', reason: why });
+        (parsed as { _id?: string })._id = verdict.id;
+      }
       if (verdict.write === 'bulk') {
         const split = splitBulk(parsed, till.id);
         if (!split) return send(res, 400, { error: 'bad_request', reason: "Missing JSON list of 'docs'" });
