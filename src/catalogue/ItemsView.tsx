@@ -54,6 +54,7 @@ export function ItemsView() {
       <div class="toolbar">
         <SearchBox
           label="Search items"
+          code
           value={list.q}
           onInput={(v) => {
             list.q = v;

@@ -10,8 +10,10 @@ import { now } from './clock.ts';
 import { AskLayer, PinLayer } from './Layers.tsx';
 import { fitPrintPage } from './printpage.ts';
 import { SetupOrSignIn } from './Start.tsx';
+import { installScanKeys } from './scankeys.ts';
 import { onSaveState, S, save, saveState } from './state.ts';
-import { onToast, toastState } from './toast.ts';
+import { installTillKeys, viewKey } from './tillkeys.tsx';
+import { onToast, setNewsBusy, toastState } from './toast.ts';
 import { bannerDue, closeSheet, go, NAV, navFor, setRenderer, sheet, ui } from './ui.ts';
 import { ctry } from './values.ts';
 import { VERSION } from './version.ts';
@@ -81,6 +83,11 @@ function Toast() {
   return (
     <div class={`toast${toastState.shown ? ' show' : ''}`} role="status" aria-live="polite">
       {toastState.shown ? toastState.text : ''}
+      {toastState.shown && toastState.action ? (
+        <button type="button" class="toast-act" onClick={toastState.action.run}>
+          {toastState.action.label}
+        </button>
+      ) : null}
     </div>
   );
 }
@@ -151,12 +158,14 @@ function Nav() {
           key={b.view}
           class={`nav-btn${lit === b.view ? ' on' : ''}`}
           aria-current={lit === b.view ? 'page' : undefined}
+          aria-keyshortcuts={viewKey(b.view) || undefined}
           onClick={() => go(b.view)}
         >
           <span class="nav-ico" aria-hidden="true">
             {b.icon}
           </span>
           <span class="nav-lbl">{b.label}</span>
+          {viewKey(b.view) ? <span class="key-hint" data-k={viewKey(b.view)} /> : null}
         </button>
       ))}
     </nav>
@@ -344,6 +353,10 @@ export function mountShell(el: HTMLElement): void {
   draw_();
   setTimeout(endSplash, SPLASH_MS);
   document.addEventListener('keydown', onKey);
+  installScanKeys();
+  installTillKeys();
+  // background news waits for the counter: no sale rung up, no sheet or question open
+  setNewsBusy(() => S.cart.length > 0 || ui.sheetContent !== null || !!pinAsk.current || !!question.current);
   window.addEventListener('resize', () => {
     if (ui.view === 'home' && S.doc && S.user && !isTyping()) VIEWS.home.after?.();
   });

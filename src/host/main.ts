@@ -189,6 +189,13 @@ async function runWindow(context: BrowserContext): Promise<number> {
     await context.exposeBinding(HOOKS.reveal, (source, file: unknown) => {
       if (insideApp(source.frame.url())) showFolder(file);
     });
+    await context.exposeBinding(HOOKS.close, (source) => {
+      if (source.page === main && insideApp(source.frame.url())) quit();
+    });
+    // "Leave site?" when the window is closed with a sale in progress: the person at the till answers it, not the host
+    main.on('dialog', (d) => {
+      if (d.type() !== 'beforeunload') void d.dismiss().catch(() => {});
+    });
     await context.exposeBinding(HOOKS.resized, (source) => {
       if (source.page === main) void keepMinimum(cdp);
     });

@@ -4,7 +4,7 @@ import type { Co } from '../core/doc.ts';
 import { openOutside } from '../core/links.ts';
 import { refuse, refuseIn } from '../core/refuse.ts';
 import { emptySale, log, S, save } from '../core/state.ts';
-import { toast } from '../core/toast.ts';
+import { news, toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { ctry, curSym, money, num, RND, refLabel, uid } from '../core/values.ts';
 import { SelectField, TextField } from '../core/widgets.tsx';
@@ -404,7 +404,8 @@ function CheckoutSheet() {
   const wallets = btns.some((b) => b.type === 'lynk' || b.type === 'jnpay');
   const rndLabel = RND[doc.co.round ?? '1']?.label.toLowerCase() ?? '';
   return (
-    <div class="checkout">
+    // a scan here goes back to the sale and adds its item
+    <div class="checkout" data-scan-sale>
       <button type="button" class="linkish back" aria-keyshortcuts="Escape" onClick={closeSheet}>
         ‹ Back to the sale <Key k="Esc" />
       </button>
@@ -524,7 +525,7 @@ export async function finish(confirmed: boolean, confirmedCust?: string): Promis
     }
     const sale = saleRecord(doc, S.cart, S.disc, chk.pay, { user: S.user.name, note: S.saleRef, saleCust: S.saleCust });
     const reorder = recordSale(doc, sale);
-    if (reorder) setTimeout(() => toast(reorder), 2200);
+    if (reorder) setTimeout(() => news(reorder), 2200);
     await save();
     emptySale();
     render();

@@ -77,7 +77,8 @@ function ReceiptView({ id, stored }: { id: string; stored: boolean }) {
   if (!doc || !s) return null;
   const refund = isRefund(s);
   return (
-    <div class="receipt-sheet">
+    // a scan here starts the next sale with its item
+    <div class="receipt-sheet" data-scan-sale>
       <h2>{heading(s, stored)}</h2>
       {!stored && refund ? (
         <p class="change-due">

@@ -2,16 +2,28 @@
 // Logic may import core and catalogue logic; views also core's widgets, documents (sharing, the signature pad) and purchasing's
 // order and shipping sheets. Never host/.
 import { useEffect } from 'preact/hooks';
+import { editItem } from '../catalogue/ItemEditor.tsx';
 import { now } from '../core/clock.ts';
 import type { Item, StateDoc } from '../core/doc.ts';
 import { keep } from '../core/memo.ts';
+import { scannedBy, setScanHooks } from '../core/scankeys.ts';
 import { emptySale, S } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
-import { go, render, sheetOpen, ui } from '../core/ui.ts';
+import { errorTone } from '../core/tone.ts';
+import { closeSheet, go, render, sheetOpen, ui } from '../core/ui.ts';
 import { money, perSfx, qtyText } from '../core/values.ts';
 import { SearchBox } from '../core/widgets.tsx';
 import { HeldSales } from './HeldSales.tsx';
-import { addToSale, CartBar, openCheckoutOrQuote, SaleList, saleOptions } from './SaleList.tsx';
+import {
+  addToSale,
+  CartBar,
+  changeKeyPrice,
+  focusNewestQty,
+  openCheckoutOrQuote,
+  removeKeyLine,
+  SaleList,
+  saleOptions,
+} from './SaleList.tsx';
 import type { Sale } from './sale-types.ts';
 import { CameraButton } from './scanner.tsx';
 import { findCode, searchItems } from './search.ts';
@@ -41,14 +53,59 @@ function pick(it: Item, vid?: string): void {
   focusSearch();
 }
 
-function onScan(code: string): void {
-  const hit = findCode(S.doc?.items ?? [], code, true);
-  if (!hit) {
-    toast(`No item with barcode ${code}`);
-    return;
-  }
-  addToSale(hit.item.id, hit.vid ? { vid: hit.vid } : {});
+/** A code nobody knows: the box empties so the next scan works, a short tone, and a way to add the item. */
+function unknownCode(code: string): void {
+  sell.q = '';
+  sell.hi = -1;
+  render();
+  errorTone();
+  toast(`No item with barcode ${code}`, { label: 'Add it', run: () => void editItem('', code) });
+}
+
+/** Add the item a code names, `qty` of it; false when no item has that code. */
+function addCode(code: string, exact: boolean, qty?: number): boolean {
+  const hit = findCode(S.doc?.items ?? [], code, exact);
+  if (!hit) return false;
+  sell.q = '';
+  sell.hi = -1;
+  addToSale(hit.item.id, { ...(hit.vid ? { vid: hit.vid } : {}), ...(qty ? { qty } : {}) });
   focusSearch();
+  return true;
+}
+
+/** From the camera: the code exactly as read. */
+function onScan(code: string): void {
+  if (!addCode(code, true)) unknownCode(code);
+}
+
+/**
+ * A scanner's burst that arrived where no code was wanted: checkout goes back to the sale, the receipt makes way for
+ * the next sale, and any other view opens the Sell view; then the item is added.
+ */
+function onHeldScan(code: string): void {
+  if (sheetOpen()) closeSheet();
+  if (ui.view !== 'sell') go('sell');
+  if (!addCode(code, false)) unknownCode(code);
+  else focusSearch();
+}
+
+/** Where a burst is held back rather than typed: the Sell view and its checkout and receipt, and buttons of other views. */
+function holdScan(t: Element | null): boolean {
+  if (!S.doc || !S.user || document.querySelector('.layer, .scanner')) return false;
+  if (sheetOpen()) return !!document.querySelector('.sheet [data-scan-sale]');
+  if (ui.view === 'sell') return true;
+  // the fields of other views keep what is typed into them
+  return !t?.closest('input, textarea, select, [contenteditable="true"]');
+}
+
+setScanHooks({ hold: holdScan, code: onHeldScan });
+
+/** "6*" before a code: that many of the item. */
+export function qtyPrefix(text: string): { qty?: number; code: string } {
+  const m = /^\s*(\d+(?:\.\d+)?)\s*\*\s*(.*)$/.exec(text);
+  if (!m) return { code: text };
+  const q = Number(m[1]);
+  return q > 0 ? { qty: q, code: m[2] ?? '' } : { code: text };
 }
 
 function shownItems(): Item[] {
@@ -78,14 +135,26 @@ function onSearchKey(e: KeyboardEvent): void {
   }
   if (e.key !== 'Enter') return;
   e.preventDefault();
-  const hit = findCode(S.doc?.items ?? [], input.value, false);
-  if (hit) {
-    pick(hit.item, hit.vid);
+  const scanned = scannedBy(e);
+  const pre = qtyPrefix(input.value);
+  if (addCode(pre.code, false, pre.qty)) return;
+  if (scanned !== null) {
+    // a scan after something typed by hand that was not meant for the code
+    if (!addCode(scanned, false)) unknownCode(scanned);
     return;
   }
-  const shown = searchItems(S.doc?.items ?? [], input.value);
+  const code = pre.code;
+  const shown = searchItems(S.doc?.items ?? [], code);
   const it = sell.hi >= 0 ? shown[sell.hi] : shown.length === 1 ? shown[0] : undefined;
-  if (it) pick(it);
+  if (it) {
+    sell.q = '';
+    sell.hi = -1;
+    addToSale(it.id, pre.qty ? { qty: pre.qty } : {});
+    focusSearch();
+    return;
+  }
+  // a code typed by hand that nothing has; a misspelt name keeps its "No match."
+  if (!shown.length && /^\S*\d\S*$/.test(code.trim())) unknownCode(code.trim());
 }
 
 function Results() {
@@ -163,8 +232,15 @@ function onOutsideTap(e: Event): void {
 
 /** F2 search, F4 sale options, F12 checkout: on the Sell view, whatever has the focus, unless a sheet or prompt is up. */
 function onShortcut(e: KeyboardEvent): void {
-  if (e.key !== 'F2' && e.key !== 'F4' && e.key !== 'F12') return;
   if (!S.doc || !S.user || sheetOpen() || document.querySelector('.layer, .scanner')) return;
+  if (ui.view === 'sell' && (e.key === 'F6' || e.key === 'F8' || (e.key === 'Delete' && e.ctrlKey))) {
+    e.preventDefault();
+    if (e.key === 'F6') focusNewestQty();
+    else if (e.key === 'F8') void changeKeyPrice();
+    else removeKeyLine();
+    return;
+  }
+  if (e.key !== 'F2' && e.key !== 'F4' && e.key !== 'F12') return;
   if (e.key === 'F2') {
     e.preventDefault();
     if (ui.view !== 'sell') {
@@ -228,6 +304,7 @@ export function SellView() {
           <div class="sell-search">
             <SearchBox
               label="Search item or type barcode"
+              code
               value={sell.q}
               hint="F2"
               combo={{ open, list: 'sell-results', active: open && sell.hi >= 0 ? `res-${sell.hi}` : undefined }}
