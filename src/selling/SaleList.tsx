@@ -3,7 +3,7 @@ import { cartMarginWarn, lowM, marginWarn } from '../catalogue/items.ts';
 import { askPin } from '../core/auth.ts';
 import type { Item } from '../core/doc.ts';
 import { refuse } from '../core/refuse.ts';
-import { emptyCheckout, log, S } from '../core/state.ts';
+import { emptyCheckout, log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet, ui } from '../core/ui.ts';
 import { curSym, isDec, money, qtyText, unitMoney } from '../core/values.ts';
@@ -216,10 +216,10 @@ function PriceSheet({ id, carry }: { id: string; carry: AddOpts }) {
   );
 }
 
-/** The line the keys act on: the one whose quantity has the cursor, else the newest; -1 for none. */
+/** The line the keys act on: the one whose quantity has the cursor, else the one added or changed last; -1 for none. */
 function keyLine(): number {
   const a = document.activeElement as HTMLElement | null;
-  const key = a?.closest('.sale-line') ? a.getAttribute('data-key') : null;
+  const key = a?.closest('.sale-line') ? a.getAttribute('data-key') : touch.key;
   const at = key ? S.cart.findIndex((l) => l.key === key) : -1;
   if (at >= 0) return at;
   for (let i = S.cart.length - 1; i >= 0; i--) if (S.cart[i]?.id !== 'ship') return i;
@@ -274,7 +274,10 @@ function NewPriceSheet({ lineKey }: { lineKey: string }) {
         }
         const old = l.price;
         S.cart = linePrice(S.cart, newPrice.i, r.price);
-        if (!l.op || old !== r.price) log(`Price of ${l.name} changed from ${money(old)} to ${money(r.price)}`);
+        if (!l.op || old !== r.price) {
+          log(`Price of ${l.name} changed from ${money(old)} to ${money(r.price)}`);
+          void save();
+        }
         closeSheet();
         render();
         backToSearch();
