@@ -3,6 +3,7 @@
 // it draws (selling, purchasing, payroll, reports); the signature pad also core's widgets. Never another folder's view, never host/.
 // Business documents as plain descriptions: every builder fills the same record and one renderer draws it.
 import type { Co, StateDoc } from '../core/doc.ts';
+import { creditCust } from '../core/payparts.ts';
 import { dkey, fmtDT, money, num, REF, r2, today, unitMoney } from '../core/values.ts';
 import { freqName, isSelf, type PrRun } from '../payroll/rates.ts';
 import { bareLabel, type PrRep, prFile, slipFile } from '../payroll/slips.ts';
@@ -108,7 +109,7 @@ export function docSale(doc: StateDoc, sale: Sale): Doc {
   // a refund to an account takes the amount off what is owed; it bills nobody
   const credit = pay.type === 'credit' && !sale.ret;
   const taxed = num(sale.rate) !== 0;
-  const custId = sale.cust || pay.cust;
+  const custId = sale.cust || pay.cust || creditCust(sale);
   const no = receiptNo(sale.no);
 
   const custName = t(sale.custName) || (custId ? t(findCust(doc, custId)?.name) : '');
@@ -131,6 +132,13 @@ export function docSale(doc: StateDoc, sale: Sale): Doc {
   meta.push([sale.ret ? 'Refunded by' : 'Paid by', paid]);
   if (t(pay.ref)) meta.push(['Reference', t(pay.ref)]);
   if (pay.type === 'cash' && !sale.ret) meta.push(['Cash received', money(pay.tendered)], ['Change', money(pay.change)]);
+  // a split payment: each part with its amount (and reference), then the cash part's cash and change
+  for (const p of pay.type === 'split' ? (pay.parts ?? []) : []) {
+    const name =
+      p.type === 'credit' ? 'On account' : p.type === 'transfer' && t(p.method) ? t(p.method) : payName(p.type, co.country || 'JM');
+    meta.push([name, `${money(p.amt)}${t(p.ref) ? ` · ${t(p.ref)}` : ''}`]);
+    if (p.type === 'cash') meta.push(['Cash received', money(p.tendered)], ['Change', money(p.change)]);
+  }
 
   let hasA = false;
   let hasB = false;

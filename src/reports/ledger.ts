@@ -1,5 +1,7 @@
 // The double-entry ledger, built afresh from the business records whenever a figure is needed; nothing is stored.
+
 import type { Co, Rec, StateDoc } from '../core/doc.ts';
+import { payParts } from '../core/payparts.ts';
 import { dkey, num, r2 } from '../core/values.ts';
 import { acctLbl, acctName, payAcct } from '../money/accounts.ts';
 import { ECATS } from '../money/expenses.ts';
@@ -138,9 +140,16 @@ export function glEntries(doc: StateDoc): GlEntry[] {
 
   for (const s of list(doc, 'sales')) {
     if (s.void) continue;
-    const pay = isRec(s.pay) ? String(s.pay.type ?? '') : '';
-    const credit = pay === 'credit';
+    const parts = payParts(s);
+    const credit = parts.some((x) => x.type === 'credit');
     const total = num(s.total);
+    // what the sale brought in, account by account: a split sale debits each part's account, its credit part the receivables
+    const debit = new Map<string, number>();
+    if (!parts.length) debit.set(payAcct(''), total);
+    for (const x of parts) {
+      const a = x.type === 'credit' ? 'ar' : payAcct(x.type);
+      debit.set(a, r2((debit.get(a) ?? 0) + (parts.length === 1 ? total : x.amt)));
+    }
     const gct = num(s.gct);
     let cost = 0;
     for (const l of lines(s)) cost += num(l.qty) * num(l.cost);
@@ -148,7 +157,7 @@ export function glEntries(doc: StateDoc): GlEntry[] {
     const who = text(s.custName);
     const kind = s.ret ? 'Refund' : 'Sale';
     put(day(s.ts), `${kind} ${s.no ?? ''}`.trim(), `${kind}${who ? ` – ${who}` : ''}${credit ? ' (credit)' : ''}`, [
-      [credit ? 'ar' : payAcct(pay), total],
+      ...[...debit].map(([a, v]) => [a, v] as [string, number]),
       ['sales', -(total - gct)],
       ['gout', -gct],
       ['cogs', cost],

@@ -1,4 +1,5 @@
 import { managerPin } from '../core/auth.ts';
+import { creditCust, type PayPart, payParts } from '../core/payparts.ts';
 import { refuse } from '../core/refuse.ts';
 import { log, S, save, touch } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
@@ -16,9 +17,14 @@ import { doVoid, voidTitle } from './sale.ts';
 import { payName, type Sale } from './sale-types.ts';
 import { Key } from './TotalRows.tsx';
 
+/** The cash a sale was paid with, alone or as the cash part of a split payment. */
+function cashPart(s: Sale): PayPart | undefined {
+  return payParts(s).find((p) => p.type === 'cash');
+}
+
 /** The customer a sale is for: its own, else the one charged. */
 function saleCustomer(s: Sale) {
-  const id = s.cust || s.pay?.cust;
+  const id = s.cust || s.pay?.cust || creditCust(s);
   return id && S.doc ? customers(S.doc).find((c) => c.id === id) : undefined;
 }
 
@@ -85,7 +91,7 @@ function ReceiptView({ id, stored }: { id: string; stored: boolean }) {
           Refund: {money(-s.total)} · {payName(s.pay?.type ?? '', doc.co.country || 'JM')}
         </p>
       ) : null}
-      {!stored && !refund && s.pay?.type === 'cash' ? <p class="change-due">Change due: {money(s.pay.change)}</p> : null}
+      {!stored && !refund && cashPart(s) ? <p class="change-due">Change due: {money(cashPart(s)?.change)}</p> : null}
       <div class="receipt-block">
         {doc.co.logo ? <img class="rc-logo" src={doc.co.logo} alt="" /> : null}
         <pre class="rc-text">{receiptText(s, doc.co)}</pre>
