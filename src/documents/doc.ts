@@ -71,6 +71,8 @@ export interface Doc {
   footer: string;
   /** file name without extension */
   file: string;
+  /** drawn as a Code 128 barcode above the footer: a receipt's number, so a return can scan it */
+  code?: string;
 }
 
 /** Column headings used when a document gives none. */
@@ -183,6 +185,7 @@ export function docSale(doc: StateDoc, sale: Sale): Doc {
     sign,
     footer: t(co.footer) || 'Thank you for your business!',
     file: `${sale.ret ? 'Refund' : credit ? 'Invoice' : 'Receipt'}-${no}`,
+    code: no,
   };
 }
 

@@ -6,12 +6,13 @@ import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { money } from '../core/values.ts';
 import { docSale } from '../documents/doc.ts';
+import { code128Bars } from '../documents/formats/code128.ts';
 import { SendCard } from '../documents/SendCard.tsx';
 import { rcvSign } from '../documents/SignPad.tsx';
 import { docEmail, sendDoc } from '../documents/share.ts';
 import { customers } from './customers.ts';
 import { openReturn } from './ReturnSheet.tsx';
-import { receiptText } from './receipt.ts';
+import { receiptNo, receiptText } from './receipt.ts';
 import { canReturn, isRefund, returnedInFull } from './returns.ts';
 import { doVoid, voidTitle } from './sale.ts';
 import { payName, type Sale } from './sale-types.ts';
@@ -71,6 +72,28 @@ export function showReceipt(s: Sale, stored: boolean): void {
   sheet(<ReceiptView id={s.id} stored={stored} />);
 }
 
+/** The receipt number as a Code 128 barcode under the text: scanned at "Return", it finds the sale. */
+export function ReceiptCode({ no }: { no: unknown }) {
+  const code = receiptNo(no);
+  const b = code128Bars(code);
+  if (!b) return null;
+  return (
+    <svg
+      class="rc-code"
+      viewBox={`0 0 ${b.width} 40`}
+      preserveAspectRatio="none"
+      shape-rendering="crispEdges"
+      role="img"
+      aria-label={`Barcode ${code}`}
+    >
+      <rect x="0" y="0" width={b.width} height="40" fill="#fff" />
+      {b.bars.map(([x, w]) => (
+        <rect key={x} x={x} y="0" width={w} height="40" fill="#000" />
+      ))}
+    </svg>
+  );
+}
+
 function heading(s: Sale, stored: boolean): string {
   if (s.void) return isRefund(s) ? 'Voided refund' : 'Voided sale';
   if (isRefund(s)) return stored ? `Refund #${s.no}` : 'Refund complete ✓';
@@ -95,6 +118,7 @@ function ReceiptView({ id, stored }: { id: string; stored: boolean }) {
       <div class="receipt-block">
         {doc.co.logo ? <img class="rc-logo" src={doc.co.logo} alt="" /> : null}
         <pre class="rc-text">{receiptText(s, doc.co)}</pre>
+        <ReceiptCode no={s.no} />
         {s.rsig?.img ? <img class="rc-sig" src={s.rsig.img} alt="" /> : null}
       </div>
       {/* the next customer is waiting: the first and largest button starts the next sale, Enter presses it */}

@@ -27,6 +27,8 @@ import {
 import type { Sale } from './sale-types.ts';
 import { CameraButton } from './scanner.tsx';
 import { findCode, searchItems } from './search.ts';
+import { tillReturn } from './TillReturn.tsx';
+import { Key } from './TotalRows.tsx';
 import { quickTiles } from './tiles.ts';
 import './sell.css';
 
@@ -240,6 +242,11 @@ function onShortcut(e: KeyboardEvent): void {
     else removeKeyLine();
     return;
   }
+  if (e.key === 'F9' && ui.view === 'sell' && !S.quoteMode) {
+    e.preventDefault();
+    tillReturn();
+    return;
+  }
   if (e.key !== 'F2' && e.key !== 'F4' && e.key !== 'F12') return;
   if (e.key === 'F2') {
     e.preventDefault();
@@ -322,6 +329,11 @@ export function SellView() {
           <QuickTiles />
         </div>
         <div class="sell-right">
+          {S.quoteMode ? null : (
+            <button type="button" class="btn ghost till-return" aria-keyshortcuts="F9" onClick={tillReturn}>
+              ↩️ Return <Key k="F9" />
+            </button>
+          )}
           <HeldSales />
           <SaleList />
           <CartBar searching={open} />
