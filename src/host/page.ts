@@ -12,6 +12,12 @@ export interface PageHooks {
   reveal: string;
   /** closes the window (and so ends the program), asked by the program's own close key */
   close: string;
+  /** the system's printers */
+  printers: string;
+  /** keeps how receipts print (straight to a printer, or with the dialog) for the next start */
+  printSetup: string;
+  /** sends the drawer pulse to a printer */
+  drawer: string;
 }
 
 /** The host's functions as the page sees them. */
@@ -21,6 +27,9 @@ export const HOOKS: PageHooks = {
   saved: 'corvelaSaved',
   reveal: 'corvelaReveal',
   close: 'corvelaClose',
+  printers: 'corvelaPrinters',
+  printSetup: 'corvelaPrintSetup',
+  drawer: 'corvelaDrawer',
 };
 
 /**

@@ -2,8 +2,10 @@ import { askPin } from '../core/auth.ts';
 import { EPOS_STORE_URL } from '../core/build.ts';
 import type { Co } from '../core/doc.ts';
 import { openOutside } from '../core/links.ts';
+import { payParts } from '../core/payparts.ts';
 import { refuse, refuseIn } from '../core/refuse.ts';
 import { emptySale, log, S, save } from '../core/state.ts';
+import { printer } from '../core/tillkeys.tsx';
 import { news, toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { ctry, curSym, money, num, RND, r2, refLabel, uid } from '../core/values.ts';
@@ -11,6 +13,7 @@ import { SelectField, TextField } from '../core/widgets.tsx';
 import { shipSheet } from '../purchasing/ShipSheet.tsx';
 import { itemsText } from './cart.ts';
 import { type Customer, customers } from './customers.ts';
+import { kickDrawer } from './drawer.ts';
 import { openHold } from './HeldSales.tsx';
 import { saveQuote } from './QuotesView.tsx';
 import { showReceipt } from './ReceiptSheet.tsx';
@@ -634,6 +637,9 @@ export async function finish(confirmed: boolean, confirmedCust?: string): Promis
     emptySale();
     render();
     showReceipt(sale as Sale, false);
+    if (payParts(sale).some((p) => p.type === 'cash')) void kickDrawer(doc.co);
+    // the receipt prints on its own once it is drawn: straight to the printer when printing without asking is on
+    if (doc.co.print?.auto && doc.co.print.printer) setTimeout(() => printer.print(), 150);
   } finally {
     co_.busy = false;
   }

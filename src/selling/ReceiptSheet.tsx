@@ -2,6 +2,7 @@ import { managerPin } from '../core/auth.ts';
 import { creditCust, type PayPart, payParts } from '../core/payparts.ts';
 import { refuse } from '../core/refuse.ts';
 import { log, S, save, touch } from '../core/state.ts';
+import { printer } from '../core/tillkeys.tsx';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { money } from '../core/values.ts';
@@ -125,7 +126,7 @@ function ReceiptView({ id, stored }: { id: string; stored: boolean }) {
       <button type="button" class="btn wide big rc-next" data-autofocus aria-keyshortcuts="Enter" onClick={closeSheet}>
         {stored || refund ? 'Close' : 'New sale'} <Key k="Enter" />
       </button>
-      <button type="button" class="btn ghost wide" onClick={() => window.print()}>
+      <button type="button" class="btn ghost wide" aria-keyshortcuts="Control+P" onClick={() => printer.print()}>
         Print
       </button>
       {s.void || refund ? null : (

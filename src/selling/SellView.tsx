@@ -13,6 +13,7 @@ import { errorTone } from '../core/tone.ts';
 import { closeSheet, go, render, sheetOpen, ui } from '../core/ui.ts';
 import { money, perSfx, qtyText } from '../core/values.ts';
 import { SearchBox } from '../core/widgets.tsx';
+import { drawerPrinter, openDrawerNow } from './drawer.ts';
 import { HeldSales } from './HeldSales.tsx';
 import {
   addToSale,
@@ -330,9 +331,16 @@ export function SellView() {
         </div>
         <div class="sell-right">
           {S.quoteMode ? null : (
-            <button type="button" class="btn ghost till-return" aria-keyshortcuts="F9" onClick={tillReturn}>
-              ↩️ Return <Key k="F9" />
-            </button>
+            <div class="btn-row till-btns">
+              {drawerPrinter(S.doc?.co) ? (
+                <button type="button" class="btn ghost" onClick={() => void openDrawerNow(S.doc?.co)}>
+                  🗄️ Open drawer
+                </button>
+              ) : null}
+              <button type="button" class="btn ghost" aria-keyshortcuts="F9" onClick={tillReturn}>
+                ↩️ Return <Key k="F9" />
+              </button>
+            </div>
           )}
           <HeldSales />
           <SaleList />

@@ -1,5 +1,6 @@
 // settings/: the settings screen and its sections, the logo and payment settings.
 // Logic may import core only; views also core's widgets, documents logic and purchasing's shipping and currency logic. Never host/.
+
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect } from 'preact/hooks';
 import { managerPin } from '../core/auth.ts';
@@ -13,6 +14,7 @@ import { CTRY, countryChoices, RND, taxName } from '../core/values.ts';
 import { APP_NAME, PUBLISHER, VERSION } from '../core/version.ts';
 import { TextField } from '../core/widgets.tsx';
 import { fxSum, ratesSum } from '../purchasing/ship.ts';
+import { DirectPrint } from './DirectPrint.tsx';
 import { LogoField } from './Logo.tsx';
 import { AboutBody, BanksBody, InstallBody, MarginBody, WalletsBody } from './MoreSections.tsx';
 import { banksSum, marginSum } from './payset.ts';
@@ -262,6 +264,7 @@ function ReceiptBody() {
       <Text k="footer" label="Receipt footer" ph="Thank you for your business!" />
       <Choice k="paper" label="Printer & paper size" choices={PAPERS} />
       <p class="muted small">Thermal roll for a POS/mobile printer, or Letter size for an office LaserJet / Inkjet.</p>
+      <DirectPrint />
       <div class="btn-row">
         <button type="button" class="btn ghost" onClick={testPrint}>
           🖨️ Print test receipt
