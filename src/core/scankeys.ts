@@ -6,29 +6,36 @@
  * `data-code`) get the characters as they come, and learn at Enter whether they were a scan.
  */
 
-/** The longest pause between two characters of one burst; people type 80 ms apart and more. */
-export const SCAN_GAP_MS = 50;
+/**
+ * The longest pause between two characters of one burst. People type 80 ms apart and more; a scanner sends a
+ * character every few milliseconds, but a busy machine may deliver one late now and then.
+ */
+export const SCAN_GAP_MS = 60;
+/** The longest pause between characters a whole scan may average. */
+export const SCAN_MEAN_MS = 30;
 /** The fewest characters a scanned code has. */
 export const SCAN_MIN = 4;
 
 /** The run of fast characters seen so far. */
 export interface Burst {
   text: string;
-  /** when its last character came; -1 before any */
+  /** when its first and its last character came; -1 before any */
+  first: number;
   last: number;
 }
 
-export const noBurst = (): Burst => ({ text: '', last: -1 });
+export const noBurst = (): Burst => ({ text: '', first: -1, last: -1 });
 
 /** A character came at `t`: it carries the burst on when it came soon enough, else it starts a new one. */
 export function burstChar(b: Burst, ch: string, t: number): Burst {
-  return b.last >= 0 && t - b.last <= SCAN_GAP_MS ? { text: b.text + ch, last: t } : { text: ch, last: t };
+  return b.last >= 0 && t - b.last <= SCAN_GAP_MS ? { text: b.text + ch, first: b.first, last: t } : { text: ch, first: t, last: t };
 }
 
-/** Enter came at `t`: the scanned code when it ends a burst, else null. */
+/** Enter came at `t`: the scanned code when it ends a burst of scanner speed, else null. */
 export function burstEnter(b: Burst, t: number): string | null {
-  if (b.last < 0 || t - b.last > SCAN_GAP_MS || [...b.text].length < SCAN_MIN) return null;
-  return b.text;
+  const n = [...b.text].length;
+  if (b.last < 0 || t - b.last > SCAN_GAP_MS || n < SCAN_MIN) return null;
+  return (t - b.first) / n <= SCAN_MEAN_MS ? b.text : null;
 }
 
 /** What the screens tell the detector. */

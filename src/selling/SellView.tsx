@@ -86,16 +86,28 @@ function onScan(code: string): void {
  * the next sale, and any other view opens the Sell view; then the item is added.
  */
 function onHeldScan(code: string): void {
+  if (sheetOpen() && !document.querySelector('.sheet [data-scan-sale]')) {
+    // a figure being typed in another sheet: the code goes nowhere, and the cashier hears and reads why
+    errorTone();
+    toast(`Scanned ${code}: close this first, then scan again`);
+    return;
+  }
   if (sheetOpen()) closeSheet();
   if (ui.view !== 'sell') go('sell');
-  if (!addCode(code, false)) unknownCode(code);
+  const pre = qtyPrefix(code);
+  if (!addCode(pre.code, false, pre.qty) && !addCode(code, false)) unknownCode(code);
   else focusSearch();
 }
 
-/** Where a burst is held back rather than typed: the Sell view and its checkout and receipt, and buttons of other views. */
+/**
+ * Where a burst is held back rather than typed: the Sell view and its checkout and receipt, figures in any other sheet,
+ * and buttons of other views.
+ */
 function holdScan(t: Element | null): boolean {
   if (!S.doc || !S.user || document.querySelector('.layer, .scanner')) return false;
-  if (sheetOpen()) return !!document.querySelector('.sheet [data-scan-sale]');
+  // in other sheets only the fields that take figures are kept from a scan: a money amount, a quantity
+  if (sheetOpen())
+    return !!document.querySelector('.sheet [data-scan-sale]') || !!t?.closest('input[inputmode="decimal"], input[inputmode="numeric"]');
   if (ui.view === 'sell') return true;
   // the fields of other views keep what is typed into them
   return !t?.closest('input, textarea, select, [contenteditable="true"]');

@@ -29,6 +29,8 @@ const search = (page: Page) => page.getByLabel('Search item or type barcode');
 const lines = (page: Page) => page.locator('.sale-line .sl-name > span:first-child');
 
 async function start(page: Page): Promise<void> {
+  // no rate feed: its news would wait for an idle moment and could come just as a toast is read
+  await page.route(/rates\.json/, (r) => r.abort());
   await openWith(page, { state: shopDoc({ items }) });
   await signIn(page, 'Kimberly Reid', CASHIER.pin);
   await expect(page.getByRole('button', { name: '🛒 Start a sale' })).toBeVisible();
