@@ -1,19 +1,23 @@
-// catalogue/: items and their editor, stock, counts, scanning to stock, low stock and item import.
-// Logic may import core, selling logic and documents/formats; views also core's widgets, the scanner and purchasing's sheets. Never host/.
+// catalogue/: items and their editor, item search and code lookup, stock, counts, scanning to stock, low stock and item import.
+// Imports the floors below it (safety, documents, core); the low-stock sheet's price request is handed down by the frame.
+// Logic never imports a view. Never host/.
 import type { Item } from '../core/doc.ts';
+import { CameraButton } from '../core/scanner.tsx';
 import { S } from '../core/state.ts';
 import { go, render } from '../core/ui.ts';
 import { money, perSfx, qtyText } from '../core/values.ts';
 import { SearchBox } from '../core/widgets.tsx';
-import { CameraButton } from '../selling/scanner.tsx';
-import { findCode, searchItems } from '../selling/search.ts';
 import { importSheet } from './ImportSheet.tsx';
 import { editItem } from './ItemEditor.tsx';
 import { itemSubline } from './items.ts';
 import { ScanStockButton } from './ScanStock.tsx';
+import { findCode, searchItems } from './search.ts';
 import { isLow } from './stock.ts';
 
-const list = { q: '' };
+const list = { q: '', rows: 0 };
+
+// Rows drawn at first and per "Show more": a list of 20,000 items drawn whole froze the window for seconds.
+const LIST_PAGE = 300;
 
 function onScanInList(code: string): void {
   const it = findCode(S.doc?.items ?? [], code, true)?.item;
@@ -47,7 +51,8 @@ function ItemRow({ it }: { it: Item }) {
 export function ItemsView() {
   const doc = S.doc;
   if (!doc) return null;
-  const shown = searchItems(doc.items, list.q, Number.POSITIVE_INFINITY);
+  const found = searchItems(doc.items, list.q, Number.POSITIVE_INFINITY);
+  const shown = found.slice(0, Math.max(LIST_PAGE, list.rows));
   return (
     <section class="page items">
       <h1>Items</h1>
@@ -58,6 +63,7 @@ export function ItemsView() {
           value={list.q}
           onInput={(v) => {
             list.q = v;
+            list.rows = 0;
             render();
           }}
         >
@@ -89,6 +95,18 @@ export function ItemsView() {
           ))}
         </ul>
       )}
+      {found.length > shown.length ? (
+        <button
+          type="button"
+          class="btn ghost wide"
+          onClick={() => {
+            list.rows = shown.length + LIST_PAGE;
+            render();
+          }}
+        >
+          Show more ({found.length - shown.length} left)
+        </button>
+      ) : null}
     </section>
   );
 }

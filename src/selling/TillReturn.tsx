@@ -1,4 +1,5 @@
 import { refuse } from '../core/refuse.ts';
+import { CameraButton } from '../core/scanner.tsx';
 import { S } from '../core/state.ts';
 import { closeSheet, sheet } from '../core/ui.ts';
 import { TextField } from '../core/widgets.tsx';
@@ -6,7 +7,6 @@ import { showReceipt } from './ReceiptSheet.tsx';
 import { openReturn } from './ReturnSheet.tsx';
 import { isRefund } from './returns.ts';
 import type { Sale } from './sale-types.ts';
-import { CameraButton } from './scanner.tsx';
 
 const rt = { no: '' };
 

@@ -14,6 +14,14 @@ export function banksFrom(f: BankForm): NonNullable<Co['banks']> {
   return { current: { bank: f.curBank.trim(), no: f.curNo.trim() }, savings: { bank: f.savBank.trim(), no: f.savNo.trim() } };
 }
 
+/** The card fee typed, in percent: blank is none (0); null when it is not a number from 0 to under 100. */
+export function cardFeeFrom(text: string): number | null {
+  const t = text.trim().replace(/%$/, '').trim();
+  if (!t) return 0;
+  const n = Number(t);
+  return Number.isFinite(n) && n >= 0 && n < 100 ? n : null;
+}
+
 /** Summary line of the bank section. */
 export function banksSum(co: Co): string {
   const names = [co.banks?.current?.bank, co.banks?.savings?.bank].map((b) => String(b ?? '').trim()).filter(Boolean);
@@ -48,4 +56,9 @@ export function qrSize(w: number, h: number): { w: number; h: number } {
 /** "Target margin {m}%" or "No target margin set". */
 export function marginSum(co: Co): string {
   return num(co.margin) ? `Target margin ${num(co.margin)}%` : 'No target margin set';
+}
+
+/** The message staff send each other to install the phone version. */
+export function installMessage(bizName: string, url: string): string {
+  return `Install ${bizName} POS (Corvela Mobile) on your phone:\n${url}\n\nOpen the link and tap Install. (iPhone: open it in Safari and follow the 3 steps shown.)`;
 }
