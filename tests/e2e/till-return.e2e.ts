@@ -53,7 +53,7 @@ test('Return (F9): the receipt number typed, or the receipt barcode read by the 
   await expect(sh.getByRole('heading', { name: 'Sale complete ✓' })).toBeVisible();
   // the receipt carries its number as a barcode under the text; its picture is what the camera will see
   await expect(sh.getByRole('img', { name: 'Barcode 000001' })).toBeVisible();
-  const pic = await sh.locator('.receipt-block').screenshot();
+  const pic = await sh.locator('.receipt-block').screenshot({ path: 'test-results/receipt-barcode.png' });
   await page.evaluate((b64) => {
     const img = new Image();
     img.src = `data:image/png;base64,${b64}`;
@@ -62,6 +62,7 @@ test('Return (F9): the receipt number typed, or the receipt barcode read by the 
   await page.keyboard.press('Enter');
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
+  await page.screenshot({ path: 'test-results/sell-with-return.png' });
   // typed: a number nobody has, then the real one without its zeros
   await page.keyboard.press('F9');
   await expect(sh.getByRole('heading', { name: 'Return' })).toBeVisible();
