@@ -3,6 +3,7 @@ import { mountShell } from './app/Shell.tsx';
 import { startup, storeCheck } from './core/state.ts';
 import './payroll/feedCheck.tsx';
 import { probeCamera } from './core/scanner.tsx';
+import './reports/books.ts';
 import { render } from './core/ui.ts';
 
 // the tests turn the store-check mode on before the page loads

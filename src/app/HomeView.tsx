@@ -40,7 +40,7 @@ export function HomeView() {
         </div>
         <div class="fig">
           <div class="fig-val">{f.count}</div>
-          <div class="fig-lbl">Sales</div>
+          <div class="fig-lbl">{f.refunds ? `Sales · ${f.refunds} refund${f.refunds === 1 ? '' : 's'}` : 'Sales'}</div>
         </div>
         {f.reorder > 0 ? (
           <button type="button" class="fig fig-btn" onClick={() => sheet(<LowSheet />)}>

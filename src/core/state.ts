@@ -140,6 +140,16 @@ export function setRateFeedCheck(fn: () => void): void {
   rateFeedCheck = fn;
 }
 
+let migrateSteps: ((doc: StateDoc) => boolean)[] = [];
+
+/**
+ * A higher floor adds a step to `migrate` here (the books bring a business in). A step returns whether it changed
+ * the document, which is then saved.
+ */
+export function addMigrateStep(fn: (doc: StateDoc) => boolean): void {
+  migrateSteps = [...migrateSteps, fn];
+}
+
 /** Give every item without a number the next one; `itemSeq` keeps the highest ever handed out. */
 export function numberItems(doc: StateDoc): void {
   let n = doc.itemSeq || 999;
@@ -346,6 +356,12 @@ export function migrate(doc: StateDoc, repaired?: string[]): StateDoc {
     co.ptOn = co.gctOn === true;
     co.ptRate = co.gctRate;
   }
+  let stepped = false;
+  for (const step of migrateSteps) if (step(doc)) stepped = true;
+  if (stepped)
+    setTimeout(() => {
+      if (S.doc === doc) void save();
+    }, 0);
   return doc;
 }
 

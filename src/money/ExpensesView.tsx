@@ -9,13 +9,50 @@ import { acctName } from './accounts.ts';
 import { clearPending, clip } from './attach.ts';
 import { ECATS, type Expense, type ExpForm, monthExpenses, PAY_FROM, saveExp } from './expenses.ts';
 
-const ef: ExpForm & { busy: boolean } = { day: '', cat: ECATS[0], desc: '', amount: '', from: 'cash', inclTax: false, busy: false };
+const ef: ExpForm & { busy: boolean } = {
+  day: '',
+  cat: ECATS[0],
+  desc: '',
+  amount: '',
+  from: 'cash',
+  inclTax: false,
+  item: '',
+  qty: '',
+  busy: false,
+};
 
 /** Open the "Record expense" form. */
 export function addExp(): void {
-  Object.assign(ef, { day: today(), cat: ECATS[0], desc: '', amount: '', from: 'cash', inclTax: false, busy: false });
+  Object.assign(ef, { day: today(), cat: ECATS[0], desc: '', amount: '', from: 'cash', inclTax: false, item: '', qty: '', busy: false });
   clearPending();
   sheet(<ExpFormSheet />);
+}
+
+/** What a "Stock purchase" bought: an item and how many go into stock, or nothing named (cost of sales at once). */
+function StockBought() {
+  const items = (S.doc?.items ?? []).filter((it) => !it.svc && !it.vars?.length);
+  return (
+    <>
+      <SelectField
+        id="ex-item"
+        label="Item bought"
+        value={ef.item ?? ''}
+        options={[['', 'Not itemised'] as const, ...items.map((it) => [it.id, it.name] as const)]}
+        onChange={(v) => {
+          ef.item = v;
+          render();
+        }}
+      />
+      {ef.item ? (
+        <TextField id="ex-qty" label="Quantity bought" mode="decimal" value={ef.qty ?? ''} onInput={(v) => (ef.qty = v)} />
+      ) : (
+        <p class="muted small">
+          Not itemised: it counts as cost of sales at once ("Purchases (not itemised)"). Name the item to add the goods to its stock at this
+          cost.
+        </p>
+      )}
+    </>
+  );
 }
 
 function ExpFormSheet() {
@@ -28,7 +65,8 @@ function ExpFormSheet() {
         if (!doc || ef.busy) return;
         const r = saveExp(doc, ef, S.user?.name ?? '-', money);
         if ('refusal' in r) {
-          refuse(r.refusal, 'ex-amt');
+          const at = r.refusal.startsWith('The books are closed') ? 'ex-day' : /quantity/i.test(r.refusal) ? 'ex-qty' : 'ex-amt';
+          refuse(r.refusal, at);
           return;
         }
         ef.busy = true;
@@ -43,7 +81,17 @@ function ExpFormSheet() {
     >
       <h2>Record expense</h2>
       <TextField id="ex-day" label="Date" type="date" value={ef.day} onInput={(v) => (ef.day = v)} />
-      <SelectField id="ex-cat" label="Category" value={ef.cat} options={ECATS.map((c) => [c, c] as const)} onChange={(v) => (ef.cat = v)} />
+      <SelectField
+        id="ex-cat"
+        label="Category"
+        value={ef.cat}
+        options={ECATS.map((c) => [c, c] as const)}
+        onChange={(v) => {
+          ef.cat = v;
+          render();
+        }}
+      />
+      {ef.cat === 'Stock purchase' ? <StockBought /> : null}
       <TextField id="ex-desc" label="Description" value={ef.desc} onInput={(v) => (ef.desc = v)} />
       <TextField id="ex-amt" label={`Amount (${curSym().trim()})`} mode="decimal" value={ef.amount} onInput={(v) => (ef.amount = v)} />
       <SelectField

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { ask } from '../core/auth.ts';
 import { now } from '../core/clock.ts';
+import { closedRefusal } from '../core/closed.ts';
 import { refuse } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
@@ -164,6 +165,12 @@ async function post(): Promise<void> {
   // a balance that cannot be read would be dropped without a word
   if (im.stmt.trim() && !Number.isFinite(pNum(im.stmt))) {
     refuse('Statement ending balance: type a number such as 1250 or 1,250.00', 'im-stmt');
+    return;
+  }
+  // lines dated in the closed books would change a closed period's figures
+  const shut = closedRefusal(doc.co, ...imp.lines.filter((l) => !l.dup && !l.match && l.sign !== 0 && l.act !== 'skip').map((l) => l.ts));
+  if (shut) {
+    toast(shut.refusal);
     return;
   }
   im.busy = true;

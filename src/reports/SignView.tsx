@@ -8,6 +8,7 @@ import { render } from '../core/ui.ts';
 import { fmtDT, uid } from '../core/values.ts';
 import { SelectField, TextField } from '../core/widgets.tsx';
 import { padEl, padImg, padInk, SignPad } from '../documents/SignPad.tsx';
+import { BooksCard } from './BooksCard.tsx';
 import { fsView } from './FsView.tsx';
 import { glEntries } from './ledger.ts';
 import { period, RS } from './session.ts';
@@ -141,6 +142,7 @@ export function SignView({ r, c }: { r: SgRep; c: RCtx }) {
           ✓ Sign off
         </button>
       </form>
+      {r.so ? <BooksCard /> : null}
       {r.hist.length ? (
         <div class="card">
           <h2>Sign-off history</h2>
@@ -155,6 +157,7 @@ export function SignView({ r, c }: { r: SgRep; c: RCtx }) {
                 <div class="sg-st">
                   <span>{stBadge(so.st)}</span>
                   {changed ? <span class="warn small">Figures changed since</span> : null}
+                  {so.reopened !== undefined ? <span class="warn small">Reopened</span> : null}
                 </div>
               </li>
             ))}

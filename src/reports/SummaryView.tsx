@@ -41,6 +41,7 @@ export function SummaryView({ r: s }: { r: Summary }) {
         <Fig label="Expenses" value={money(s.exp)} />
         <Fig label="Net profit" value={money(s.np)} neg={s.np < 0} />
         <Fig label="Sales / voids" value={`${s.count} / ${s.voids}`} />
+        {s.refunds ? <Fig label="Refunds" value={String(s.refunds)} /> : null}
         <Fig label="Stock purchases" value={money(s.stockBuys)} />
         <Fig label="Owed to vendors" value={money(s.owed)} warn={s.owed > 0} />
       </div>
@@ -110,8 +111,8 @@ export function SummaryView({ r: s }: { r: Summary }) {
       <h2 class="rep-h">Sales</h2>
       <SaleRows sales={list} country={country} />
       <p class="muted small rep-note">
-        Net profit = net sales − cost of items sold − expenses ("Stock purchase" is left out because cost is counted when items sell). Enter
-        cost prices on items for accurate profit.
+        Net profit = net sales − cost of items sold − expenses (stock bought on a purchase counts as cost when the items sell; a "Stock
+        purchase" expense that names no items counts as cost at once). Enter cost prices on items for accurate profit.
       </p>
     </div>
   );
