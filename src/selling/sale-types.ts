@@ -1,4 +1,5 @@
 import type { CartLine } from '../core/doc.ts';
+import type { PayPart } from '../core/payparts.ts';
 import type { Totals } from './totals.ts';
 
 /** Ways a customer can pay. */
@@ -10,14 +11,8 @@ export const PAY_TYPES: readonly PayType[] = ['cash', 'card', 'transfer', 'credi
  * One part of a split payment: its type, what it paid towards the sale, and that type's details. Only a cash part
  * carries `tendered` and `change`, and only the cash part gives change.
  */
-export interface SplitPart {
+export interface SplitPart extends PayPart {
   type: PayType;
-  amt: number;
-  tendered?: number;
-  change?: number;
-  ref?: string;
-  method?: string;
-  cust?: string;
 }
 
 /**

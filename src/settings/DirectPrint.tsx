@@ -27,6 +27,22 @@ function setPrint(next: PrintCo): void {
   render();
 }
 
+/** One switch of the print setup; it waits for a printer to be chosen. */
+function Switch({ k, label, on }: { k: 'direct' | 'auto'; label: string; on: boolean }) {
+  const p = S.doc?.co.print ?? {};
+  return (
+    <label class="check">
+      <input
+        type="checkbox"
+        checked={!!p[k]}
+        disabled={!on}
+        onChange={(e) => setPrint({ ...p, [k]: (e.currentTarget as HTMLInputElement).checked })}
+      />{' '}
+      {label}
+    </label>
+  );
+}
+
 /** "Print receipts without asking" with the printer, and printing after each sale; only in the desktop window. */
 export function DirectPrint() {
   useEffect(() => {
@@ -54,24 +70,8 @@ export function DirectPrint() {
         </select>
       </div>
       {pr.list && !list.length ? <p class="muted small">No printers found on this computer.</p> : null}
-      <label class="check">
-        <input
-          type="checkbox"
-          checked={!!p.direct}
-          disabled={!chosen}
-          onChange={(e) => setPrint({ ...p, direct: (e.currentTarget as HTMLInputElement).checked })}
-        />{' '}
-        Print receipts without asking
-      </label>
-      <label class="check">
-        <input
-          type="checkbox"
-          checked={!!p.auto}
-          disabled={!chosen}
-          onChange={(e) => setPrint({ ...p, auto: (e.currentTarget as HTMLInputElement).checked })}
-        />{' '}
-        Print the receipt after each sale
-      </label>
+      <Switch k="direct" label="Print receipts without asking" on={!!chosen} />
+      <Switch k="auto" label="Print the receipt after each sale" on={!!chosen} />
       <p class="muted small">The cash drawer on this printer opens after a sale paid in cash, and with "Open drawer" on the Sell view.</p>
     </div>
   );

@@ -6,7 +6,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSyn
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
-import { MANAGER, readStore, seedStore, shopDoc, signIn, skipSplash } from './helpers.ts';
+import { cashSaleByKeys, MANAGER, readStore, seedStore, shopDoc, signIn, skipSplash } from './helpers.ts';
 
 const HOST = resolve(import.meta.dirname, '../../dist/host/main.js');
 const ORIGIN = 'https://corvela.localhost';
@@ -200,14 +200,7 @@ test('a receipt prints without a dialog as a PDF of receipt size; the drawer pul
   await expect(page.getByLabel('Print receipts without asking')).toBeChecked();
 
   // a cash sale: the drawer opens, the receipt prints by itself
-  await page.keyboard.press('F2');
-  await page.keyboard.type('8901', { delay: 4 });
-  await page.keyboard.press('Enter');
-  await page.keyboard.press('F12');
-  await page.keyboard.press('1');
-  await expect(page.getByLabel('Cash received (J$)')).toBeFocused();
-  await page.keyboard.press('Enter');
-  await expect(page.getByRole('heading', { name: 'Sale complete ✓' })).toBeVisible();
+  await cashSaleByKeys(page, '8901');
   await expect.poll(() => jobs(c).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
   const got = jobs(c);
   const pulse = got.find((b) => b.length === 5);

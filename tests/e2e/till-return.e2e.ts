@@ -1,7 +1,7 @@
 // A customer brings goods back with the receipt: "Return" on the Sell view, the receipt's barcode scanned, the return sheet.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { MANAGER, openWith, shopDoc, signIn, toastText } from './helpers.ts';
+import { cashSaleByKeys, MANAGER, openWith, shopDoc, signIn, toastText } from './helpers.ts';
 
 const items = [{ id: 'rice', no: 1000, name: 'Rice 10 kg', sku: '8901', price: 1565, stock: 40, tax: false }];
 
@@ -42,15 +42,8 @@ test('Return (F9): the receipt number typed, or the receipt barcode read by the 
   await openWith(page, { state: shopDoc({ items }) });
   await signIn(page, MANAGER.name, MANAGER.pin);
   await expect(page.getByRole('button', { name: '🛒 Start a sale' })).toBeVisible();
-  await page.keyboard.press('F2');
-  await page.keyboard.type('8901', { delay: 4 });
-  await page.keyboard.press('Enter');
-  await page.keyboard.press('F12');
-  await page.keyboard.press('1');
-  await expect(page.getByLabel('Cash received (J$)')).toBeFocused();
-  await page.keyboard.press('Enter');
+  await cashSaleByKeys(page, '8901');
   const sh = page.getByRole('dialog');
-  await expect(sh.getByRole('heading', { name: 'Sale complete ✓' })).toBeVisible();
   // the receipt carries its number as a barcode under the text; its picture is what the camera will see
   await expect(sh.getByRole('img', { name: 'Barcode 000001' })).toBeVisible();
   const pic = await sh.locator('.receipt-block').screenshot({ path: 'test-results/receipt-barcode.png' });
