@@ -42,6 +42,8 @@ const needs = [
   // the packaging test reads the window of the unpacked Linux build off the virtual display
   { pkg: 'x11-utils', ok: () => process.platform !== 'linux' || onPath('xwininfo') },
   { pkg: 'x11-apps', ok: () => process.platform !== 'linux' || onPath('xwd') },
+  // printing without a dialog and the cash drawer are tested on a private print server; without it those tests are skipped
+  { pkg: 'cups', ok: () => process.platform !== 'linux' || (existsSync('/usr/sbin/cupsd') && onPath('lpadmin')), optional: true },
   // `npm run package` builds the Windows installer and the zip with these; without them that test is skipped
   { pkg: 'nsis', ok: () => onPath('makensis'), optional: true },
   { pkg: 'p7zip-full', ok: () => onPath('7z'), optional: true },
@@ -53,7 +55,7 @@ function finish(left) {
   const required = left.filter((p) => !needs.find((n) => n.pkg === p)?.optional);
   const optional = left.filter((p) => !required.includes(p));
   if (optional.length > 0) {
-    console.warn(`Without ${optional.join(', ')} the tests of the Windows installer and zip are skipped.`);
+    console.warn(`Without ${optional.join(', ')} the tests that need them (the Windows installer and zip, printing) are skipped.`);
     console.warn(`On Debian or Ubuntu: sudo apt-get install -y ${optional.join(' ')}`);
   }
   if (required.length === 0) process.exit(0);

@@ -6,9 +6,11 @@ import { answerAsk, answerPin, pinAsk, question } from '../core/auth.ts';
 import { now } from '../core/clock.ts';
 import { AskLayer, PinLayer } from '../core/Layers.tsx';
 import { fitPrintPage } from '../core/printpage.ts';
+import { installScanKeys } from '../core/scankeys.ts';
 import { ScannerLayer } from '../core/scanner.tsx';
 import { onSaveState, S, save, saveState } from '../core/state.ts';
-import { onToast, toastState } from '../core/toast.ts';
+import { installTillKeys, viewKey } from '../core/tillkeys.tsx';
+import { onToast, setNewsBusy, toastState } from '../core/toast.ts';
 import { bannerDue, closeSheet, go, NAV, navFor, RAIL, railFor, setRenderer, sheet, ui } from '../core/ui.ts';
 import { ctry } from '../core/values.ts';
 import { VERSION } from '../core/version.ts';
@@ -82,6 +84,11 @@ function Toast() {
   return (
     <div class={`toast${toastState.shown ? ' show' : ''}`} role="status" aria-live="polite">
       {toastState.shown ? toastState.text : ''}
+      {toastState.shown && toastState.action ? (
+        <button type="button" class="toast-act" onClick={toastState.action.run}>
+          {toastState.action.label}
+        </button>
+      ) : null}
     </div>
   );
 }
@@ -136,22 +143,26 @@ function Rail() {
   return (
     <nav class="nav rail" aria-label="Main">
       <div class="rail-views">
-        {RAIL.filter((b) => b.view !== 'payroll' || jm).map((b) => (
-          <button
-            type="button"
-            key={b.view}
-            class={`nav-btn${lit === b.view ? ' on' : ''}`}
-            aria-current={lit === b.view ? 'page' : undefined}
-            aria-keyshortcuts={b.key}
-            onClick={() => go(b.view)}
-          >
-            <span class="nav-ico" aria-hidden="true">
-              {b.icon}
-            </span>
-            <span class="nav-lbl">{b.label}</span>
-            {b.key ? <span class="key-hint" data-k={b.key} /> : null}
-          </button>
-        ))}
+        {RAIL.filter((b) => b.view !== 'payroll' || jm).map((b) => {
+          // the rail shows a view's own key, else its Alt key
+          const k = b.key ?? (viewKey(b.view) || undefined);
+          return (
+            <button
+              type="button"
+              key={b.view}
+              class={`nav-btn${lit === b.view ? ' on' : ''}`}
+              aria-current={lit === b.view ? 'page' : undefined}
+              aria-keyshortcuts={k}
+              onClick={() => go(b.view)}
+            >
+              <span class="nav-ico" aria-hidden="true">
+                {b.icon}
+              </span>
+              <span class="nav-lbl">{b.label}</span>
+              {k ? <span class="key-hint" data-k={k} /> : null}
+            </button>
+          );
+        })}
       </div>
       <div class="rail-who">
         <span class="rail-biz">{S.doc?.co.name}</span>
@@ -201,12 +212,14 @@ function Nav() {
           key={b.view}
           class={`nav-btn${lit === b.view ? ' on' : ''}`}
           aria-current={lit === b.view ? 'page' : undefined}
+          aria-keyshortcuts={viewKey(b.view) || undefined}
           onClick={() => go(b.view)}
         >
           <span class="nav-ico" aria-hidden="true">
             {b.icon}
           </span>
           <span class="nav-lbl">{b.label}</span>
+          {viewKey(b.view) ? <span class="key-hint" data-k={viewKey(b.view)} /> : null}
         </button>
       ))}
     </nav>
@@ -425,6 +438,10 @@ export function mountShell(el: HTMLElement): void {
   setTimeout(endSplash, SPLASH_MS);
   document.addEventListener('keydown', onKey);
   if (typeof matchMedia === 'function') matchMedia(WIDE).addEventListener('change', draw_);
+  installScanKeys();
+  installTillKeys();
+  // background news waits for the counter: no sale rung up, no sheet or question open
+  setNewsBusy(() => S.cart.length > 0 || ui.sheetContent !== null || !!pinAsk.current || !!question.current);
   window.addEventListener('resize', () => {
     if (ui.view === 'home' && S.doc && S.user && !isTyping()) VIEWS.home.after?.();
   });

@@ -87,10 +87,14 @@ function In(p: {
   mode?: 'decimal' | 'numeric';
   list?: string;
   type?: 'date';
+  focus?: boolean;
+  code?: boolean;
 }) {
   return (
     <TextField
       id={`itf-${p.k}`}
+      focus={p.focus}
+      code={p.code}
       label={p.label}
       note={p.note}
       ph={p.ph}
@@ -151,9 +155,9 @@ export function ItemEditor() {
           🛠️ Service
         </button>
       </fieldset>
-      <In k="name" label="Item name *" ph="e.g. Ladies jeans, Jerk chicken" />
+      <In k="name" label="Item name *" ph="e.g. Ladies jeans, Jerk chicken" focus />
       <div class="with-sym">
-        <In k="sku" label="Barcode / SKU" note="optional" ph="Scan or type" />
+        <In k="sku" label="Barcode / SKU" note="optional" ph="Scan or type" code />
         <CameraButton
           onCode={(code) => {
             ed.f.sku = code;

@@ -272,7 +272,7 @@ export function ItemsView() {
     <section class="page items">
       <h1>Items</h1>
       <div class="toolbar">
-        <SearchBox label="Search items" value={list.q} onInput={(v) => choose({ q: v })} onKeyDown={downTo('items-tbl')}>
+        <SearchBox label="Search items" code value={list.q} onInput={(v) => choose({ q: v })} onKeyDown={downTo('items-tbl')}>
           <CameraButton onCode={onScanInList} />
         </SearchBox>
         <button type="button" class="btn" onClick={() => void editItem('')}>

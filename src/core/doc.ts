@@ -35,6 +35,8 @@ export interface Co {
   ptRate?: number;
   footer?: string;
   paper?: string;
+  /** receipts straight to a printer of this computer: without the dialog, after each sale, and its cash drawer */
+  print?: { direct?: boolean; printer?: string; auto?: boolean };
   logo?: string;
   margin?: number;
   banks?: { current?: BankDetails; savings?: BankDetails };

@@ -40,6 +40,25 @@ describe('repairing a loaded document', () => {
       { lines: [{ id: 'i1', name: 'Rice', qty: 2, price: 0 }], pay: {} },
     ],
     ['sales', { id: 's2', no: 2, lines: [], pay: { type: 5 } }, { pay: { type: '' } }],
+    [
+      'sales',
+      {
+        id: 's3',
+        no: 3,
+        lines: [],
+        pay: { type: 'split', parts: [null, { type: 'cash', amt: '500', tendered: null, change: 0 }, { type: 4, amt: 700, ref: 12 }] },
+      },
+      {
+        pay: {
+          type: 'split',
+          parts: [
+            { type: 'cash', amt: 500, tendered: 0, change: 0 },
+            { type: '', amt: 700, ref: '' },
+          ],
+        },
+      },
+    ],
+    ['sales', { id: 's4', no: 4, lines: [], pay: { type: 'split', parts: 'cash' } }, { pay: { type: 'split', parts: [] } }],
     ['users', { id: 'u1', name: 'Ann', role: 'owner' }, { role: 'cashier' }],
     [
       'purchases',

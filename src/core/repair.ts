@@ -156,6 +156,42 @@ function fixRecord(r: Rec, spec: readonly Field[], n: number, items = false): bo
     pay.type = '';
     changed = true;
   }
+  if (isRec(pay) && pay.type === 'split' && fixSplit(pay)) changed = true;
+  return changed;
+}
+
+const PART_NUMS = ['amt', 'tendered', 'change'] as const;
+const PART_TEXTS = ['type', 'ref', 'method', 'cust'] as const;
+
+/**
+ * A split payment's parts: a list of records, each with a text type and finite amounts (what is not a number counts
+ * 0), texts as text. A part that is not a record is dropped. Returns whether anything changed.
+ */
+function fixSplit(pay: Rec): boolean {
+  let changed = false;
+  if (!Array.isArray(pay.parts)) {
+    pay.parts = [];
+    return true;
+  }
+  const parts = pay.parts.filter(isRec);
+  if (parts.length !== pay.parts.length) {
+    pay.parts = parts;
+    changed = true;
+  }
+  for (const p of parts) {
+    for (const f of PART_NUMS) {
+      const v = p[f];
+      if (v === undefined || (typeof v === 'number' && Number.isFinite(v))) continue;
+      // a figure written as text is read as the number it says
+      p[f] = typeof v === 'string' && v.trim() && Number.isFinite(Number(v)) ? Number(v) : 0;
+      changed = true;
+    }
+    for (const f of PART_TEXTS) {
+      if ((p[f] === undefined && f !== 'type') || typeof p[f] === 'string') continue;
+      p[f] = '';
+      changed = true;
+    }
+  }
   return changed;
 }
 

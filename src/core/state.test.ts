@@ -289,8 +289,13 @@ describe('start-up sequence', () => {
 describe('emptying the sale', () => {
   it('takes the checkout fields with it', () => {
     Object.assign(S, { cart: [{ id: 'a', name: 'A', price: 1, qty: 1 }], payType: 'credit', saleCust: 'c1' });
-    S.ck = { cash: '2000', ref: 'R-9', method: 'Other', credCust: 'c1' };
+    S.ck = { cash: '2000', ref: 'R-9', method: 'Other', credCust: 'c1', parts: [{ type: 'card', amt: 500 }], part: '500' };
     emptySale();
-    expect([S.cart, S.payType, S.saleCust, S.ck]).toEqual([[], '', '', { cash: '', ref: '', method: 'Bank transfer', credCust: '' }]);
+    expect([S.cart, S.payType, S.saleCust, S.ck]).toEqual([
+      [],
+      '',
+      '',
+      { cash: '', ref: '', method: 'Bank transfer', credCust: '', parts: [], part: '' },
+    ]);
   });
 });

@@ -36,9 +36,13 @@ export interface CheckoutFields {
   ref: string;
   method: string;
   credCust: string;
+  /** a split payment: the parts already taken; the chosen type pays the rest */
+  parts: { type: string; amt: number; ref?: string; cust?: string }[];
+  /** the amount typed for the next part */
+  part: string;
 }
 
-const noCheckout = (): CheckoutFields => ({ cash: '', ref: '', method: 'Bank transfer', credCust: '' });
+const noCheckout = (): CheckoutFields => ({ cash: '', ref: '', method: 'Bank transfer', credCust: '', parts: [], part: '' });
 
 /** The in-memory state document of the open business and the values that live beside it while the program runs. */
 export interface Session {

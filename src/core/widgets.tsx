@@ -15,6 +15,8 @@ export interface TextFieldProps {
   list?: string;
   /** put the focus here a moment after the field appears */
   focus?: boolean;
+  /** the field takes barcodes: a scanner's burst is typed into it as it comes */
+  code?: boolean;
 }
 
 /** A labelled one-line field; every screen's forms use it so they read and behave alike. */
@@ -46,6 +48,7 @@ export function TextField(p: TextFieldProps) {
         placeholder={p.ph}
         disabled={p.disabled}
         data-autofocus={p.focus ? '' : undefined}
+        data-code={p.code ? '' : undefined}
         autoComplete={p.type === 'password' ? SECRET : 'off'}
         value={p.value}
         onInput={(e) => p.onInput((e.currentTarget as HTMLInputElement).value)}
@@ -65,6 +68,8 @@ export function SearchBox(p: {
   hint?: string;
   /** the box drives a list of results picked with ↓/↑ */
   combo?: { open: boolean; list: string; active?: string };
+  /** the box takes barcodes: a scanner's burst is typed into it as it comes */
+  code?: boolean;
 }) {
   return (
     <div class="search-box">
@@ -81,6 +86,7 @@ export function SearchBox(p: {
         aria-autocomplete={p.combo ? 'list' : undefined}
         aria-keyshortcuts={p.hint}
         autoComplete="off"
+        data-code={p.code ? '' : undefined}
         onInput={(e) => p.onInput((e.currentTarget as HTMLInputElement).value)}
         onKeyDown={p.onKeyDown}
       />

@@ -59,6 +59,8 @@ export interface Doc {
   footer: string;
   /** file name without extension */
   file: string;
+  /** drawn as a Code 128 barcode above the footer: a receipt's number, so a return can scan it */
+  code?: string;
 }
 
 /** Column headings used when a document gives none. */

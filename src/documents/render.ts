@@ -2,6 +2,7 @@
 import { S } from '../core/state.ts';
 import { fmtDT } from '../core/values.ts';
 import { DEFAULT_COLS, type Doc } from './doc.ts';
+import { code128Bars } from './formats/code128.ts';
 import { makePdfN, PAGE_W } from './formats/pdf.ts';
 
 /** Page width in pixels. */
@@ -222,6 +223,16 @@ export function layDoc(g: Pen, d: Doc, pics: DocPics, draw: boolean, part?: DocP
     y += 22;
     text(`${sg.note ? `${sg.note} · ` : ''}Signed electronically ${fmtDT(sg.ts)}`, P, y, font(14), MUTED);
     y += 14;
+  }
+
+  // the receipt number as a barcode, 3 px a module
+  const bars = d.code ? code128Bars(d.code) : null;
+  if (bars) {
+    y += 30;
+    const x0 = Math.round(500 - (bars.width * 3) / 2);
+    for (const [x, w] of bars.bars) rect(x0 + x * 3, y, w * 3, 64, '#000000');
+    text(d.code ?? '', 500, y + 88, font(16), MUTED, 'center');
+    y += 100;
   }
 
   // 13. footer

@@ -26,6 +26,7 @@ import { insideApp, navigationAction, newWindowAction, outsideAddress } from './
 import { dropLock, endOrphan, noteBrowser, singletonPid, takeLock } from './lock.ts';
 import { HOOKS, pageScript } from './page.ts';
 import { writeProfilePrefs } from './prefs.ts';
+import { kioskArgs, listPrinters, openDrawer, type PrintSetup, printDestination, readPrintSetup, writePrintSetup } from './printing.ts';
 import { debugPort, fitMinimum, LOADING_COLOUR, profileInUse, windowArgs } from './window.ts';
 
 const APP_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'app');
@@ -162,7 +163,7 @@ function rgb(hex: string): { r: number; g: number; b: number; a: number } {
 }
 
 /** Set up the open window and resolve with the exit code once it is closed. */
-async function runWindow(context: BrowserContext, profile: string): Promise<number> {
+async function runWindow(context: BrowserContext, profile: string, setup: PrintSetup): Promise<number> {
   const closed = new Promise<number>((resolve) => context.on('close', () => resolve(0)));
   const quit = (): void => void context.close().catch(() => {});
   for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(sig, quit);
@@ -199,6 +200,29 @@ async function runWindow(context: BrowserContext, profile: string): Promise<numb
     await context.exposeBinding(HOOKS.hub, (source, op: unknown, arg: unknown) =>
       insideApp(source.frame.url()) ? hubControl(op, arg, { profile, shop }) : { ok: false, error: 'Not asked by the program' },
     );
+    await context.exposeBinding(HOOKS.printers, (source) => (insideApp(source.frame.url()) ? listPrinters(process.platform, env) : []));
+    await context.exposeBinding(HOOKS.printSetup, (source, s: unknown) => {
+      if (!insideApp(source.frame.url()) || typeof s !== 'object' || s === null) return { ok: false };
+      const want = s as Partial<PrintSetup>;
+      const next: PrintSetup = { direct: want.direct === true, printer: typeof want.printer === 'string' ? want.printer : '' };
+      try {
+        writePrintSetup(profile, next);
+      } catch (e) {
+        return { ok: false, error: firstLine(e) };
+      }
+      // kiosk printing is a switch of the browser's start: a change takes effect when the window opens again
+      return { ok: true, restart: next.direct !== setup.direct || (next.direct && next.printer !== setup.printer) };
+    });
+    await context.exposeBinding(HOOKS.drawer, (source, printer: unknown) =>
+      insideApp(source.frame.url()) ? openDrawer(process.platform, env, printer) : { ok: false, error: 'Not asked by the program' },
+    );
+    await context.exposeBinding(HOOKS.close, (source) => {
+      if (source.page === main && insideApp(source.frame.url())) quit();
+    });
+    // "Leave site?" when the window is closed with a sale in progress: the person at the till answers it, not the host
+    main.on('dialog', (d) => {
+      if (d.type() !== 'beforeunload') void d.dismiss().catch(() => {});
+    });
     await context.exposeBinding(HOOKS.resized, (source) => {
       if (source.page === main) void keepMinimum(cdp);
     });
@@ -264,11 +288,12 @@ async function run(): Promise<number> {
   const root = runningAsRoot();
   const lock = takeLock(profile);
   if (lock.owned && lock.orphan) await endOrphan(lock.orphan, profile);
+  const setup = readPrintSetup(profile);
   const launch = (): Promise<BrowserContext> => {
     // a running browser would write its own settings over these, so only a start that holds the lock writes them
     if (lock.owned) {
       try {
-        writeProfilePrefs(profile);
+        writeProfilePrefs(profile, setup.direct && setup.printer ? printDestination(setup.printer) : {});
       } catch (e) {
         console.error(`Corvela for Windows could not write its browser settings: ${firstLine(e)}`);
       }
@@ -279,7 +304,7 @@ async function run(): Promise<number> {
       chromiumSandbox: !root,
       // about:blank would open a normal tabbed window beside the app window; --enable-automation shows a bar
       ignoreDefaultArgs: ['about:blank', '--enable-automation'],
-      args: windowArgs({ root, debugPort: debugPort(env) }),
+      args: [...windowArgs({ root, debugPort: debugPort(env) }), ...kioskArgs(setup)],
       viewport: null,
       acceptDownloads: true,
       // the window follows the system's own settings, not Playwright's test defaults
@@ -323,7 +348,7 @@ async function run(): Promise<number> {
   shop.hub = await startHubIfOn(profile);
   const pid = await browserProcess(context);
   if (pid) noteBrowser(profile, pid);
-  return runWindow(context, profile);
+  return runWindow(context, profile, setup);
 }
 
 run().then(

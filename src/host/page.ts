@@ -12,6 +12,14 @@ export interface PageHooks {
   reveal: string;
   /** the shop's hub: make this computer the hub, join one, leave it (see hub/control.ts) */
   hub: string;
+  /** closes the window (and so ends the program), asked by the program's own close key */
+  close: string;
+  /** the system's printers */
+  printers: string;
+  /** keeps how receipts print (straight to a printer, or with the dialog) for the next start */
+  printSetup: string;
+  /** sends the drawer pulse to a printer */
+  drawer: string;
 }
 
 /** The host's functions as the page sees them. */
@@ -21,6 +29,10 @@ export const HOOKS: PageHooks = {
   saved: 'corvelaSaved',
   reveal: 'corvelaReveal',
   hub: 'corvelaHub',
+  close: 'corvelaClose',
+  printers: 'corvelaPrinters',
+  printSetup: 'corvelaPrintSetup',
+  drawer: 'corvelaDrawer',
 };
 
 /**

@@ -20,10 +20,10 @@ function isObj(v: unknown): v is Json {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** The Preferences contents with the program's settings put in; everything else is kept. */
-export function withProfilePrefs(existing: unknown): Json {
+/** The Preferences contents with the program's settings (and any `extra` ones) put in; everything else is kept. */
+export function withProfilePrefs(existing: unknown, extra: Readonly<Record<string, unknown>> = {}): Json {
   const out: Json = isObj(existing) ? structuredClone(existing) : {};
-  for (const [name, value] of Object.entries(PROFILE_PREFS)) {
+  for (const [name, value] of Object.entries({ ...PROFILE_PREFS, ...extra })) {
     const path = name.split('.');
     let at = out;
     for (const part of path.slice(0, -1)) {
@@ -36,7 +36,7 @@ export function withProfilePrefs(existing: unknown): Json {
 }
 
 /** Put the settings into the profile's Preferences file (the default profile), before the browser reads it. */
-export function writeProfilePrefs(profile: string): void {
+export function writeProfilePrefs(profile: string, extra: Readonly<Record<string, unknown>> = {}): void {
   const dir = join(profile, 'Default');
   const file = join(dir, 'Preferences');
   let existing: unknown = null;
@@ -47,6 +47,6 @@ export function writeProfilePrefs(profile: string): void {
   }
   mkdirSync(dir, { recursive: true });
   const tmp = `${file}.corvela`;
-  writeFileSync(tmp, JSON.stringify(withProfilePrefs(existing)));
+  writeFileSync(tmp, JSON.stringify(withProfilePrefs(existing, extra)));
   renameSync(tmp, file);
 }

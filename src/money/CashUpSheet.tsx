@@ -1,5 +1,6 @@
-import { askPin } from '../core/auth.ts';
+import { ask, askPin } from '../core/auth.ts';
 import { now } from '../core/clock.ts';
+import type { StateDoc } from '../core/doc.ts';
 import { isNum, readNum } from '../core/numbers.ts';
 import { type RefusalFields, refuseIn } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
@@ -102,9 +103,28 @@ function cashUpFields(values: readonly number[]): RefusalFields {
   };
 }
 
+/** A difference up to this much is booked without a second look; above it the cash-up asks first. */
+export const CASH_DIFF_ASK = 100;
+
+/** The difference the sheet shows now: counted less expected, or null before anything is counted. */
+function sheetDiff(doc: StateDoc): number | null {
+  const last = lastCashUp(doc);
+  const openRead = last ? null : readNum(cu.open, 'Opening float', { blank: 0 });
+  const f = cashFigures(doc, now(), openRead && isNum(openRead) ? openRead.n : 0);
+  const counted = countedNow(denoms(doc.co.country));
+  return counted === null ? null : Math.round((counted - f.expected) * 100) / 100;
+}
+
 async function finish(): Promise<void> {
   const doc = S.doc;
   if (!doc || cu.busy) return;
+  const diff = sheetDiff(doc);
+  if (diff !== null && Math.abs(diff) > CASH_DIFF_ASK && cu.book !== 'none') {
+    cu.busy = true;
+    const yes = await ask(`Book a difference of ${money(Math.abs(diff))}?`);
+    cu.busy = false;
+    if (!yes) return;
+  }
   const r = doCashUp(
     doc,
     { counted: cu.counted, counts: cu.byNotes ? cu.counts : undefined, float: cu.float, open: cu.open, book: cu.book },
@@ -134,7 +154,7 @@ function CashUpSheet() {
   const f = cashFigures(doc, now(), openRead && isNum(openRead) ? openRead.n : 0);
   const values = denoms(doc.co.country);
   const counted = countedNow(values);
-  const diff = counted === null ? null : Math.round((counted - f.expected) * 100) / 100;
+  const diff = sheetDiff(doc);
   const sym = curSym().trim();
   const books: [CashBook, string][] =
     diff === null || diff === 0
@@ -161,7 +181,7 @@ function CashUpSheet() {
       <h2>Cash up</h2>
       <p class="muted">Since {last ? `cash-up #${last.no} · ${fmtDT(last.ts)}` : 'the start of today'}</p>
       {last ? null : (
-        <TextField id="cu-open" label={`Opening float (${sym})`} mode="decimal" value={cu.open} onInput={(v) => set('open', v)} />
+        <TextField id="cu-open" label={`Opening float (${sym})`} mode="decimal" value={cu.open} focus onInput={(v) => set('open', v)} />
       )}
       <div class="tot-rows">
         {rows(f).map(([l, v, out]) => (
@@ -225,7 +245,7 @@ function CashUpSheet() {
           label={`Cash counted (${sym})`}
           mode="decimal"
           value={cu.counted}
-          focus
+          focus={!!last}
           onInput={(v) => set('counted', v)}
         />
       )}

@@ -4,6 +4,7 @@ import { now } from '../core/clock.ts';
 import { closedRefusal } from '../core/closed.ts';
 import type { Co, Rec, StateDoc } from '../core/doc.ts';
 import { readNum } from '../core/numbers.ts';
+import { byAccount, SPLIT } from '../core/payparts.ts';
 import { dateTs, num, r2, uid } from '../core/values.ts';
 
 /** The money accounts, by key: where money sits and moves. Balances are always worked out from the records. */
@@ -86,10 +87,7 @@ function eachMove(doc: StateDoc, visit: Visit): void {
   for (let i = 0; i < sales.length; i++) {
     const s = sales[i];
     if (!isRec(s) || s.void) continue;
-    const pay = s.pay as Rec | undefined;
-    const t = pay?.type;
-    if (!t || t === 'credit') continue;
-    put(payAcct(String(t)), num(s.ts), num(s.total), Src.Sale, s);
+    for (const [acct, v] of byAccount(s, payAcct)) put(acct, num(s.ts), v, Src.Sale, s);
   }
   for (const p of list('pays')) if (isRec(p)) put(p.type === 'cash' ? 'cash' : 'current', num(p.ts), num(p.amt), Src.Pay, p);
   for (const e of list('expenses')) if (isRec(e)) put(String(e.from), num(e.ts), -num(e.amt), Src.Expense, e);
@@ -131,7 +129,8 @@ function liner(doc: StateDoc): (src: Src, r: Rec, ts: number, v: number) => RegE
         const pay = (r.pay ?? {}) as Rec;
         const t = String(pay.type);
         const what = `${r.ret ? 'Refund' : 'Sale'} #${r.no}`;
-        const d = t === 'cash' ? what : `${what} · ${String(pay.method ?? '') || t}${tail(pay.ref, ' ')}`;
+        const d =
+          t === 'cash' ? what : t === SPLIT ? `${what} · split payment` : `${what} · ${String(pay.method ?? '') || t}${tail(pay.ref, ' ')}`;
         return { key: `s${r.id}`, ts, d, v };
       }
       case Src.Pay:

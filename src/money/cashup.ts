@@ -1,7 +1,9 @@
 // The cash-up: what the cash drawer should hold since the last count, the count itself, the float kept for the next day, and
 // the difference, booked as the user chooses. Worked out from the records like every other figure.
+
 import type { Rec, StateDoc } from '../core/doc.ts';
 import { isNum, readNum } from '../core/numbers.ts';
+import { paidBy } from '../core/payparts.ts';
 import { dkey, fmtDT, money, num, r2, uid } from '../core/values.ts';
 
 /** Notes and coins of each country's currency, largest first; Jamaica's stand in for a country not listed. */
@@ -115,8 +117,9 @@ export function cashFigures(doc: StateDoc, t: number, open0 = 0): CashFigures {
   let sales = 0;
   let refunds = 0;
   for (const s of list(doc, 'sales')) {
-    if (s.void || !within(s) || (s.pay as Rec | undefined)?.type !== 'cash') continue;
-    const v = num(s.total);
+    if (s.void || !within(s)) continue;
+    const v = paidBy(s, 'cash');
+    if (!v) continue;
     if (v < 0) refunds -= v;
     else sales += v;
   }

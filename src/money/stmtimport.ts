@@ -1,6 +1,7 @@
 // Statement review and posting: import keys, guesses, matching with the register, and posting what is new.
 
 import type { Co, StateDoc } from '../core/doc.ts';
+import { payParts } from '../core/payparts.ts';
 import { dkey, r2, uid } from '../core/values.ts';
 import { acctLbl, acctTx, type RegEntry } from './accounts.ts';
 import { ECATS } from './expenses.ts';
@@ -107,7 +108,8 @@ export const settleKey = (acct: string, ts: number, amt: number): string => `${a
 export function cardSales(doc: StateDoc): { keys: Set<string>; fee: number } {
   const keys = new Set<string>();
   for (const s of Array.isArray(doc.sales) ? doc.sales : []) {
-    if (s && !s.void && (s.pay as { type?: string } | undefined)?.type === 'card') keys.add(`s${s.id}`);
+    // a split sale with a card part is settled like a card sale
+    if (s && !s.void && payParts(s).some((p) => p.type === 'card')) keys.add(`s${s.id}`);
   }
   const f = Number(doc.co?.cardFee);
   return { keys, fee: Number.isFinite(f) && f > 0 && f < 100 ? f : 0 };

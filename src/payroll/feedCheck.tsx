@@ -2,7 +2,7 @@ import { RATE_FEED_URL } from '../core/build.ts';
 import { now } from '../core/clock.ts';
 import type { StateDoc } from '../core/doc.ts';
 import { log, S, save, setRateFeedCheck } from '../core/state.ts';
-import { toast } from '../core/toast.ts';
+import { news } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { today } from '../core/values.ts';
 import {
@@ -77,7 +77,7 @@ async function fetchFile(t: number): Promise<RateFile | null> {
 function announce(r: { log: string; toast: string }): void {
   log(r.log);
   void save();
-  toast(r.toast);
+  news(r.toast);
   if (S.user) render();
 }
 

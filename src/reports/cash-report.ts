@@ -1,4 +1,5 @@
 import type { Co, Rec, StateDoc } from '../core/doc.ts';
+import { byAccount } from '../core/payparts.ts';
 import { inPeriod, type Period, type RCtx, rHead } from '../core/periods.ts';
 import { money, num, r2 } from '../core/values.ts';
 import { acctName, balances, payAcct } from '../money/accounts.ts';
@@ -53,9 +54,8 @@ export function repCash(doc: StateDoc, p: Period): CashRep {
   const at = (r: Rec) => inPeriod(r.ts, p);
 
   for (const s of recs(doc, 'sales')) {
-    const type = String((s.pay as Rec | undefined)?.type ?? '');
-    if (s.void || !at(s) || type === 'credit' || !type) continue;
-    add(inn, payAcct(type), num(s.total));
+    if (s.void || !at(s)) continue;
+    for (const [acct, v] of byAccount(s, payAcct)) add(inn, acct, v);
   }
   for (const c of recs(doc, 'pays')) if (at(c)) add(inn, c.type === 'cash' ? 'cash' : 'current', num(c.amt));
   for (const e of recs(doc, 'expenses')) {

@@ -1,4 +1,5 @@
 import type { Item, Rec, StateDoc } from '../core/doc.ts';
+import { creditCust } from '../core/payparts.ts';
 import { inPeriod, okSales, type Period, type RCtx, rHead } from '../core/periods.ts';
 import { dkey, lines, money, num, r2 } from '../core/values.ts';
 import { type BookEntry, bestPrice, priceBook, type VPrice } from '../purchasing/prices.ts';
@@ -119,7 +120,7 @@ export function repCusts(doc: StateDoc, p: Period): CustsRep {
   const custs = ((doc.customers ?? []) as Rec[]).filter(isRec);
   for (const s of okSales((doc.sales ?? []) as Rec[], p)) {
     const pay = isRec(s.pay) ? s.pay : {};
-    const id = String(s.cust || pay.cust || '');
+    const id = String(s.cust || pay.cust || creditCust(s) || '');
     // a refund takes its money back but is no visit
     if (!id) {
       if (!s.ret) walkN++;

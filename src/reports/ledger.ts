@@ -2,6 +2,7 @@
 
 import { moves, saleCost } from '../catalogue/moves.ts';
 import type { Co, Rec, StateDoc } from '../core/doc.ts';
+import { payParts } from '../core/payparts.ts';
 import type { Period } from '../core/periods.ts';
 import { dkey, num, r2 } from '../core/values.ts';
 import { acctLbl, acctName, payAcct } from '../money/accounts.ts';
@@ -145,15 +146,22 @@ export function glEntries(doc: StateDoc): GlEntry[] {
 
   for (const s of list(doc, 'sales')) {
     if (s.void) continue;
-    const pay = isRec(s.pay) ? String(s.pay.type ?? '') : '';
-    const credit = pay === 'credit';
+    const parts = payParts(s);
+    const credit = parts.some((x) => x.type === 'credit');
     const total = num(s.total);
+    // what the sale brought in, account by account: a split sale debits each part's account, its credit part the receivables
+    const debit = new Map<string, number>();
+    if (!parts.length) debit.set(payAcct(''), total);
+    for (const x of parts) {
+      const a = x.type === 'credit' ? 'ar' : payAcct(x.type);
+      debit.set(a, r2((debit.get(a) ?? 0) + (parts.length === 1 ? total : x.amt)));
+    }
     const gct = num(s.gct);
     const cost = saleCost(s, doc.co);
     const who = text(s.custName);
     const kind = s.ret ? 'Refund' : 'Sale';
     put(day(s.ts), `${kind} ${s.no ?? ''}`.trim(), `${kind}${who ? ` – ${who}` : ''}${credit ? ' (credit)' : ''}`, [
-      [credit ? 'ar' : payAcct(pay), total],
+      ...[...debit].map(([a, v]) => [a, v] as [string, number]),
       ['sales', -(total - gct)],
       ['gout', -gct],
       ['cogs', cost],

@@ -1,5 +1,7 @@
 // The financial statement pack: statement figures of a span and the year before, drawn from the ledger, as statement blocks.
+
 import type { Co, Rec, StateDoc } from '../core/doc.ts';
+import { payParts } from '../core/payparts.ts';
 import { isDay, longD, mEnd, type Period, pct, type RCtx, rHead, shD } from '../core/periods.ts';
 import { CTRY, dkey, money, num, r2, TYPES, taxNameOf } from '../core/values.ts';
 import type { Block, FsCol, FsRow } from '../documents/blocks.ts';
@@ -189,9 +191,14 @@ export function revenueBy(doc: StateDoc, F: Pick<FsData, 'f' | 't'>, country: st
     if (!s || typeof s !== 'object' || s.void || typeof s.ts !== 'number' || !Number.isFinite(s.ts)) continue;
     const d = dkey(s.ts);
     if (d < F.f || d > F.t) continue;
-    const type = s.pay && typeof s.pay === 'object' ? String((s.pay as Rec).type ?? '') : '';
-    const k = type === 'credit' ? 'Credit (on account)' : payName(type, country);
-    m.set(k, r2((m.get(k) ?? 0) + num(s.total) - num(s.gct)));
+    const total = num(s.total);
+    const net = total - num(s.gct);
+    // a split sale's revenue goes to each payment type in the share that part paid
+    for (const p of payParts(s)) {
+      const k = p.type === 'credit' ? 'Credit (on account)' : payName(p.type, country);
+      const share = total ? (net * p.amt) / total : net;
+      m.set(k, r2((m.get(k) ?? 0) + share));
+    }
   }
   return m;
 }

@@ -1,5 +1,6 @@
 import { isLow } from '../catalogue/stock.ts';
 import type { Item, Rec, StateDoc } from '../core/doc.ts';
+import { payParts } from '../core/payparts.ts';
 import { inPeriod, type Period, printedLine, type RCtx } from '../core/periods.ts';
 import { dkey, lines, money, num, r2 } from '../core/values.ts';
 import { movesIn, opAmt, periodCogs, plExp, prCost } from './pl.ts';
@@ -62,8 +63,8 @@ export function repSummary(doc: StateDoc, p: Period, t: number): Summary {
     takings += num(s.total);
     tax += num(s.gct);
     disc += num(s.disc);
-    const type = String((s.pay as Rec | undefined)?.type ?? '');
-    pay.set(type, r2((pay.get(type) ?? 0) + num(s.total)));
+    // a split sale counts each part under its own payment type
+    for (const p of payParts(s)) pay.set(p.type, r2((pay.get(p.type) ?? 0) + p.amt));
     for (const l of lines(s)) {
       const name = String(l.name ?? '');
       const row = top.get(name) ?? { name, qty: 0, amt: 0 };

@@ -2,20 +2,23 @@ import { askPin } from '../core/auth.ts';
 import { EPOS_STORE_URL } from '../core/build.ts';
 import type { Co } from '../core/doc.ts';
 import { openOutside } from '../core/links.ts';
+import { payParts } from '../core/payparts.ts';
 import { refuse, refuseIn } from '../core/refuse.ts';
 import { emptySale, log, S, save } from '../core/state.ts';
-import { toast } from '../core/toast.ts';
+import { printer } from '../core/tillkeys.tsx';
+import { news, toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
-import { ctry, curSym, money, num, RND, refLabel, uid } from '../core/values.ts';
+import { ctry, curSym, money, num, RND, r2, refLabel, uid } from '../core/values.ts';
 import { SelectField, TextField } from '../core/widgets.tsx';
 import { itemsText } from './cart.ts';
 import { type Customer, customers } from './customers.ts';
+import { kickDrawer } from './drawer.ts';
 import { openHold } from './HeldSales.tsx';
 import { saveQuote } from './QuotesView.tsx';
 import { showReceipt } from './ReceiptSheet.tsx';
 import { setCheckout, setSaleOptions } from './SaleList.tsx';
-import { changeLine, finishCheck, overLimitText, quickAmts, recordSale, saleRecord } from './sale.ts';
-import { type PayType, payName, type Sale } from './sale-types.ts';
+import { changeLine, finishCheck, overLimitText, partCheck, quickAmts, recordSale, saleRecord } from './sale.ts';
+import { type PayType, payName, type Sale, type SplitPart } from './sale-types.ts';
 import { Key, TotalRows } from './TotalRows.tsx';
 import { discountFrom, totals } from './totals.ts';
 
@@ -398,15 +401,109 @@ function PayDetails({ T }: { T: number }) {
   }
 }
 
+/** What the parts taken so far leave to pay. */
+function leftToPay(total: number): number {
+  return r2(total - S.ck.parts.reduce((a, p) => a + p.amt, 0));
+}
+
+/** The parts of a split payment taken so far, each with ✕, and what is still to pay. */
+function SplitRows({ left }: { left: number }) {
+  const co = S.doc?.co;
+  if (!co || !S.ck.parts.length) return null;
+  return (
+    <div class="split-rows card">
+      {S.ck.parts.map((p, i) => (
+        <div class="tot-row" key={`${p.type}${i}`}>
+          <span>
+            {payName(p.type, co.country || 'JM')}
+            {p.ref ? <span class="muted small"> · {p.ref}</span> : null}
+          </span>
+          <span class="num">
+            {money(p.amt)}
+            <button
+              type="button"
+              class="x"
+              aria-label={`Remove the part paid by ${payName(p.type, co.country || 'JM')}`}
+              onClick={() => {
+                S.ck.parts = S.ck.parts.filter((_, j) => j !== i);
+                render();
+              }}
+            >
+              ✕
+            </button>
+          </span>
+        </div>
+      ))}
+      <div class="tot-row big">
+        <span>Still to pay</span>
+        <span class="num">{money(left)}</span>
+      </div>
+    </div>
+  );
+}
+
+/** "Pay part this way": the amount typed is taken by the chosen type and the rest waits for another. */
+async function takePart(total: number): Promise<void> {
+  const doc = S.doc;
+  const type = S.payType as PayType;
+  if (!doc || !type) return;
+  const left = leftToPay(total);
+  const r = partCheck(doc, left, S.ck.part, { type, ref: S.ck.ref, method: S.ck.method, custId: S.ck.credCust });
+  if ('refusal' in r) {
+    refuse(r.refusal, type === 'credit' && /customer|address/i.test(r.refusal) ? 'co-cust' : 'co-part');
+    return;
+  }
+  if (type === 'credit') {
+    const c = customers(doc).find((x) => x.id === r.part.cust);
+    if (c && overLimitText(c, r.part.amt) && !(await askPin(`Over credit limit for ${c.name}`))) return;
+  }
+  S.ck.parts = [...S.ck.parts, r.part];
+  S.ck.part = '';
+  S.ck.ref = '';
+  S.ck.cash = '';
+  S.payType = '';
+  checkout();
+}
+
+/** The amount of a part and its button, under the details of the chosen type. */
+function PartRow({ total }: { total: number }) {
+  if (!S.payType) return null;
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: Enter in the amount field takes the part, as its button does
+    <div
+      class="split-part"
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' || (e.target as HTMLElement).id !== 'co-part') return;
+        e.preventDefault();
+        e.stopPropagation();
+        void takePart(total);
+      }}
+    >
+      <TextField
+        id="co-part"
+        label={`Pay part this way: amount (${curSym().trim()})`}
+        mode="decimal"
+        value={S.ck.part}
+        onInput={(v) => (S.ck.part = v)}
+      />
+      <button type="button" class="btn ghost" aria-keyshortcuts="+" onClick={() => void takePart(total)}>
+        ➕ Split payment <Key k="+" />
+      </button>
+    </div>
+  );
+}
+
 function CheckoutSheet() {
   const doc = S.doc;
   if (!doc || !S.cart.length) return null;
   const t = totals(S.cart, S.disc, doc.co);
+  const left = leftToPay(t.total);
   const btns = payButtons(doc.co);
   const wallets = btns.some((b) => b.type === 'lynk' || b.type === 'jnpay');
   const rndLabel = RND[doc.co.round ?? '1']?.label.toLowerCase() ?? '';
   return (
-    <div class="checkout">
+    // a scan here goes back to the sale and adds its item
+    <div class="checkout" data-scan-sale>
       <button type="button" class="linkish back" aria-keyshortcuts="Escape" onClick={closeSheet}>
         ‹ Back to the sale <Key k="Esc" />
       </button>
@@ -435,7 +532,9 @@ function CheckoutSheet() {
           </button>
         ))}
       </div>
-      <PayDetails T={t.total} />
+      <SplitRows left={left} />
+      <PayDetails T={left} />
+      <PartRow total={t.total} />
       {S.payType && S.payType !== 'credit' ? (
         <details class="more-opts">
           <summary>More options (reference)</summary>
@@ -510,7 +609,16 @@ export async function finish(confirmed: boolean, confirmedCust?: string): Promis
   if (!doc || !S.user || !type || !S.cart.length || co_.busy) return;
   co_.busy = true;
   try {
-    const input = { type, cash: S.ck.cash, ref: S.ck.ref, method: S.ck.method, custId: S.ck.credCust, confirmed, confirmedCust };
+    const input = {
+      type,
+      cash: S.ck.cash,
+      ref: S.ck.ref,
+      method: S.ck.method,
+      custId: S.ck.credCust,
+      confirmed,
+      confirmedCust,
+      parts: S.ck.parts as SplitPart[],
+    };
     let chk = finishCheck(doc, S.cart, S.disc, input);
     if ('need' in chk && chk.need === 'pin') {
       if (!(await askPin(chk.reason))) return;
@@ -521,16 +629,19 @@ export async function finish(confirmed: boolean, confirmedCust?: string): Promis
       return;
     }
     if ('need' in chk) {
-      if (chk.need === 'confirm') sheet(<CreditConfirm custId={chk.cust.id} T={totals(S.cart, S.disc, doc.co).total} />);
+      if (chk.need === 'confirm') sheet(<CreditConfirm custId={chk.cust.id} T={leftToPay(totals(S.cart, S.disc, doc.co).total)} />);
       return;
     }
     const sale = saleRecord(doc, S.cart, S.disc, chk.pay, { user: S.user.name, note: S.saleRef, saleCust: S.saleCust });
     const reorder = recordSale(doc, sale);
-    if (reorder) setTimeout(() => toast(reorder), 2200);
+    if (reorder) setTimeout(() => news(reorder), 2200);
     await save();
     emptySale();
     render();
     showReceipt(sale as Sale, false);
+    if (payParts(sale).some((p) => p.type === 'cash')) void kickDrawer(doc.co);
+    // the receipt prints on its own once it is drawn: straight to the printer when printing without asking is on
+    if (doc.co.print?.auto && doc.co.print.printer) setTimeout(() => printer.print(), 150);
   } finally {
     co_.busy = false;
   }
@@ -541,11 +652,19 @@ export async function finish(confirmed: boolean, confirmedCust?: string): Promis
  * (the cash received, a reference) or a prompt is up.
  */
 function onPayKey(e: KeyboardEvent): void {
-  if (!/^[1-7]$/.test(e.key) || e.ctrlKey || e.altKey || e.metaKey) return;
+  if (!/^[1-7+]$/.test(e.key) || e.ctrlKey || e.altKey || e.metaKey) return;
   const box = document.querySelector<HTMLElement>('.sheet .checkout');
   if (!box || document.querySelector('.layer, .scanner')) return;
   const t = e.target as HTMLElement | null;
   if (t?.closest('input, textarea, select, [contenteditable="true"]')) return;
+  if (e.key === '+') {
+    // split: the cursor to the amount of this part
+    const f = box.querySelector<HTMLInputElement>('#co-part');
+    if (!f) return;
+    e.preventDefault();
+    f.focus();
+    return;
+  }
   const b = box.querySelectorAll<HTMLButtonElement>('.pay-btn')[Number(e.key) - 1];
   if (!b) return;
   e.preventDefault();

@@ -81,6 +81,8 @@ export async function resumeHeld(id: string): Promise<void> {
   log(`Held sale resumed: ${heldLabel(h)}`);
   void save();
   render();
+  // the Resume button is gone with the held sale: the next scan or search goes to the box
+  document.querySelector<HTMLInputElement>('.sell-search input')?.focus({ preventScroll: true });
   toast(`${heldLabel(h)} is back`);
 }
 

@@ -1,24 +1,32 @@
 import { managerPin } from '../core/auth.ts';
+import { creditCust, type PayPart, payParts } from '../core/payparts.ts';
 import { refuse } from '../core/refuse.ts';
 import { log, S, save, touch } from '../core/state.ts';
+import { printer } from '../core/tillkeys.tsx';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { money } from '../core/values.ts';
+import { code128Bars } from '../documents/formats/code128.ts';
 import { SendCard } from '../documents/SendCard.tsx';
 import { docEmail, sendDoc } from '../documents/share.ts';
 import { customers } from './customers.ts';
 import { rcvSign } from './RcvSign.tsx';
 import { openReturn } from './ReturnSheet.tsx';
-import { receiptText } from './receipt.ts';
+import { receiptNo, receiptText } from './receipt.ts';
 import { canReturn, isRefund, returnedInFull } from './returns.ts';
 import { doVoid, voidTitle } from './sale.ts';
 import { docSale } from './sale-doc.ts';
 import { payName, type Sale } from './sale-types.ts';
 import { Key } from './TotalRows.tsx';
 
+/** The cash a sale was paid with, alone or as the cash part of a split payment. */
+function cashPart(s: Sale): PayPart | undefined {
+  return payParts(s).find((p) => p.type === 'cash');
+}
+
 /** The customer a sale is for: its own, else the one charged. */
 function saleCustomer(s: Sale) {
-  const id = s.cust || s.pay?.cust;
+  const id = s.cust || s.pay?.cust || creditCust(s);
   return id && S.doc ? customers(S.doc).find((c) => c.id === id) : undefined;
 }
 
@@ -65,6 +73,28 @@ export function showReceipt(s: Sale, stored: boolean): void {
   sheet(<ReceiptView id={s.id} stored={stored} />);
 }
 
+/** The receipt number as a Code 128 barcode under the text: scanned at "Return", it finds the sale. */
+export function ReceiptCode({ no }: { no: unknown }) {
+  const code = receiptNo(no);
+  const b = code128Bars(code);
+  if (!b) return null;
+  return (
+    <svg
+      class="rc-code"
+      viewBox={`0 0 ${b.width} 40`}
+      preserveAspectRatio="none"
+      shape-rendering="crispEdges"
+      role="img"
+      aria-label={`Barcode ${code}`}
+    >
+      <rect x="0" y="0" width={b.width} height="40" fill="#fff" />
+      {b.bars.map(([x, w]) => (
+        <rect key={x} x={x} y="0" width={w} height="40" fill="#000" />
+      ))}
+    </svg>
+  );
+}
+
 function heading(s: Sale, stored: boolean): string {
   if (s.void) return isRefund(s) ? 'Voided refund' : 'Voided sale';
   if (isRefund(s)) return stored ? `Refund #${s.no}` : 'Refund complete ✓';
@@ -77,24 +107,26 @@ function ReceiptView({ id, stored }: { id: string; stored: boolean }) {
   if (!doc || !s) return null;
   const refund = isRefund(s);
   return (
-    <div class="receipt-sheet">
+    // a scan here starts the next sale with its item
+    <div class="receipt-sheet" data-scan-sale>
       <h2>{heading(s, stored)}</h2>
       {!stored && refund ? (
         <p class="change-due">
           Refund: {money(-s.total)} · {payName(s.pay?.type ?? '', doc.co.country || 'JM')}
         </p>
       ) : null}
-      {!stored && !refund && s.pay?.type === 'cash' ? <p class="change-due">Change due: {money(s.pay.change)}</p> : null}
+      {!stored && !refund && cashPart(s) ? <p class="change-due">Change due: {money(cashPart(s)?.change)}</p> : null}
       <div class="receipt-block">
         {doc.co.logo ? <img class="rc-logo" src={doc.co.logo} alt="" /> : null}
         <pre class="rc-text">{receiptText(s, doc.co)}</pre>
+        <ReceiptCode no={s.no} />
         {s.rsig?.img ? <img class="rc-sig" src={s.rsig.img} alt="" /> : null}
       </div>
       {/* the next customer is waiting: the first and largest button starts the next sale, Enter presses it */}
       <button type="button" class="btn wide big rc-next" data-autofocus aria-keyshortcuts="Enter" onClick={closeSheet}>
         {stored || refund ? 'Close' : 'New sale'} <Key k="Enter" />
       </button>
-      <button type="button" class="btn ghost wide" onClick={() => window.print()}>
+      <button type="button" class="btn ghost wide" aria-keyshortcuts="Control+P" onClick={() => printer.print()}>
         Print
       </button>
       {s.void || refund ? null : (

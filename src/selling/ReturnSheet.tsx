@@ -1,6 +1,7 @@
 import { useEffect } from 'preact/hooks';
 import { askPin, managerPin } from '../core/auth.ts';
 import { isNum, readNum } from '../core/numbers.ts';
+import { creditCust } from '../core/payparts.ts';
 import { refuse } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
@@ -79,12 +80,12 @@ async function confirm(): Promise<void> {
 
 /** Whether the refund of a sale on account is being paid out instead of taken off the customer's balance. */
 function payOut(s: Sale): boolean {
-  return s.pay?.type === 'credit' && rt.type !== 'credit';
+  return !!creditCust(s) && rt.type !== 'credit';
 }
 
 /** "{name} still owes {balance}": the balance a paid-out refund leaves standing. */
 function stillOwes(s: Sale): string {
-  const c = customers(S.doc as NonNullable<typeof S.doc>).find((x) => x.id === s.pay?.cust);
+  const c = customers(S.doc as NonNullable<typeof S.doc>).find((x) => x.id === creditCust(s));
   return `${s.custName ?? 'The customer'} still owes ${money(num(c?.bal))}: paying out does not lower the balance.`;
 }
 

@@ -1,8 +1,9 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { cartMarginWarn, lowM, marginWarn } from '../catalogue/items.ts';
+import { askPin } from '../core/auth.ts';
 import type { Item } from '../core/doc.ts';
 import { refuse } from '../core/refuse.ts';
-import { emptyCheckout, S } from '../core/state.ts';
+import { emptyCheckout, log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet, ui } from '../core/ui.ts';
 import { curSym, isDec, money, qtyText, unitMoney } from '../core/values.ts';
@@ -11,6 +12,7 @@ import {
   addCart,
   boxStep,
   itemsText,
+  linePrice,
   lineQty,
   lineUnit,
   listRows,
@@ -209,6 +211,96 @@ function PriceSheet({ id, carry }: { id: string; carry: AddOpts }) {
       </div>
       <button type="submit" class="btn wide big">
         Add to sale
+      </button>
+    </form>
+  );
+}
+
+/** The line the keys act on: the one whose quantity has the cursor, else the one added or changed last; -1 for none. */
+function keyLine(): number {
+  const a = document.activeElement as HTMLElement | null;
+  const key = a?.closest('.sale-line') ? a.getAttribute('data-key') : touch.key;
+  const at = key ? S.cart.findIndex((l) => l.key === key) : -1;
+  if (at >= 0) return at;
+  for (let i = S.cart.length - 1; i >= 0; i--) if (S.cart[i]?.id !== 'ship') return i;
+  return -1;
+}
+
+/** F6: the cursor into the newest line's quantity. */
+export function focusNewestQty(): void {
+  const i = keyLine();
+  const l = i >= 0 ? S.cart[i] : undefined;
+  const el = l ? document.querySelector<HTMLInputElement>(`input[data-key="${CSS.escape(l.key)}"]`) : null;
+  el?.focus();
+  el?.select();
+}
+
+/** Ctrl+Delete: remove that line; the cursor goes back to the search box. */
+export function removeKeyLine(): void {
+  const i = keyLine();
+  if (i < 0) return;
+  const x = rmLine(S.cart, S.disc, i);
+  S.cart = x.cart;
+  S.disc = x.disc;
+  if (!x.cart.length) emptyCheckout();
+  render();
+  backToSearch();
+}
+
+const newPrice = { value: '', i: -1 };
+
+/** F8: a new price for that line; an open-priced line takes it at once, any other needs a manager. */
+export async function changeKeyPrice(): Promise<void> {
+  const i = keyLine();
+  const l = i >= 0 ? S.cart[i] : undefined;
+  if (!l) return;
+  if (!l.op && !(await askPin('Change price'))) return;
+  newPrice.value = String(l.price);
+  newPrice.i = i;
+  sheet(<NewPriceSheet lineKey={l.key} />);
+}
+
+function NewPriceSheet({ lineKey }: { lineKey: string }) {
+  const l = S.cart[newPrice.i];
+  if (!l || l.key !== lineKey) return null;
+  return (
+    <form
+      onSubmit={(e) => {
+        e.preventDefault();
+        const r = readPrice(newPrice.value);
+        if ('refusal' in r) {
+          refuse(r.refusal, 'np-price');
+          return;
+        }
+        const old = l.price;
+        S.cart = linePrice(S.cart, newPrice.i, r.price);
+        if (!l.op || old !== r.price) {
+          log(`Price of ${l.name} changed from ${money(old)} to ${money(r.price)}`);
+          void save();
+        }
+        closeSheet();
+        render();
+        backToSearch();
+      }}
+    >
+      <h2>Change price</h2>
+      <p class="muted">{l.name}</p>
+      <div class="field">
+        <label for="np-price">New price ({curSym().trim()})</label>
+        <input
+          id="np-price"
+          data-autofocus
+          inputMode="decimal"
+          autoComplete="off"
+          value={newPrice.value}
+          onFocus={(e) => (e.currentTarget as HTMLInputElement).select()}
+          onInput={(e) => {
+            newPrice.value = (e.currentTarget as HTMLInputElement).value;
+          }}
+        />
+      </div>
+      <button type="submit" class="btn wide big">
+        Change price
       </button>
     </form>
   );

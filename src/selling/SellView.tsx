@@ -2,19 +2,34 @@
 // Imports the floors below it (catalogue, safety, documents, core); purchasing's shipping and order sheets are handed down
 // by the frame. Logic never imports a view. Never host/.
 import { useEffect } from 'preact/hooks';
+import { editItem } from '../catalogue/ItemEditor.tsx';
 import { findCode, searchItems } from '../catalogue/search.ts';
 import { now } from '../core/clock.ts';
 import type { Item, StateDoc } from '../core/doc.ts';
 import { keep } from '../core/memo.ts';
+import { scannedBy, setScanHooks } from '../core/scankeys.ts';
 import { CameraButton } from '../core/scanner.tsx';
 import { emptySale, S } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
-import { go, render, sheetOpen, ui } from '../core/ui.ts';
+import { errorTone } from '../core/tone.ts';
+import { closeSheet, go, render, sheetOpen, ui } from '../core/ui.ts';
 import { money, perSfx, qtyText } from '../core/values.ts';
 import { SearchBox } from '../core/widgets.tsx';
+import { drawerPrinter, openDrawerNow } from './drawer.ts';
 import { HeldSales } from './HeldSales.tsx';
-import { addToSale, CartBar, openCheckoutOrQuote, SaleList, saleOptions } from './SaleList.tsx';
+import {
+  addToSale,
+  CartBar,
+  changeKeyPrice,
+  focusNewestQty,
+  openCheckoutOrQuote,
+  removeKeyLine,
+  SaleList,
+  saleOptions,
+} from './SaleList.tsx';
 import type { Sale } from './sale-types.ts';
+import { tillReturn } from './TillReturn.tsx';
+import { Key } from './TotalRows.tsx';
 import { quickTiles } from './tiles.ts';
 import './sell.css';
 
@@ -41,14 +56,71 @@ function pick(it: Item, vid?: string): void {
   focusSearch();
 }
 
+/** A code nobody knows: the box empties so the next scan works, a short tone, and a way to add the item. */
+function unknownCode(code: string): void {
+  sell.q = '';
+  sell.hi = -1;
+  render();
+  errorTone();
+  toast(`No item with barcode ${code}`, { label: 'Add it', run: () => void editItem('', code) });
+}
+
+/** Add the item a code names, `qty` of it; false when no item has that code. */
+function addCode(code: string, exact: boolean, qty?: number): boolean {
+  const hit = findCode(S.doc?.items ?? [], code, exact);
+  if (!hit) return false;
+  sell.q = '';
+  sell.hi = -1;
+  addToSale(hit.item.id, { ...(hit.vid ? { vid: hit.vid } : {}), ...(qty ? { qty } : {}) });
+  focusSearch();
+  return true;
+}
+
+/** From the camera: the code exactly as read. */
 function onScan(code: string): void {
-  const hit = findCode(S.doc?.items ?? [], code, true);
-  if (!hit) {
-    toast(`No item with barcode ${code}`);
+  if (!addCode(code, true)) unknownCode(code);
+}
+
+/**
+ * A scanner's burst that arrived where no code was wanted: checkout goes back to the sale, the receipt makes way for
+ * the next sale, and any other view opens the Sell view; then the item is added.
+ */
+function onHeldScan(code: string): void {
+  if (sheetOpen() && !document.querySelector('.sheet [data-scan-sale]')) {
+    // a figure being typed in another sheet: the code goes nowhere, and the cashier hears and reads why
+    errorTone();
+    toast(`Scanned ${code}: close this first, then scan again`);
     return;
   }
-  addToSale(hit.item.id, hit.vid ? { vid: hit.vid } : {});
-  focusSearch();
+  if (sheetOpen()) closeSheet();
+  if (ui.view !== 'sell') go('sell');
+  const pre = qtyPrefix(code);
+  if (!addCode(pre.code, false, pre.qty) && !addCode(code, false)) unknownCode(code);
+  else focusSearch();
+}
+
+/**
+ * Where a burst is held back rather than typed: the Sell view and its checkout and receipt, figures in any other sheet,
+ * and buttons of other views.
+ */
+function holdScan(t: Element | null): boolean {
+  if (!S.doc || !S.user || document.querySelector('.layer, .scanner')) return false;
+  // in other sheets only the fields that take figures are kept from a scan: a money amount, a quantity
+  if (sheetOpen())
+    return !!document.querySelector('.sheet [data-scan-sale]') || !!t?.closest('input[inputmode="decimal"], input[inputmode="numeric"]');
+  if (ui.view === 'sell') return true;
+  // the fields of other views keep what is typed into them
+  return !t?.closest('input, textarea, select, [contenteditable="true"]');
+}
+
+setScanHooks({ hold: holdScan, code: onHeldScan });
+
+/** "6*" before a code: that many of the item. */
+export function qtyPrefix(text: string): { qty?: number; code: string } {
+  const m = /^\s*(\d+(?:\.\d+)?)\s*\*\s*(.*)$/.exec(text);
+  if (!m) return { code: text };
+  const q = Number(m[1]);
+  return q > 0 ? { qty: q, code: m[2] ?? '' } : { code: text };
 }
 
 function shownItems(): Item[] {
@@ -78,14 +150,26 @@ function onSearchKey(e: KeyboardEvent): void {
   }
   if (e.key !== 'Enter') return;
   e.preventDefault();
-  const hit = findCode(S.doc?.items ?? [], input.value, false);
-  if (hit) {
-    pick(hit.item, hit.vid);
+  const scanned = scannedBy(e);
+  const pre = qtyPrefix(input.value);
+  if (addCode(pre.code, false, pre.qty)) return;
+  if (scanned !== null) {
+    // a scan after something typed by hand that was not meant for the code
+    if (!addCode(scanned, false)) unknownCode(scanned);
     return;
   }
-  const shown = searchItems(S.doc?.items ?? [], input.value);
+  const code = pre.code;
+  const shown = searchItems(S.doc?.items ?? [], code);
   const it = sell.hi >= 0 ? shown[sell.hi] : shown.length === 1 ? shown[0] : undefined;
-  if (it) pick(it);
+  if (it) {
+    sell.q = '';
+    sell.hi = -1;
+    addToSale(it.id, pre.qty ? { qty: pre.qty } : {});
+    focusSearch();
+    return;
+  }
+  // a code typed by hand that nothing has; a misspelt name keeps its "No match."
+  if (!shown.length && /^\S*\d\S*$/.test(code.trim())) unknownCode(code.trim());
 }
 
 function Results() {
@@ -163,8 +247,20 @@ function onOutsideTap(e: Event): void {
 
 /** F2 search, F4 sale options, F12 checkout: on the Sell view, whatever has the focus, unless a sheet or prompt is up. */
 function onShortcut(e: KeyboardEvent): void {
-  if (e.key !== 'F2' && e.key !== 'F4' && e.key !== 'F12') return;
   if (!S.doc || !S.user || sheetOpen() || document.querySelector('.layer, .scanner')) return;
+  if (ui.view === 'sell' && (e.key === 'F6' || e.key === 'F8' || (e.key === 'Delete' && e.ctrlKey))) {
+    e.preventDefault();
+    if (e.key === 'F6') focusNewestQty();
+    else if (e.key === 'F8') void changeKeyPrice();
+    else removeKeyLine();
+    return;
+  }
+  if (e.key === 'F9' && ui.view === 'sell' && !S.quoteMode) {
+    e.preventDefault();
+    tillReturn();
+    return;
+  }
+  if (e.key !== 'F2' && e.key !== 'F4' && e.key !== 'F12') return;
   if (e.key === 'F2') {
     e.preventDefault();
     if (ui.view !== 'sell') {
@@ -229,6 +325,7 @@ export function SellView() {
           <div class="sell-search">
             <SearchBox
               label="Search item or type barcode"
+              code
               value={sell.q}
               hint="F2"
               combo={{ open, list: 'sell-results', active: open && sell.hi >= 0 ? `res-${sell.hi}` : undefined }}
@@ -246,6 +343,18 @@ export function SellView() {
           <QuickTiles />
         </div>
         <div class="sell-right">
+          {S.quoteMode ? null : (
+            <div class="btn-row till-btns">
+              {drawerPrinter(S.doc?.co) ? (
+                <button type="button" class="btn ghost" onClick={() => void openDrawerNow(S.doc?.co)}>
+                  🗄️ Open drawer
+                </button>
+              ) : null}
+              <button type="button" class="btn ghost" aria-keyshortcuts="F9" onClick={tillReturn}>
+                ↩️ Return <Key k="F9" />
+              </button>
+            </div>
+          )}
           <HeldSales />
           <SaleList />
           <CartBar searching={open} />

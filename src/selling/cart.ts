@@ -203,6 +203,14 @@ export function rmLine(cart: CartLine[], disc: number, i: number): { cart: CartL
   return { cart: next, disc: next.length ? disc : 0 };
 }
 
+/**
+ * A line's price changed at the till: it keeps the new price per selling unit and counts as a typed price, so the
+ * next scan of the item starts a line of its own at the usual price.
+ */
+export function linePrice(cart: readonly CartLine[], i: number, price: number): CartLine[] {
+  return cart.map((l, j) => (j === i ? { ...l, price: r2(price), op: true } : l));
+}
+
 /** The quantity box's "−"/"+": decimal boxes keep 2 decimals and stay at 0.5 or more, whole-number boxes stay at 1 or more. */
 export function boxStep(value: unknown, d: 1 | -1, dec: boolean): number {
   const v = num(value) + d;

@@ -2,6 +2,7 @@ import { now } from '../core/clock.ts';
 import type { Rec, StateDoc } from '../core/doc.ts';
 import { readNum } from '../core/numbers.ts';
 import { touch } from '../core/parts.ts';
+import { creditCust, paidBy } from '../core/payparts.ts';
 import { num, r2, today, uid } from '../core/values.ts';
 import { payName } from './sale-types.ts';
 
@@ -122,9 +123,8 @@ export function custRows(doc: StateDoc, custId: string): CustRow[] {
   const country = doc.co.country || 'JM';
   const rows: (CustRow & { k: number })[] = [];
   for (const s of doc.sales as Rec[]) {
-    const pay = s?.pay as Rec | undefined;
-    if (!s || s.void || pay?.type !== 'credit' || pay.cust !== custId) continue;
-    rows.push({ ts: num(s.ts), desc: `Sale #${s.no}`, amt: num(s.total), k: 0 });
+    if (!s || s.void || creditCust(s) !== custId) continue;
+    rows.push({ ts: num(s.ts), desc: `Sale #${s.no}`, amt: paidBy(s, 'credit'), k: 0 });
   }
   for (const p of doc.pays as Rec[]) {
     if (!p || p.cust !== custId) continue;

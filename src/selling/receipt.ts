@@ -1,6 +1,6 @@
 import type { Co } from '../core/doc.ts';
 import { ctry, curSym, fixU, fmtDT, num, qtyText, r2, refLabel, taxName } from '../core/values.ts';
-import { type Pay, payName, type Sale } from './sale-types.ts';
+import { type Pay, payName, type Sale, type SplitPart } from './sale-types.ts';
 import { gL2, lineAmt } from './totals.ts';
 
 /** Width of the receipt text in characters, for every paper size. */
@@ -38,9 +38,21 @@ export function docName(sale: Pick<Sale, 'no' | 'pay' | 'ret'>): string {
   return `${sale.pay?.type === 'credit' ? 'Invoice' : 'Receipt'} #${receiptNo(sale.no)}`;
 }
 
-function paidBy(p: Partial<Pay>): string {
+function paidBy(p: Partial<Pay> | SplitPart): string {
   if (p.type === 'transfer' && p.method) return p.method;
   return payName(String(p.type ?? ''), ctry());
+}
+
+/** Each part of a split payment with its amount and reference; the cash part's cash and change; the credit part's account. */
+function splitLines(out: string[], parts: readonly SplitPart[], custName: string, sym: string): void {
+  for (const p of parts) {
+    out.push(just(`  ${paidBy(p)}`, fix2(p.amt)));
+    if (text(p.ref)) out.push(`    Ref: ${text(p.ref)}`);
+  }
+  for (const p of parts) if (p.type === 'cash') out.push(just('Cash', fix2(p.tendered)), just('Change', fix2(p.change)));
+  const owed = parts.filter((p) => p.type === 'credit').reduce((a, p) => a + num(p.amt), 0);
+  if (owed) out.push(`Charged to account: ${custName}`, just(`AMOUNT DUE ${sym}`, fix2(owed)));
+  else if (custName) out.push(`Customer: ${custName}`);
 }
 
 // a record without a time must not stop the receipt from showing
@@ -98,11 +110,14 @@ export function receiptText(sale: Sale, co: Co): string {
   out.push(just(`TOTAL ${sym}`, fix2(sale.total)), RULE);
 
   out.push(just(refund ? 'Refunded by' : 'Paid by', paidBy(pay)));
-  if (refund && pay.type === 'credit') out.push(`Credited to account: ${sale.custName ?? ''}`);
-  if (pay.type === 'cash' && !refund) out.push(just('Cash', fix2(pay.tendered)), just('Change', fix2(pay.change)));
-  if (sale.custName && pay.type !== 'credit') out.push(`Customer: ${sale.custName}`);
-  if (text(pay.ref)) out.push(`Ref: ${pay.ref}`);
-  if (credit) out.push(`Charged to account: ${sale.custName ?? ''}`, just(`AMOUNT DUE ${sym}`, fix2(sale.total)));
+  if (pay.type === 'split') splitLines(out, pay.parts ?? [], sale.custName ?? '', sym);
+  else {
+    if (refund && pay.type === 'credit') out.push(`Credited to account: ${sale.custName ?? ''}`);
+    if (pay.type === 'cash' && !refund) out.push(just('Cash', fix2(pay.tendered)), just('Change', fix2(pay.change)));
+    if (sale.custName && pay.type !== 'credit') out.push(`Customer: ${sale.custName}`);
+    if (text(pay.ref)) out.push(`Ref: ${pay.ref}`);
+    if (credit) out.push(`Charged to account: ${sale.custName ?? ''}`, just(`AMOUNT DUE ${sym}`, fix2(sale.total)));
+  }
   if (exempt) out.push('* GCT exempt');
 
   if (sale.rsig) out.push(RULE, `Goods received by: ${sale.rsig.name ?? ''}`, `Signed electronically ${when(sale.rsig.ts)}`);

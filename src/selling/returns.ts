@@ -1,13 +1,15 @@
 // Returns and refunds: items of a stored sale come back, stored as a sale record with negative quantities and totals, so every
 // total, the tax return, the profit and loss and the ledger count the refund without knowing about it.
+
 import { saleCost } from '../catalogue/moves.ts';
 import { now } from '../core/clock.ts';
 import type { CartLine, Co, StateDoc } from '../core/doc.ts';
 import { touch } from '../core/parts.ts';
+import { payParts } from '../core/payparts.ts';
 import { money, num, r2, uid } from '../core/values.ts';
 import { customers } from './customers.ts';
 import { fullyReturned, lineStock, nextNo, QTY_EPS, qtyLeft, refundsOf } from './sale.ts';
-import type { Pay, PayType, Sale } from './sale-types.ts';
+import { PAY_TYPES, type Pay, type PayType, type Sale } from './sale-types.ts';
 import { type Totals, totals } from './totals.ts';
 
 /** One chosen line of a return: the index of the sale's line and how much of it comes back (in the line's selling unit). */
@@ -33,11 +35,17 @@ export function canReturn(doc: Pick<StateDoc, 'sales'>, s: Sale): boolean {
   return !s.void && !isRefund(s) && leftQty(doc, s).some((q) => q > 0);
 }
 
-/** The ways a refund can be paid: the sale's own payment type, and cash. A credit refund needs the customer still on file. */
+/**
+ * The ways a refund can be paid: the sale's own payment types (each part of a split one), and cash. A credit refund
+ * needs the customer still on file.
+ */
 export function refundTypes(doc: StateDoc, s: Sale): PayType[] {
-  const t = s.pay?.type;
   const out: PayType[] = [];
-  if (t && t !== 'cash' && (t !== 'credit' || customers(doc).some((c) => c.id === s.pay.cust))) out.push(t);
+  for (const p of payParts(s)) {
+    const t = p.type as PayType;
+    if (!t || t === 'cash' || out.includes(t) || !(PAY_TYPES as readonly string[]).includes(t)) continue;
+    if (t !== 'credit' || customers(doc).some((c) => c.id === p.cust)) out.push(t);
+  }
   out.push('cash');
   return out;
 }
@@ -111,8 +119,9 @@ export function returnRecord(doc: StateDoc, s: Sale, f: ReturnInput): { refusal:
   if ('refusal' in got) return got;
   const t = returnTotals(doc, s, got.lines, got.last, doc.co);
   const pay: Pay = { type: f.type };
-  if (f.type === 'credit') pay.cust = s.pay.cust;
-  if (f.type === 'transfer' && s.pay.method) pay.method = s.pay.method;
+  const from = payParts(s).find((p) => p.type === f.type);
+  if (f.type === 'credit') pay.cust = from?.cust;
+  if (f.type === 'transfer' && from?.method) pay.method = from.method;
   const rec: Sale = {
     id: uid(),
     no: nextNo(doc),

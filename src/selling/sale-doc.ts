@@ -1,4 +1,5 @@
 import type { StateDoc } from '../core/doc.ts';
+import { creditCust } from '../core/payparts.ts';
 import { dkey, money, num, REF, r2, taxNameOf, today, unitMoney } from '../core/values.ts';
 import { coBlock, type Doc, type DocParty, type DocRow, type DocSign, type DocTotal, MINUS, t, when } from '../documents/doc.ts';
 import { type Customer, customers, custRows, stmtFileName } from './customers.ts';
@@ -25,7 +26,7 @@ export function docSale(doc: StateDoc, sale: Sale): Doc {
   // a refund to an account takes the amount off what is owed; it bills nobody
   const credit = pay.type === 'credit' && !sale.ret;
   const taxed = num(sale.rate) !== 0;
-  const custId = sale.cust || pay.cust;
+  const custId = sale.cust || pay.cust || creditCust(sale);
   const no = receiptNo(sale.no);
 
   const custName = t(sale.custName) || (custId ? t(findCust(doc, custId)?.name) : '');
@@ -48,6 +49,13 @@ export function docSale(doc: StateDoc, sale: Sale): Doc {
   meta.push([sale.ret ? 'Refunded by' : 'Paid by', paid]);
   if (t(pay.ref)) meta.push(['Reference', t(pay.ref)]);
   if (pay.type === 'cash' && !sale.ret) meta.push(['Cash received', money(pay.tendered)], ['Change', money(pay.change)]);
+  // a split payment: each part with its amount (and reference), then the cash part's cash and change
+  for (const p of pay.type === 'split' ? (pay.parts ?? []) : []) {
+    const name =
+      p.type === 'credit' ? 'On account' : p.type === 'transfer' && t(p.method) ? t(p.method) : payName(p.type, co.country || 'JM');
+    meta.push([name, `${money(p.amt)}${t(p.ref) ? ` · ${t(p.ref)}` : ''}`]);
+    if (p.type === 'cash') meta.push(['Cash received', money(p.tendered)], ['Change', money(p.change)]);
+  }
 
   let hasA = false;
   let hasB = false;
@@ -92,6 +100,7 @@ export function docSale(doc: StateDoc, sale: Sale): Doc {
     sign,
     footer: t(co.footer) || 'Thank you for your business!',
     file: `${sale.ret ? 'Refund' : credit ? 'Invoice' : 'Receipt'}-${no}`,
+    code: no,
   };
 }
 

@@ -1,12 +1,29 @@
 import type { CartLine } from '../core/doc.ts';
+import type { PayPart } from '../core/payparts.ts';
 import type { Totals } from './totals.ts';
 
 /** Ways a customer can pay. */
 export type PayType = 'cash' | 'card' | 'transfer' | 'credit' | 'lynk' | 'jnpay';
 
-/** How a sale was paid; which fields are present depends on `type`. */
-export interface Pay {
+export const PAY_TYPES: readonly PayType[] = ['cash', 'card', 'transfer', 'credit', 'lynk', 'jnpay'];
+
+/**
+ * One part of a split payment: its type, what it paid towards the sale, and that type's details. Only a cash part
+ * carries `tendered` and `change`, and only the cash part gives change.
+ */
+export interface SplitPart extends PayPart {
   type: PayType;
+}
+
+/**
+ * How a sale was paid; which fields are present depends on `type`. A sale paid in one way keeps exactly the shape it
+ * always had. A sale paid in two or more parts has `type` "split" and `parts` (at least two, their `amt` adding up to
+ * the total); the credit part's customer is the sale's `cust`. The repair of loaded data checks this shape.
+ */
+export interface Pay {
+  type: PayType | 'split';
+  /** split: the parts, in the order they were taken */
+  parts?: SplitPart[];
   /** cash received (cash) */
   tendered?: number;
   /** cash received minus the total (cash) */
@@ -74,6 +91,8 @@ export function payName(type: string, country: string): string {
       return 'Bank transfer';
     case 'credit':
       return 'Customer credit';
+    case 'split':
+      return 'Split payment';
     default:
       return type;
   }

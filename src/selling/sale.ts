@@ -6,9 +6,10 @@ import { closedRefusal } from '../core/closed.ts';
 import type { CartLine, Co, StateDoc } from '../core/doc.ts';
 import { readNum } from '../core/numbers.ts';
 import { touch } from '../core/parts.ts';
+import { creditCust, paidBy } from '../core/payparts.ts';
 import { money, num, r2, uid } from '../core/values.ts';
 import { type Customer, customers } from './customers.ts';
-import type { Pay, PayType, Sale } from './sale-types.ts';
+import type { Pay, PayType, Sale, SplitPart } from './sale-types.ts';
 import { rateA, rateB, totals } from './totals.ts';
 
 /** The cash field read strictly: null when empty (the total is meant), NaN when it is not a number. */
@@ -51,6 +52,8 @@ export interface FinishInput {
   confirmedCust?: string;
   /** credit: the over-limit question was already answered yes */
   limitOk?: boolean;
+  /** parts already taken in other ways; the chosen type pays what is left */
+  parts?: SplitPart[];
 }
 
 /**
@@ -68,7 +71,38 @@ export const CASH_NOT_NUMBER = 'Enter the cash received as a number';
 
 /** The checks made before the sale in progress completes, in order, against its total; nothing is changed. */
 export function finishCheck(doc: StateDoc, cart: readonly CartLine[], disc: number, f: FinishInput): FinishCheck {
-  const T = totals(cart, disc, doc.co).total;
+  const total = totals(cart, disc, doc.co).total;
+  const parts = f.parts ?? [];
+  if (!parts.length) return payCheck(doc, total, f);
+  const paid = r2(parts.reduce((a, p) => a + p.amt, 0));
+  const T = r2(total - paid);
+  if (!(T > 0)) return { refusal: 'The parts already pay more than the total' };
+  const r = payCheck(doc, T, f);
+  if (!('pay' in r)) return r;
+  const last = { ...r.pay, amt: T } as SplitPart;
+  return { pay: { type: 'split', parts: [...parts.map((p) => ({ ...p })), last] }, cust: r.cust };
+}
+
+/** A part of a split payment taken now: `amt` of the total by the chosen type, checked as that type is checked. */
+export function partCheck(doc: StateDoc, left: number, amount: string, f: FinishInput): { refusal: string } | { part: SplitPart } {
+  const r = readNum(amount, 'Amount of this part', { blank: 0 });
+  if ('refusal' in r) return { refusal: r.refusal };
+  const amt = r2(r.n);
+  if (!(amt > 0)) return { refusal: 'Enter the amount of this part' };
+  if (amt >= left) return { refusal: `This part must be less than the ${money(left)} still to pay` };
+  // a part is exact: cash handed over for it counts in full, change comes only with the last, cash, part
+  const chk = payCheck(doc, amt, { ...f, cash: String(amt), confirmed: true, confirmedCust: f.custId, limitOk: true });
+  if (!('pay' in chk)) return { refusal: 'refusal' in chk ? chk.refusal : 'Choose a customer' };
+  const part = { ...chk.pay, amt } as SplitPart;
+  if (part.type === 'cash') {
+    part.tendered = amt;
+    part.change = 0;
+  }
+  return { part };
+}
+
+/** The checks of one way of paying `T`, and its payment details. */
+function payCheck(doc: StateDoc, T: number, f: FinishInput): FinishCheck {
   const pay: Pay = { type: f.type };
   switch (f.type) {
     case 'cash': {
@@ -143,7 +177,7 @@ export function saleRecord(doc: StateDoc, cart: readonly CartLine[], disc: numbe
     note: String(ctx.note ?? '').trim(),
     void: false,
   };
-  const cid = pay.type === 'credit' ? pay.cust : ctx.saleCust;
+  const cid = creditCust({ pay }) || ctx.saleCust;
   const c = cid ? customers(doc).find((x) => x.id === cid) : undefined;
   if (c) {
     s.cust = c.id;
@@ -181,10 +215,11 @@ export function recordSale(doc: StateDoc, s: Sale): string | null {
   doc.seq = s.no + 1;
   // stock at another cost than the sale's lines (a cost not yet brought up, stock below nothing) goes to cost of sales now
   lineStock(doc, s, -1, -saleCost(s, doc.co), { ts: s.ts, ref: `Sale ${s.no}`, desc: 'Stock cost difference', acct: 'cogs' });
-  if (s.pay.type === 'credit') {
-    const c = customers(doc).find((x) => x.id === s.pay.cust);
+  const owed = paidBy(s, 'credit');
+  if (owed) {
+    const c = customers(doc).find((x) => x.id === creditCust(s));
     if (c) {
-      c.bal = r2(num(c.bal) + s.total);
+      c.bal = r2(num(c.bal) + owed);
       touch(c);
     }
   }
@@ -255,10 +290,11 @@ export function doVoid(doc: StateDoc, saleId: string, reason: string, user: stri
   if (shut) return shut;
   // the sale's entry goes with it; stock back at today's cost differs from it by what goes to cost of sales today
   lineStock(doc, s, 1, saleCost(s, doc.co), { ts: now(), ref: `Void ${s.no}`, desc: 'Stock back at today’s cost', acct: 'cogs' });
-  if (s.pay?.type === 'credit') {
-    const c = customers(doc).find((x) => x.id === s.pay.cust);
+  const owed = paidBy(s, 'credit');
+  if (owed) {
+    const c = customers(doc).find((x) => x.id === creditCust(s));
     if (c) {
-      c.bal = r2(num(c.bal) - num(s.total));
+      c.bal = r2(num(c.bal) - owed);
       touch(c);
     }
   }

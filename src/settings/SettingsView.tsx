@@ -14,6 +14,7 @@ import { APP_NAME, PUBLISHER, VERSION } from '../core/version.ts';
 import { TextField } from '../core/widgets.tsx';
 import { fxSum, ratesSum } from '../purchasing/ship.ts';
 import { BooksCard } from '../reports/BooksCard.tsx';
+import { DirectPrint } from './DirectPrint.tsx';
 import { LogoField } from './Logo.tsx';
 import { AboutBody, BanksBody, InstallBody, MarginBody, WalletsBody } from './MoreSections.tsx';
 import { banksSum, marginSum } from './payset.ts';
@@ -266,6 +267,7 @@ function ReceiptBody() {
       <Text k="footer" label="Receipt footer" ph="Thank you for your business!" />
       <Choice k="paper" label="Printer & paper size" choices={PAPERS} />
       <p class="muted small">Thermal roll for a POS/mobile printer, or Letter size for an office LaserJet / Inkjet.</p>
+      <DirectPrint />
       <div class="btn-row">
         <button type="button" class="btn ghost" onClick={testPrint}>
           🖨️ Print test receipt

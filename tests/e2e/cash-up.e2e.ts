@@ -79,6 +79,10 @@ test('a cashier cashes up with the manager PIN: a shortage by notes and coins, b
   await sh.getByLabel('Float kept for tomorrow (J$)').fill('4000');
   await page.screenshot({ path: 'test-results/cash-up-sheet.png', fullPage: true });
   await sh.getByRole('button', { name: 'Finish cash-up' }).click();
+  // above a small amount the difference is booked only once the question is answered
+  const q = page.getByRole('alertdialog');
+  await expect(q).toContainText('Book a difference of J$300.00?');
+  await q.getByRole('button', { name: 'Yes' }).click();
 
   await expect(sh.getByRole('heading', { name: 'Cash-up #2' })).toBeVisible();
   await expect(sh.locator('.cu-text')).toContainText(

@@ -86,7 +86,7 @@ test('keyboard only, from sign-in to the next sale: search, ↓ Enter, ten scann
   await page.keyboard.press('1');
   await expect(sh.getByRole('button', { name: '💵 Cash' })).toHaveAttribute('aria-pressed', 'true');
   await expect(sh.getByLabel('Cash received (J$)')).toBeFocused();
-  await page.keyboard.type('2000');
+  await page.keyboard.type('2000', { delay: 90 });
   await expect(sh.locator('.change-line')).toHaveText('Change: J$300.00');
   await page.keyboard.press('Enter');
   await expect(sh.getByRole('heading', { name: 'Sale complete ✓' })).toBeVisible();
@@ -129,13 +129,13 @@ test('the focus stays in the search box after every kind of add and comes back w
   await page.keyboard.press('Escape');
   await expect(search(page)).toHaveValue('');
   await expect(search(page)).toBeFocused();
-  await page.keyboard.type('blue');
+  await page.keyboard.type('blue', { delay: 90 });
   await expect(page.locator('.res-row')).toHaveCount(1);
   await page.keyboard.press('Enter');
   await expect(page.getByLabel('Quantity of Blue soap')).toHaveValue('2');
   await expect(search(page)).toBeFocused();
   // the picker: the quantity box has the focus, Enter takes the first choice
-  await page.keyboard.type('t-shirt');
+  await page.keyboard.type('t-shirt', { delay: 90 });
   await page.keyboard.press('Enter');
   await expect(page.getByLabel('How many?')).toBeFocused();
   await page.keyboard.type('2');
@@ -144,7 +144,7 @@ test('the focus stays in the search box after every kind of add and comes back w
   await expect(page.getByLabel('Quantity of T-shirt – Small')).toHaveValue('2');
   await expect(search(page)).toBeFocused();
   // the open-price sheet: a refused price marks the field, Enter adds
-  await page.keyboard.type('cake');
+  await page.keyboard.type('cake', { delay: 90 });
   await page.keyboard.press('Enter');
   const price = page.getByLabel('Price for this sale (J$)');
   await expect(price).toBeFocused();
@@ -152,7 +152,7 @@ test('the focus stays in the search box after every kind of add and comes back w
   await expect(toastText(page)).toHaveText('Enter the price');
   await expect(price).toHaveAttribute('aria-invalid', 'true');
   await expect(price).toBeFocused();
-  await page.keyboard.type('300');
+  await page.keyboard.type('300', { delay: 90 });
   await expect(price).not.toHaveAttribute('aria-invalid');
   await page.keyboard.press('Enter');
   await expect(page.locator('.sale-line').first()).toContainText('Cake slice');
@@ -183,7 +183,7 @@ test('the focus stays in the search box after every kind of add and comes back w
   // a cash amount that is not a number: refused, focused and marked in checkout
   await page.keyboard.press('F12');
   await page.keyboard.press('1');
-  await page.keyboard.type('4o30');
+  await page.keyboard.type('4o30', { delay: 90 });
   await page.keyboard.press('Enter');
   await expect(page.getByLabel('Cash received (J$)')).toHaveAttribute('aria-invalid', 'true');
   expect(await focusedId(page)).toBe('co-cash');

@@ -48,6 +48,8 @@ test('two sales held and resumed in turn; kept over a restart, dropped after 7 d
   await held(page).getByRole('button', { name: 'Resume Table 3' }).click();
   await expect(toastText(page)).toHaveText('Table 3 is back');
   await expect(page.getByLabel('Quantity of Red peas soup')).toHaveValue('2');
+  // the cursor is back in the search box: the next scan lands
+  await expect(page.getByLabel('Search item or type barcode')).toBeFocused();
   await add(page, 'juice', 'Sorrel juice');
   await held(page).getByRole('button', { name: 'Resume Mr Lee' }).click();
   await expect(page.getByRole('alertdialog')).toHaveText(/Hold the sale in progress and resume Mr Lee\?/);

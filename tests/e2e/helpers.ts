@@ -143,6 +143,18 @@ export async function setUp(page: Page, o: { name?: string; manager?: string; pi
   await page.getByRole('button', { name: 'Yes, these are correct' }).click();
 }
 
+/** From any view: F2, the item's code at scanner speed, F12, 1 for cash, Enter: the receipt shows. */
+export async function cashSaleByKeys(page: Page, code: string): Promise<void> {
+  await page.keyboard.press('F2');
+  await page.keyboard.type(code, { delay: 4 });
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('F12');
+  await page.keyboard.press('1');
+  await expect(page.getByLabel('Cash received (J$)')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Sale complete ✓' })).toBeVisible();
+}
+
 /** The toast's current text. */
 export function toastText(page: Page) {
   return page.locator('.toast.show');
