@@ -14,6 +14,9 @@ import {
   readDoc,
   readHead,
   readStored,
+  forget,
+  acceptLost,
+  lostOf,
   touch,
   touchDoc,
 } from './parts.ts';
@@ -126,6 +129,9 @@ export function kv(): KvStore {
 /** Swap the store (tests, or a store that could not be opened). */
 export function useStore(s: KvStore): void {
   store = s;
+  knownEpoch = undefined;
+  doubt = false;
+  besides.clear();
 }
 
 let rateFeedCheck: () => void = () => {};
@@ -187,37 +193,95 @@ async function checkStored(key: string, want: StateDoc): Promise<void> {
   }
 }
 
-/** Store one save: what changed since the last one, in one transaction. */
+/**
+ * Values beside the documents that the program also holds in memory (the business list, the daily copies): after
+ * the store lost what it held they are put back with the first whole write.
+ */
+const besides = new Map<string, unknown>();
+
+/** Hold a stored value in memory so a store that lost it gets it back; undefined lets it go. */
+export function holdBeside(key: string, value: unknown): void {
+  if (value === undefined) besides.delete(key);
+  else besides.set(key, value);
+}
+
+/**
+ * Whether the store may have lost what it held: a write failed (the browser may drop its database when the disk
+ * is full), or the database was made anew. Until a save was read back whole the next saves write everything.
+ */
+let doubt = false;
+let knownEpoch: number | undefined;
+
+/** Note that a write to the store failed (a daily copy, an attachment): the next save makes sure of everything. */
+export function noteWriteFailed(): void {
+  doubt = true;
+}
+
+/** The values to put back with a whole write: what is held beside, the business list and the open business. */
+function putBack(key: string): [string, unknown][] {
+  const out: [string, unknown][] = [...besides];
+  if (S.bizlist.length) out.push(['bizlist', S.bizlist]);
+  if (key !== MAIN_KEY) out.push(['cur', key]);
+  return out;
+}
+
+/** Store one save: what changed since the last one, in one transaction; everything when the store is in doubt. */
 async function storeDoc(key: string, doc: StateDoc): Promise<boolean> {
-  let want = storeCheck.on ? structuredClone(doc) : null;
+  const epoch = store.epoch?.();
+  if (knownEpoch !== undefined && epoch !== knownEpoch) doubt = true;
+  const whole = doubt;
+  let want = storeCheck.on || whole ? structuredClone(doc) : null;
   if (isLegacy(key)) {
     // still one entry; the head goes in the same step, so the parts of a cut-short change-over never win over it
     try {
-      await store.batch([[key, want ?? doc]], [headKey(key)]);
+      await store.batch([[key, want ?? doc], ...(whole ? putBack(key) : [])], [headKey(key)]);
     } catch {
+      doubt = true;
       return false;
     }
     if (want) await checkStored(key, want);
-    return true;
+    return settle(key, doc, epoch, whole, want);
   }
+  // the store's parts may be gone: the whole document is written again from memory, over whatever is there
+  if (whole) forget(key);
   let plan: ReturnType<typeof planSave>;
   try {
     const present = needsListing(key) ? await listParts(store, key) : [];
     plan = planSave(key, doc, present);
   } catch {
+    doubt = true;
     return false;
   }
   // the store copies the values when it writes them, a moment later; checked, they are copied now, with the document
   const puts = want ? plan.puts.map(([k, v]) => [k, structuredClone(v)] as [string, unknown]) : plan.puts;
   if (want) want = structuredClone(doc);
   try {
-    await store.batch(puts, plan.dels);
+    await store.batch(whole ? [...puts, ...putBack(key)] : puts, plan.dels);
   } catch {
     plan.done(false);
+    doubt = true;
     return false;
   }
   plan.done(true);
-  if (want) await checkStored(key, want);
+  if (want && storeCheck.on) await checkStored(key, want);
+  return settle(key, doc, epoch, whole, want);
+}
+
+/**
+ * After a stored save: a database made anew meanwhile took only this save's changes, so everything is written
+ * again at once; a whole write counts only once it reads back whole.
+ */
+async function settle(key: string, doc: StateDoc, before: number | undefined, whole: boolean, want: StateDoc | null): Promise<boolean> {
+  const after = store.epoch?.();
+  knownEpoch = after;
+  if (after !== before && !whole) {
+    doubt = true;
+    return storeDoc(key, doc);
+  }
+  if (!whole || !want) return true;
+  const got = isLegacy(key) ? await store.read<StateDoc>(key) : await readStored(store, key);
+  if (!got.ok || firstDiff(got.value, want) !== null) return false;
+  doubt = false;
   return true;
 }
 
@@ -243,7 +307,8 @@ const retired = new WeakSet<StateDoc>();
  */
 export function save(): Promise<boolean> {
   const doc = S.doc;
-  if (!doc || retired.has(doc)) return chain;
+  // a business opened with parts missing is not written until the user chose what to do: it would be stored smaller
+  if (!doc || retired.has(doc) || lostOf(S.key).length) return chain;
   numberItems(doc);
   saves++;
   bump();
@@ -282,6 +347,7 @@ export async function commitDoc(key: string, doc: StateDoc): Promise<boolean> {
     return false;
   }
   noteSave(true);
+  acceptLost(key);
   openDoc(key, doc);
   return true;
 }
@@ -371,6 +437,7 @@ export async function startup(): Promise<void> {
   const doc = got.ok && got.value && typeof got.value === 'object' ? got.value : null;
   S.doc = doc ? migrate(doc) : null;
   S.user = null;
+  knownEpoch = store.epoch?.();
   await noteMainBiz();
   // older documents kept PINs in the clear; they are stored only as hashes from now on
   if (S.doc && (await securePins(S.doc))) await save();
