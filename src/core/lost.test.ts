@@ -7,7 +7,11 @@ import { memStore } from './store.ts';
 const sale = (i: number) => ({ id: `s${i}`, no: i + 1, ts: i, lines: [], pay: { type: 'cash' }, total: 1 });
 
 function shop(n: number): StateDoc {
-  return migrate({ co: { name: 'Shop' }, users: [{ id: 'm', name: 'Ann', role: 'manager' }], sales: Array.from({ length: n }, (_, i) => sale(i)) } as unknown as StateDoc);
+  return migrate({
+    co: { name: 'Shop' },
+    users: [{ id: 'm', name: 'Ann', role: 'manager' }],
+    sales: Array.from({ length: n }, (_, i) => sale(i)),
+  } as unknown as StateDoc);
 }
 
 async function opened(n: number) {

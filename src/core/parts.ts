@@ -275,9 +275,7 @@ function isHead(v: unknown): v is Head {
   return isObj(v) && v.f === 1 && isObj(v.doc) && isObj(v.lists) && typeof v.n === 'number';
 }
 
-type Assembled =
-  | { ok: true; doc: StateDoc; parts: Map<string, Part[]>; lost: Lost[] }
-  | { ok: false; missing: boolean; error?: unknown };
+type Assembled = { ok: true; doc: StateDoc; parts: Map<string, Part[]>; lost: Lost[] } | { ok: false; missing: boolean; error?: unknown };
 
 /** Parts a head names that the store no longer holds, by list: how many of how many. */
 export interface Lost {

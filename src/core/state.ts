@@ -3,20 +3,20 @@
 import { now } from './clock.ts';
 import { type CartLine, type Co, DOC_LISTS, type StateDoc, type User } from './doc.ts';
 import {
+  acceptLost,
   bump,
   firstDiff,
+  forget,
   headKey,
   isLegacy,
   listParts,
+  lostOf,
   namedKeys,
   needsListing,
   planSave,
   readDoc,
   readHead,
   readStored,
-  forget,
-  acceptLost,
-  lostOf,
   touch,
   touchDoc,
 } from './parts.ts';
@@ -198,6 +198,11 @@ async function checkStored(key: string, want: StateDoc): Promise<void> {
  * the store lost what it held they are put back with the first whole write.
  */
 const besides = new Map<string, unknown>();
+
+/** Let go of every value held beside (another business was opened). */
+export function dropBeside(): void {
+  besides.clear();
+}
 
 /** Hold a stored value in memory so a store that lost it gets it back; undefined lets it go. */
 export function holdBeside(key: string, value: unknown): void {

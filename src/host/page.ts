@@ -10,10 +10,24 @@ export interface PageHooks {
   saved: string;
   /** shows the folder of a file the host saved, in the system's file manager */
   reveal: string;
+  /** keeps a compressed copy of a business in the data folder */
+  keep: string;
+  /** what is known of the copies kept in the data folder */
+  kept: string;
+  /** one business's latest copy from the data folder */
+  keptCopy: string;
 }
 
 /** The host's functions as the page sees them. */
-export const HOOKS: PageHooks = { open: 'corvelaOpen', resized: '__corvelaResized', saved: 'corvelaSaved', reveal: 'corvelaReveal' };
+export const HOOKS: PageHooks = {
+  open: 'corvelaOpen',
+  resized: '__corvelaResized',
+  saved: 'corvelaSaved',
+  reveal: 'corvelaReveal',
+  keep: 'corvelaKeep',
+  kept: 'corvelaKept',
+  keptCopy: 'corvelaKeptCopy',
+};
 
 /**
  * Runs in every page of the window before the page's own scripts (it is sent to the browser as text, so it must not
