@@ -318,10 +318,14 @@ export async function importFile(file: File): Promise<void> {
       else toast('Not a valid Corvela Mobile backup');
       return;
     }
-    if (!S.doc && S.loadFailed) {
-      toast('Saved data could not be read. Close Corvela and open it again.');
+    if (
+      !S.doc &&
+      S.loadFailed &&
+      !(await ask(
+        'The saved data on this computer could not be read.\n\nRestore this backup in its place? What could not be read is replaced.',
+      ))
+    )
       return;
-    }
     if (!(await mayReplace(`Restore the backup ${file.name}`))) return;
     // a backup of other staff would lock this business's managers out: one of them agrees first
     if (S.doc && !keepsManager(S.doc, r.doc)) {
