@@ -1,12 +1,11 @@
 import { pinAsk } from '../core/auth.ts';
 import { now } from '../core/clock.ts';
 import type { User } from '../core/doc.ts';
-import { keptKey, restoreKeptCart } from '../core/keptcart.ts';
+import { dropKeptCart, restoreKeptCart } from '../core/keptcart.ts';
 import { pinLength, pinMatches } from '../core/pin.ts';
 import { dropHeld, emptySale, log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { render, resetView, ui } from '../core/ui.ts';
-import { winStore } from '../core/winstore.ts';
 import { expireHeld } from '../selling/held.ts';
 
 /** The sign-in screen's own values while the program runs. */
@@ -93,9 +92,10 @@ export function signIn(u: User): void {
   signin.sel = u.id;
   log('Signed in');
   for (const l of expireHeld(doc, now())) log(l);
-  void save();
   resetView('home');
-  if (restoreKeptCart()) {
+  const back = restoreKeptCart();
+  void save();
+  if (back) {
     ui.view = 'sell';
     setTimeout(() => toast('Your unfinished sale is back'), 300);
   }
@@ -107,8 +107,8 @@ export function signIn(u: User): void {
 export function logout(): void {
   if (S.user && S.doc) {
     log('Signed out');
+    dropKeptCart();
     void save();
-    winStore.remove(keptKey(S.key));
   }
   emptySale();
   dropHeld();

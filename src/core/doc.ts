@@ -154,6 +154,8 @@ export interface StateDoc {
   signoffs?: Rec[];
   /** sales put aside to be finished later */
   held?: Rec[];
+  /** the sale in progress of the user signed in, kept with the held sales so both are stored in one step */
+  keptCart?: Rec;
   /** counts of the cash drawer */
   cashups?: Rec[];
   log: LogEntry[];

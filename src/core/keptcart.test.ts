@@ -58,10 +58,19 @@ describe('kept cart', () => {
   it('an empty cart removes the kept one; bad text is ignored', () => {
     keepAs(cashier, 0);
     S.user = cashier;
+    expect(S.doc?.keptCart).toBeDefined();
     keepCart();
-    expect(mem.has(keptKey('state'))).toBe(false);
+    expect(S.doc?.keptCart).toBeUndefined();
     mem.set(keptKey('state'), '{not json');
     expect(restoreKeptCart()).toBe(false);
+    expect(mem.has(keptKey('state'))).toBe(false);
+  });
+  it("takes over a cart an older version kept in the window's own store, once", () => {
+    S.user = cashier;
+    mem.set(keptKey('state'), JSON.stringify({ u: 'c1', cart: [line('a')], ts: T }));
+    setClock(T);
+    expect(restoreKeptCart()).toBe(true);
+    expect(mem.has(keptKey('state'))).toBe(false);
   });
   it.each([
     ['its sale was stored', false, (d: StateDoc) => d.sales.push({ id: 's1', no: 1 }), false],
@@ -74,6 +83,6 @@ describe('kept cart', () => {
     stored(S.doc as StateDoc);
     S.user = cashier;
     expect(restoreKeptCart()).toBe(back);
-    expect(mem.has(keptKey('state'))).toBe(back);
+    expect(S.doc?.keptCart !== undefined).toBe(back);
   });
 });

@@ -230,8 +230,19 @@ function putBack(key: string): [string, unknown][] {
   return out;
 }
 
+let syncKept: (doc: StateDoc) => void = () => {};
+
+/**
+ * The kept cart registers how it is put into the document: at the moment each save is worked out, so the sale in
+ * progress and the held sales are always stored together, in one transaction.
+ */
+export function onSyncKept(fn: (doc: StateDoc) => void): void {
+  syncKept = fn;
+}
+
 /** Store one save: what changed since the last one, in one transaction; everything when the store is in doubt. */
 async function storeDoc(key: string, doc: StateDoc): Promise<boolean> {
+  if (doc === S.doc && key === S.key) syncKept(doc);
   const epoch = store.epoch?.();
   if (knownEpoch !== undefined && epoch !== knownEpoch) doubt = true;
   const whole = doubt;
@@ -319,6 +330,19 @@ export function save(): Promise<boolean> {
   bump();
   const key = S.key;
   // saves follow each other in the order issued, each storing what changed since the one before
+  chain = chain.then(async () => {
+    const ok = await storeDoc(key, doc);
+    noteSave(ok);
+    return ok;
+  });
+  return chain;
+}
+
+/** Store the document without counting it as a change of the records (the kept cart changed). */
+export function saveQuiet(): Promise<boolean> {
+  const doc = S.doc;
+  if (!doc || retired.has(doc) || lostOf(S.key).length) return chain;
+  const key = S.key;
   chain = chain.then(async () => {
     const ok = await storeDoc(key, doc);
     noteSave(ok);

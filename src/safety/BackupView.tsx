@@ -232,6 +232,8 @@ function DamagedSheet() {
  */
 async function prepared(doc: StateDoc, logLine: string, repaired?: string[]): Promise<StateDoc> {
   const d = migrate(doc, repaired);
+  // an unfinished sale of the copy is not brought back over the data it replaces
+  delete d.keptCart;
   await securePins(d);
   log(logLine, d);
   for (const l of granted.splice(0)) log(l, d);
