@@ -45,6 +45,8 @@ export interface Co {
   poOn?: boolean;
   osig?: Rec;
   installUrl?: string;
+  /** managers must have 6-digit PINs (set by the owner in Settings) */
+  pin6?: boolean;
   [k: string]: unknown;
 }
 
@@ -59,6 +61,7 @@ export interface User {
   pin?: string;
   pinHash?: string;
   pinSalt?: string;
+  /** the PIN's length, kept by older versions; removed when loaded */
   pinLen?: number;
   [k: string]: unknown;
 }
@@ -154,6 +157,8 @@ export interface StateDoc {
   signoffs?: Rec[];
   /** sales put aside to be finished later */
   held?: Rec[];
+  /** wrong PINs in a row and the pause they started, by user id (`*manager` for the manager-PIN question) */
+  pinGuard?: Rec;
   /** the sale in progress of the user signed in, kept with the held sales so both are stored in one step */
   keptCart?: Rec;
   /** counts of the cash drawer */

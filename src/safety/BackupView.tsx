@@ -581,6 +581,11 @@ export function BackupView() {
       <div class="card">
         <h2>💾 Backup file</h2>
         <p class="muted">Save a backup file to WhatsApp, e-mail or cloud storage — at least once a week.</p>
+        <p class="muted small">
+          Keep backup files where only you can reach them: they hold all your records, and each staff PIN as a salted hash that a short PIN
+          cannot protect — whoever has the file can find a 4-digit PIN in seconds. A 6-digit PIN for managers (Settings → Staff PINs) holds
+          out far longer.
+        </p>
         <p>Last backup: {doc.lastBackup ? fmtDT(doc.lastBackup) : 'never'}</p>
         {work.text ? (
           <p class="progress-line" role="status">

@@ -13,7 +13,7 @@ import { APP_NAME, PUBLISHER, VERSION } from '../core/version.ts';
 import { TextField } from '../core/widgets.tsx';
 import { fxSum, ratesSum } from '../purchasing/ship.ts';
 import { LogoField } from './Logo.tsx';
-import { AboutBody, BanksBody, InstallBody, MarginBody, WalletsBody } from './MoreSections.tsx';
+import { AboutBody, BanksBody, InstallBody, MarginBody, PinsBody, WalletsBody } from './MoreSections.tsx';
 import { banksSum, marginSum } from './payset.ts';
 import { FxBody, PoBody, ShipRatesBody } from './ShipFxSections.tsx';
 import {
@@ -387,6 +387,7 @@ export function SettingsView() {
     [
       'App',
       [
+        sec('pins', '🔒', 'Staff PINs', co.pin6 ? 'Managers: 6 digits' : 'Managers: 4–6 digits', () => <PinsBody co={co} />),
         sec('install', '📲', 'Install on phones', co.installUrl ? 'Install link saved' : 'Add the link staff use to install', () => (
           <InstallBody co={co} />
         )),

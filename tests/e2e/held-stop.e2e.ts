@@ -85,7 +85,9 @@ async function trials(kind: Kind): Promise<{ doubled: number; lost: number }> {
         await page.getByRole('dialog').getByLabel('Name').press('Enter');
         await expect(heldRegion(page).getByRole('button', { name: `Resume ${name}` })).toBeVisible();
         await page.waitForTimeout(300);
-        await heldRegion(page).getByRole('button', { name: `Resume ${name}` }).click();
+        await heldRegion(page)
+          .getByRole('button', { name: `Resume ${name}` })
+          .click();
       }
       await new Promise((res) => setTimeout(res, delay));
       process.kill(browserPid(profile), 'SIGKILL');
@@ -101,7 +103,9 @@ async function trials(kind: Kind): Promise<{ doubled: number; lost: number }> {
       const cartBack = (await run.page.locator('.sale-line').count()) > 0;
       if (isHeld && cartBack) doubled++;
       if (!isHeld && !cartBack) lost++;
-      console.log(`${kind} kill ${trial + 1}/${TRIALS} after ${delay} ms: ${isHeld ? 'held' : 'not held'}, cart ${cartBack ? 'back' : 'gone'}`);
+      console.log(
+        `${kind} kill ${trial + 1}/${TRIALS} after ${delay} ms: ${isHeld ? 'held' : 'not held'}, cart ${cartBack ? 'back' : 'gone'}`,
+      );
       // whatever came back is put aside for the next trial: the cart is held away, the held sale stays
       if (cartBack) {
         await run.page.getByRole('button', { name: /Customer, discount, shipping/ }).click();
