@@ -22,6 +22,8 @@ async function launch(profile: string): Promise<{ context: BrowserContext; page:
     locale: 'en-JM',
   });
   const page = context.pages()[0] ?? (await context.newPage());
+  // a step that cannot be done fails the trial instead of waiting for the whole run's time
+  page.setDefaultTimeout(20_000);
   await serveApp(page);
   await page.goto(START_URL);
   return { context, page };
@@ -55,7 +57,7 @@ async function startSale(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: '🛒 Start a sale' }).click();
   await page.getByLabel('Search item or type barcode').fill('bun');
   await page.locator('.res-row', { hasText: 'Bun' }).click();
-  await page.getByRole('button', { name: /Customer, discount, shipping/ }).click();
+  await page.keyboard.press('F4');
   await page.getByRole('dialog').getByRole('button', { name: '⏸️ Hold sale' }).click();
   await page.getByRole('dialog').getByLabel('Name').fill(name);
 }
@@ -108,7 +110,7 @@ async function trials(kind: Kind): Promise<{ doubled: number; lost: number }> {
       );
       // whatever came back is put aside for the next trial: the cart is held away, the held sale stays
       if (cartBack) {
-        await run.page.getByRole('button', { name: /Customer, discount, shipping/ }).click();
+        await run.page.keyboard.press('F4');
         await run.page.getByRole('dialog').getByRole('button', { name: '⏸️ Hold sale' }).click();
         await run.page.getByRole('dialog').getByLabel('Name').fill(`Put aside ${trial}`);
         await run.page.getByRole('dialog').getByLabel('Name').press('Enter');
