@@ -101,6 +101,9 @@ function wrongPin(u: User, shown: boolean): void {
 }
 
 let shortPin: () => void = () => {};
+let idle: ReturnType<typeof setTimeout> | undefined;
+/** How long after digits that were tried and were not the PIN the entry counts as finished. */
+export const GIVE_UP_MS = 2000;
 
 /** The staff screens register how a manager whose PIN is too short is asked for a new one. */
 export function onShortManagerPin(fn: () => void): void {
@@ -143,6 +146,7 @@ export async function login(byHand: boolean): Promise<void> {
     return;
   }
   if (asked || typed.length >= MAX_PIN) {
+    clearTimeout(idle);
     if (typed.length >= MIN_PIN) wrongPin(u, true);
     else {
       signin.typed = '';
@@ -154,6 +158,11 @@ export async function login(byHand: boolean): Promise<void> {
     return;
   }
   signin.tried = true;
+  // no more digits for a moment: those typed were the whole PIN, and wrong
+  clearTimeout(idle);
+  idle = setTimeout(() => {
+    if (signin.tried && signin.typed === typed && selectedUser() === u && !S.user) wrongPin(u, true);
+  }, GIVE_UP_MS);
 }
 
 /** Sign a user in: remember them, log, and open home — or the unfinished sale when it comes back. */

@@ -32,7 +32,7 @@ export async function answerPin(typed: string | null): Promise<void> {
     if (wait > 0) toast(`Too many wrong PINs — wait ${pauseText(wait)}`);
     else {
       ok = await isManagerPin(doc, typed);
-      if (ok) noteRightPin(doc, MANAGER_GUARD);
+      if (ok && noteRightPin(doc, MANAGER_GUARD)) void save();
       else {
         const { n, pause } = noteWrongPin(doc, MANAGER_GUARD, now());
         if (pause) {

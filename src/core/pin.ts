@@ -84,9 +84,11 @@ export function noteWrongPin(doc: StateDoc, who: string, t: number): { n: number
   return { n, pause };
 }
 
-/** A right PIN ends the count. */
-export function noteRightPin(doc: StateDoc, who: string): void {
-  if (doc.pinGuard?.[who]) delete (doc.pinGuard as Record<string, PinGuard>)[who];
+/** A right PIN ends the count; whether there was one (the caller saves). */
+export function noteRightPin(doc: StateDoc, who: string): boolean {
+  if (!doc.pinGuard?.[who]) return false;
+  delete (doc.pinGuard as Record<string, PinGuard>)[who];
+  return true;
 }
 
 /** "0:30", "1:00", "8:32": a pause as shown in its count-down. */
