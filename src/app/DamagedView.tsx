@@ -71,7 +71,7 @@ export function DamagedView() {
           <p class="muted">There is no daily copy of this business on this computer.</p>
         ) : null}
         <div class="card">
-          <p class="muted small">Or restore a backup file:</p>
+          <p class="small">Or restore a backup file:</p>
           <RestoreChooser id="damaged-restore" />
         </div>
         <button type="button" class="btn ghost wide" onClick={() => void carryOn()}>

@@ -34,13 +34,18 @@ test('a cashier goes back to a daily copy only with a manager PIN, and both answ
   await managerPin(page, '9999');
   await expect(toastText(page)).toHaveText('Wrong manager PIN');
   await expect(page.getByRole('heading', { name: 'Backup & restore' })).toBeVisible();
-  await expect.poll(async () => (await readStore<Stored>(page, 'state')).log[0]?.msg).toBe(`Manager PIN not given: Go back to the daily copy of ${day}`);
+  await expect
+    .poll(async () => (await readStore<Stored>(page, 'state')).log[0]?.msg)
+    .toBe(`Manager PIN not given: Go back to the daily copy of ${day}`);
 
   await goBack();
   await managerPin(page, MANAGER.pin);
   await expect(toastText(page)).toHaveText(`Data restored to ${day} — please sign in`);
   const after = await readStore<Stored>(page, 'state');
-  expect(after.log.slice(0, 2).map((l) => l.msg)).toEqual([`Manager PIN given: Go back to the daily copy of ${day}`, `Rolled back to the daily copy of ${day}`]);
+  expect(after.log.slice(0, 2).map((l) => l.msg)).toEqual([
+    `Manager PIN given: Go back to the daily copy of ${day}`,
+    `Rolled back to the daily copy of ${day}`,
+  ]);
 });
 
 test('a backup in which no manager of this business is a manager asks this business’s manager first', async ({ app: page }) => {
@@ -86,7 +91,9 @@ test('five wrong PINs in a row pause sign-in for 30 s with a count-down, logged;
   await page.keyboard.type(CASHIER.pin);
   await expect(page.getByText(/Good (morning|afternoon|evening), Kimberly/)).toHaveCount(0);
   await expect(page.getByRole('timer')).toHaveText(/Try again in 0:2\d/, { timeout: 4000 });
-  expect((await readStore<Stored>(page, 'state')).log[0]?.msg).toBe('Wrong PIN for Kimberly Reid 5 times in a row: sign-in paused for 30 s');
+  expect((await readStore<Stored>(page, 'state')).log[0]?.msg).toBe(
+    'Wrong PIN for Kimberly Reid 5 times in a row: sign-in paused for 30 s',
+  );
   // another user is not held up
   await signIn(page, MANAGER.name, MANAGER.pin);
   await expect(page.getByText(/Good (morning|afternoon|evening), Ivy/)).toBeVisible();
