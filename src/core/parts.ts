@@ -489,6 +489,19 @@ export async function writeDoc(store: KvStore, key: string, doc: StateDoc): Prom
   }
 }
 
+/**
+ * Whether the store still holds everything this program stored of a business: its head and every part that is not
+ * waiting to be written again. A store that lost them (a full disk) needs the whole business written again.
+ */
+export async function partsIntact(store: KvStore, key: string): Promise<boolean> {
+  const b = books.get(key);
+  if (!b || b.unknown || b.legacy) return true;
+  const there = new Set(await store.keys(prefixOf(key)));
+  if (b.headFp && !there.has(headKey(key))) return false;
+  for (const parts of b.lists.values()) for (const p of parts) if (!p.dirty && !there.has(partKey(key, p.id))) return false;
+  return true;
+}
+
 /** Keys the store holds under a business key's parts. */
 export function listParts(store: KvStore, key: string): Promise<string[]> {
   return store.keys(prefixOf(key));

@@ -13,6 +13,7 @@ import {
   lostOf,
   namedKeys,
   needsListing,
+  partsIntact,
   planSave,
   readDoc,
   readHead,
@@ -131,6 +132,7 @@ export function useStore(s: KvStore): void {
   store = s;
   knownEpoch = undefined;
   doubt = false;
+  rewrite = false;
   besides.clear();
 }
 
@@ -212,9 +214,11 @@ export function holdBeside(key: string, value: unknown): void {
 
 /**
  * Whether the store may have lost what it held: a write failed (the browser may drop its database when the disk
- * is full), or the database was made anew. Until a save was read back whole the next saves write everything.
+ * is full), or the database was made anew. Until a save was read back whole, the next saves make sure of the store
+ * first and write everything again when it lost anything (`rewrite`).
  */
 let doubt = false;
+let rewrite = false;
 let knownEpoch: number | undefined;
 
 /** Note that a write to the store failed (a daily copy, an attachment): the next save makes sure of everything. */
@@ -244,9 +248,14 @@ export function onSyncKept(fn: (doc: StateDoc) => void): void {
 async function storeDoc(key: string, doc: StateDoc): Promise<boolean> {
   if (doc === S.doc && key === S.key) syncKept(doc);
   const epoch = store.epoch?.();
-  if (knownEpoch !== undefined && epoch !== knownEpoch) doubt = true;
-  const whole = doubt;
-  let want = storeCheck.on || whole ? structuredClone(doc) : null;
+  if (knownEpoch !== undefined && epoch !== knownEpoch) {
+    doubt = true;
+    rewrite = true;
+  }
+  if (doubt && !rewrite && !(await partsIntact(store, key).catch(() => false))) rewrite = true;
+  const whole = rewrite;
+  const readBack = doubt;
+  let want = storeCheck.on || readBack ? structuredClone(doc) : null;
   if (isLegacy(key)) {
     // still one entry; the head goes in the same step, so the parts of a cut-short change-over never win over it
     try {
@@ -255,8 +264,8 @@ async function storeDoc(key: string, doc: StateDoc): Promise<boolean> {
       doubt = true;
       return false;
     }
-    if (want) await checkStored(key, want);
-    return settle(key, doc, epoch, whole, want);
+    if (want && storeCheck.on) await checkStored(key, want);
+    return settle(key, doc, epoch, whole, readBack ? want : null);
   }
   // the store's parts may be gone: the whole document is written again from memory, over whatever is there
   if (whole) forget(key);
@@ -280,7 +289,7 @@ async function storeDoc(key: string, doc: StateDoc): Promise<boolean> {
   }
   plan.done(true);
   if (want && storeCheck.on) await checkStored(key, want);
-  return settle(key, doc, epoch, whole, want);
+  return settle(key, doc, epoch, whole, readBack ? want : null);
 }
 
 /**
@@ -292,12 +301,17 @@ async function settle(key: string, doc: StateDoc, before: number | undefined, wh
   knownEpoch = after;
   if (after !== before && !whole) {
     doubt = true;
+    rewrite = true;
     return storeDoc(key, doc);
   }
-  if (!whole || !want) return true;
+  if (!want) return true;
   const got = isLegacy(key) ? await store.read<StateDoc>(key) : await readStored(store, key);
-  if (!got.ok || firstDiff(got.value, want) !== null) return false;
+  if (!got.ok || firstDiff(got.value, want) !== null) {
+    rewrite = true;
+    return false;
+  }
   doubt = false;
+  rewrite = false;
   return true;
 }
 
