@@ -1,3 +1,5 @@
+// app/: the top floor — the frame of the program: the table of views, the shell, home, more, setup, sign-in, staff and
+// businesses screens. It imports every subsystem and hands down the openers a lower floor needs of a higher one.
 import type { ComponentChildren } from 'preact';
 import { CountView } from '../catalogue/CountView.tsx';
 import { ItemsView } from '../catalogue/ItemsView.tsx';

@@ -1,5 +1,6 @@
-// catalogue/: items and their editor, stock, counts, scanning to stock, low stock and item import.
-// Logic may import core, selling logic and documents/formats; views also core's widgets, the scanner and purchasing's sheets. Never host/.
+// catalogue/: items and their editor, item search and code lookup, stock, counts, scanning to stock, low stock and item import.
+// Imports the floors below it (safety, documents, core); the low-stock sheet's price request is handed down by the frame.
+// Logic never imports a view. Never host/.
 import type { Item } from '../core/doc.ts';
 import { CameraButton } from '../core/scanner.tsx';
 import { S } from '../core/state.ts';

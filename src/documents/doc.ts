@@ -1,6 +1,6 @@
-// documents/: business documents (receipts, quotes, statements, payslips) described and drawn as pages, sharing, signatures;
-// formats/ below holds the bytes of each file type. Logic may import core, formats/ and the logic of the folders whose documents
-// it draws (selling, purchasing, payroll, reports); the signature pad also core's widgets. Never another folder's view, never host/.
+// documents/: the business document model and its renderer, statement pages, the report document, sharing and the
+// signature pad; formats/ below holds the bytes of each file type. Each subsystem builds its own documents from this model
+// (selling/sale-doc.ts, purchasing/po-doc.ts, payroll/slip-doc.ts, reports/gct-doc.ts). Imports core and formats/ only.
 // Business documents as plain descriptions: every builder fills the same record and one renderer draws it.
 import type { Co } from '../core/doc.ts';
 import { fmtDT, taxNameOf } from '../core/values.ts';

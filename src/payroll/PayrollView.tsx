@@ -1,5 +1,6 @@
-// payroll/: pay rates and the rate feed, pay runs, payslips and the payroll report's screen.
-// Logic may import core, money and reports logic (periods); views also core's widgets, documents and documents/formats. Never host/.
+// payroll/: pay rates and the rate feed, pay runs, payslips and their documents.
+// Imports the floors below it (money, selling, catalogue, safety, documents, core); its report is opened by the frame.
+// Logic never imports a view. Never host/.
 import { ask } from '../core/auth.ts';
 import { monthOf, type Period } from '../core/periods.ts';
 import { log, S, save } from '../core/state.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Co, StateDoc } from '../core/doc.ts';
+import type { StateDoc } from '../core/doc.ts';
 import { migrate, S } from '../core/state.ts';
 import { coBlock } from '../documents/doc.ts';
 import { docRfq } from './po-doc.ts';
@@ -7,20 +7,11 @@ import type { Rfq } from './rfq.ts';
 
 const T = Date.UTC(2026, 2, 5, 19, 7);
 
-function mkDoc(co: Partial<Co> = {}, x: Record<string, unknown> = {}): StateDoc {
-  return migrate({
-    co: { name: 'Miss Ivy Cookshop', type: 'restaurant', country: 'JM', ...co },
-    customers: [
-      { id: 'c1', name: 'Mr Brown', contact: 'Devon', addr: '5 Hope Rd', phone: '876-555-1234', email: 'brown@example.com', bal: 1500 },
-      { id: 'c2', name: 'Zed Cafe', bal: 0 },
-    ],
-    ...x,
-  } as unknown as StateDoc);
-}
-
-let d: StateDoc;
+const d = migrate({
+  co: { name: 'Miss Ivy Cookshop', type: 'restaurant', country: 'JM' },
+  vendors: [{ id: 'v1', name: 'Island Hardware', contact: 'Marcia', phone: '876-555-0101', email: '', bal: 0 }],
+} as unknown as StateDoc);
 beforeEach(() => {
-  d = mkDoc();
   S.doc = d;
 });
 afterEach(() => {
@@ -28,7 +19,6 @@ afterEach(() => {
 });
 
 describe('price-request documents', () => {
-  const d = mkDoc({}, { vendors: [{ id: 'v1', name: 'Island Hardware', contact: 'Marcia', phone: '876-555-0101', email: '', bal: 0 }] });
   const mkRfq = (x: Partial<Rfq> = {}): Rfq => ({
     id: 'r1',
     no: 3,

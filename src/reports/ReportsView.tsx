@@ -1,7 +1,7 @@
 // reports/: the Reports view's frame (report chooser, period chooser, quick buttons, dispatch) and one screen file per
 // report beside its logic (`SummaryView.tsx` by `summary.ts` …); `screens.tsx` is the table of report screens.
-// Logic may import core, catalogue, money and payroll logic; views also the sheets of selling, purchasing, money and payroll, and
-// documents' drawing and sending for the reports' outputs. Never host/.
+// Imports the floors below it (purchasing, payroll, money, selling, catalogue, safety, documents, core).
+// Logic never imports a view. Never host/.
 import { now } from '../core/clock.ts';
 import type { StateDoc } from '../core/doc.ts';
 import { type Period, periodKind, quick, rPick, thisMonth, yearList } from '../core/periods.ts';

@@ -1,6 +1,6 @@
-// selling/: the sell screen, cart, totals, checkout, the sale record, receipts, quotes and customers.
-// Logic may import core and catalogue logic; views also core's widgets, documents (sharing, the signature pad) and purchasing's
-// order and shipping sheets. Never host/.
+// selling/: the sell screen, cart, totals, checkout, the sale record, receipts and their documents, quotes and customers.
+// Imports the floors below it (catalogue, safety, documents, core); purchasing's shipping and order sheets are handed down
+// by the frame. Logic never imports a view. Never host/.
 import { useEffect } from 'preact/hooks';
 import { findCode, searchItems } from '../catalogue/search.ts';
 import { now } from '../core/clock.ts';

@@ -1,5 +1,5 @@
-// settings/: the settings screen and its sections, the logo and payment settings.
-// Logic may import core only; views also core's widgets, documents logic and purchasing's shipping and currency logic. Never host/.
+// settings/: the settings screen and its sections, the logo and payment settings; the businesses section is handed down
+// by the frame. Imports the floors below it (reports and everything under it). Logic never imports a view. Never host/.
 import type { ComponentChildren, FunctionComponent } from 'preact';
 import { useEffect, useLayoutEffect } from 'preact/hooks';
 import { managerPin } from '../core/auth.ts';
