@@ -337,27 +337,25 @@ const retired = new WeakSet<StateDoc>();
  * never rejects. A failed save is toasted and shown on screen until a later save succeeds.
  */
 export function save(): Promise<boolean> {
-  const doc = S.doc;
-  // a business opened with parts missing is not written until the user chose what to do: it would be stored smaller
-  if (!doc || retired.has(doc) || lostOf(S.key).length) return chain;
-  numberItems(doc);
-  saves++;
-  bump();
-  const key = S.key;
-  // saves follow each other in the order issued, each storing what changed since the one before
-  chain = chain.then(async () => {
-    const ok = await storeDoc(key, doc);
-    noteSave(ok);
-    return ok;
-  });
-  return chain;
+  return queueSave(true);
 }
 
 /** Store the document without counting it as a change of the records (the kept cart changed). */
 export function saveQuiet(): Promise<boolean> {
+  return queueSave(false);
+}
+
+function queueSave(counted: boolean): Promise<boolean> {
   const doc = S.doc;
+  // a business opened with parts missing is not written until the user chose what to do: it would be stored smaller
   if (!doc || retired.has(doc) || lostOf(S.key).length) return chain;
+  if (counted) {
+    numberItems(doc);
+    saves++;
+    bump();
+  }
   const key = S.key;
+  // saves follow each other in the order issued, each storing what changed since the one before
   chain = chain.then(async () => {
     const ok = await storeDoc(key, doc);
     noteSave(ok);

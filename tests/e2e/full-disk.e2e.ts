@@ -8,7 +8,8 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, chromium, expect, type Page, test } from '@playwright/test';
-import { CASHIER, readStore, seedStore, shopDoc, signIn, skipSplash } from './helpers.ts';
+import { CASHIER, readStore, seedStore, signIn, skipSplash } from './helpers.ts';
+import { bunShop } from './stopping.ts';
 
 const HOST = resolve(import.meta.dirname, '../../dist/host/main.js');
 const ORIGIN = 'https://corvela.localhost';
@@ -87,28 +88,13 @@ test('a full disk loses no sale, and the copy in the data folder brings back a s
   const profile = join(dir, 'profile');
   mkdirSync(profile);
   const why = tryMount(profile);
+  if (why) rmSync(dir, { recursive: true, force: true });
   test.skip(why !== null, `no small disk for the profile: ${why}`);
   let host: Host | null = null;
   try {
     host = startHost(profile);
     let { browser, page } = await attach(profile);
-    const sales = Array.from({ length: 3000 }, (_, i) => ({
-      id: `s${i}`,
-      no: i + 1,
-      ts: Date.now() - 86_400_000 + i,
-      user: CASHIER.name,
-      lines: [{ id: 'bun', key: 'bun||each', name: 'Bun', price: 50, qty: 1, tax: false }],
-      sub: 50,
-      disc: 0,
-      gct: 0,
-      total: 50,
-      pay: { type: 'cash', tendered: 50, change: 0 },
-      note: '',
-      void: false,
-    }));
-    await seedStore(page, {
-      state: shopDoc({ items: [{ id: 'bun', no: 1000, name: 'Bun', price: 50, stock: 1_000_000, tax: false }], sales, seq: 3001 }),
-    });
+    await seedStore(page, { state: bunShop(3000, Date.now() - 86_400_000) });
     await page.reload();
     await skipSplash(page);
     await signIn(page, CASHIER.name, CASHIER.pin);

@@ -2,54 +2,19 @@
 // business with 20,000 sales, then started again on the same profile. The sale must come back either held or as the
 // unfinished sale, never both and never neither. CORVELA_KILL_TRIALS sets the number of kills of each
 // (`npm run kill-test` runs 40).
-import { mkdtempSync, readlinkSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, chromium, expect, type Page, test } from '@playwright/test';
-import { findBrowser, QUIET_ARGS } from '../../src/host/browser.ts';
-import { START_URL, serveApp } from './fixtures.ts';
-import { CASHIER, readStore, seedStore, shopDoc, signIn, skipSplash } from './helpers.ts';
+import { expect, type Page, test } from '@playwright/test';
+import { CASHIER, readStore, seedStore, signIn, skipSplash } from './helpers.ts';
+import { browserPid, bunShop, launch } from './stopping.ts';
 
 const TRIALS = Number(process.env.CORVELA_KILL_TRIALS) || 5;
 const SALES = 20_000;
 
-async function launch(profile: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findBrowser() ?? undefined,
-    args: QUIET_ARGS,
-    headless: true,
-    viewport: { width: 1180, height: 820 },
-    locale: 'en-JM',
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  // a step that cannot be done fails the trial instead of waiting for the whole run's time
-  page.setDefaultTimeout(20_000);
-  await serveApp(page);
-  await page.goto(START_URL);
-  return { context, page };
-}
-
-const browserPid = (profile: string) => Number(readlinkSync(join(profile, 'SingletonLock')).split('-').pop());
-
-function bigShop(): Record<string, unknown> {
-  const t0 = Date.now() - 200 * 86_400_000;
-  const line = { id: 'bun', key: 'bun||each', name: 'Bun', price: 50, qty: 1, tax: false };
-  const sales = Array.from({ length: SALES }, (_, i) => ({
-    id: `s${i.toString(36)}`,
-    no: i + 1,
-    ts: t0 + i * 60_000,
-    user: CASHIER.name,
-    lines: [line],
-    sub: 50,
-    disc: 0,
-    gct: 0,
-    total: 50,
-    pay: { type: 'cash', tendered: 50, change: 0 },
-    note: '',
-    void: false,
-  }));
-  return shopDoc({ items: [{ id: 'bun', no: 1000, name: 'Bun', price: 50, stock: 1_000_000, tax: false }], sales, seq: SALES + 1 });
-}
+const bigShop = () => bunShop(SALES, Date.now() - 200 * 86_400_000);
+/** A step that cannot be done fails the trial instead of waiting for the whole run's time. */
+const STEP_MS = 20_000;
 
 const heldRegion = (page: Page) => page.getByRole('region', { name: 'Held sales' });
 
@@ -66,7 +31,7 @@ type Kind = 'hold' | 'resume';
 
 async function trials(kind: Kind): Promise<{ doubled: number; lost: number }> {
   const profile = mkdtempSync(join(tmpdir(), `corvela-${kind}-`));
-  let run = await launch(profile);
+  let run = await launch(profile, STEP_MS);
   let doubled = 0;
   let lost = 0;
   try {
@@ -95,7 +60,7 @@ async function trials(kind: Kind): Promise<{ doubled: number; lost: number }> {
       process.kill(browserPid(profile), 'SIGKILL');
       await closed;
 
-      run = await launch(profile);
+      run = await launch(profile, STEP_MS);
       await skipSplash(run.page);
       await signIn(run.page, CASHIER.name, CASHIER.pin);
       await expect(run.page.getByText(/Good (morning|afternoon|evening), Kimberly|Your unfinished sale is back/).first()).toBeVisible();
