@@ -83,3 +83,20 @@ describe('copies in the data folder', () => {
     expect(readdirSync(dir)).toEqual([]);
   });
 });
+
+describe('two files of one name written at once', () => {
+  it('each gets its own temporary file and its own name', async () => {
+    const dir = fresh();
+    const files = await Promise.all(
+      ['first', 'second'].map((body) =>
+        saveWhole(dir, 'Price list.csv', async (tmp) => {
+          writeFileSync(tmp, body.slice(0, 2));
+          await new Promise((r) => setTimeout(r, 5));
+          writeFileSync(tmp, body);
+        }),
+      ),
+    );
+    expect(files.map((f) => readFileSync(f, 'utf8')).sort()).toEqual(['first', 'second']);
+    expect(readdirSync(dir).sort()).toEqual(['Price list (1).csv', 'Price list.csv']);
+  });
+});

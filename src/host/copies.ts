@@ -20,9 +20,13 @@ export function copiesDir(profile: string): string {
   return basename(profile) === 'profile' ? join(dirname(profile), 'copies') : `${profile}-copies`;
 }
 
-/** The temporary name a file is written under until it is whole: hidden, and ending in `.partial`. */
+let made = 0;
+
+/** The temporary name a file is written under until it is whole: hidden, its own for each write, ending in `.partial`. */
 export function partialName(file: string): string {
-  return join(dirname(file), `.${basename(file)}.${process.pid}.${Date.now().toString(36)}${PARTIAL}`);
+  // two downloads of one name in the same moment each get their own
+  made++;
+  return join(dirname(file), `.${basename(file)}.${process.pid}.${Date.now().toString(36)}.${made}${PARTIAL}`);
 }
 
 /**
