@@ -86,3 +86,26 @@ describe('kept cart', () => {
     expect(S.doc?.keptCart !== undefined).toBe(back);
   });
 });
+
+describe('the kept cart and the sale it becomes', () => {
+  it('goes in the same write as the sale, even while the cart is still on screen', async () => {
+    const { memStore } = await import('./store.ts');
+    const { headKey } = await import('./parts.ts');
+    const { save, useStore } = await import('./state.ts');
+    const m = memStore();
+    useStore(m);
+    setClock(T);
+    S.user = cashier;
+    S.cart = [line('a')];
+    keepCart();
+    await save();
+    const head = () => (m.data.get(headKey('state')) as { doc: StateDoc }).doc;
+    expect(head().keptCart).toMatchObject({ no: 1 });
+    // the sale is recorded and stored before the cart is emptied
+    S.doc?.sales.push({ id: 's1', no: 1 } as never);
+    if (S.doc) S.doc.seq = 2;
+    await save();
+    expect(head().keptCart).toBeUndefined();
+    expect(head().seq).toBe(2);
+  });
+});

@@ -33,8 +33,8 @@ function completed(doc: StateDoc, k: KeptCart): boolean {
 /** The per-window store's key of a kept cart (older versions kept it there). */
 export const keptKey = (bizKey: string) => `cv_cart:${bizKey}`;
 
-/** What the kept cart holds, but its time: two carts alike are one and the same kept cart. */
-const sameCart = (k: KeptCart | undefined) => (k ? JSON.stringify({ ...k, ts: 0 }) : '');
+/** What the kept cart holds, but its time and number: two carts alike are one and the same kept cart. */
+const sameCart = (k: KeptCart | undefined) => (k ? JSON.stringify({ ...k, ts: 0, no: 0 }) : '');
 
 /** The kept cart as it should be now: null when the cart is empty, undefined when nobody is signed in. */
 function keptNow(doc: StateDoc): KeptCart | null | undefined {
@@ -55,8 +55,15 @@ function syncKept(doc: StateDoc): boolean {
     delete doc.keptCart;
     return true;
   }
-  // the same sale keeps the time it was first kept at, so an unchanged cart writes nothing
-  if (was && sameCart({ ...k, cart: structuredClone(k.cart) }) === sameCart(was)) return false;
+  if (was && sameCart({ ...k, cart: structuredClone(k.cart) }) === sameCart(was)) {
+    // the sale of this cart is being stored: the kept cart goes in the same write
+    if (completed(doc, was)) {
+      delete doc.keptCart;
+      return true;
+    }
+    // the same sale keeps the time and number it was first kept with, so an unchanged cart writes nothing
+    return false;
+  }
   doc.keptCart = structuredClone(k) as unknown as Rec;
   return true;
 }

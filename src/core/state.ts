@@ -340,18 +340,18 @@ export function save(): Promise<boolean> {
   return queueSave(true);
 }
 
-/** Store the document without counting it as a change of the records (the kept cart changed). */
+/** Store the document without taking it as a change of the records (the kept cart changed): nothing kept from them is reset. */
 export function saveQuiet(): Promise<boolean> {
   return queueSave(false);
 }
 
-function queueSave(counted: boolean): Promise<boolean> {
+function queueSave(records: boolean): Promise<boolean> {
   const doc = S.doc;
   // a business opened with parts missing is not written until the user chose what to do: it would be stored smaller
   if (!doc || retired.has(doc) || lostOf(S.key).length) return chain;
-  if (counted) {
+  saves++;
+  if (records) {
     numberItems(doc);
-    saves++;
     bump();
   }
   const key = S.key;

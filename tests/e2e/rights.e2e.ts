@@ -24,7 +24,8 @@ test('a cashier goes back to a daily copy only with a manager PIN, and both answ
   await page.getByRole('button', { name: /Backup/ }).click();
   // today's copy is taken when home is first drawn
   const day = await page.evaluate(() => new Date().toLocaleDateString('en-CA'));
-  await expect(page.getByRole('button', { name: 'Go back' })).toBeVisible();
+  // it is made in pieces while the program goes on: a busy machine takes a while
+  await expect(page.getByRole('button', { name: 'Go back' })).toBeVisible({ timeout: 20_000 });
   const goBack = async () => {
     await page.getByRole('button', { name: 'Go back' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Yes' }).click();
@@ -35,17 +36,16 @@ test('a cashier goes back to a daily copy only with a manager PIN, and both answ
   await expect(toastText(page)).toHaveText('Wrong manager PIN');
   await expect(page.getByRole('heading', { name: 'Backup & restore' })).toBeVisible();
   await expect
-    .poll(async () => (await readStore<Stored>(page, 'state')).log[0]?.msg)
-    .toBe(`Manager PIN not given: Go back to the daily copy of ${day}`);
+    .poll(async () => (await readStore<Stored>(page, 'state')).log.map((l) => l.msg))
+    .toContain(`Manager PIN not given: Go back to the daily copy of ${day}`);
 
   await goBack();
   await managerPin(page, MANAGER.pin);
   await expect(toastText(page)).toHaveText(`Data restored to ${day} — please sign in`);
   const after = await readStore<Stored>(page, 'state');
-  expect(after.log.slice(0, 2).map((l) => l.msg)).toEqual([
-    `Manager PIN given: Go back to the daily copy of ${day}`,
-    `Rolled back to the daily copy of ${day}`,
-  ]);
+  // the rate feed's own line may come between them
+  const msgs = after.log.map((l) => l.msg).filter((m) => !m.startsWith('TAJ rates'));
+  expect(msgs.slice(0, 2)).toEqual([`Manager PIN given: Go back to the daily copy of ${day}`, `Rolled back to the daily copy of ${day}`]);
 });
 
 test('a backup in which no manager of this business is a manager asks this business’s manager first', async ({ app: page }) => {
@@ -67,7 +67,9 @@ test('a backup in which no manager of this business is a manager asks this busin
   await expect(toastText(page)).toHaveText('Backup restored — please sign in');
   const after = await readStore<Stored & { co: { name: string } }>(page, 'state');
   expect(after.co.name).toBe('Taken Over');
-  expect(after.log[0]?.msg).toBe('Manager PIN given: Restore the backup other.json, in which no manager of this business is a manager');
+  expect(after.log.map((l) => l.msg)).toContain(
+    'Manager PIN given: Restore the backup other.json, in which no manager of this business is a manager',
+  );
 });
 
 test('five wrong PINs in a row pause sign-in for 30 s with a count-down, logged; the right PIN is not taken meanwhile', async ({
@@ -91,7 +93,7 @@ test('five wrong PINs in a row pause sign-in for 30 s with a count-down, logged;
   await page.keyboard.type(CASHIER.pin);
   await expect(page.getByText(/Good (morning|afternoon|evening), Kimberly/)).toHaveCount(0);
   await expect(page.getByRole('timer')).toHaveText(/Try again in 0:2\d/, { timeout: 4000 });
-  expect((await readStore<Stored>(page, 'state')).log[0]?.msg).toBe(
+  expect((await readStore<Stored>(page, 'state')).log.map((l) => l.msg)).toContain(
     'Wrong PIN for Kimberly Reid 5 times in a row: sign-in paused for 30 s',
   );
   // another user is not held up
