@@ -256,8 +256,10 @@ async function storeDoc(key: string, doc: StateDoc): Promise<boolean> {
   if (doubt && !rewrite && !(await partsIntact(store, key).catch(() => false))) rewrite = true;
   const whole = rewrite;
   const readBack = doubt;
-  let want = storeCheck.on || readBack ? structuredClone(doc) : null;
+  const checking = storeCheck.on || readBack;
+  let want: StateDoc | null = null;
   if (isLegacy(key)) {
+    want = checking ? structuredClone(doc) : null;
     // still one entry; the head goes in the same step, so the parts of a cut-short change-over never win over it
     try {
       await store.batch([[key, want ?? doc], ...(whole ? putBack(key) : [])], [headKey(key)]);
@@ -279,8 +281,8 @@ async function storeDoc(key: string, doc: StateDoc): Promise<boolean> {
     return false;
   }
   // the store copies the values when it writes them, a moment later; checked, they are copied now, with the document
-  const puts = want ? plan.puts.map(([k, v]) => [k, structuredClone(v)] as [string, unknown]) : plan.puts;
-  if (want) want = structuredClone(doc);
+  const puts = checking ? plan.puts.map(([k, v]) => [k, structuredClone(v)] as [string, unknown]) : plan.puts;
+  if (checking) want = structuredClone(doc);
   try {
     await store.batch(whole ? [...puts, ...putBack(key)] : puts, plan.dels);
   } catch {
