@@ -207,10 +207,13 @@ export function dropBeside(): void {
   besides.clear();
 }
 
-/** Hold a stored value in memory so a store that lost it gets it back; undefined lets it go. */
-export function holdBeside(key: string, value: unknown): void {
+/**
+ * Hold a stored value in memory so a store that lost it gets it back; undefined lets it go. `fresher` false leaves
+ * a value already held (one read from the store is older than one just written).
+ */
+export function holdBeside(key: string, value: unknown, fresher = true): void {
   if (value === undefined) besides.delete(key);
-  else besides.set(key, value);
+  else if (fresher || !besides.has(key)) besides.set(key, value);
 }
 
 /**

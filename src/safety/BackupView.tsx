@@ -441,13 +441,13 @@ export async function bkCheck(): Promise<void> {
   const mark = `${S.key}:${day}`;
   if (snapped !== mark) {
     const key = S.key;
+    snapped = mark;
+    void dailyCopy(key, doc, day);
     if (held !== key) {
       held = key;
       dropBeside();
-      await holdCopies(kv(), key);
+      void holdCopies(kv(), key);
     }
-    snapped = mark;
-    void dailyCopy(key, doc, day);
   }
   if (!reminderDue(doc, now(), day)) return;
   doc.bkNag = day;

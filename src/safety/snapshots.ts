@@ -74,10 +74,11 @@ export async function holdCopies(store: KvStore, bizKey: string): Promise<void> 
   const keys = [...days.map((d) => snapKey(bizKey, d)), presafeKey(bizKey)];
   const got = await store.readMany(keys);
   if (!got.ok) return;
+  // the day's copy may have been written meanwhile: what is held already is newer
   keys.forEach((k, i) => {
-    if (got.value[i] !== undefined) holdBeside(k, got.value[i]);
+    if (got.value[i] !== undefined) holdBeside(k, got.value[i], false);
   });
-  if (days.length) holdBeside(snapsKey(bizKey), days);
+  if (days.length) holdBeside(snapsKey(bizKey), days, false);
 }
 
 /** A stored copy's text as a document that can be opened, or null when it is missing or damaged. */
