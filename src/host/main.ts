@@ -1,5 +1,6 @@
 // The program the user starts: one window of the system's own Chromium-family browser, in app mode, showing the
-// screen app from its folder under a private origin. Nothing listens on the network; requests are answered in here.
+// screen app from its folder under a private origin. Nothing listens on the network (unless a manager made this machine
+// the shop's hub: see hub/); requests are answered in here, and the page's replication is carried to the hub.
 //
 // host/: the desktop host (Node). It imports nothing from the screen app, and the screen app nothing from it.
 //
@@ -20,6 +21,8 @@ import { findBrowser, runningAsRoot } from './browser.ts';
 import { copiesDir, dropPartials, keepCopy, keptCopies, keptCopy, MAX_COPY, saveWhole } from './copies.ts';
 import { downloadBook } from './downloads.ts';
 import { downloadsDir, profileDir, safeFileName } from './folders.ts';
+import { hubControl, type Shop } from './hub/control.ts';
+import { hubPath, hubRoute, readLink, startHubIfOn } from './hub/host.ts';
 import { insideApp, navigationAction, newWindowAction, outsideAddress } from './links.ts';
 import { dropLock, endOrphan, noteBrowser, singletonPid, takeLock } from './lock.ts';
 import { HOOKS, pageScript } from './page.ts';
@@ -79,6 +82,7 @@ async function serve(route: Route): Promise<void> {
   const url = req.url();
   const action = navigationAction(url);
   if (action === 'allow') {
+    if (hubPath(url)) return hubRoute(route, shop.link);
     const a = answer(url, APP_DIR, readFile);
     return route.fulfill({ status: a.status, body: Buffer.from(a.body), contentType: a.contentType, headers: a.headers });
   }
@@ -111,6 +115,9 @@ async function saveDownload(d: Download): Promise<string> {
 }
 
 const downloads = downloadBook();
+
+/** This till's link to the shop's hub, and the hub when this machine is the shop's hub. */
+const shop: Shop = { link: null, hub: null };
 
 /** "Show in folder": the folder of a file saved here, in the system's file manager (argument list, no shell). */
 function showFolder(file: unknown): void {
@@ -168,7 +175,7 @@ function copyHooks(dir: string) {
 }
 
 /** Set up the open window and resolve with the exit code once it is closed. */
-async function runWindow(context: BrowserContext, copies: string): Promise<number> {
+async function runWindow(context: BrowserContext, profile: string): Promise<number> {
   const closed = new Promise<number>((resolve) => context.on('close', () => resolve(0)));
   const quit = (): void => void context.close().catch(() => {});
   for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(sig, quit);
@@ -202,12 +209,15 @@ async function runWindow(context: BrowserContext, copies: string): Promise<numbe
     await context.exposeBinding(HOOKS.reveal, (source, file: unknown) => {
       if (insideApp(source.frame.url())) showFolder(file);
     });
-    const keeper = copyHooks(copies);
+    const keeper = copyHooks(copiesDir(profile));
     await context.exposeBinding(HOOKS.keep, (source, key: unknown, day: unknown, b64: unknown, meta: unknown) =>
       insideApp(source.frame.url()) ? keeper.keep(key, day, b64, meta) : false,
     );
     await context.exposeBinding(HOOKS.kept, (source) => (insideApp(source.frame.url()) ? keeper.kept() : []));
     await context.exposeBinding(HOOKS.keptCopy, (source, key: unknown) => (insideApp(source.frame.url()) ? keeper.copy(key) : null));
+    await context.exposeBinding(HOOKS.hub, (source, op: unknown, arg: unknown) =>
+      insideApp(source.frame.url()) ? hubControl(op, arg, { profile, shop }) : { ok: false, error: 'Not asked by the program' },
+    );
     await context.exposeBinding(HOOKS.resized, (source) => {
       if (source.page === main) void keepMinimum(cdp);
     });
@@ -328,9 +338,11 @@ async function run(): Promise<number> {
     }
   }
   process.on('exit', () => dropLock(profile));
+  shop.link = readLink(profile);
+  shop.hub = await startHubIfOn(profile);
   const pid = await browserProcess(context);
   if (pid) noteBrowser(profile, pid);
-  return runWindow(context, copiesDir(profile));
+  return runWindow(context, profile);
 }
 
 run().then(

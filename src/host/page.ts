@@ -16,6 +16,8 @@ export interface PageHooks {
   kept: string;
   /** one business's latest copy from the data folder */
   keptCopy: string;
+  /** the shop's hub: make this computer the hub, join one, leave it (see hub/control.ts) */
+  hub: string;
 }
 
 /** The host's functions as the page sees them. */
@@ -27,6 +29,7 @@ export const HOOKS: PageHooks = {
   keep: 'corvelaKeep',
   kept: 'corvelaKept',
   keptCopy: 'corvelaKeptCopy',
+  hub: 'corvelaHub',
 };
 
 /**
