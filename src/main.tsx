@@ -6,6 +6,7 @@ import './payroll/feedCheck.tsx';
 import { probeCamera } from './core/scanner.tsx';
 import './reports/books.ts';
 import { render } from './core/ui.ts';
+import { rescueFromHost, startHostCopies } from './safety/rescue.ts';
 
 // the tests turn the store-check mode on before the page loads
 if ((globalThis as Record<string, unknown>).__corvelaStoreCheck === true) storeCheck.on = true;
@@ -16,11 +17,13 @@ startup((name) => {
   S.opening.name = name;
   render();
 })
+  .then(rescueFromHost)
   .catch(() => {
     // a store that cannot be opened leaves no document: setup is shown
   })
   .finally(() => {
     S.opening.on = false;
     render();
+    startHostCopies();
     void probeCamera();
   });

@@ -1,6 +1,6 @@
 import { EulaSheet } from '../core/Layers.tsx';
 import { refuse } from '../core/refuse.ts';
-import { log, MAIN_KEY, S, save } from '../core/state.ts';
+import { log, MAIN_KEY, S, save, startup } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, go, render, sheet } from '../core/ui.ts';
 import { AGREE_TOAST, buildDoc, type SetupForm, setupCheck } from '../core/users.ts';
@@ -8,6 +8,7 @@ import { CTRY, countryChoices, TYPES } from '../core/values.ts';
 import { PUBLISHER } from '../core/version.ts';
 import { TextField } from '../core/widgets.tsx';
 import { RestoreChooser } from '../safety/BackupView.tsx';
+import { rescueFromHost } from '../safety/rescue.ts';
 
 const form: SetupForm = {
   name: '',
@@ -92,8 +93,17 @@ export async function doSetup(): Promise<void> {
     return;
   }
   if (S.loadFailed) {
-    // something is stored but could not be read: never write a new business over it
-    toast('Saved data could not be read. Close Corvela and open it again.');
+    // something is stored but could not be read: never write a new business over it; it may read now
+    busy = true;
+    try {
+      await startup().then(rescueFromHost);
+    } catch {
+      // still not readable
+    } finally {
+      busy = false;
+    }
+    if (S.doc) render();
+    else if (S.loadFailed) toast('Saved data could not be read. Restore from a backup instead, or close Corvela and open it again.');
     return;
   }
   busy = true;

@@ -1,10 +1,12 @@
 import { useEffect } from 'preact/hooks';
 import { now } from '../core/clock.ts';
+import { pauseText } from '../core/pin.ts';
 import { S } from '../core/state.ts';
+import { render } from '../core/ui.ts';
 import { initials } from '../core/users.ts';
 import { PUBLISHER } from '../core/version.ts';
 import { greeting } from './home.ts';
-import { lgKey, pickUser, selectedUser, signin } from './signin.ts';
+import { lgKey, pickUser, selectedUser, signInPause, signin } from './signin.ts';
 
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '⌫', '0', '✓'];
 
@@ -29,6 +31,13 @@ export function SignInView() {
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, []);
+  const wait = signInPause();
+  useEffect(() => {
+    if (wait <= 0) return;
+    // the count-down redraws each second and ends itself
+    const timer = setInterval(render, 1000);
+    return () => clearInterval(timer);
+  }, [wait > 0]);
   const doc = S.doc;
   if (!doc) return null;
   const sel = selectedUser();
@@ -58,7 +67,13 @@ export function SignInView() {
           </button>
         ))}
       </div>
-      <p class="pin-prompt">Enter your PIN</p>
+      {wait > 0 ? (
+        <p class="pin-prompt pin-wait" role="timer" aria-live="polite">
+          Too many wrong PINs. Try again in {pauseText(wait)}
+        </p>
+      ) : (
+        <p class="pin-prompt">Enter your PIN</p>
+      )}
       <div
         class={`dots${signin.shake % 2 ? ' shake-a' : signin.shake ? ' shake-b' : ''}`}
         role="img"
@@ -74,6 +89,7 @@ export function SignInView() {
             type="button"
             key={k}
             class={`key${k === '✓' ? ' ok' : k === '⌫' ? ' del' : ''}`}
+            disabled={wait > 0}
             aria-label={k === '⌫' ? 'Delete' : k === '✓' ? 'Sign in' : undefined}
             onClick={() => lgKey(k)}
           >

@@ -2,14 +2,15 @@ import { useRef } from 'preact/hooks';
 import { ask } from '../core/auth.ts';
 import { now } from '../core/clock.ts';
 import type { Role } from '../core/doc.ts';
-import { pinMatches, setPin, validPin } from '../core/pin.ts';
+import { pinMatches, pinRefusal, setPin } from '../core/pin.ts';
 import { refuse, refuseIn } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
-import { closeSheet, render } from '../core/ui.ts';
+import { closeSheet, render, sheet } from '../core/ui.ts';
 import { addUser, logRows, periodKey, removeRefusal } from '../core/users.ts';
 import { dkey, fmtDT, today } from '../core/values.ts';
 import { SECRET } from '../core/widgets.tsx';
+import { onShortManagerPin } from './signin.ts';
 
 const val = (r: { current: HTMLInputElement | HTMLSelectElement | null }) => r.current?.value ?? '';
 
@@ -105,6 +106,9 @@ export function UsersView() {
   );
 }
 
+// a manager signed in with a PIN shorter than the owner asks for chooses a new one at once
+onShortManagerPin(() => sheet(<MyPinSheet />));
+
 /** The change-PIN sheet. */
 export function MyPinSheet() {
   const cur = useRef<HTMLInputElement>(null);
@@ -117,8 +121,9 @@ export function MyPinSheet() {
       return;
     }
     const p = val(next).trim();
-    if (!validPin(p)) {
-      refuse('PIN must be 4–6 digits', next.current);
+    const refusal = pinRefusal(p, u.role, S.doc?.co);
+    if (refusal) {
+      refuse(refusal, next.current);
       return;
     }
     await setPin(u, p);

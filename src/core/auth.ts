@@ -1,7 +1,11 @@
-import { isManagerPin } from './pin.ts';
-import { S } from './state.ts';
+import { now } from './clock.ts';
+import { isManagerPin, noteRightPin, noteWrongPin, pauseLeft, pauseText } from './pin.ts';
+import { log, S, save } from './state.ts';
 import { toast } from './toast.ts';
 import { render } from './ui.ts';
+
+/** Whose count of wrong PINs the manager-PIN question keeps. */
+export const MANAGER_GUARD = '*manager';
 
 /** The manager PIN prompt's request while it is shown. */
 export const pinAsk: { current: { reason: string; resolve: (ok: boolean) => void } | null } = { current: null };
@@ -21,9 +25,23 @@ export async function answerPin(typed: string | null): Promise<void> {
   if (!req) return;
   pinAsk.current = null;
   let ok = false;
-  if (typed !== null && S.doc) {
-    ok = await isManagerPin(S.doc, typed);
-    if (!ok) toast('Wrong manager PIN');
+  const doc = S.doc;
+  if (typed !== null && doc) {
+    // the manager-PIN question is guessed at like sign-in: the same pause after five wrong PINs in a row
+    const wait = pauseLeft(doc, MANAGER_GUARD, now());
+    if (wait > 0) toast(`Too many wrong PINs — wait ${pauseText(wait)}`);
+    else {
+      ok = await isManagerPin(doc, typed);
+      if (ok && noteRightPin(doc, MANAGER_GUARD)) void save();
+      else {
+        const { n, pause } = noteWrongPin(doc, MANAGER_GUARD, now());
+        if (pause) {
+          log(`Wrong manager PIN ${n} times in a row: manager PINs paused for ${pause / 1000} s`);
+          toast(`Too many wrong PINs — wait ${pauseText(pause)}`);
+        } else toast('Wrong manager PIN');
+        void save();
+      }
+    }
   }
   render();
   req.resolve(ok);

@@ -49,6 +49,8 @@ export interface Co {
   poOn?: boolean;
   osig?: Rec;
   installUrl?: string;
+  /** managers must have 6-digit PINs (set by the owner in Settings) */
+  pin6?: boolean;
   /**
    * The fixed opening entry (customers, stock and suppliers as they stood), made once when the business is first
    * opened by a program that keeps it; `at` is when. Records made before `at` post as they were reported then.
@@ -78,6 +80,7 @@ export interface User {
   pin?: string;
   pinHash?: string;
   pinSalt?: string;
+  /** the PIN's length, kept by older versions; removed when loaded */
   pinLen?: number;
   [k: string]: unknown;
 }
@@ -175,6 +178,10 @@ export interface StateDoc {
   signoffs?: Rec[];
   /** sales put aside to be finished later */
   held?: Rec[];
+  /** wrong PINs in a row and the pause they started, by user id (`*manager` for the manager-PIN question) */
+  pinGuard?: Rec;
+  /** the sale in progress of the user signed in, kept with the held sales so both are stored in one step */
+  keptCart?: Rec;
   /** counts of the cash drawer */
   cashups?: Rec[];
   /** stock value changes the records causing them do not post (see catalogue/moves.ts) */

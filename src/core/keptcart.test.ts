@@ -58,10 +58,19 @@ describe('kept cart', () => {
   it('an empty cart removes the kept one; bad text is ignored', () => {
     keepAs(cashier, 0);
     S.user = cashier;
+    expect(S.doc?.keptCart).toBeDefined();
     keepCart();
-    expect(mem.has(keptKey('state'))).toBe(false);
+    expect(S.doc?.keptCart).toBeUndefined();
     mem.set(keptKey('state'), '{not json');
     expect(restoreKeptCart()).toBe(false);
+    expect(mem.has(keptKey('state'))).toBe(false);
+  });
+  it("takes over a cart an older version kept in the window's own store, once", () => {
+    S.user = cashier;
+    mem.set(keptKey('state'), JSON.stringify({ u: 'c1', cart: [line('a')], ts: T }));
+    setClock(T);
+    expect(restoreKeptCart()).toBe(true);
+    expect(mem.has(keptKey('state'))).toBe(false);
   });
   it.each([
     ['its sale was stored', false, (d: StateDoc) => d.sales.push({ id: 's1', no: 1 }), false],
@@ -74,6 +83,29 @@ describe('kept cart', () => {
     stored(S.doc as StateDoc);
     S.user = cashier;
     expect(restoreKeptCart()).toBe(back);
-    expect(mem.has(keptKey('state'))).toBe(back);
+    expect(S.doc?.keptCart !== undefined).toBe(back);
+  });
+});
+
+describe('the kept cart and the sale it becomes', () => {
+  it('goes in the same write as the sale, even while the cart is still on screen', async () => {
+    const { memStore } = await import('./store.ts');
+    const { headKey } = await import('./parts.ts');
+    const { save, useStore } = await import('./state.ts');
+    const m = memStore();
+    useStore(m);
+    setClock(T);
+    S.user = cashier;
+    S.cart = [line('a')];
+    keepCart();
+    await save();
+    const head = () => (m.data.get(headKey('state')) as { doc: StateDoc }).doc;
+    expect(head().keptCart).toMatchObject({ no: 1 });
+    // the sale is recorded and stored before the cart is emptied
+    S.doc?.sales.push({ id: 's1', no: 1 } as never);
+    if (S.doc) S.doc.seq = 2;
+    await save();
+    expect(head().keptCart).toBeUndefined();
+    expect(head().seq).toBe(2);
   });
 });

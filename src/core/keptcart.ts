@@ -1,6 +1,6 @@
 import { now } from './clock.ts';
 import type { CartLine, Rec, StateDoc } from './doc.ts';
-import { S } from './state.ts';
+import { onSyncKept, S, saveQuiet } from './state.ts';
 import { winStore } from './winstore.ts';
 
 /** How long an unfinished sale waits for its seller. */
@@ -30,19 +30,62 @@ function completed(doc: StateDoc, k: KeptCart): boolean {
   return list.some((r) => r?.no === k.no);
 }
 
+/** The per-window store's key of a kept cart (older versions kept it there). */
 export const keptKey = (bizKey: string) => `cv_cart:${bizKey}`;
 
-/** Store the sale in progress for this window, or drop it when the cart is empty; nothing when nobody is signed in. */
-export function keepCart(): void {
-  if (!S.user) return;
-  const key = keptKey(S.key);
-  if (!S.cart.length) {
-    winStore.remove(key);
-    return;
-  }
+/** What the kept cart holds, but its time and number: two carts alike are one and the same kept cart. */
+const sameCart = (k: KeptCart | undefined) => (k ? JSON.stringify({ ...k, ts: 0, no: 0 }) : '');
+
+/** The kept cart as it should be now: null when the cart is empty, undefined when nobody is signed in. */
+function keptNow(doc: StateDoc): KeptCart | null | undefined {
+  if (!S.user) return undefined;
+  if (!S.cart.length) return null;
   const kept: KeptCart = { u: S.user.id, cart: S.cart, disc: S.disc, saleCust: S.saleCust, saleRef: S.saleRef, q: S.quoteMode, ts: now() };
-  if (S.doc) kept.no = nextNumber(S.doc, S.quoteMode);
-  winStore.set(key, JSON.stringify(kept));
+  kept.no = nextNumber(doc, S.quoteMode);
+  return kept;
+}
+
+/** Put the sale in progress into the document as it is now; whether that changed the document. */
+function syncKept(doc: StateDoc): boolean {
+  const k = keptNow(doc);
+  if (k === undefined) return false;
+  const was = doc.keptCart as KeptCart | undefined;
+  if (k === null) {
+    if (!was) return false;
+    delete doc.keptCart;
+    return true;
+  }
+  if (was && sameCart({ ...k, cart: structuredClone(k.cart) }) === sameCart(was)) {
+    // the sale of this cart is being stored: the kept cart goes in the same write
+    if (completed(doc, was)) {
+      delete doc.keptCart;
+      return true;
+    }
+    // the same sale keeps the time and number it was first kept with, so an unchanged cart writes nothing
+    return false;
+  }
+  doc.keptCart = structuredClone(k) as unknown as Rec;
+  return true;
+}
+
+onSyncKept((doc) => {
+  syncKept(doc);
+});
+
+/**
+ * Keep the sale in progress with the business (in its document, beside the held sales), or drop it when the cart
+ * is empty; nothing when nobody is signed in. A change is stored at once.
+ */
+export function keepCart(): void {
+  const doc = S.doc;
+  if (!doc || !S.user) return;
+  if (syncKept(doc)) void saveQuiet();
+}
+
+/** Forget the kept cart (sign-out); the caller saves. */
+export function dropKeptCart(): void {
+  if (S.doc) delete S.doc.keptCart;
+  winStore.remove(keptKey(S.key));
 }
 
 /** Whether a stored value is a usable cart line. */
@@ -64,18 +107,21 @@ export function isLine(l: unknown): l is CartLine {
  * Returns whether it came back.
  */
 export function restoreKeptCart(): boolean {
-  if (!S.user || S.cart.length) return false;
+  if (!S.user || S.cart.length || !S.doc) return false;
+  let k = S.doc.keptCart as KeptCart | undefined;
   const raw = winStore.get(keptKey(S.key));
-  if (!raw) return false;
-  let k: KeptCart;
-  try {
-    k = JSON.parse(raw) as KeptCart;
-  } catch {
-    return false;
+  if (raw) {
+    // one kept by an older version in the window's own store: taken over once
+    winStore.remove(keptKey(S.key));
+    try {
+      k ??= JSON.parse(raw) as KeptCart;
+    } catch {
+      // unreadable: nothing comes back
+    }
   }
   if (!k || typeof k !== 'object') return false;
-  if (S.doc && completed(S.doc, k)) {
-    winStore.remove(keptKey(S.key));
+  if (completed(S.doc, k)) {
+    delete S.doc.keptCart;
     return false;
   }
   if (k.u !== S.user.id || !Array.isArray(k.cart) || !k.cart.length || !(now() - k.ts < KEPT_MS)) return false;

@@ -275,10 +275,20 @@ function isHead(v: unknown): v is Head {
   return isObj(v) && v.f === 1 && isObj(v.doc) && isObj(v.lists) && typeof v.n === 'number';
 }
 
-type Assembled = { ok: true; doc: StateDoc; parts: Map<string, Part[]> } | { ok: false; missing: boolean; error?: unknown };
+type Assembled = { ok: true; doc: StateDoc; parts: Map<string, Part[]>; lost: Lost[] } | { ok: false; missing: boolean; error?: unknown };
 
-/** The document put together from a head and its parts; `missing` when a part is not there. */
-async function assemble(store: KvStore, key: string, head: Head): Promise<Assembled> {
+/** Parts a head names that the store no longer holds, by list: how many of how many. */
+export interface Lost {
+  list: string;
+  parts: number;
+  of: number;
+}
+
+/**
+ * The document put together from a head and its parts; `missing` when a part is not there. With `partly`, what is
+ * there is put together and the parts that are not are listed in `lost`.
+ */
+async function assemble(store: KvStore, key: string, head: Head, partly = false): Promise<Assembled> {
   const paths = Object.keys(head.lists);
   const ids: string[] = [];
   for (const p of paths) for (const id of head.lists[p] ?? []) ids.push(id);
@@ -286,16 +296,24 @@ async function assemble(store: KvStore, key: string, head: Head): Promise<Assemb
   if (!got.ok) return { ok: false, missing: false, error: got.ok === false && !got.absent ? got.error : undefined };
   const doc = head.doc;
   const parts = new Map<string, Part[]>();
+  const lost: Lost[] = [];
   let k = 0;
   for (const path of paths) {
     const list: unknown[] = [];
     const ps: Part[] = [];
-    for (const id of head.lists[path] ?? []) {
+    const ids = head.lists[path] ?? [];
+    let gone = 0;
+    for (const id of ids) {
       const v = got.value[k++];
-      if (!Array.isArray(v)) return { ok: false, missing: true };
+      if (!Array.isArray(v)) {
+        if (!partly) return { ok: false, missing: true };
+        gone++;
+        continue;
+      }
       for (const r of v) list.push(r);
       ps.push({ id, refs: v, dirty: false });
     }
+    if (gone) lost.push({ list: path, parts: gone, of: ids.length });
     parts.set(path, ps);
     const dot = path.indexOf('.');
     if (dot < 0) doc[path] = list;
@@ -305,7 +323,7 @@ async function assemble(store: KvStore, key: string, head: Head): Promise<Assemb
       o[path.slice(dot + 1)] = list;
     }
   }
-  return { ok: true, doc: doc as unknown as StateDoc, parts };
+  return { ok: true, doc: doc as unknown as StateDoc, parts, lost };
 }
 
 /** The first difference between two values (members in order, undefined, NaN and -0 told apart), or null. */
@@ -332,6 +350,18 @@ export function firstDiff(a: unknown, b: unknown, at = ''): string | null {
   return null;
 }
 
+const lostParts = new Map<string, Lost[]>();
+
+/** The parts the store's head named but no longer held when the business was read; empty when it was whole. */
+export function lostOf(key: string): Lost[] {
+  return lostParts.get(key) ?? [];
+}
+
+/** The missing parts are accepted as gone (or the business was replaced): saves write the business whole again. */
+export function acceptLost(key: string): void {
+  lostParts.delete(key);
+}
+
 /** Read the stored form of a business as it is, without taking note of it; absent when there is no head. */
 export async function readStored(store: KvStore, key: string): Promise<ReadResult<StateDoc>> {
   const h = await store.read<Head>(headKey(key));
@@ -348,12 +378,24 @@ export async function readStored(store: KvStore, key: string): Promise<ReadResul
 export async function readDoc(store: KvStore, key: string): Promise<ReadResult<StateDoc>> {
   // one business is open at a time: what was noted of another would only keep its records in memory
   for (const k of [...books.keys()]) if (k !== key) books.delete(k);
+  lostParts.delete(key);
   const h = await store.read<Head>(headKey(key));
   if (!h.ok && !h.absent) return h;
   let failed: ReadResult<StateDoc> | null = null;
   if (h.ok && isHead(h.value)) {
     const fp = fingerprint(h.value);
-    const a = await assemble(store, key, h.value);
+    const a = await assemble(store, key, h.value, true);
+    if (a.ok && a.lost.length) {
+      // what is there opens; the store's own form stays as it is until the user chooses what to do
+      const one = await store.read<StateDoc>(key);
+      if (one.ok && isObj(one.value)) {
+        await convert(store, key, one.value);
+        return one;
+      }
+      lostParts.set(key, a.lost);
+      books.set(key, { headFp: '', lists: new Map(), n: h.value.n, stray: new Set(), unknown: true, legacy: false });
+      return { ok: true, value: a.doc };
+    }
     if (a.ok) {
       for (const ps of a.parts.values()) for (const p of ps) own(p.refs, p);
       const legacy = await store.read(key);
@@ -445,6 +487,19 @@ export async function writeDoc(store: KvStore, key: string, doc: StateDoc): Prom
     plan.done(false);
     throw e;
   }
+}
+
+/**
+ * Whether the store still holds everything this program stored of a business: its head and every part that is not
+ * waiting to be written again. A store that lost them (a full disk) needs the whole business written again.
+ */
+export async function partsIntact(store: KvStore, key: string): Promise<boolean> {
+  const b = books.get(key);
+  if (!b || b.unknown || b.legacy) return true;
+  const there = new Set(await store.keys(prefixOf(key)));
+  if (b.headFp && !there.has(headKey(key))) return false;
+  for (const parts of b.lists.values()) for (const p of parts) if (!p.dirty && !there.has(partKey(key, p.id))) return false;
+  return true;
 }
 
 /** Keys the store holds under a business key's parts. */

@@ -4,13 +4,17 @@
 import { now } from './clock.ts';
 import { type CartLine, type Co, DOC_LISTS, type StateDoc, type User } from './doc.ts';
 import {
+  acceptLost,
   bump,
   firstDiff,
+  forget,
   headKey,
   isLegacy,
   listParts,
+  lostOf,
   namedKeys,
   needsListing,
+  partsIntact,
   planSave,
   readDoc,
   readHead,
@@ -134,6 +138,10 @@ export function kv(): KvStore {
 /** Swap the store (tests, or a store that could not be opened). */
 export function useStore(s: KvStore): void {
   store = s;
+  knownEpoch = undefined;
+  doubt = false;
+  rewrite = false;
+  besides.clear();
 }
 
 let rateFeedCheck: () => void = () => {};
@@ -205,37 +213,128 @@ async function checkStored(key: string, want: StateDoc): Promise<void> {
   }
 }
 
-/** Store one save: what changed since the last one, in one transaction. */
+/**
+ * Values beside the documents that the program also holds in memory (the business list, the daily copies): after
+ * the store lost what it held they are put back with the first whole write.
+ */
+const besides = new Map<string, unknown>();
+
+/** Let go of every value held beside (another business was opened). */
+export function dropBeside(): void {
+  besides.clear();
+}
+
+/**
+ * Hold a stored value in memory so a store that lost it gets it back; undefined lets it go. `fresher` false leaves
+ * a value already held (one read from the store is older than one just written).
+ */
+export function holdBeside(key: string, value: unknown, fresher = true): void {
+  if (value === undefined) besides.delete(key);
+  else if (fresher || !besides.has(key)) besides.set(key, value);
+}
+
+/**
+ * Whether the store may have lost what it held: a write failed (the browser may drop its database when the disk
+ * is full), or the database was made anew. Until a save was read back whole, the next saves make sure of the store
+ * first and write everything again when it lost anything (`rewrite`).
+ */
+let doubt = false;
+let rewrite = false;
+let knownEpoch: number | undefined;
+
+/** Note that a write to the store failed (a daily copy, an attachment): the next save makes sure of everything. */
+export function noteWriteFailed(): void {
+  doubt = true;
+}
+
+/** The values to put back with a whole write: what is held beside, the business list and the open business. */
+function putBack(key: string): [string, unknown][] {
+  const out: [string, unknown][] = [...besides];
+  if (S.bizlist.length) out.push(['bizlist', S.bizlist]);
+  if (key !== MAIN_KEY) out.push(['cur', key]);
+  return out;
+}
+
+let syncKept: (doc: StateDoc) => void = () => {};
+
+/**
+ * The kept cart registers how it is put into the document: at the moment each save is worked out, so the sale in
+ * progress and the held sales are always stored together, in one transaction.
+ */
+export function onSyncKept(fn: (doc: StateDoc) => void): void {
+  syncKept = fn;
+}
+
+/** Store one save: what changed since the last one, in one transaction; everything when the store is in doubt. */
 async function storeDoc(key: string, doc: StateDoc): Promise<boolean> {
-  let want = storeCheck.on ? structuredClone(doc) : null;
+  if (doc === S.doc && key === S.key) syncKept(doc);
+  const epoch = store.epoch?.();
+  if (knownEpoch !== undefined && epoch !== knownEpoch) {
+    doubt = true;
+    rewrite = true;
+  }
+  if (doubt && !rewrite && !(await partsIntact(store, key).catch(() => false))) rewrite = true;
+  const whole = rewrite;
+  const readBack = doubt;
+  const checking = storeCheck.on || readBack;
+  let want: StateDoc | null = null;
   if (isLegacy(key)) {
+    want = checking ? structuredClone(doc) : null;
     // still one entry; the head goes in the same step, so the parts of a cut-short change-over never win over it
     try {
-      await store.batch([[key, want ?? doc]], [headKey(key)]);
+      await store.batch([[key, want ?? doc], ...(whole ? putBack(key) : [])], [headKey(key)]);
     } catch {
+      doubt = true;
       return false;
     }
-    if (want) await checkStored(key, want);
-    return true;
+    if (want && storeCheck.on) await checkStored(key, want);
+    return settle(key, doc, epoch, whole, readBack ? want : null);
   }
+  // the store's parts may be gone: the whole document is written again from memory, over whatever is there
+  if (whole) forget(key);
   let plan: ReturnType<typeof planSave>;
   try {
     const present = needsListing(key) ? await listParts(store, key) : [];
     plan = planSave(key, doc, present);
   } catch {
+    doubt = true;
     return false;
   }
   // the store copies the values when it writes them, a moment later; checked, they are copied now, with the document
-  const puts = want ? plan.puts.map(([k, v]) => [k, structuredClone(v)] as [string, unknown]) : plan.puts;
-  if (want) want = structuredClone(doc);
+  const puts = checking ? plan.puts.map(([k, v]) => [k, structuredClone(v)] as [string, unknown]) : plan.puts;
+  if (checking) want = structuredClone(doc);
   try {
-    await store.batch(puts, plan.dels);
+    await store.batch(whole ? [...puts, ...putBack(key)] : puts, plan.dels);
   } catch {
     plan.done(false);
+    doubt = true;
     return false;
   }
   plan.done(true);
-  if (want) await checkStored(key, want);
+  if (want && storeCheck.on) await checkStored(key, want);
+  return settle(key, doc, epoch, whole, readBack ? want : null);
+}
+
+/**
+ * After a stored save: a database made anew meanwhile took only this save's changes, so everything is written
+ * again at once; a whole write counts only once it reads back whole.
+ */
+async function settle(key: string, doc: StateDoc, before: number | undefined, whole: boolean, want: StateDoc | null): Promise<boolean> {
+  const after = store.epoch?.();
+  knownEpoch = after;
+  if (after !== before && !whole) {
+    doubt = true;
+    rewrite = true;
+    return storeDoc(key, doc);
+  }
+  if (!want) return true;
+  const got = isLegacy(key) ? await store.read<StateDoc>(key) : await readStored(store, key);
+  if (!got.ok || firstDiff(got.value, want) !== null) {
+    rewrite = true;
+    return false;
+  }
+  doubt = false;
+  rewrite = false;
   return true;
 }
 
@@ -260,11 +359,23 @@ const retired = new WeakSet<StateDoc>();
  * never rejects. A failed save is toasted and shown on screen until a later save succeeds.
  */
 export function save(): Promise<boolean> {
+  return queueSave(true);
+}
+
+/** Store the document without taking it as a change of the records (the kept cart changed): nothing kept from them is reset. */
+export function saveQuiet(): Promise<boolean> {
+  return queueSave(false);
+}
+
+function queueSave(records: boolean): Promise<boolean> {
   const doc = S.doc;
-  if (!doc || retired.has(doc)) return chain;
-  numberItems(doc);
+  // a business opened with parts missing is not written until the user chose what to do: it would be stored smaller
+  if (!doc || retired.has(doc) || lostOf(S.key).length) return chain;
   saves++;
-  bump();
+  if (records) {
+    numberItems(doc);
+    bump();
+  }
   const key = S.key;
   // saves follow each other in the order issued, each storing what changed since the one before
   chain = chain.then(async () => {
@@ -300,6 +411,7 @@ export async function commitDoc(key: string, doc: StateDoc): Promise<boolean> {
     return false;
   }
   noteSave(true);
+  acceptLost(key);
   openDoc(key, doc);
   return true;
 }
@@ -405,6 +517,7 @@ export async function startup(named?: (name: string) => void): Promise<void> {
   const doc = got.ok && got.value && typeof got.value === 'object' ? got.value : null;
   S.doc = doc ? migrate(doc) : null;
   S.user = null;
+  knownEpoch = store.epoch?.();
   await noteMainBiz();
   // older documents kept PINs in the clear; they are stored only as hashes from now on
   if (S.doc && (await securePins(S.doc))) await save();

@@ -22,6 +22,8 @@ export interface KvStore {
   keys(prefix: string): Promise<string[]>;
   /** Set on the browser's database, which a worker of the app can open too. */
   readonly onDisk?: true;
+  /** How many times the database was found missing and made anew: a change means it lost what it held. */
+  epoch?(): number;
 }
 
 /** The value of a read, or undefined when absent or failed (for callers that only want a value). */
@@ -30,7 +32,7 @@ export async function readValue<T = unknown>(store: KvStore, key: string): Promi
   return r.ok ? r.value : undefined;
 }
 
-function openDb(idb: IDBFactory): Promise<IDBDatabase> {
+function openDb(idb: IDBFactory, made: () => void = () => {}): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     let req: IDBOpenDBRequest;
     try {
@@ -39,7 +41,8 @@ function openDb(idb: IDBFactory): Promise<IDBDatabase> {
       reject(e);
       return;
     }
-    req.onupgradeneeded = () => {
+    req.onupgradeneeded = (ev) => {
+      if (ev.oldVersion === 0) made();
       const db = req.result;
       if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
     };
@@ -51,8 +54,11 @@ function openDb(idb: IDBFactory): Promise<IDBDatabase> {
 
 /** Each operation opens the database, runs one transaction and closes. */
 export function idbStore(idb: IDBFactory = indexedDB): KvStore {
+  // the browser may drop the whole database when the disk is full: the next open then makes it anew, empty
+  let made = 0;
+  const open = () => openDb(idb, () => made++);
   async function run<T>(mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest | null): Promise<T> {
-    const db = await openDb(idb);
+    const db = await open();
     try {
       return await new Promise<T>((resolve, reject) => {
         const tx = mode === 'readwrite' ? db.transaction(STORE, mode, { durability: 'strict' }) : db.transaction(STORE, mode);
@@ -68,10 +74,11 @@ export function idbStore(idb: IDBFactory = indexedDB): KvStore {
 
   return {
     ...(idb === globalThis.indexedDB ? { onDisk: true as const } : {}),
+    epoch: () => made,
     async read<T>(key: string): Promise<ReadResult<T>> {
       try {
         // count first so that a stored undefined still reads as present
-        const db = await openDb(idb);
+        const db = await open();
         try {
           const [n, value] = await new Promise<[number, T]>((resolve, reject) => {
             const tx = db.transaction(STORE, 'readonly');
@@ -160,6 +167,8 @@ export function memStore(init: Record<string, unknown> = {}): KvStore & {
   fail: MemFail;
   /** writes, batches and deletes so far */
   ops: number;
+  /** lose everything, as a browser dropping its database does */
+  drop(): void;
 } {
   const data = new Map<string, unknown>(Object.entries(init));
   const fail: MemFail = {};
@@ -167,6 +176,12 @@ export function memStore(init: Record<string, unknown> = {}): KvStore & {
     data,
     fail,
     ops: 0,
+    made: 0,
+    epoch: () => m.made,
+    drop() {
+      data.clear();
+      m.made++;
+    },
     async read<T>(key: string): Promise<ReadResult<T>> {
       if (fail.read) return { ok: false, absent: false, error: new Error('read failed') };
       return data.has(key) ? { ok: true, value: structuredClone(data.get(key)) as T } : { ok: false, absent: true };

@@ -1,7 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setClock } from './clock.ts';
 import type { StateDoc, User } from './doc.ts';
-import { isManagerPin, pinLength, pinMatches, securePins, setPin } from './pin.ts';
+import {
+  FREE_TRIES,
+  isManagerPin,
+  noteRightPin,
+  noteWrongPin,
+  pauseLeft,
+  pauseText,
+  pinMatches,
+  pinRefusal,
+  securePins,
+  setPin,
+} from './pin.ts';
 import { migrate } from './state.ts';
 import { AGREE_TOAST, addUser, buildDoc, initials, logRows, periodKey, removeRefusal, type SetupForm, setupCheck } from './users.ts';
 
@@ -63,7 +74,7 @@ describe('the new business', () => {
       gctRate2: 25,
     });
     const u = d.users[0] as User;
-    expect([u.role, u.name, u.pin, u.pinLen, JSON.stringify(d).includes('1234')]).toEqual(['manager', 'Ivy', undefined, 4, false]);
+    expect([u.role, u.name, u.pin, u.pinLen, JSON.stringify(d).includes('1234')]).toEqual(['manager', 'Ivy', undefined, undefined, false]);
     expect(await pinMatches(u, '1234')).toBe(true);
   });
   it.each([
@@ -94,21 +105,42 @@ describe('PINs', () => {
       false,
       false,
     ]);
-    expect(pinLength(u)).toBe(4);
+    // nothing tells how many digits it has: whoever holds the record has every length to try
+    expect(Object.keys(u).sort()).toEqual(['id', 'name', 'pinHash', 'pinSalt', 'role']);
   });
   it('old plain PINs are hashed once loaded, and still sign in', async () => {
     const d = migrate({
       co: { name: 'S' },
       users: [
         { id: 'm', name: 'M', role: 'manager', pin: '654321' },
-        { id: 'c', name: 'C', role: 'cashier', pin: '1111' },
+        { id: 'c', name: 'C', role: 'cashier', pinHash: 'ab', pinSalt: 'cd', pinLen: 4 },
       ],
     } as unknown as StateDoc);
     expect(await securePins(d)).toBe(true);
     expect(JSON.stringify(d)).not.toMatch(/"pin"/);
     expect(await securePins(d)).toBe(false);
-    expect(pinLength(d.users[0] as User)).toBe(6);
+    expect(JSON.stringify(d)).not.toMatch(/"pinLen"/);
     expect([await isManagerPin(d, '654321'), await isManagerPin(d, '1111')]).toEqual([true, false]);
+  });
+  it.each([
+    ['1234', 'cashier', true, null],
+    ['1234', 'manager', false, null],
+    ['12345', 'manager', true, 'Managers need a 6-digit PIN'],
+    ['123456', 'manager', true, null],
+    ['123', 'cashier', false, 'PIN must be 4–6 digits'],
+  ] as const)('PIN %s for a %s (6 digits for managers: %s): %s', (pin, role, six, why) => {
+    expect(pinRefusal(pin, role, { pin6: six })).toBe(why);
+  });
+  it('after five wrong PINs in a row pause 30 s, doubling with each more; a right one ends the count', () => {
+    const d = migrate({ co: { name: 'S' } } as StateDoc);
+    const t = 1_000_000;
+    const pauses = Array.from({ length: 8 }, () => noteWrongPin(d, 'u1', t).pause);
+    expect(pauses).toEqual([0, 0, 0, 0, 30_000, 60_000, 120_000, 240_000]);
+    expect(FREE_TRIES).toBe(5);
+    expect([pauseLeft(d, 'u1', t + 1000), pauseLeft(d, 'u1', t + 240_000), pauseLeft(d, 'u2', t)]).toEqual([239_000, 0, 0]);
+    expect([pauseText(30_000), pauseText(239_001), pauseText(1)]).toEqual(['0:30', '4:00', '0:01']);
+    noteRightPin(d, 'u1');
+    expect(noteWrongPin(d, 'u1', t)).toEqual({ n: 1, pause: 0 });
   });
 });
 

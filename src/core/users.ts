@@ -1,6 +1,6 @@
 import { now } from './clock.ts';
 import type { Co, Role, StateDoc, User } from './doc.ts';
-import { setPin, validPin } from './pin.ts';
+import { pinRefusal, setPin, validPin } from './pin.ts';
 import { migrate } from './state.ts';
 import { dkey, norm, uid } from './values.ts';
 
@@ -80,7 +80,8 @@ export async function buildDoc(f: SetupForm): Promise<StateDoc> {
 /** Add a staff member; returns the refusal message or null. */
 export async function addUser(doc: StateDoc, name: string, pin: string, role: Role): Promise<string | null> {
   if (!name.trim()) return 'Enter a name';
-  if (!validPin(pin.trim())) return 'PIN must be 4–6 digits';
+  const refusal = pinRefusal(pin.trim(), role, doc.co);
+  if (refusal) return refusal;
   const u: User = { id: uid(), name: name.trim(), role };
   await setPin(u, pin.trim());
   doc.users.push(u);

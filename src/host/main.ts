@@ -10,7 +10,7 @@
 // (0 = any free port, written to DevToolsActivePort in the profile). The last three exist for the browser tests.
 
 import { execFile } from 'node:child_process';
-import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,8 +18,9 @@ import open from 'open';
 import { type BrowserContext, type CDPSession, chromium, type Download, type Page, type Route } from 'playwright-core';
 import { answer, PAGE_FILE, START_URL } from './answer.ts';
 import { findBrowser, runningAsRoot } from './browser.ts';
+import { copiesDir, dropPartials, keepCopy, keptCopies, keptCopy, MAX_COPY, saveWhole } from './copies.ts';
 import { downloadBook } from './downloads.ts';
-import { downloadsDir, numberedName, profileDir, safeFileName } from './folders.ts';
+import { downloadsDir, profileDir, safeFileName } from './folders.ts';
 import { hubControl, type Shop } from './hub/control.ts';
 import { hubPath, hubRoute, readLink, startHubIfOn } from './hub/host.ts';
 import { insideApp, navigationAction, newWindowAction, outsideAddress } from './links.ts';
@@ -101,29 +102,17 @@ function downloadFolder(): string {
   return downloadsDir(env, process.platform, home, userDirs);
 }
 
-/** Save a download in the user's Downloads folder, beside and never over a file of the same name; gives the file. */
+/**
+ * Save a download in the user's Downloads folder, beside and never over a file of the same name; gives the file.
+ * It is written under a temporary name and takes its own only when whole, so a crash never leaves a file that
+ * looks like a finished one (an empty backup file).
+ */
 async function saveDownload(d: Download): Promise<string> {
   const dir = downloadFolder();
   mkdirSync(dir, { recursive: true });
+  dropPartials(dir);
   const name = safeFileName(d.suggestedFilename());
-  for (let n = 0; n < 10_000; n++) {
-    const file = join(dir, numberedName(name, n));
-    try {
-      // taking the name first means two downloads of the same name at once cannot pick the same file
-      closeSync(openSync(file, 'wx'));
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'EEXIST') continue;
-      throw e;
-    }
-    try {
-      await d.saveAs(file);
-    } catch (e) {
-      rmSync(file, { force: true });
-      throw e;
-    }
-    return file;
-  }
-  throw new Error(`No free file name for ${name} in ${dir}`);
+  return saveWhole(dir, name, (tmp) => d.saveAs(tmp));
 }
 
 const downloads = downloadBook();
@@ -162,6 +151,30 @@ function rgb(hex: string): { r: number; g: number; b: number; a: number } {
   return { r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255, a: 1 };
 }
 
+/** The page's copies of its businesses, kept in the data folder (see copies.ts); every failure is logged only. */
+function copyHooks(dir: string) {
+  const log = (msg: string) => console.log(`${new Date().toISOString()} ${msg}`);
+  dropPartials(dir);
+  return {
+    async keep(key: unknown, day: unknown, b64: unknown, meta: unknown): Promise<boolean> {
+      if (typeof b64 !== 'string' || b64.length > (MAX_COPY / 3) * 4 + 4) return false;
+      try {
+        mkdirSync(dir, { recursive: true });
+        return await keepCopy(dir, key, day ?? null, Buffer.from(b64, 'base64'), meta);
+      } catch (e) {
+        log(`Could not keep the copy of ${String(key)}: ${firstLine(e)}`);
+        return false;
+      }
+    },
+    kept: () => keptCopies(dir),
+    copy(key: unknown): string | null {
+      const b = keptCopy(dir, key);
+      if (b) log(`Copy of ${String(key)} handed to the window`);
+      return b ? Buffer.from(b).toString('base64') : null;
+    },
+  };
+}
+
 /** Set up the open window and resolve with the exit code once it is closed. */
 async function runWindow(context: BrowserContext, profile: string, setup: PrintSetup): Promise<number> {
   const closed = new Promise<number>((resolve) => context.on('close', () => resolve(0)));
@@ -197,6 +210,12 @@ async function runWindow(context: BrowserContext, profile: string, setup: PrintS
     await context.exposeBinding(HOOKS.reveal, (source, file: unknown) => {
       if (insideApp(source.frame.url())) showFolder(file);
     });
+    const keeper = copyHooks(copiesDir(profile));
+    await context.exposeBinding(HOOKS.keep, (source, key: unknown, day: unknown, b64: unknown, meta: unknown) =>
+      insideApp(source.frame.url()) ? keeper.keep(key, day, b64, meta) : false,
+    );
+    await context.exposeBinding(HOOKS.kept, (source) => (insideApp(source.frame.url()) ? keeper.kept() : []));
+    await context.exposeBinding(HOOKS.keptCopy, (source, key: unknown) => (insideApp(source.frame.url()) ? keeper.copy(key) : null));
     await context.exposeBinding(HOOKS.hub, (source, op: unknown, arg: unknown) =>
       insideApp(source.frame.url()) ? hubControl(op, arg, { profile, shop }) : { ok: false, error: 'Not asked by the program' },
     );

@@ -10,6 +10,12 @@ export interface PageHooks {
   saved: string;
   /** shows the folder of a file the host saved, in the system's file manager */
   reveal: string;
+  /** keeps a compressed copy of a business in the data folder */
+  keep: string;
+  /** what is known of the copies kept in the data folder */
+  kept: string;
+  /** one business's latest copy from the data folder */
+  keptCopy: string;
   /** the shop's hub: make this computer the hub, join one, leave it (see hub/control.ts) */
   hub: string;
   /** closes the window (and so ends the program), asked by the program's own close key */
@@ -28,6 +34,9 @@ export const HOOKS: PageHooks = {
   resized: '__corvelaResized',
   saved: 'corvelaSaved',
   reveal: 'corvelaReveal',
+  keep: 'corvelaKeep',
+  kept: 'corvelaKept',
+  keptCopy: 'corvelaKeptCopy',
   hub: 'corvelaHub',
   close: 'corvelaClose',
   printers: 'corvelaPrinters',

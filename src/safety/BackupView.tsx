@@ -1,4 +1,4 @@
-import { ask } from '../core/auth.ts';
+import { ask, managerPin } from '../core/auth.ts';
 import { now } from '../core/clock.ts';
 import type { StateDoc } from '../core/doc.ts';
 import { downloadSaved, handOut, hostSaves, type Saved, showInFolder } from '../core/files.ts';
@@ -6,8 +6,10 @@ import { isLegacy } from '../core/parts.ts';
 import { securePins } from '../core/pin.ts';
 import {
   commitDoc,
+  dropBeside,
   dropHeld,
   emptySale,
+  holdBeside,
   kv,
   log,
   MAIN_KEY,
@@ -26,7 +28,8 @@ import { fmtDT, today } from '../core/values.ts';
 import { copyAside, readFileAside } from './aside.ts';
 import { attIds, backupFileName, fileAtts } from './backup.ts';
 import { backupBlob, packDoc, unpackDoc, unpackText } from './pack.ts';
-import { backupAge, isPresafe, type Presafe, presafeKey, reminderDue, snapDaily, snapDays, snapKey } from './snapshots.ts';
+import { copyToHost, dayToHost } from './rescue.ts';
+import { backupAge, holdCopies, isPresafe, type Presafe, presafeKey, reminderDue, snapDaily, snapDays, snapKey } from './snapshots.ts';
 
 /** Backup files larger than this are refused unread (a real one of 100,000 sales is about 60 MB). */
 const MAX_FILE = 400 * 1024 * 1024;
@@ -202,6 +205,7 @@ export async function keepSafe(): Promise<void> {
     const z = await a.bytes;
     await checkCopy(z, a);
     const ts = now();
+    holdBeside(presafeKey(S.key), { ts, z });
     await kv().write(presafeKey(S.key), { ts, z });
     Object.assign(copies, { presafeOf: S.key, presafe: { ts } });
   } catch {
@@ -228,9 +232,38 @@ function DamagedSheet() {
  */
 async function prepared(doc: StateDoc, logLine: string, repaired?: string[]): Promise<StateDoc> {
   const d = migrate(doc, repaired);
+  // an unfinished sale of the copy is not brought back over the data it replaces
+  delete d.keptCart;
   await securePins(d);
   log(logLine, d);
+  for (const l of granted.splice(0)) log(l, d);
   return d;
+}
+
+/** Lines of manager PINs given for the step under way, logged in the document that replaces the open one. */
+const granted: string[] = [];
+
+/**
+ * A step that replaces the data is a manager's: a cashier is asked for a manager PIN (`always`: anyone is). Both
+ * answers are logged; nothing is asked when there is no business yet.
+ */
+async function mayReplace(what: string, always = false): Promise<boolean> {
+  // the second question of one step (`always`) keeps the first one's answer
+  if (!always) granted.length = 0;
+  if (!S.doc || (!always && S.user?.role === 'manager')) return true;
+  const ok = await managerPin(what);
+  if (ok) granted.push(`Manager PIN given: ${what}`);
+  else {
+    log(`Manager PIN not given: ${what}`);
+    void save();
+  }
+  return ok;
+}
+
+/** Whether a manager of the open business is a manager in a document about to replace it (by staff id). */
+export function keepsManager(open: StateDoc, next: StateDoc): boolean {
+  const ids = new Set(open.users.filter((u) => u?.role === 'manager').map((u) => u.id));
+  return (Array.isArray(next.users) ? next.users : []).some((u) => u?.role === 'manager' && ids.has(u.id));
 }
 
 /**
@@ -255,6 +288,7 @@ async function replaceDoc(d: StateDoc, was: StateDoc | null, done: string, befor
     resetView('home');
     render();
     toast(done);
+    void copyToHost(true);
   });
 }
 
@@ -286,9 +320,19 @@ export async function importFile(file: File): Promise<void> {
       else toast('Not a valid Corvela Mobile backup');
       return;
     }
-    if (!S.doc && S.loadFailed) {
-      toast('Saved data could not be read. Close Corvela and open it again.');
+    if (
+      !S.doc &&
+      S.loadFailed &&
+      !(await ask(
+        'The saved data on this computer could not be read.\n\nRestore this backup in its place? What could not be read is replaced.',
+      ))
+    )
       return;
+    if (!(await mayReplace(`Restore the backup ${file.name}`))) return;
+    // a backup of other staff would lock this business's managers out: one of them agrees first
+    if (S.doc && !keepsManager(S.doc, r.doc)) {
+      toast('None of the managers of this business is a manager in this backup');
+      if (!(await mayReplace(`Restore the backup ${file.name}, in which no manager of this business is a manager`, true))) return;
     }
     if (
       !(await ask('Replace ALL data on this device with this backup?\n\nA safety copy of your current data is kept, so you can undo this.'))
@@ -371,7 +415,14 @@ export async function bkFill(): Promise<void> {
 async function dailyCopy(key: string, doc: StateDoc, day: string): Promise<void> {
   for (let i = 0; i < 3; i++) {
     const n = saveCount();
-    const r = await snapDaily(kv(), key, doc, day, () => i === 2 || (saveCount() === n && S.doc === doc), copyOf);
+    let made: Uint8Array | null = null;
+    const pack = async (d: StateDoc) => {
+      made = await copyOf(d);
+      return made;
+    };
+    const r = await snapDaily(kv(), key, doc, day, () => i === 2 || (saveCount() === n && S.doc === doc), pack);
+    // the day's copy goes to the data folder as well, outside the browser's store
+    if (r !== 'again' && made) dayToHost(key, day, doc, made);
     if (r !== 'again') return;
     await new Promise((res) => setTimeout(res, 20_000));
   }
@@ -379,6 +430,8 @@ async function dailyCopy(key: string, doc: StateDoc, day: string): Promise<void>
 
 /** The business and day whose copy this run has already seen to. */
 let snapped = '';
+/** The business whose copies are held in memory. */
+let held = '';
 
 /** After a home draw: today's copy, then the backup reminder when it is due (at most once a day). */
 export async function bkCheck(): Promise<void> {
@@ -387,8 +440,14 @@ export async function bkCheck(): Promise<void> {
   const day = today();
   const mark = `${S.key}:${day}`;
   if (snapped !== mark) {
+    const key = S.key;
     snapped = mark;
-    void dailyCopy(S.key, doc, day);
+    void dailyCopy(key, doc, day);
+    if (held !== key) {
+      held = key;
+      dropBeside();
+      void holdCopies(kv(), key);
+    }
   }
   if (!reminderDue(doc, now(), day)) return;
   doc.bkNag = day;
@@ -435,6 +494,7 @@ export async function snapRestore(day: string): Promise<void> {
     ))
   )
     return;
+  if (!(await mayReplace(`Go back to the daily copy of ${day}`))) return;
   busy = true;
   try {
     const doc = await unpackDoc(await readValue(kv(), snapKey(S.key, day)));
@@ -457,6 +517,7 @@ export async function undoRestore(): Promise<void> {
   const doc = isPresafe(p) ? await unpackDoc(p.z ?? p.j) : null;
   if (!p || !doc) return;
   if (!(await ask(`Undo the last restore and go back to your data as it was on ${fmtDT(p.ts)}?`))) return;
+  if (!(await mayReplace('Undo the last restore'))) return;
   busy = true;
   try {
     const was = S.doc;
@@ -521,6 +582,11 @@ export function BackupView() {
       <div class="card">
         <h2>💾 Backup file</h2>
         <p class="muted">Save a backup file to WhatsApp, e-mail or cloud storage — at least once a week.</p>
+        <p class="muted small">
+          Keep backup files where only you can reach them: they hold all your records, and each staff PIN as a salted hash that a short PIN
+          cannot protect — whoever has the file can find a 4-digit PIN in seconds. A 6-digit PIN for managers (Settings → Staff PINs) holds
+          out far longer.
+        </p>
         <p>Last backup: {doc.lastBackup ? fmtDT(doc.lastBackup) : 'never'}</p>
         {work.text ? (
           <p class="progress-line" role="status">

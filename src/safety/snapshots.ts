@@ -1,4 +1,5 @@
 import type { StateDoc } from '../core/doc.ts';
+import { holdBeside, noteWriteFailed } from '../core/state.ts';
 import type { KvStore } from '../core/store.ts';
 import { readValue } from '../core/store.ts';
 import { usableDoc } from './backup.ts';
@@ -50,16 +51,34 @@ export async function snapDaily(
     if (days.includes(day)) return;
     const bytes = await pack(doc);
     if (!still()) return 'again';
+    // held in memory too, so a store that loses it (a full disk) gets it back with the next save
+    holdBeside(snapKey(bizKey, day), bytes);
     await store.write(snapKey(bizKey, day), bytes);
     days.push(day);
     while (days.length > SNAP_DAYS) {
       const old = days.shift() as string;
+      holdBeside(snapKey(bizKey, old), undefined);
       await store.del(snapKey(bizKey, old));
     }
+    holdBeside(snapsKey(bizKey), days);
     await store.write(snapsKey(bizKey), days);
   } catch {
-    // a missed daily copy is not worth interrupting the seller for
+    // a missed daily copy is not worth interrupting the seller for; the store is made sure of at the next save
+    noteWriteFailed();
   }
+}
+
+/** Hold a business's daily copies and pre-restore copy in memory, read from the store (see `holdBeside`). */
+export async function holdCopies(store: KvStore, bizKey: string): Promise<void> {
+  const days = await snapDays(store, bizKey);
+  const keys = [...days.map((d) => snapKey(bizKey, d)), presafeKey(bizKey)];
+  const got = await store.readMany(keys);
+  if (!got.ok) return;
+  // the day's copy may have been written meanwhile: what is held already is newer
+  keys.forEach((k, i) => {
+    if (got.value[i] !== undefined) holdBeside(k, got.value[i], false);
+  });
+  if (days.length) holdBeside(snapsKey(bizKey), days, false);
 }
 
 /** A stored copy's text as a document that can be opened, or null when it is missing or damaged. */

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { CartLine, StateDoc } from '../core/doc.ts';
+import { keepCart } from '../core/keptcart.ts';
+import { headKey } from '../core/parts.ts';
+import { emptySale, migrate, S, save, saved, useStore } from '../core/state.ts';
+import { memStore } from '../core/store.ts';
 import { expireHeld, HELD_MS, heldLabel, heldList, holdSale, takeHeld } from './held.ts';
 
 const T0 = new Date(2026, 3, 10, 12).getTime();
@@ -37,5 +41,37 @@ describe('held sales', () => {
     expect(expireHeld(doc, T0)).toEqual(['Held sale dropped after 7 days: Mr Lee (J$450.00)']);
     expect((doc.held as { id: string }[]).map((h) => h.id)).toEqual(['new']);
     expect(expireHeld(mk(), T0)).toEqual([]);
+  });
+});
+
+describe('holding and resuming are one stored step with the kept cart', () => {
+  it('the held list and the cart in progress land in the same write, never one without the other', async () => {
+    const m = memStore();
+    useStore(m);
+    S.key = 'state';
+    S.doc = migrate({ co: { name: 'S' }, users: [{ id: 'c1', name: 'Kim', role: 'cashier' }] } as unknown as StateDoc);
+    S.user = S.doc.users[0] as never;
+    emptySale();
+    S.cart = [{ id: 'a', key: 'a||each', name: 'A', price: 5, qty: 2 } as never];
+    keepCart();
+    await saved();
+    const stored = () => {
+      const h = m.data.get(headKey('state')) as { doc: StateDoc };
+      return { held: (h.doc.held ?? []).length, kept: h.doc.keptCart !== undefined };
+    };
+    expect(stored()).toEqual({ held: 0, kept: true });
+    const ops = m.ops;
+    const r = holdSale(S.doc, S, 'Table 9', 'Kim', 1);
+    if ('refusal' in r) throw new Error(r.refusal);
+    emptySale();
+    await save();
+    expect(m.ops).toBe(ops + 1);
+    expect(stored()).toEqual({ held: 1, kept: false });
+    const back = takeHeld(S.doc, r.held.id);
+    Object.assign(S, back);
+    await save();
+    expect(m.ops).toBe(ops + 2);
+    expect(stored()).toEqual({ held: 0, kept: true });
+    S.user = null;
   });
 });

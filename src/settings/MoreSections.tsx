@@ -264,6 +264,30 @@ export function WalletsBody({ co }: { co: Co }) {
   );
 }
 
+/** The owner's choice that managers' PINs have 6 digits: a short PIN is found quickly by anyone holding a backup file. */
+export function PinsBody({ co }: { co: Co }) {
+  return (
+    <div>
+      <label class="tick">
+        <input
+          type="checkbox"
+          checked={co.pin6 === true}
+          onChange={(e) => {
+            co.pin6 = (e.currentTarget as HTMLInputElement).checked;
+            log(`6-digit PINs for managers turned ${co.pin6 ? 'ON' : 'OFF'}`);
+            done('Saved');
+          }}
+        />
+        <span>Managers must have a 6-digit PIN</span>
+      </label>
+      <p class="muted small">
+        Backup files and this computer's data folder hold each PIN as a salted hash. Someone who has a copy can still try every 4-digit PIN
+        in seconds; a 6-digit PIN takes far longer. Managers with a shorter PIN are asked for a new one when they next sign in.
+      </p>
+    </div>
+  );
+}
+
 /** The program, its publisher and the user agreement. */
 export function AboutBody() {
   const eula = S.doc?.eula;

@@ -16,7 +16,7 @@ import { fxSum, ratesSum } from '../purchasing/ship.ts';
 import { BooksCard } from '../reports/BooksCard.tsx';
 import { DirectPrint } from './DirectPrint.tsx';
 import { LogoField } from './Logo.tsx';
-import { AboutBody, BanksBody, InstallBody, MarginBody, WalletsBody } from './MoreSections.tsx';
+import { AboutBody, BanksBody, InstallBody, MarginBody, PinsBody, WalletsBody } from './MoreSections.tsx';
 import { banksSum, marginSum } from './payset.ts';
 import { FxBody, PoBody, ShipRatesBody } from './ShipFxSections.tsx';
 import {
@@ -399,6 +399,7 @@ export function SettingsView() {
     [
       'App',
       [
+        sec('pins', '🔒', 'Staff PINs', co.pin6 ? 'Managers: 6 digits' : 'Managers: 4–6 digits', () => <PinsBody co={co} />),
         sec('install', '📲', 'Install on phones', co.installUrl ? 'Install link saved' : 'Add the link staff use to install', () => (
           <InstallBody co={co} />
         )),

@@ -122,7 +122,7 @@ test('a new machine is set up from a backup file on the setup screen', async ({ 
   await expect(page.getByText(/Good (morning|afternoon|evening), Mo/)).toBeVisible();
   const users = (await readStore<{ users: Record<string, unknown>[] }>(page, 'state')).users;
   expect(users[0]?.pin).toBeUndefined();
-  expect(users[0]?.pinLen).toBe(4);
+  expect(users[0]?.pinLen).toBeUndefined();
 });
 
 test('a daily copy is taken at the first home view; going back and undoing swap the data', async ({ app: page }) => {

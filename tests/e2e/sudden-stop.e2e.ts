@@ -2,57 +2,19 @@
 // again on the same profile. No sale with a shown receipt may be lost, and no kept cart may come back for a sale that
 // was stored (confirming it again would record the sale twice). CORVELA_KILL_TRIALS sets the number of kills
 // (`npm run kill-test` runs 40).
-import { mkdtempSync, readlinkSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, chromium, expect, type Page, test } from '@playwright/test';
-import { findBrowser, QUIET_ARGS } from '../../src/host/browser.ts';
-import { START_URL, serveApp } from './fixtures.ts';
-import { CASHIER, readStore, seedStore, shopDoc, signIn, skipSplash } from './helpers.ts';
+import { expect, test } from '@playwright/test';
+import { CASHIER, readStore, seedStore, signIn, skipSplash } from './helpers.ts';
+import { browserPid, bunShop, launch } from './stopping.ts';
 
 const TRIALS = Number(process.env.CORVELA_KILL_TRIALS) || 5;
 const SALES = 20_000;
 /** Chromium writes the per-window store to disk a few seconds after a change. */
 const KEPT_ON_DISK_MS = 6000;
 
-async function launch(profile: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findBrowser() ?? undefined,
-    args: QUIET_ARGS,
-    headless: true,
-    viewport: { width: 1180, height: 820 },
-    locale: 'en-JM',
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await serveApp(page);
-  await page.goto(START_URL);
-  return { context, page };
-}
-
-/** The browser's own process, from the profile's lock (host name, dash, process id). */
-function browserPid(profile: string): number {
-  return Number(readlinkSync(join(profile, 'SingletonLock')).split('-').pop());
-}
-
-function bigShop(): Record<string, unknown> {
-  const t0 = Date.now() - 200 * 86_400_000;
-  const line = { id: 'bun', key: 'bun||each', name: 'Bun', price: 50, qty: 1, tax: false };
-  const sales = Array.from({ length: SALES }, (_, i) => ({
-    id: `s${i.toString(36)}`,
-    no: i + 1,
-    ts: t0 + i * 60_000,
-    user: CASHIER.name,
-    lines: [line],
-    sub: 50,
-    disc: 0,
-    gct: 0,
-    total: 50,
-    pay: { type: 'cash', tendered: 50, change: 0 },
-    note: '',
-    void: false,
-  }));
-  return shopDoc({ items: [{ id: 'bun', no: 1000, name: 'Bun', price: 50, stock: 1_000_000, tax: false }], sales, seq: SALES + 1 });
-}
+const bigShop = () => bunShop(SALES, Date.now() - 200 * 86_400_000);
 
 test('a sudden stop during "Confirm sale" neither loses a shown sale nor brings its cart back', async () => {
   test.skip(process.platform === 'win32', 'the lock that names the browser process is a Linux and macOS file');
