@@ -278,11 +278,12 @@ function isHead(v: unknown): v is Head {
 type Assembled = { ok: true; doc: StateDoc; parts: Map<string, Part[]> } | { ok: false; missing: boolean; error?: unknown };
 
 /** The document put together from a head and its parts; `missing` when a part is not there. */
-async function assemble(store: KvStore, key: string, head: Head): Promise<Assembled> {
+async function assemble(store: KvStore, key: string, head: Head, per = Infinity): Promise<Assembled> {
   const paths = Object.keys(head.lists);
   const ids: string[] = [];
   for (const p of paths) for (const id of head.lists[p] ?? []) ids.push(id);
-  const got = await store.readMany<unknown[]>(ids.map((id) => partKey(key, id)));
+  const keys = ids.map((id) => partKey(key, id));
+  const got = keys.length <= per ? await store.readMany<unknown[]>(keys) : await readInGroups(store, keys, per);
   if (!got.ok) return { ok: false, missing: false, error: got.ok === false && !got.absent ? got.error : undefined };
   const doc = head.doc;
   const parts = new Map<string, Part[]>();
@@ -339,6 +340,35 @@ export async function readStored(store: KvStore, key: string): Promise<ReadResul
   if (!isHead(h.value)) return { ok: false, absent: false, error: new Error('damaged head') };
   const a = await assemble(store, key, h.value);
   return a.ok ? { ok: true, value: a.doc } : { ok: false, absent: false, error: a.error ?? new Error('part missing') };
+}
+
+async function readInGroups(store: KvStore, keys: string[], per: number): Promise<ReadResult<(unknown[] | undefined)[]>> {
+  const out: (unknown[] | undefined)[] = [];
+  for (let i = 0; i < keys.length; i += per) {
+    const got = await store.readMany<unknown[]>(keys.slice(i, i + per));
+    if (!got.ok) return got;
+    for (const v of got.value) out.push(v);
+  }
+  return { ok: true, value: out };
+}
+
+/** Parts read in one short transaction while copying: a save waiting behind it is held up only that long. */
+const COPY_GROUP = 20;
+
+/**
+ * `readStored` in many short reads, so saves go on between them: used for the copies made while the program runs.
+ * The head is read again at the end; when it changed (a save came between), the read fails and is made again later.
+ */
+export async function readStoredSliced(store: KvStore, key: string): Promise<ReadResult<StateDoc>> {
+  const h = await store.read<Head>(headKey(key));
+  if (!h.ok) return h;
+  if (!isHead(h.value)) return { ok: false, absent: false, error: new Error('damaged head') };
+  const fp = fingerprint(h.value);
+  const a = await assemble(store, key, h.value, COPY_GROUP);
+  if (!a.ok) return { ok: false, absent: false, error: a.error ?? new Error('part missing') };
+  const again = await store.read<Head>(headKey(key));
+  if (!again.ok || fingerprint(again.value) !== fp) return { ok: false, absent: false, error: new Error('changed meanwhile') };
+  return { ok: true, value: a.doc };
 }
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StateDoc } from '../core/doc.ts';
 import { memStore } from '../core/store.ts';
-import { unpackDoc, unpackText } from './pack.ts';
+import { copyDiffers, unpackDoc } from './pack.ts';
 import { backupAge, docFromText, reminderDue, snapDaily, snapDays, WEEK_MS } from './snapshots.ts';
 
 const doc = (x: Record<string, unknown> = {}) =>
@@ -34,7 +34,12 @@ describe('daily copies', () => {
     const bytes = st.data.get('snap:state:2026-03-01') as Uint8Array;
     expect([bytes[0], bytes[1]]).toEqual([0x1f, 0x8b]);
     expect(bytes.length).toBeLessThan(JSON.stringify(d).length / 5);
-    expect(await unpackText(bytes)).toBe(JSON.stringify(d));
+    expect(await copyDiffers(bytes, d as never)).toBeNull();
+    expect(await unpackDoc(bytes)).toEqual(d);
+    d.sales[899].total = 1;
+    expect(await copyDiffers(bytes, d as never)).toContain('"total":1');
+    d.sales.splice(0, 900);
+    expect(await copyDiffers(bytes, d as never)).toContain('"sales":[]');
   });
   it('a copy overtaken by a change is not kept', async () => {
     const st = memStore();
