@@ -150,7 +150,8 @@ for (const n of sizes) {
   await page.waitForFunction(() => window.__signin, null, { timeout: 180_000 });
   row.startup = await page.evaluate(() => window.__signin);
   let heap = await heapMB(cdp);
-  await page.locator('.splash').click();
+  // the splash may already have gone by itself on a slow start
+  if (await page.locator('.splash').count()) await page.locator('.splash').click({ timeout: 5000 }).catch(() => {});
   await page.getByRole('button', { name: /Ivy Campbell/ }).click();
   for (const d of '123') await page.getByRole('button', { name: d, exact: true }).click();
   // the day's first copy is made in the background after the home view; note how long it takes
@@ -173,6 +174,28 @@ for (const n of sizes) {
           };
         }),
     );
+  // the day's first sale, rung up while the daily copy is being made
+  const sale = async () => {
+    await page.getByLabel('Search item or type barcode').fill(`Rice ${14 * (times.length + 1)}`);
+    await page.locator('.res-row').first().click();
+    await page.locator('.cart-bar').click();
+    const sh = page.getByRole('dialog');
+    await sh.getByRole('button', { name: '💵 Cash' }).click();
+    await sh.locator('.btn-row button').first().click();
+    times.push(
+      await timed(
+        page,
+        "[...document.querySelectorAll('.sheet button')].find((b) => b.textContent.includes('Confirm sale')).click()",
+        "return [...document.querySelectorAll('h2')].some((h) => h.textContent === 'Sale complete ✓')",
+      ),
+    );
+    await sh.getByRole('button', { name: 'New sale' }).click();
+  };
+  const times = [];
+  await page.getByRole('button', { name: '🛒 Start a sale' }).click();
+  row.copyDone = await hasCopy();
+  await sale();
+  row.firstSale = times[0];
   while (!(await hasCopy())) await new Promise((r) => setTimeout(r, 100));
   row.dailyCopy = Date.now() - t0;
   row.copyMB = await page.evaluate(
@@ -192,25 +215,8 @@ for (const n of sizes) {
   row.copyLongTask = await longestTask(page);
   heap = Math.max(heap, await heapMB(cdp));
 
-  // sales: search, add, cash at the exact amount, "✓ Confirm sale" to "Sale complete ✓"
-  await page.getByRole('button', { name: '🛒 Start a sale' }).click();
-  const times = [];
-  for (let i = 0; i < saleRounds; i++) {
-    await page.getByLabel('Search item or type barcode').fill(`Rice ${14 * (i + 1)}`);
-    await page.locator('.res-row').first().click();
-    await page.locator('.cart-bar').click();
-    const sh = page.getByRole('dialog');
-    await sh.getByRole('button', { name: '💵 Cash' }).click();
-    await sh.locator('.btn-row button').first().click();
-    times.push(
-      await timed(
-        page,
-        "[...document.querySelectorAll('.sheet button')].find((b) => b.textContent.includes('Confirm sale')).click()",
-        "return [...document.querySelectorAll('h2')].some((h) => h.textContent === 'Sale complete ✓')",
-      ),
-    );
-    await sh.getByRole('button', { name: 'New sale' }).click();
-  }
+  // sales: search, add, cash at the exact amount, "✓ Confirm sale" to "Sale complete ✓" (the first one included)
+  for (let i = 1; i < saleRounds; i++) await sale();
   row.saleP50 = pct(times, 50);
   row.saleP95 = pct(times, 95);
   await page.locator('.nav-btn', { hasText: 'Home' }).click();
@@ -286,6 +292,22 @@ for (const n of sizes) {
     row.restoreLongTask = await longestTask(page);
     row.restored = (await page.getByText('Backup restored — please sign in').count()) > 0;
     heap = Math.max(heap, await heapMB(cdp));
+    // undo that restore: the copy kept before it is read back, and the business before it comes back
+    await page.getByRole('button', { name: /Ivy Campbell/ }).click({ timeout: 300_000 });
+    for (const d of '1234') await page.getByRole('button', { name: d, exact: true }).click();
+    await page.locator('.nav-btn', { hasText: 'Backup' }).click();
+    await page.getByRole('button', { name: 'Undo last restore' }).click({ timeout: 60_000 });
+    await longestTask(page);
+    t = Date.now();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await page
+      .getByText(/Restore undone — please sign in|Could not save!|That copy/)
+      .first()
+      .waitFor({ timeout: 300_000 });
+    row.undo = Date.now() - t;
+    row.undoLongTask = await longestTask(page);
+    row.undone = (await page.getByText('Restore undone — please sign in').count()) > 0;
+    heap = Math.max(heap, await heapMB(cdp));
   } catch (e) {
     row.backupNote = `backup or restore did not finish: ${String(e).split('\n')[0]}`;
   }
@@ -334,7 +356,7 @@ for (const n of sizes) {
 const f = (v) => (typeof v === 'number' ? (v >= 100 ? v.toFixed(0) : v.toFixed(1)) : String(v ?? '—'));
 console.log(`\nThe built app on a large business (headless Chromium, stored ${seedFormat === 'one' ? 'as one entry' : 'in parts'}):`);
 console.log(
-  '  sales      start-up  confirm p50/p95   ×1KB  banking  month  summary  P&L   tax   backup  restore  longest task  heap MB  1KB write  reopened',
+  '  sales      start-up  confirm p50/p95   ×1KB  first  banking  month  summary  P&L   tax   backup  restore   undo  longest task  heap MB  1KB write  reopened',
 );
 for (const r of rows) {
   if (r.note) {
@@ -342,14 +364,14 @@ for (const r of rows) {
     continue;
   }
   console.log(
-    `  ${String(r.sales).padStart(7)}  ${f(r.startup).padStart(8)}  ${f(r.saleP50).padStart(7)} / ${f(r.saleP95).padEnd(6)} ${f(r.saleP95 / r.write1k).padStart(6)}  ${f(r.banking).padStart(7)}  ${f(r.month).padStart(5)}  ${f(r.summary).padStart(7)}  ${f(r.pl).padStart(4)}  ${f(r.gct).padStart(4)}  ${f(r.backup).padStart(6)}  ${f(r.restore).padStart(7)}  ${`${r.copyLongTask}/${r.backupLongTask}/${r.restoreLongTask}`.padStart(12)}  ${String(r.heap).padStart(7)}  ${f(r.write1k).padStart(9)}  ${r.reopened}${r.restored ? '' : ' (restore not stored)'}`,
+    `  ${String(r.sales).padStart(7)}  ${f(r.startup).padStart(8)}  ${f(r.saleP50).padStart(7)} / ${f(r.saleP95).padEnd(6)} ${f(r.saleP95 / r.write1k).padStart(6)}  ${f(r.firstSale).padStart(5)}  ${f(r.banking).padStart(7)}  ${f(r.month).padStart(5)}  ${f(r.summary).padStart(7)}  ${f(r.pl).padStart(4)}  ${f(r.gct).padStart(4)}  ${f(r.backup).padStart(6)}  ${f(r.restore).padStart(7)}  ${f(r.undo).padStart(5)}  ${`${r.copyLongTask}/${r.backupLongTask}/${r.restoreLongTask}/${r.undoLongTask}`.padStart(12)}  ${String(r.heap).padStart(7)}  ${f(r.write1k).padStart(9)}  ${r.reopened}${r.restored ? '' : ' (restore not stored)'}${r.undone ? '' : ' (undo did not finish)'}`,
   );
 }
 console.log(
-  '  (ms; ×1KB = confirm p95 over one strict 1 KB write; longest task = from sign-in until the daily copy is stored / backup / restore, ms)',
+  '  (ms; ×1KB = confirm p95 over one strict 1 KB write; first = the day\'s first sale, rung up while the daily copy is made; longest task = from sign-in until the daily copy is stored / backup / restore / undo of the restore, ms)',
 );
 for (const r of rows)
   if (!r.note)
     console.log(
-      `  ${String(r.sales).padStart(7)} sales: sign-in to home ${r.signin} ms, daily copy ${r.dailyCopy} ms (${r.copyMB} MB stored), backup file ${r.backupMB} MB${r.backupNote ? `; ${r.backupNote}` : ''}`,
+      `  ${String(r.sales).padStart(7)} sales: sign-in to home ${r.signin} ms, daily copy ${r.dailyCopy} ms (${r.copyMB} MB stored${r.copyDone ? ', done before the first sale' : ''}), backup file ${r.backupMB} MB${r.backupNote ? `; ${r.backupNote}` : ''}`,
     );

@@ -18,8 +18,14 @@ const IN_HEAD: ReadonlySet<string> = new Set(['users', 'held', 'cashups']);
 /** Lists kept in parts, by their path in the document. */
 export const PARTED: readonly string[] = [...DOC_LISTS.filter((f) => !IN_HEAD.has(f)), 'payroll.runs'];
 
+/**
+ * Maps kept in parts as lists of [name, value] pairs, by their path: the reconciliation marks and the import keys of
+ * bank statements, which grow with every statement and would otherwise be rewritten with the head at every save.
+ */
+export const MAPPED: readonly string[] = ['recon.clr', 'recon.imp'];
+
 /** Records per part: small enough that rewriting one is cheap, large enough that a big business has few parts. */
-const SIZE: Record<string, number> = { log: 500, items: 100, customers: 100 };
+const SIZE: Record<string, number> = { log: 500, items: 100, customers: 100, 'recon.clr': 1000, 'recon.imp': 1000 };
 const SIZE_DEFAULT = 200;
 
 export const headKey = (biz: string): string => `${biz}|h`;
@@ -52,7 +58,11 @@ interface Book {
   unknown: boolean;
   /** the document is still stored as one entry under the business key, kept until the parts are read back equal */
   legacy: boolean;
+  /** each mapped path's pairs as last laid out, by name, so an unchanged entry keeps its pair (and its part) */
+  pairs: Map<string, Map<string, Pair>>;
 }
+
+type Pair = [string, unknown];
 
 const books = new Map<string, Book>();
 /** The part each stored record sits in, so that `touch` can mark it. */
@@ -99,13 +109,42 @@ export function touchDoc(doc: StateDoc): void {
   for (const path of PARTED) touchAll(getList(doc as unknown as Rec, path));
 }
 
-function getList(doc: Rec, path: string): unknown[] | undefined {
+function getAt(doc: Rec, path: string): unknown {
   const dot = path.indexOf('.');
-  if (dot < 0) return Array.isArray(doc[path]) ? (doc[path] as unknown[]) : undefined;
+  if (dot < 0) return doc[path];
   const o = doc[path.slice(0, dot)];
-  if (!isObj(o)) return undefined;
-  const v = o[path.slice(dot + 1)];
+  return isObj(o) ? o[path.slice(dot + 1)] : undefined;
+}
+
+function getList(doc: Rec, path: string): unknown[] | undefined {
+  const v = getAt(doc, path);
   return Array.isArray(v) ? v : undefined;
+}
+
+/** A mapped path's entries as pairs, reusing the pair of every entry whose value is unchanged since the last save. */
+function pairsOf(b: Book, path: string, map: Rec): Pair[] {
+  const was = b.pairs.get(path);
+  const now = new Map<string, Pair>();
+  const out: Pair[] = [];
+  for (const k of Object.keys(map)) {
+    const v = map[k];
+    const p = was?.get(k);
+    const pair: Pair = p && Object.is(p[1], v) ? p : [k, v];
+    now.set(k, pair);
+    out.push(pair);
+  }
+  b.pairs.set(path, now);
+  return out;
+}
+
+/** A map made again from its stored pairs, each name an own member whatever it is; null when they are not pairs. */
+function fromPairs(list: unknown[]): Rec | null {
+  const o: Rec = {};
+  for (const p of list) {
+    if (!Array.isArray(p) || p.length !== 2 || typeof p[0] !== 'string') return null;
+    Object.defineProperty(o, p[0], { value: p[1], writable: true, enumerable: true, configurable: true });
+  }
+  return o;
 }
 
 /** The head's copy of the document: members in their order, each parted list replaced by 0. */
@@ -193,7 +232,7 @@ export interface SavePlan {
 function bookOf(key: string): Book {
   let b = books.get(key);
   if (!b) {
-    b = { headFp: '', lists: new Map(), n: 0, stray: new Set(), unknown: true, legacy: false };
+    b = { headFp: '', lists: new Map(), n: 0, stray: new Set(), unknown: true, legacy: false, pairs: new Map() };
     books.set(key, b);
   }
   return b;
@@ -218,8 +257,10 @@ export function planSave(key: string, doc: StateDoc, present: string[] = []): Sa
   const written: Part[] = [];
   const paths: string[] = [];
   const keep = new Set<string>([headKey(key)]);
-  for (const path of PARTED) {
-    const list = getList(d, path);
+  for (const path of [...PARTED, ...MAPPED]) {
+    const mapped = MAPPED.includes(path);
+    const v = getAt(d, path);
+    const list = mapped ? (isObj(v) ? pairsOf(b, path, v) : undefined) : Array.isArray(v) ? v : undefined;
     if (!list) continue;
     paths.push(path);
     const old = b.lists.get(path) ?? [];
@@ -298,12 +339,14 @@ async function assemble(store: KvStore, key: string, head: Head, per = Infinity)
       ps.push({ id, refs: v, dirty: false });
     }
     parts.set(path, ps);
+    const value = MAPPED.includes(path) ? fromPairs(list) : list;
+    if (!value) return { ok: false, missing: true };
     const dot = path.indexOf('.');
-    if (dot < 0) doc[path] = list;
+    if (dot < 0) doc[path] = value;
     else {
       const o = doc[path.slice(0, dot)];
       if (!isObj(o)) return { ok: false, missing: true };
-      o[path.slice(dot + 1)] = list;
+      o[path.slice(dot + 1)] = value;
     }
   }
   return { ok: true, doc: doc as unknown as StateDoc, parts };
@@ -387,7 +430,13 @@ export async function readDoc(store: KvStore, key: string): Promise<ReadResult<S
     if (a.ok) {
       for (const ps of a.parts.values()) for (const p of ps) own(p.refs, p);
       const legacy = await store.read(key);
-      books.set(key, { headFp: fp, lists: a.parts, n: h.value.n, stray: new Set(), unknown: false, legacy: false });
+      // the stored pairs are the ones the next save compares with, so the unchanged parts of a map stay as they are
+      const pairs = new Map<string, Map<string, Pair>>();
+      for (const path of MAPPED) {
+        const ps = a.parts.get(path);
+        if (ps) pairs.set(path, new Map(ps.flatMap((p) => p.refs as Pair[]).map((pr) => [pr[0], pr])));
+      }
+      books.set(key, { headFp: fp, lists: a.parts, n: h.value.n, stray: new Set(), unknown: false, legacy: false, pairs });
       if (legacy.ok) {
         // a conversion cut short after its write: the older entry goes once it is known to hold nothing more
         if (firstDiff(legacy.value, a.doc) === null) await store.del(key);
