@@ -151,7 +151,11 @@ for (const n of sizes) {
   row.startup = await page.evaluate(() => window.__signin);
   let heap = await heapMB(cdp);
   // the splash may already have gone by itself on a slow start
-  if (await page.locator('.splash').count()) await page.locator('.splash').click({ timeout: 5000 }).catch(() => {});
+  if (await page.locator('.splash').count())
+    await page
+      .locator('.splash')
+      .click({ timeout: 5000 })
+      .catch(() => {});
   await page.getByRole('button', { name: /Ivy Campbell/ }).click();
   for (const d of '123') await page.getByRole('button', { name: d, exact: true }).click();
   // the day's first copy is made in the background after the home view; note how long it takes
@@ -207,7 +211,9 @@ for (const n of sizes) {
           const d = os.get('snaps:state');
           d.onsuccess = () => {
             const g = os.get(`snap:state:${d.result[0]}`);
-            g.onsuccess = () => res(Math.round((g.result?.byteLength ?? g.result?.length ?? 0) / 104857.6) / 10);
+            // a large copy is kept in pieces of 4 MB
+            g.onsuccess = () =>
+              res(Math.round((g.result?.byteLength ?? g.result?.length ?? (g.result?.zs ?? 0) * 4194304) / 104857.6) / 10);
           };
         };
       }),
@@ -252,6 +258,33 @@ for (const n of sizes) {
       .sort((a, b) => b[0] - a[0])
       .slice(0, 15);
     for (const [us, name] of top) console.log(`  ${(us / 1000).toFixed(1)} ms  ${name}`);
+  }
+  // the Reconcile tab of the current account: opened, then ticks (each one's change drawn)
+  try {
+    await page.locator('.acct-tile', { hasText: 'Current account' }).click();
+    await page.getByRole('tab', { name: '✅ Reconcile' }).waitFor();
+    await longestTask(page);
+    row.reconOpen = await timed(
+      page,
+      "[...document.querySelectorAll('[role=tab]')].find((t) => t.textContent.includes('Reconcile')).click()",
+      "return !!document.querySelector('.recon')",
+    );
+    const ticks = [];
+    for (let i = 0; i < 8; i++) {
+      const box = `document.querySelectorAll('.recon input[type=checkbox]')[${i % 4}]`;
+      const before = await page.evaluate(`document.querySelector('.recon .fig:nth-child(2) .fig-val')?.textContent`);
+      ticks.push(
+        await timed(
+          page,
+          `${box}.click()`,
+          `return document.querySelector('.recon .fig:nth-child(2) .fig-val')?.textContent !== ${JSON.stringify(before)}`,
+        ),
+      );
+    }
+    row.tickP95 = pct(ticks, 95);
+    row.reconLongTask = await longestTask(page);
+  } catch (e) {
+    row.reconNote = `reconcile did not finish: ${String(e).split('\n')[0]}`;
   }
   // the reports over a full year
   await page.locator('.nav-btn', { hasText: 'Reports' }).click();
@@ -368,10 +401,10 @@ for (const r of rows) {
   );
 }
 console.log(
-  '  (ms; ×1KB = confirm p95 over one strict 1 KB write; first = the day\'s first sale, rung up while the daily copy is made; longest task = from sign-in until the daily copy is stored / backup / restore / undo of the restore, ms)',
+  "  (ms; ×1KB = confirm p95 over one strict 1 KB write; first = the day's first sale, rung up while the daily copy is made; longest task = from sign-in until the daily copy is stored / backup / restore / undo of the restore, ms)",
 );
 for (const r of rows)
   if (!r.note)
     console.log(
-      `  ${String(r.sales).padStart(7)} sales: sign-in to home ${r.signin} ms, daily copy ${r.dailyCopy} ms (${r.copyMB} MB stored${r.copyDone ? ', done before the first sale' : ''}), backup file ${r.backupMB} MB${r.backupNote ? `; ${r.backupNote}` : ''}`,
+      `  ${String(r.sales).padStart(7)} sales: sign-in to home ${r.signin} ms, Reconcile tab ${f(r.reconOpen)} ms, a tick p95 ${f(r.tickP95)} ms, longest task ${r.reconLongTask} ms${r.reconNote ? ` (${r.reconNote})` : ''}; daily copy ${r.dailyCopy} ms (${r.copyMB} MB stored${r.copyDone ? ', done before the first sale' : ''}), backup file ${r.backupMB} MB${r.backupNote ? `; ${r.backupNote}` : ''}`,
     );

@@ -26,7 +26,7 @@ import { fmtDT, today } from '../core/values.ts';
 import { copyAside, readCopyAside, readFileAside, type Why } from './aside.ts';
 import { attIds, backupFileName, fileAtts } from './backup.ts';
 import { backupBlob, copyDiffers, packDoc } from './pack.ts';
-import { backupAge, isPresafe, type Presafe, presafeKey, reminderDue, snapDaily, snapDays, snapKey } from './snapshots.ts';
+import { backupAge, isPresafe, type Presafe, presafeKey, putCopy, reminderDue, snapDaily, snapDays, snapKey } from './snapshots.ts';
 
 /**
  * Backup files larger than this are refused unread: the whole business is held in memory once opened, and beyond
@@ -205,7 +205,13 @@ export async function keepSafe(): Promise<void> {
     const z = await a.bytes;
     await checkCopy(z, a);
     const ts = now();
-    await kv().write(presafeKey(S.key), { ts, z });
+    await putCopy(
+      kv(),
+      presafeKey(S.key),
+      z,
+      (z) => ({ ts, z }),
+      (zs) => ({ ts, zs }),
+    );
     Object.assign(copies, { presafeOf: S.key, presafe: { ts } });
   } catch {
     toast('Could not save!');

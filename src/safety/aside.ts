@@ -6,7 +6,7 @@ import type { Rec, StateDoc } from '../core/doc.ts';
 import type { KvStore } from '../core/store.ts';
 import type { Refusal } from './backup.ts';
 import { readBackupFile, readCopy } from './pack.ts';
-import { isPresafe } from './snapshots.ts';
+import { copyValue } from './snapshots.ts';
 
 export type AsideIn =
   | { job: 'read'; file: Blob }
@@ -49,9 +49,12 @@ async function fileHere(file: Blob, done?: (n: number, total: number) => void): 
 
 /** Read a stored copy on this thread, in pieces. */
 async function copyHere(store: KvStore, key: string, done?: (n: number, total: number) => void): Promise<FileRead> {
-  const got = await store.read<unknown>(key);
-  if (!got.ok) return { ok: false, why: got.absent ? 'absent' : 'unreadable' };
-  const v = isPresafe(got.value) ? (got.value.z ?? got.value.j) : got.value;
+  let v: unknown;
+  try {
+    v = await copyValue(store, key);
+  } catch {
+    return { ok: false, why: 'unreadable' };
+  }
   const r = await readCopy(v, (share) => done?.(share, 1));
   if (!r.ok) return { ok: false, why: r.why === 'damaged' ? 'invalid' : r.why };
   return { ok: true, doc: r.doc, atts: {} };

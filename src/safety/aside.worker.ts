@@ -8,7 +8,7 @@ import { repairDoc } from '../core/repair.ts';
 import { idbStore } from '../core/store.ts';
 import type { AsideIn, AsideOut } from './aside.ts';
 import { failureOf, jsonPieces, readBackupFile, readCopy } from './pack.ts';
-import { isPresafe } from './snapshots.ts';
+import { copyValue } from './snapshots.ts';
 
 /** Records handed back in one message: each is taken in by the screen's thread in a few milliseconds. */
 const PER_MESSAGE = 3000;
@@ -62,9 +62,7 @@ async function read(file: Blob): Promise<void> {
 
 /** A daily or pre-restore copy read back from the store, the same way as a backup file. */
 async function readCopyHere(key: string): Promise<void> {
-  const got = await idbStore(indexedDB).read<unknown>(key);
-  if (!got.ok) return post({ t: 'bad', why: got.absent ? 'absent' : 'unreadable' });
-  const v = isPresafe(got.value) ? (got.value.z ?? got.value.j) : got.value;
+  const v = await copyValue(idbStore(indexedDB), key);
   const r = await readCopy(v, (share) => tell(share * 2 * SHARE));
   if (!r.ok) return post({ t: 'bad', why: r.why === 'damaged' ? 'invalid' : r.why });
   handOver(r.doc as unknown as Rec, []);

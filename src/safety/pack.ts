@@ -89,16 +89,17 @@ export function blobText(b: Blob): ReadableStream<string> {
 }
 
 /**
- * The text of a stored copy in pieces: gzip bytes, or the JSON text older versions kept; null when it is neither.
+ * The text of a stored copy in pieces: gzip bytes (or a file of them), or the JSON text older versions kept; null when it is neither.
  * `share` is told how much of the stored value has been taken (0 to 1).
  */
 export function storedText(v: unknown, share?: (s: number) => void): ReadableStream<string> | null {
   if (typeof v === 'string') return textStream(v).pipeThrough(counting(v.length, share));
-  const bytes = v instanceof Uint8Array ? v : v instanceof ArrayBuffer ? new Uint8Array(v) : null;
+  const bytes = v instanceof Blob ? v : v instanceof Uint8Array ? v : v instanceof ArrayBuffer ? new Uint8Array(v) : null;
   if (!bytes) return null;
-  return new Blob([bytes as Uint8Array<ArrayBuffer>])
+  const blob = bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  return blob
     .stream()
-    .pipeThrough(counting(bytes.length, share))
+    .pipeThrough(counting(blob.size, share))
     .pipeThrough(new DecompressionStream('gzip'))
     .pipeThrough(new TextDecoderStream());
 }
@@ -126,7 +127,7 @@ export type CopyRead = { ok: true; doc: StateDoc } | { ok: false; why: 'absent' 
 
 /** A stored copy as a document that can be opened, read in pieces (never as one text). */
 export async function readCopy(v: unknown, share?: (s: number) => void): Promise<CopyRead> {
-  if (v === undefined || v === null) return { ok: false, why: 'absent' };
+  if (v === undefined) return { ok: false, why: 'absent' };
   const text = storedText(v, share);
   if (!text) return { ok: false, why: 'damaged' };
   try {
