@@ -129,7 +129,8 @@ describe('saving in parts', () => {
         touch(s);
       } else if (op === 4) d.sales.reverse();
       else if (op === 5 && round % 2) {
-        const clr = ((d.recon ??= { clr: {}, stmt: {}, done: {} }) as { clr: Record<string, unknown> }).clr;
+        if (!d.recon) d.recon = { clr: {}, stmt: {}, done: {} };
+        const clr = (d.recon as { clr: Record<string, unknown> }).clr;
         for (let k = 0; k < 1 + rnd(1500); k++) {
           const name = `e${rnd(3000)}`;
           if (name in clr) delete clr[name];
@@ -139,6 +140,8 @@ describe('saving in parts', () => {
       st.fail.write = rnd(4) === 0;
       await save();
       st.fail.write = false;
+      // the parts of the records are noted a slice at a time after a save: sometimes that is over before the next change
+      if (rnd(2)) vi.runOnlyPendingTimers();
     }
     await save();
     expect(firstDiff(await stored(st), S.doc)).toBeNull();

@@ -76,6 +76,50 @@ function own(refs: unknown[], p: Part): void {
   for (const r of refs) if (typeof r === 'object' && r !== null) owner.set(r, p);
 }
 
+// Noting the part of each of a million records takes the better part of a second: after an open or a restore it is
+// done a slice at a time while the program goes on. Until it is done, a touched record whose part is not noted yet is
+// kept aside and marked once it is; a save first finishes the noting at once.
+const toOwn: Part[] = [];
+const loose = new Set<object>();
+let owning: ReturnType<typeof setTimeout> | null = null;
+const OWN_SLICE = 40_000;
+
+function ownSoon(parts: Part[]): void {
+  for (const p of parts) toOwn.push(p);
+  if (!owning && toOwn.length) owning = setTimeout(ownSlice, 0);
+}
+
+function ownSlice(): void {
+  owning = null;
+  let n = 0;
+  while (toOwn.length && n < OWN_SLICE) {
+    const p = toOwn.pop() as Part;
+    own(p.refs, p);
+    n += p.refs.length;
+  }
+  if (toOwn.length) owning = setTimeout(ownSlice, 0);
+  else settleLoose();
+}
+
+/** Note the part of every record still waiting, at once. */
+function ownNow(): void {
+  if (owning) clearTimeout(owning);
+  owning = null;
+  while (toOwn.length) {
+    const p = toOwn.pop() as Part;
+    own(p.refs, p);
+  }
+  settleLoose();
+}
+
+function settleLoose(): void {
+  for (const r of loose) {
+    const p = owner.get(r);
+    if (p) p.dirty = true;
+  }
+  loose.clear();
+}
+
 let changes = 0;
 
 /** A count that moves whenever the document may have changed: a touched record, a log line, a save. */
@@ -93,6 +137,8 @@ export function touch(...recs: unknown[]): void {
   changes++;
   for (const r of recs) {
     if (typeof r !== 'object' || r === null) continue;
+    // while parts are still being noted, the part noted for a record may be one it has since moved out of
+    if (toOwn.length) loose.add(r);
     const p = owner.get(r);
     if (p) p.dirty = true;
   }
@@ -249,6 +295,7 @@ export function needsListing(key: string): boolean {
  * taken as they are now.
  */
 export function planSave(key: string, doc: StateDoc, present: string[] = []): SavePlan {
+  ownNow();
   const b = bookOf(key);
   const d = doc as unknown as Rec;
   const puts: [string, unknown][] = [];
@@ -275,7 +322,6 @@ export function planSave(key: string, doc: StateDoc, present: string[] = []): Sa
       }
       const id = pl.id ?? (b.n++).toString(36);
       const p: Part = { id, refs: pl.refs, dirty: false };
-      own(pl.refs, p);
       parts.push(p);
       written.push(p);
       puts.push([partKey(key, id), pl.refs]);
@@ -284,6 +330,7 @@ export function planSave(key: string, doc: StateDoc, present: string[] = []): Sa
     lists.set(path, parts);
     headLists[path] = parts.map((p) => p.id);
   }
+  ownSoon(written);
   const dels = new Set<string>(b.stray);
   for (const parts of b.lists.values()) for (const p of parts) dels.add(partKey(key, p.id));
   for (const k of present) dels.add(k);
@@ -428,7 +475,7 @@ export async function readDoc(store: KvStore, key: string): Promise<ReadResult<S
     const fp = fingerprint(h.value);
     const a = await assemble(store, key, h.value);
     if (a.ok) {
-      for (const ps of a.parts.values()) for (const p of ps) own(p.refs, p);
+      for (const ps of a.parts.values()) ownSoon(ps);
       const legacy = await store.read(key);
       // the stored pairs are the ones the next save compares with, so the unchanged parts of a map stay as they are
       const pairs = new Map<string, Map<string, Pair>>();
