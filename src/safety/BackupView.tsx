@@ -300,7 +300,10 @@ export async function importFile(file: File): Promise<void> {
     if (S.doc?.co) ahead = startCopy(S.doc);
     let r: Awaited<ReturnType<typeof readFileAside>>;
     try {
-      r = await readFileAside(file, pct('Checking the backup file…'));
+      // the first third of the work is reading the file, the rest checking it and taking in its records
+      const reading = pct('Reading the backup file…');
+      const checking = pct('Checking the backup file…');
+      r = await readFileAside(file, (n, total) => (3 * n < total ? reading : checking)(n, total));
     } catch {
       toast(UNREADABLE);
       return;

@@ -42,7 +42,11 @@ function handOver(doc: Rec, atts: [string, unknown][]): void {
   post({ t: 'doc', keys, lists, small, total, repaired });
   for (const k of lists) {
     const list = doc[k] as unknown[];
-    for (let i = 0; i < list.length; i += PER_MESSAGE) post({ t: 'recs', k, recs: list.slice(i, i + PER_MESSAGE) });
+    for (let i = 0; i < list.length; i += PER_MESSAGE) {
+      post({ t: 'recs', k, recs: list.slice(i, i + PER_MESSAGE) });
+      // posted is copied: let these go at once, so this thread and the screen's never both hold the whole business
+      list.fill(undefined, i, i + PER_MESSAGE);
+    }
     doc[k] = [];
   }
   for (let i = 0; i < atts.length; i += ATTS_PER_MESSAGE) post({ t: 'atts', atts: atts.slice(i, i + ATTS_PER_MESSAGE) });

@@ -100,7 +100,7 @@ test('a backup larger than the browser reads as one text is restored, undone and
     await page.getByRole('button', { name: /Backup/ }).click();
     const t1 = Date.now();
     await page.getByLabel('Backup file').setInputFiles(path);
-    await expect(page.getByText(/^Checking the backup file… \d+%$/)).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByText(/^(Reading|Checking) the backup file… \d+%$/)).toBeVisible({ timeout: 60_000 });
     await page.getByRole('button', { name: 'Yes' }).click({ timeout: 300_000 });
     await expect(toastText(page)).toHaveText('Backup restored — please sign in', { timeout: 300_000 });
     const restored = Date.now() - t1;
