@@ -1,5 +1,5 @@
 // The search benchmark, run the same way in Node and in the browser page.
-import { searchItems } from '../src/selling/search.ts';
+import { searchItems } from '../src/catalogue/search.ts';
 import { makeItems } from './search-items.ts';
 
 /** Median and 95th-percentile time of one search keystroke for each catalogue size. */

@@ -1,9 +1,9 @@
 import './core/app.css';
-import { mountShell } from './core/Shell.tsx';
+import { mountShell } from './app/Shell.tsx';
 import { startup, storeCheck } from './core/state.ts';
 import './payroll/feedCheck.tsx';
+import { probeCamera } from './core/scanner.tsx';
 import { render } from './core/ui.ts';
-import { probeCamera } from './selling/scanner.tsx';
 
 // the tests turn the store-check mode on before the page loads
 if ((globalThis as Record<string, unknown>).__corvelaStoreCheck === true) storeCheck.on = true;

@@ -1,11 +1,11 @@
 import { ask, askPin } from '../core/auth.ts';
 import { refuse } from '../core/refuse.ts';
+import { CameraButton } from '../core/scanner.tsx';
 import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, fitSheet, render, sheet } from '../core/ui.ts';
 import { curSym, taxName, UNITS } from '../core/values.ts';
 import { TextField } from '../core/widgets.tsx';
-import { CameraButton } from '../selling/scanner.tsx';
 import { distinct, type ItemForm, itemForm, nextItemNo, SIZES, savedToast, saveItem, varHint } from './items.ts';
 
 /** The open editor: the record's id ('' for new) and what is typed. */

@@ -1,16 +1,17 @@
-// catalogue/: items and their editor, stock, counts, scanning to stock, low stock and item import.
-// Logic may import core, selling logic and documents/formats; views also core's widgets, the scanner and purchasing's sheets. Never host/.
+// catalogue/: items and their editor, item search and code lookup, stock, counts, scanning to stock, low stock and item import.
+// Imports the floors below it (safety, documents, core); the low-stock sheet's price request is handed down by the frame.
+// Logic never imports a view. Never host/.
 import type { Item } from '../core/doc.ts';
+import { CameraButton } from '../core/scanner.tsx';
 import { S } from '../core/state.ts';
 import { go, render } from '../core/ui.ts';
 import { money, perSfx, qtyText } from '../core/values.ts';
 import { SearchBox } from '../core/widgets.tsx';
-import { CameraButton } from '../selling/scanner.tsx';
-import { findCode, searchItems } from '../selling/search.ts';
 import { importSheet } from './ImportSheet.tsx';
 import { editItem } from './ItemEditor.tsx';
 import { itemSubline } from './items.ts';
 import { ScanStockButton } from './ScanStock.tsx';
+import { findCode, searchItems } from './search.ts';
 import { isLow } from './stock.ts';
 
 const list = { q: '' };

@@ -1,8 +1,10 @@
 import { S } from '../core/state.ts';
 import { closeSheet, go } from '../core/ui.ts';
-import { lowRfq } from '../purchasing/RfqView.tsx';
 import { lowRows, NOTHING_LOW } from './count.ts';
 import './count.css';
+
+/** The price request the low-stock sheet starts, handed down by the frame. */
+export const lowOpens = { rfq: (): void => {} };
 
 /** The reorder sheet: every low item, lowest stock first, with what to order. */
 export function LowSheet() {
@@ -28,7 +30,7 @@ export function LowSheet() {
               </li>
             ))}
           </ul>
-          <button type="button" class="btn wide" onClick={lowRfq}>
+          <button type="button" class="btn wide" onClick={() => lowOpens.rfq()}>
             💬 Ask vendors for prices
           </button>
           <button

@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { refuseIn } from '../core/refuse.ts';
+import { camera, scan, stopScan } from '../core/scanner.tsx';
 import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { qtyText } from '../core/values.ts';
-import { camera, scan, stopScan } from '../selling/scanner.tsx';
 import { hasCase, receive, type ScanPair, scanHit, scanLine, scanSummary, varLabel } from './count.ts';
 import { editItem } from './ItemEditor.tsx';
 import './count.css';

@@ -1,10 +1,9 @@
 import type { Item } from '../core/doc.ts';
 import { readNum } from '../core/numbers.ts';
 import { num, qtyText, r2, r6 } from '../core/values.ts';
-import { stockOf } from '../selling/cart.ts';
-import { findCode } from '../selling/search.ts';
 import { adjStock } from './adjust.ts';
-import { lowItems, lowLvl, sugQ } from './stock.ts';
+import { findCode } from './search.ts';
+import { lowItems, lowLvl, stockOf, sugQ } from './stock.ts';
 
 /** One line of the stock count: a goods item, or one variation of an item that has them. */
 export interface CountRow {

@@ -24,3 +24,14 @@ export function lowItems(items: Item[]): Item[] {
 export function sugQ(level: number, stock: number): number {
   return Math.max(1, 2 * level - Math.max(0, stock));
 }
+
+/** The variation `vid` of an item, while it exists. */
+export function varOf(it: Item, vid: string | undefined) {
+  return vid ? (it.vars ?? []).find((v) => v.id === vid) : undefined;
+}
+
+/** Stock in base units of an item, or of one variation (0 when that variation is gone). */
+export function stockOf(it: Item, vid?: string): number {
+  if (vid) return num(varOf(it, vid)?.stock);
+  return num(it.stock);
+}

@@ -1,5 +1,6 @@
-// core/: the state document and its store, values and formatting, the clock, the shell and its layers, setup, sign-in and
-// businesses. Its logic may import other folders' logic, never a view; its shell views draw every folder's screens. Never host/.
+// core/: the ground floor — the state document and its store, values, numbers, periods and time, the UI primitives and
+// widgets, toasts, the PIN and question layers, the camera scanner. It imports no subsystem (the lint rule refuses it);
+// logic never imports a view. Never host/.
 import { now } from './clock.ts';
 import { type CartLine, type Co, DOC_LISTS, type StateDoc, type User } from './doc.ts';
 import {

@@ -1,4 +1,5 @@
 import { now } from './clock.ts';
+import type { Co, Rec } from './doc.ts';
 import { S } from './state.ts';
 
 /** Country table: key → country name and currency symbol, in display order. */
@@ -308,4 +309,14 @@ export function perSfx(it: HasUnit): string {
 /** Caption of the sale reference field for the open business's type. */
 export function refLabel(): string {
   return REF[S.doc?.co?.type ?? ''] ?? 'Note / Ref';
+}
+
+/** "GCT" in Jamaica, "Sales tax" elsewhere, for a business profile. */
+export function taxNameOf(co: Co): string {
+  return (co.country || 'JM') === 'JM' ? 'GCT' : 'Sales tax';
+}
+
+/** The lines of a sale that are records; a damaged entry is passed over. */
+export function lines(s: Rec): Rec[] {
+  return Array.isArray(s.lines) ? s.lines.filter((l): l is Rec => !!l && typeof l === 'object') : [];
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Block, FsCol, FsRow, FsSign } from '../reports/blocks.ts';
+import type { Block, FsCol, FsRow, FsSign } from './blocks.ts';
 import { BOTTOM, layPages, type PageCo, type PageEnv, type PageOp, pwrap } from './pages.ts';
 
 /** Every character half as wide as the font is high. */

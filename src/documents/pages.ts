@@ -1,8 +1,7 @@
 // Statement pages: statement blocks laid out on A4 page pictures (1240 × 1754, 150 dots per inch), and those pictures as a PDF.
 import { S } from '../core/state.ts';
-import { fmtDT } from '../core/values.ts';
-import { type Block, type FsCol, type FsRow, type FsSign, isHeadRow, stWords } from '../reports/blocks.ts';
-import { taxNameOf } from '../selling/totals.ts';
+import { fmtDT, taxNameOf } from '../core/values.ts';
+import { type Block, type FsCol, type FsRow, type FsSign, isHeadRow, stWords } from './blocks.ts';
 import { makePdfN } from './formats/pdf.ts';
 import { encode, logoReady, type Pic, type Surface, sigReady, surface } from './render.ts';
 

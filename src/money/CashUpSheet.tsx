@@ -6,7 +6,7 @@ import { log, S, save } from '../core/state.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { curSym, dkey, fmtDT, money } from '../core/values.ts';
 import { TextField } from '../core/widgets.tsx';
-import { docReport, reportShare } from '../documents/report-docs.ts';
+import { docReport, reportShare } from '../documents/report-doc.ts';
 import { sendDoc } from '../documents/share.ts';
 import {
   type CashBook,

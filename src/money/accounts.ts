@@ -1,6 +1,5 @@
-// money/: cash and bank accounts, expenses, attachments, bank statement import and reconciliation.
-// Logic may import core and documents/formats only; views also core's widgets, and documents' report document and sending
-// (the cash-up's PDF). Never host/.
+// money/: cash and bank accounts, expenses, attachments, bank statement import and reconciliation, the cash-up.
+// Imports the floors below it (selling, catalogue, safety, documents, core). Logic never imports a view. Never host/.
 import { now } from '../core/clock.ts';
 import type { Co, Rec, StateDoc } from '../core/doc.ts';
 import { readNum } from '../core/numbers.ts';

@@ -5,7 +5,6 @@ import { log, S, save } from '../core/state.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { money, num, r2, today } from '../core/values.ts';
 import { SelectField, TextField } from '../core/widgets.tsx';
-import { docSlip } from '../documents/doc.ts';
 import { sendDoc } from '../documents/share.ts';
 import { acctLbl } from '../money/accounts.ts';
 import { FREQ, freqName, isSelf, type PrCalc, type PrPerson, type PrRun, prData, prTypeL } from './rates.ts';
@@ -21,6 +20,7 @@ import {
   type RunForm,
   runCalc,
 } from './runs.ts';
+import { docSlip } from './slip-doc.ts';
 import { slipSub, slipTitle } from './slips.ts';
 
 /** View state of the Payroll view, kept while the program runs. */

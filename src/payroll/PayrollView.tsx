@@ -1,12 +1,12 @@
-// payroll/: pay rates and the rate feed, pay runs, payslips and the payroll report's screen.
-// Logic may import core, money and reports logic (periods); views also core's widgets, documents and documents/formats. Never host/.
+// payroll/: pay rates and the rate feed, pay runs, payslips and their documents.
+// Imports the floors below it (money, selling, catalogue, safety, documents, core); its report is opened by the frame.
+// Logic never imports a view. Never host/.
 import { ask } from '../core/auth.ts';
+import { monthOf, type Period } from '../core/periods.ts';
 import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
-import { go, render } from '../core/ui.ts';
+import { render } from '../core/ui.ts';
 import { money, today } from '../core/values.ts';
-import { monthOf } from '../reports/periods.ts';
-import { RS } from '../reports/session.ts';
 import { prPerson, prRun, pv, RunRow } from './PaySheets.tsx';
 import {
   freqName,
@@ -210,12 +210,11 @@ function PeopleTab() {
   );
 }
 
+/** The payroll report of a period, opened by the frame. */
+export const payrollOpens = { report: (_p: Period): void => {} };
+
 function toReport(): void {
-  const p = monthOf(pv.month);
-  RS.rTab = 'payroll';
-  RS.rFrom = p.from;
-  RS.rTo = p.to;
-  go('reports');
+  payrollOpens.report(monthOf(pv.month));
 }
 
 /** The TAJ summary tab: the month's figures for the statutory filing. */

@@ -1,5 +1,5 @@
 import type { Rec, StateDoc } from '../core/doc.ts';
-import { isDay, longD } from '../reports/periods.ts';
+import { isDay, longD } from '../core/periods.ts';
 import { isJM, PR_DEF, prData, prRatesByHand, type RateKey } from './rates.ts';
 
 /** A fetched file larger than this is not read at all. */

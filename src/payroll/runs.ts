@@ -1,9 +1,9 @@
 import { now } from '../core/clock.ts';
 import type { StateDoc } from '../core/doc.ts';
 import { readNum } from '../core/numbers.ts';
+import { longD } from '../core/periods.ts';
 import { dateTs, dkey, num, r2, uid } from '../core/values.ts';
 import type { Expense } from '../money/expenses.ts';
-import { longD } from '../reports/periods.ts';
 import { prBelowMin, prCalc, prMinNow } from './calc.ts';
 import { freqKey, freqName, isSelf, type PrCalc, type PrPerson, type PrRun, prData, prTypeL } from './rates.ts';
 

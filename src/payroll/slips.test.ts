@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StateDoc } from '../core/doc.ts';
+import type { RCtx } from '../core/periods.ts';
 import { migrate } from '../core/state.ts';
-import type { RCtx } from '../reports/periods.ts';
 import { prCalc } from './calc.ts';
 import { type PrCalc, type PrRun, prData } from './rates.ts';
 import {

@@ -1,8 +1,8 @@
 // What leaves payroll: the payslip sheet's wording and the payroll report's figures, text and spreadsheet rows.
 // Statutory amounts come from each run's frozen calculation, read by position, so a report shows what was worked out on payday.
 import type { StateDoc } from '../core/doc.ts';
+import { dayIn, longD, type Period, periodLabel, type RCtx, rHead } from '../core/periods.ts';
 import { money, num, r2 } from '../core/values.ts';
-import { dayIn, longD, type Period, periodLabel, type RCtx, rHead } from '../reports/periods.ts';
 import { freqName, isSelf, type PrCalc, type PrRun, prData, prTypeL } from './rates.ts';
 import { monthLabel, tajDue } from './runs.ts';
 

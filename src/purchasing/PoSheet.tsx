@@ -6,10 +6,10 @@ import { toast } from '../core/toast.ts';
 import { sheet } from '../core/ui.ts';
 import { curSym, dkey, money, num, qtyText } from '../core/values.ts';
 import { SelectField, TextField } from '../core/widgets.tsx';
-import { docPO } from '../documents/doc.ts';
 import { SendCard, type SendKind } from '../documents/SendCard.tsx';
 import { padEl, padImg, SignPad } from '../documents/SignPad.tsx';
 import { docEmail, sendDoc } from '../documents/share.ts';
+import { quoteSheet } from '../selling/QuotesView.tsx';
 import { findQuote, qNo } from '../selling/quotes.ts';
 import { receiveGoods } from './PurchaseSheet.tsx';
 import {
@@ -28,11 +28,11 @@ import {
   savePO,
   toOrder,
 } from './po.ts';
+import { docPO } from './po-doc.ts';
 import { vendorList, vendors } from './vendors.ts';
 import './po.css';
 
 /** Where "‹ Back to quote" leads; the quote sheet, which uses this module, registers itself. */
-export const poNav: { quote: (id: string) => void } = { quote: () => {} };
 
 const pf: PoForm & { qid: string; busy: boolean } = { qid: '', vendor: '', note: '', lines: {}, busy: false };
 
@@ -122,7 +122,7 @@ function PoFormSheet() {
       <button type="submit" class="btn wide big">
         Save purchase order
       </button>
-      <button type="button" class="linkish back" onClick={() => poNav.quote(pf.qid)}>
+      <button type="button" class="linkish back" onClick={() => quoteSheet(pf.qid)}>
         ‹ Back
       </button>
     </form>
@@ -189,7 +189,7 @@ function PoView({ id }: { id: string }) {
         </div>
       ) : null}
       {q ? (
-        <button type="button" class="linkish back" onClick={() => poNav.quote(q.id)}>
+        <button type="button" class="linkish back" onClick={() => quoteSheet(q.id)}>
           ‹ Back to quote
         </button>
       ) : null}

@@ -1,6 +1,6 @@
-// purchasing/: vendors and their form, purchases, payments to vendors, purchase orders, shipping and currencies, price requests.
-// Logic may import core, catalogue, selling, money and reports logic (the price book); views also documents and money's
-// attachments. Never host/.
+// purchasing/: vendors and their form, purchases, payments to vendors, the price book, purchase orders and price requests
+// and their documents, shipping and currencies. Imports the floors below it (payroll, money, selling, catalogue, safety,
+// documents, core). Logic never imports a view. Never host/.
 import { askPin } from '../core/auth.ts';
 import { now } from '../core/clock.ts';
 import type { Rec } from '../core/doc.ts';

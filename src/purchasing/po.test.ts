@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CartLine, StateDoc } from '../core/doc.ts';
 import { migrate } from '../core/state.ts';
-import { docPO } from '../documents/doc.ts';
 import { addQuote, findQuote, type Quote, qAllOrdered } from '../selling/quotes.ts';
 import {
   cancelPO,
@@ -18,6 +17,7 @@ import {
   savePO,
   toOrder,
 } from './po.ts';
+import { docPO } from './po-doc.ts';
 import { newDraft, savePurchase, voidPurchase } from './purchases.ts';
 
 const T = new Date(2026, 2, 1, 10, 0).getTime();

@@ -2,9 +2,9 @@
 import type { Co, Item, Rec, StateDoc } from '../core/doc.ts';
 import { touch } from '../core/parts.ts';
 import { CTRY, dkey, fmtDT, money, num, qtyText, r2, uid } from '../core/values.ts';
-import { bestPrice, priceBook } from '../reports/items-report.ts';
 import { findQuote, type QStock, type Quote, qLines, qNo } from '../selling/quotes.ts';
 import { cut, fix2, just, RULE } from '../selling/receipt.ts';
+import { bestPrice, priceBook } from './prices.ts';
 import { vendors } from './vendors.ts';
 
 /** One line of an order: base units at a local cost per base unit, and the quote line it orders. */

@@ -1,11 +1,11 @@
 import { adjStock } from '../catalogue/adjust.ts';
 import { tgtMargin } from '../catalogue/items.ts';
+import { itemMatch } from '../catalogue/search.ts';
 import { now } from '../core/clock.ts';
 import type { Co, Item, Rec, StateDoc } from '../core/doc.ts';
 import { readNum as readTyped } from '../core/numbers.ts';
 import { touch } from '../core/parts.ts';
 import { dateTs, dkey, money, num, r2, uid } from '../core/values.ts';
-import { itemMatch } from '../selling/search.ts';
 import { poReceived } from './po.ts';
 import { figure, rateOk } from './ship.ts';
 import { PAYFROM, type Vendor, vendors } from './vendors.ts';

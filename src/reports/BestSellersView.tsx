@@ -1,7 +1,7 @@
+import { pct } from '../core/periods.ts';
 import { render } from '../core/ui.ts';
 import { money } from '../core/values.ts';
 import type { ISort, ItemsRep } from './items-report.ts';
-import { pct } from './periods.ts';
 
 /** Ranking order of the best sellers, kept while the program runs. */
 let iSort: ISort = 'rev';

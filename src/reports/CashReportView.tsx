@@ -1,8 +1,8 @@
+import { periodLabel, type RCtx } from '../core/periods.ts';
 import { dkey, money, num } from '../core/values.ts';
 import { acctName } from '../money/accounts.ts';
 import { type CashRep, owedOwner } from './cash-report.ts';
 import { Fig } from './parts.tsx';
-import { periodLabel, type RCtx } from './periods.ts';
 
 /** Money in and out of each account in the period, the payments made and the balances now. */
 export function CashReportView({ r, c }: { r: CashRep; c: RCtx }) {

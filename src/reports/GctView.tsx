@@ -2,11 +2,11 @@ import { now } from '../core/clock.ts';
 import { S } from '../core/state.ts';
 import { render } from '../core/ui.ts';
 import { money } from '../core/values.ts';
-import { docGct } from '../documents/report-docs.ts';
 import { sendDoc } from '../documents/share.ts';
 import { expSheet } from '../money/ExpensesView.tsx';
 import { purchaseSheet } from '../purchasing/PurchaseSheet.tsx';
 import { dueLabel, type Gct, gctText, gName, isMonth, monthKey, netText, OFF_HEAD, OFF_TEXT, repGCT } from './gct.ts';
+import { docGct } from './gct-doc.ts';
 import { RS } from './session.ts';
 
 function GctMonth() {

@@ -1,4 +1,5 @@
 import type { StateDoc } from '../core/doc.ts';
+import { longD, periodLabel, type RCtx } from '../core/periods.ts';
 import { S } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { render } from '../core/ui.ts';
@@ -10,7 +11,6 @@ import { fsRender, pagesPdf } from '../documents/pages.ts';
 import { fileOut } from '../documents/share.ts';
 import { type AcLedger, type GlAcc, glLines, glOffered, glPick, glTB, type Tb, tbOk } from './ledger.ts';
 import { GL_TITLE, GL_WIDTHS, glBlocks, glFile, glRows, glShownLedgers, nf } from './ledger-out.ts';
-import { longD, periodLabel, type RCtx } from './periods.ts';
 import { RS } from './session.ts';
 import './ledger.css';
 

@@ -1,5 +1,5 @@
+import { periodLabel, type RCtx } from '../core/periods.ts';
 import { money } from '../core/values.ts';
-import { periodLabel, type RCtx } from './periods.ts';
 import type { Pl } from './pl.ts';
 
 export function PlView({ r: f, c }: { r: Pl; c: RCtx }) {

@@ -1,16 +1,17 @@
 // reports/: the Reports view's frame (report chooser, period chooser, quick buttons, dispatch) and one screen file per
 // report beside its logic (`SummaryView.tsx` by `summary.ts` …); `screens.tsx` is the table of report screens.
-// Logic may import core, catalogue, money and payroll logic; views also the sheets of selling, purchasing, money and payroll, and
-// documents' drawing and sending for the reports' outputs. Never host/.
+// Imports the floors below it (purchasing, payroll, money, selling, catalogue, safety, documents, core).
+// Logic never imports a view. Never host/.
 import { now } from '../core/clock.ts';
 import type { StateDoc } from '../core/doc.ts';
+import { type Period, periodKind, quick, rPick, thisMonth, yearList } from '../core/periods.ts';
 import { S } from '../core/state.ts';
 import { render } from '../core/ui.ts';
 import { ctry, curSym, taxName } from '../core/values.ts';
 import { TextField } from '../core/widgets.tsx';
-import { docReport, reportShare } from '../documents/report-docs.ts';
+import { docReport, reportShare } from '../documents/report-doc.ts';
 import { sendDoc, shareText } from '../documents/share.ts';
-import { type Period, periodKind, quick, reportTabs, rPick, type TabFilter, tabFor, thisMonth, yearList } from './periods.ts';
+import { reportTabs, type TabFilter, tabFor } from './periods.ts';
 import { HAVE, type RKey, SCREENS } from './screens.tsx';
 import { period, RS, reportCtx } from './session.ts';
 import '../payroll/slips.css';

@@ -1,5 +1,6 @@
 import { now } from '../core/clock.ts';
 import type { StateDoc } from '../core/doc.ts';
+import { longD, type RCtx } from '../core/periods.ts';
 import { refuseIn } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
@@ -9,7 +10,6 @@ import { SelectField, TextField } from '../core/widgets.tsx';
 import { padEl, padImg, padInk, SignPad } from '../documents/SignPad.tsx';
 import { fsView } from './FsView.tsx';
 import { glEntries } from './ledger.ts';
-import { longD, type RCtx } from './periods.ts';
 import { period, RS } from './session.ts';
 import { RESULTS, type SgForm, type SgRow, SIG_FAILED, type Signoff, sgCheck, sgHistory, sgRecord, signoffs, stBadge } from './signoffs.ts';
 import { type FsData, fsData, fsFp, fsSign } from './statements.ts';

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Co, Rec, StateDoc } from '../core/doc.ts';
+import type { Period, RCtx } from '../core/periods.ts';
 import { S } from '../core/state.ts';
 import { dateTs } from '../core/values.ts';
 import { cashKeys, cashText, owedOwner, repCash } from './cash-report.ts';
-import type { Period, RCtx } from './periods.ts';
 
 const MARCH: Period = { from: '2026-03-01', to: '2026-03-31' };
 const C: RCtx = { ...MARCH, biz: 'Shop', user: 'Ivy', now: new Date(2026, 2, 14, 10).getTime() };

@@ -1,7 +1,7 @@
 import type { Co, Rec, StateDoc } from '../core/doc.ts';
+import { inPeriod, type Period, type RCtx, rHead } from '../core/periods.ts';
 import { money, num, r2 } from '../core/values.ts';
 import { acctName, balances, payAcct } from '../money/accounts.ts';
-import { inPeriod, type Period, type RCtx, rHead } from './periods.ts';
 
 /** One account's movements in the period. */
 export interface CashRow {

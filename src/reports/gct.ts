@@ -1,6 +1,5 @@
 import type { Rec, StateDoc } from '../core/doc.ts';
-import { dkey, money, num, r2 } from '../core/values.ts';
-import { lines } from './pl.ts';
+import { dkey, lines, money, num, r2 } from '../core/values.ts';
 
 /** The words of the screen that shows instead of the report while tax is off. */
 export const OFF_HEAD = 'Tax is turned off.';

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Rec, StateDoc } from '../core/doc.ts';
+import type { Period, RCtx } from '../core/periods.ts';
 import { S } from '../core/state.ts';
 import { dateTs } from '../core/values.ts';
-import { baseName, bestPrice, custsText, itemsText, priceBook, repCusts, repItems, repVendors, vendorsText } from './items-report.ts';
-import type { Period, RCtx } from './periods.ts';
+import { bestPrice, priceBook } from '../purchasing/prices.ts';
+import { baseName, custsText, itemsText, repCusts, repItems, repVendors, vendorsText } from './items-report.ts';
 
 const MARCH: Period = { from: '2026-03-01', to: '2026-03-31' };
 const C: RCtx = { ...MARCH, biz: 'Shop', user: 'Ivy', now: new Date(2026, 2, 14, 10).getTime() };

@@ -1,7 +1,7 @@
 import type { Item, Rec, StateDoc } from '../core/doc.ts';
-import { dkey, money, num, r2 } from '../core/values.ts';
-import { inPeriod, okSales, type Period, type RCtx, rHead } from './periods.ts';
-import { lines } from './pl.ts';
+import { inPeriod, okSales, type Period, type RCtx, rHead } from '../core/periods.ts';
+import { dkey, lines, money, num, r2 } from '../core/values.ts';
+import { type BookEntry, bestPrice, priceBook, type VPrice } from '../purchasing/prices.ts';
 
 /** Ranking orders of the best sellers. */
 export type ISort = 'rev' | 'qty' | 'profit';
@@ -145,61 +145,6 @@ export function custsText(r: CustsRep, c: RCtx): string {
     .slice(0, 30)
     .map((x, i) => `${i + 1}. ${x.name} — ${x.visits} visit(s), spent ${money(x.spent)}, owes ${money(x.bal)}`);
   return [...rHead('BEST CUSTOMERS', c), ...rows, '', `Walk-in (no customer chosen): ${r.walkN} sale(s), ${money(r.walkAmt)}`].join('\n');
-}
-
-/** One vendor's latest price for an item. */
-export interface VPrice {
-  /** vendor id */
-  vendor: string;
-  name: string;
-  /** latest unit cost in local money */
-  last: number;
-  /** time of that purchase */
-  ts: number;
-  /** total quantity bought */
-  q: number;
-  /** quantity × line cost, in the purchase currency */
-  amt: number;
-}
-
-/** The price book entry of an item. */
-export interface BookEntry {
-  name: string;
-  by: Record<string, VPrice>;
-}
-
-/** Every item ever bought on a standing purchase, with each vendor's latest unit cost; keyed by item id. */
-export function priceBook(doc: StateDoc): Record<string, BookEntry> {
-  // prototype-free, so an item id like "__proto__" is just a key
-  const book: Record<string, BookEntry> = Object.create(null);
-  const list = ((doc.purchases ?? []) as Rec[]).filter((x) => isRec(x) && !x.void).sort((a, b) => num(a.ts) - num(b.ts));
-  for (const pu of list) {
-    const fx = num(pu.fx) || 1;
-    const vendor = String(pu.vendor ?? '');
-    for (const l of lines(pu)) {
-      const id = String(l.id ?? '');
-      if (!id) continue;
-      if (!Object.hasOwn(book, id)) book[id] = { name: String(l.name ?? ''), by: Object.create(null) };
-      const e = book[id] as BookEntry;
-      const cost = num(l.cost);
-      const q = num(l.qty);
-      if (!e.by[vendor]) e.by[vendor] = { vendor, name: String(pu.vendorName ?? ''), last: 0, ts: 0, q: 0, amt: 0 };
-      const v = e.by[vendor] as VPrice;
-      v.last = r2(cost * fx);
-      v.ts = num(pu.ts);
-      v.q += q;
-      v.amt = r2(v.amt + q * cost);
-    }
-  }
-  return book;
-}
-
-/** Each vendor's latest price of an item, cheapest first, and the cheapest; nothing when it was never bought. */
-export function bestPrice(id: string, book: Record<string, BookEntry>): { all: VPrice[]; best: VPrice } | undefined {
-  const e = Object.hasOwn(book, id) ? book[id] : undefined;
-  const all = e ? Object.values(e.by).sort((a, b) => a.last - b.last) : [];
-  const best = all[0];
-  return best ? { all, best } : undefined;
 }
 
 /** Purchases of the period from one vendor. */

@@ -3,11 +3,11 @@
  * changes, rather than again on every draw.
  */
 import { keep } from '../core/memo.ts';
+import type { Period } from '../core/periods.ts';
 import { dateTs, dkey } from '../core/values.ts';
 import { repCash } from './cash-report.ts';
 import { repGCT } from './gct.ts';
 import { type ISort, repCusts, repItems, repVendors } from './items-report.ts';
-import type { Period } from './periods.ts';
 import { repPL } from './pl.ts';
 import { repSummary } from './summary.ts';
 

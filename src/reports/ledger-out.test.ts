@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { StateDoc } from '../core/doc.ts';
 import { S } from '../core/state.ts';
 import { fmtDT } from '../core/values.ts';
-import type { Block } from './blocks.ts';
+import type { Block } from '../documents/blocks.ts';
 import { expense, NOW, sale } from './fixtures/shop.ts';
 import { glTB } from './ledger.ts';
 import { glBlocks, glFile, glRows, glText, nf } from './ledger-out.ts';

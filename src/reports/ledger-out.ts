@@ -1,8 +1,9 @@
 // The ledger and trial balance as report text, spreadsheet rows and statement pages.
+
+import { longD, type RCtx, rHead } from '../core/periods.ts';
 import { money, r2 } from '../core/values.ts';
-import type { Block, FsRow } from './blocks.ts';
+import type { Block, FsRow } from '../documents/blocks.ts';
 import { type AcLedger, glLedgers, glShown, type Tb } from './ledger.ts';
-import { longD, type RCtx, rHead } from './periods.ts';
 
 /** A spreadsheet cell: a text, or a number written as a number. */
 export type Cell = string | number;

@@ -1,11 +1,11 @@
 // The double-entry ledger, built afresh from the business records whenever a figure is needed; nothing is stored.
 import type { Co, Rec, StateDoc } from '../core/doc.ts';
-import { dkey, num, r2 } from '../core/values.ts';
+import type { Period } from '../core/periods.ts';
+import { dkey, lines, num, r2 } from '../core/values.ts';
 import { acctLbl, acctName, payAcct } from '../money/accounts.ts';
 import { ECATS } from '../money/expenses.ts';
 import { isJM } from '../payroll/rates.ts';
-import type { Period } from './periods.ts';
-import { fsxAcct, lines, payRuns } from './pl.ts';
+import { fsxAcct, payRuns } from './pl.ts';
 
 /** A: asset, L: liability, E: equity, I: income, X: expense. */
 export type GlKind = 'A' | 'L' | 'E' | 'I' | 'X';

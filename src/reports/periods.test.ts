@@ -1,12 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Rec } from '../core/doc.ts';
-import { dateTs, fmtDT } from '../core/values.ts';
 import {
   dayIn,
   inPeriod,
   isDay,
   longD,
-  MGRT,
   mEnd,
   okSales,
   type Period,
@@ -14,16 +12,14 @@ import {
   periodKind,
   periodLabel,
   quick,
-  RTABS,
-  reportTabs,
   rHead,
   rPick,
   shD,
-  type TabFilter,
-  tabFor,
   thisMonth,
   yearList,
-} from './periods.ts';
+} from '../core/periods.ts';
+import { dateTs, fmtDT } from '../core/values.ts';
+import { MGRT, RTABS, reportTabs, type TabFilter, tabFor } from './periods.ts';
 
 const oldTz = process.env.TZ;
 afterEach(() => {

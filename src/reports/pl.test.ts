@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Rec } from '../core/doc.ts';
+import type { Period } from '../core/periods.ts';
 import { S } from '../core/state.ts';
 import { fmtDT } from '../core/values.ts';
 import { expense, NOW, run, sale, shop } from './fixtures/shop.ts';
-import type { Period } from './periods.ts';
 import { FSX, plExp, plText, prCost, repPL } from './pl.ts';
 
 const MARCH: Period = { from: '2026-03-01', to: '2026-03-31' };

@@ -1,7 +1,7 @@
 import type { Co, Rec, StateDoc } from '../core/doc.ts';
-import { dateTs, money, num, r2 } from '../core/values.ts';
+import { dayIn, inPeriod, okSales, type Period, pct, type RCtx, rHead } from '../core/periods.ts';
+import { dateTs, lines, money, num, r2 } from '../core/values.ts';
 import { isJM, isSelf } from '../payroll/rates.ts';
-import { dayIn, inPeriod, okSales, type Period, pct, type RCtx, rHead } from './periods.ts';
 
 /** Expense categories that are balance-sheet movements, not running costs, and the ledger account each is posted to. */
 export const FSX: Readonly<Record<string, string>> = {
@@ -56,11 +56,6 @@ export function cogsOf(sales: readonly Rec[]): number {
   let sum = 0;
   for (const s of sales) for (const l of lines(s)) sum += num(l.qty) * num(l.cost);
   return r2(sum);
-}
-
-/** The lines of a sale that are records; a damaged entry is passed over. */
-export function lines(s: Rec): Rec[] {
-  return Array.isArray(s.lines) ? s.lines.filter((l): l is Rec => !!l && typeof l === 'object') : [];
 }
 
 /** One expense line of the profit and loss. */

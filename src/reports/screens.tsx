@@ -1,7 +1,7 @@
 import type { FunctionComponent } from 'preact';
 import type { StateDoc } from '../core/doc.ts';
+import type { RCtx } from '../core/periods.ts';
 import { taxName } from '../core/values.ts';
-import { PayrollReportView } from '../payroll/PayrollReportView.tsx';
 import { prRep, prText } from '../payroll/slips.ts';
 import { BestCustomersView } from './BestCustomersView.tsx';
 import { BestSellersView, itemSort } from './BestSellersView.tsx';
@@ -14,8 +14,8 @@ import { custsText, itemsText, vendorsText } from './items-report.ts';
 import { keptCash, keptCusts, keptGCT, keptItems, keptPL, keptSummary, keptVendors } from './kept.ts';
 import { LedgerView, repGL } from './LedgerView.tsx';
 import { glText } from './ledger-out.ts';
+import { PayrollReportView } from './PayrollReportView.tsx';
 import { PlView } from './PlView.tsx';
-import type { RCtx } from './periods.ts';
 import { plText } from './pl.ts';
 import { repSign, SignView } from './SignView.tsx';
 import { SummaryView } from './SummaryView.tsx';

@@ -1,7 +1,7 @@
 import { now } from '../core/clock.ts';
 import type { StateDoc } from '../core/doc.ts';
+import type { Period, RCtx } from '../core/periods.ts';
 import { S, type Session } from '../core/state.ts';
-import type { Period, RCtx } from './periods.ts';
 
 /** Report values that live beside the document while the program runs, for every business alike; never saved. */
 export interface ReportState {

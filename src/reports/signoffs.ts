@@ -1,9 +1,9 @@
 // Accountant sign-offs of the financial statements: the stored records, the checks of the form and the history.
 import type { Rec, StateDoc } from '../core/doc.ts';
+import { type RCtx, rHead } from '../core/periods.ts';
 import { fmtDT } from '../core/values.ts';
+import { stWords } from '../documents/blocks.ts';
 import { SIG_MIN_INK } from '../documents/signature.ts';
-import { stWords } from './blocks.ts';
-import { type RCtx, rHead } from './periods.ts';
 
 /** One accountant's sign-off of a period's statements. */
 export interface Signoff {

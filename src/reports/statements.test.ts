@@ -1,15 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Rec, StateDoc } from '../core/doc.ts';
+import type { Period } from '../core/periods.ts';
 import { dateTs, r2 } from '../core/values.ts';
+import type { Block } from '../documents/blocks.ts';
 import { fsDocx } from '../documents/formats/docx.ts';
 import { need, put, run, tmp } from '../documents/formats/fixtures/readers.ts';
-import type { Block } from './blocks.ts';
 import { biz, history, rng } from './fixtures/history.ts';
 import { expense, sale } from './fixtures/shop.ts';
 import { glEntries } from './ledger.ts';
 import { nf } from './ledger-out.ts';
-import type { Period } from './periods.ts';
 import type { Signoff } from './signoffs.ts';
 import { cashOf, equityOf, FS_TITLE, fsBlocks, fsData, fsFp, fsPair, fsShare, fsSign, fsText, perLbl, repFS, yAgo } from './statements.ts';
 

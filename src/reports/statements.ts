@@ -1,13 +1,12 @@
 // The financial statement pack: statement figures of a span and the year before, drawn from the ledger, as statement blocks.
 import type { Co, Rec, StateDoc } from '../core/doc.ts';
-import { CTRY, dkey, money, num, r2, TYPES } from '../core/values.ts';
+import { isDay, longD, mEnd, type Period, pct, type RCtx, rHead, shD } from '../core/periods.ts';
+import { CTRY, dkey, money, num, r2, TYPES, taxNameOf } from '../core/values.ts';
+import type { Block, FsCol, FsRow } from '../documents/blocks.ts';
 import { plainNumber } from '../documents/formats/xml.ts';
 import { payName } from '../selling/sale-types.ts';
-import { taxNameOf } from '../selling/totals.ts';
-import type { Block, FsCol, FsRow } from './blocks.ts';
 import { type GlEntry, glAcc, glBal, glChart, glEntries, isPL, prevDay } from './ledger.ts';
 import { nf } from './ledger-out.ts';
-import { isDay, longD, mEnd, type Period, pct, type RCtx, rHead, shD } from './periods.ts';
 import { type Signoff, signoffs } from './signoffs.ts';
 
 const TINY = 0.005;

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Item, Rec } from '../core/doc.ts';
+import type { Period, RCtx } from '../core/periods.ts';
 import { S } from '../core/state.ts';
 import { dateTs, fmtDT } from '../core/values.ts';
 import { expense, NOW, run, sale, shop } from './fixtures/shop.ts';
-import type { Period, RCtx } from './periods.ts';
 import { dayAfter, payFig, repSummary, summaryText } from './summary.ts';
 
 const MARCH: Period = { from: '2026-03-01', to: '2026-03-31' };

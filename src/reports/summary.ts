@@ -1,8 +1,8 @@
 import { isLow } from '../catalogue/stock.ts';
 import type { Item, Rec, StateDoc } from '../core/doc.ts';
-import { dkey, money, num, r2 } from '../core/values.ts';
-import { inPeriod, type Period, printedLine, type RCtx } from './periods.ts';
-import { cogsOf, lines, opAmt, plExp, prCost } from './pl.ts';
+import { inPeriod, type Period, printedLine, type RCtx } from '../core/periods.ts';
+import { dkey, lines, money, num, r2 } from '../core/values.ts';
+import { cogsOf, opAmt, plExp, prCost } from './pl.ts';
 
 /** Payment types that always have a figure, in this order; others follow as they first occur. */
 export const PAY4 = ['cash', 'card', 'transfer', 'credit'] as const;

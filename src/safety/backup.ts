@@ -1,5 +1,5 @@
 // safety/: backup files, daily copies and undo snapshots.
-// Logic may import core only; views also core's widgets. Never host/.
+// Imports core, documents and documents/formats only; logic never a view. Never host/.
 import type { Rec, StateDoc } from '../core/doc.ts';
 import { DOC_LISTS } from '../core/doc.ts';
 import { today } from '../core/values.ts';

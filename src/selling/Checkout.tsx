@@ -8,7 +8,6 @@ import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { ctry, curSym, money, num, RND, refLabel, uid } from '../core/values.ts';
 import { SelectField, TextField } from '../core/widgets.tsx';
-import { shipSheet } from '../purchasing/ShipSheet.tsx';
 import { itemsText } from './cart.ts';
 import { type Customer, customers } from './customers.ts';
 import { openHold } from './HeldSales.tsx';
@@ -19,6 +18,9 @@ import { changeLine, finishCheck, overLimitText, quickAmts, recordSale, saleReco
 import { type PayType, payName, type Sale } from './sale-types.ts';
 import { Key, TotalRows } from './TotalRows.tsx';
 import { discountFrom, totals } from './totals.ts';
+
+/** Sheets of higher floors that checkout opens; the frame fills them in at start. */
+export const checkoutOpens = { shipping: (): void => {} };
 
 /** The sheet's own state; what was typed for the sale lives in `S.ck` and goes with the sale. */
 const co_: {
@@ -86,7 +88,7 @@ function SaleOpts() {
         <button type="button" class="btn ghost wide" onClick={() => void openDiscount()}>
           🏷️ Discount
         </button>
-        <button type="button" class="btn ghost wide" onClick={shipSheet}>
+        <button type="button" class="btn ghost wide" onClick={() => checkoutOpens.shipping()}>
           🚚 Shipping
         </button>
         <button type="button" class="btn ghost wide" onClick={saveQuote}>

@@ -4,9 +4,9 @@ import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet, ui } from '../core/ui.ts';
 import { curSym, dkey, money, num } from '../core/values.ts';
 import { SearchBox, SelectField, TextField } from '../core/widgets.tsx';
-import { docStmt } from '../documents/doc.ts';
 import { docEmail, sendDoc } from '../documents/share.ts';
 import { type CustForm, type CustPay, custFilter, customers, custRows, recvPay, saveCust, totalOwed } from './customers.ts';
+import { docStmt } from './sale-doc.ts';
 
 const list = { q: '' };
 

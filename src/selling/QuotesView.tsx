@@ -1,15 +1,21 @@
+import type { FunctionComponent } from 'preact';
 import { ask, askPin } from '../core/auth.ts';
 import { now } from '../core/clock.ts';
 import { emptySale, log, S, save } from '../core/state.ts';
 import { closeSheet, go, render, sheet } from '../core/ui.ts';
 import { money, qtyText } from '../core/values.ts';
-import { docQuote } from '../documents/doc.ts';
 import { SendCard } from '../documents/SendCard.tsx';
 import { docEmail, sendDoc } from '../documents/share.ts';
-import { poFromQuote, poNav, QuotePOs } from '../purchasing/PoSheet.tsx';
 import { customers } from './customers.ts';
 import { addQuote, convertQuote, findQuote, qAllOrdered, qHasStock, qNo, qShort, quoteRows, quoteText, removeQuote } from './quotes.ts';
+import { docQuote } from './sale-doc.ts';
 import './quotes.css';
+
+/** The purchase-order parts a quote shows, handed down by the frame: making an order from the quote, and its orders. */
+export const quoteOpens: { makePo: (qid: string) => void; POs: FunctionComponent<{ qid: string }> } = {
+  makePo: () => {},
+  POs: () => null,
+};
 
 /** Start a quote: the sale in progress is cleared (after asking) and the Sell view opens in quote mode. */
 export async function newQuote(): Promise<void> {
@@ -141,20 +147,18 @@ function QuoteSheet({ id }: { id: string }) {
             All items ordered ✓
           </button>
         ) : (
-          <button type="button" class="btn wide" onClick={() => void poFromQuote(id)}>
+          <button type="button" class="btn wide" onClick={() => quoteOpens.makePo(id)}>
             Create purchase order
           </button>
         )
       ) : null}
-      <QuotePOs qid={id} />
+      <quoteOpens.POs qid={id} />
       <button type="button" class="btn danger wide" onClick={() => void delQuote(id)}>
         Delete quote
       </button>
     </div>
   );
 }
-
-poNav.quote = quoteSheet;
 
 /** The Quotes view: every quote, newest first, and the way to start one. */
 export function QuotesView() {

@@ -4,15 +4,15 @@ import { log, S, save, touch } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { money } from '../core/values.ts';
-import { docSale } from '../documents/doc.ts';
 import { SendCard } from '../documents/SendCard.tsx';
-import { rcvSign } from '../documents/SignPad.tsx';
 import { docEmail, sendDoc } from '../documents/share.ts';
 import { customers } from './customers.ts';
+import { rcvSign } from './RcvSign.tsx';
 import { openReturn } from './ReturnSheet.tsx';
 import { receiptText } from './receipt.ts';
 import { canReturn, isRefund, returnedInFull } from './returns.ts';
 import { doVoid, saleById, voidTitle } from './sale.ts';
+import { docSale } from './sale-doc.ts';
 import { payName, type Sale } from './sale-types.ts';
 import { Key } from './TotalRows.tsx';
 

@@ -1,10 +1,12 @@
-// selling/: the sell screen, cart, totals, checkout, the sale record, receipts, quotes and customers.
-// Logic may import core and catalogue logic; views also core's widgets, documents (sharing, the signature pad) and purchasing's
-// order and shipping sheets. Never host/.
+// selling/: the sell screen, cart, totals, checkout, the sale record, receipts and their documents, quotes and customers.
+// Imports the floors below it (catalogue, safety, documents, core); purchasing's shipping and order sheets are handed down
+// by the frame. Logic never imports a view. Never host/.
 import { useEffect } from 'preact/hooks';
+import { findCode, searchItems } from '../catalogue/search.ts';
 import { now } from '../core/clock.ts';
 import type { Item, StateDoc } from '../core/doc.ts';
 import { keep } from '../core/memo.ts';
+import { CameraButton } from '../core/scanner.tsx';
 import { emptySale, S } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { go, render, sheetOpen, ui } from '../core/ui.ts';
@@ -13,8 +15,6 @@ import { SearchBox } from '../core/widgets.tsx';
 import { HeldSales } from './HeldSales.tsx';
 import { addToSale, CartBar, openCheckoutOrQuote, SaleList, saleOptions } from './SaleList.tsx';
 import type { Sale } from './sale-types.ts';
-import { CameraButton } from './scanner.tsx';
-import { findCode, searchItems } from './search.ts';
 import { quickTiles } from './tiles.ts';
 import './sell.css';
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { stockOf } from '../catalogue/stock.ts';
 import type { CartLine, Item } from '../core/doc.ts';
 import { unitMoney } from '../core/values.ts';
 import {
@@ -18,7 +19,6 @@ import {
   readBox,
   readPrice,
   rmLine,
-  stockOf,
 } from './cart.ts';
 import { lineAmt, totals } from './totals.ts';
 

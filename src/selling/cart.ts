@@ -1,3 +1,4 @@
+import { stockOf, varOf } from '../catalogue/stock.ts';
 import type { CartLine, Item } from '../core/doc.ts';
 import { readNum } from '../core/numbers.ts';
 import { exactPrice, FACT, isDec, num, qtyText, r2, UL, unitGroup } from '../core/values.ts';
@@ -16,10 +17,6 @@ export interface UnitOpt {
 
 function baseUnit(it: Item): string {
   return it.unit || 'each';
-}
-
-function varOf(it: Item, vid: string | undefined) {
-  return vid ? (it.vars ?? []).find((v) => v.id === vid) : undefined;
 }
 
 function caseQ(it: Item): number {
@@ -57,12 +54,6 @@ export function lineName(it: Item, vid: string | undefined, uk: string | undefin
   if (uk === 'case') n += ` (case of ${caseQ(it)})`;
   else if (uk && uk !== 'each') n += ` (${UL[uk] ?? uk})`;
   return n;
-}
-
-/** Stock in base units of an item, or of one variation (0 when that variation is gone). */
-export function stockOf(it: Item, vid?: string): number {
-  if (vid) return num(varOf(it, vid)?.stock);
-  return num(it.stock);
 }
 
 /** What to add: a typed price (open-priced sale), a variation, a unit (`each`, `case` or a unit key), a quantity. */

@@ -1,12 +1,14 @@
 // Quotes: a cart priced for a customer and kept, later turned back into a cart and sold.
+
+import { stockOf } from '../catalogue/stock.ts';
 import type { CartLine, Co, Item, StateDoc } from '../core/doc.ts';
 import { touch } from '../core/parts.ts';
-import { CTRY, dkey, money, num, qtyText, REF, r2, uid } from '../core/values.ts';
-import { SLACK, stockOf } from './cart.ts';
+import { CTRY, dkey, money, num, qtyText, REF, r2, taxNameOf, uid } from '../core/values.ts';
+import { SLACK } from './cart.ts';
 import { customers } from './customers.ts';
 import { cut, fix2, just, RULE } from './receipt.ts';
 import { saleRates } from './sale.ts';
-import { gL2, type Totals, taxNameOf, totals } from './totals.ts';
+import { gL2, type Totals, totals } from './totals.ts';
 
 /** How long a quote holds its prices: 14 days. */
 export const VALID_MS = 1_209_600_000;

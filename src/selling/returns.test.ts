@@ -4,7 +4,6 @@ import type { CartLine, Co, Item, StateDoc } from '../core/doc.ts';
 import { S, save, useStore } from '../core/state.ts';
 import { memStore } from '../core/store.ts';
 import { dkey, r2 } from '../core/values.ts';
-import { docSale } from '../documents/doc.ts';
 import { balances } from '../money/accounts.ts';
 import { repGCT } from '../reports/gct.ts';
 import { glTB, tbOk } from '../reports/ledger.ts';
@@ -12,6 +11,7 @@ import { repPL } from '../reports/pl.ts';
 import { receiptText } from './receipt.ts';
 import { canReturn, leftQty, type RetPick, recordReturn, refundTypes, returnRecord } from './returns.ts';
 import { doVoid, RETURNED_NO_VOID, recordSale, saleRecord } from './sale.ts';
+import { docSale } from './sale-doc.ts';
 import type { Pay, PayType, Sale } from './sale-types.ts';
 
 const T0 = new Date(2026, 3, 10, 10).getTime();

@@ -1,6 +1,6 @@
 import type { CartLine, Co } from '../core/doc.ts';
 import { readNum } from '../core/numbers.ts';
-import { money, num, r2, rndTo } from '../core/values.ts';
+import { money, num, r2, rndTo, taxNameOf } from '../core/values.ts';
 
 /** The figures of a sale: subtotal, discount used, tax (both rates and each), cash-rounded total and the rounding. */
 export interface Totals {
@@ -70,11 +70,6 @@ export function gL2(hasA: boolean, hasB: boolean, rA: number, rB: number): strin
   if (hasA && hasB) return `${rA}% + ${rB}%`;
   if (hasB) return `${rB}%`;
   return `${rA}%`;
-}
-
-/** "GCT" in Jamaica, "Sales tax" elsewhere, for a business profile. */
-export function taxNameOf(co: Co): string {
-  return (co.country || 'JM') === 'JM' ? 'GCT' : 'Sales tax';
 }
 
 /** One row of the total block: label left, amount right (`sign` goes before the money; `amt` is never negative except for the total itself). */

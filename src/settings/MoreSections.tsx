@@ -1,7 +1,6 @@
 import type { Co } from '../core/doc.ts';
 import { EulaSheet } from '../core/Layers.tsx';
 import { openOutside } from '../core/links.ts';
-import { installMessage } from '../core/MoreView.tsx';
 import { refuse } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
@@ -9,7 +8,7 @@ import { render, sheet } from '../core/ui.ts';
 import { fmtDT } from '../core/values.ts';
 import { APP_NAME, PUBLISHER, VERSION } from '../core/version.ts';
 import { TextField } from '../core/widgets.tsx';
-import { type BankForm, banksFrom, installLink, marginFrom, qrSize } from './payset.ts';
+import { type BankForm, banksFrom, installLink, installMessage, marginFrom, qrSize } from './payset.ts';
 
 const bf: BankForm & { key: string } = { key: '', curBank: '', curNo: '', savBank: '', savNo: '' };
 const mf = { key: '', margin: '' };

@@ -1,9 +1,8 @@
-// settings/: the settings screen and its sections, the logo and payment settings.
-// Logic may import core only; views also core's widgets, documents logic and purchasing's shipping and currency logic. Never host/.
-import type { ComponentChildren } from 'preact';
+// settings/: the settings screen and its sections, the logo and payment settings; the businesses section is handed down
+// by the frame. Imports the floors below it (reports and everything under it). Logic never imports a view. Never host/.
+import type { ComponentChildren, FunctionComponent } from 'preact';
 import { useEffect, useLayoutEffect } from 'preact/hooks';
 import { managerPin } from '../core/auth.ts';
-import { BizBody, bizSum } from '../core/BizSection.tsx';
 import type { Co } from '../core/doc.ts';
 import { type RefusalFields, refuseIn } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
@@ -34,6 +33,9 @@ import {
   typeChoices,
 } from './settings.ts';
 import './settings.css';
+
+/** The businesses section belongs to the frame, which hands it down at start. */
+export const settingsParts: { biz: { sum: () => string; Body: FunctionComponent } } = { biz: { sum: () => '', Body: () => null } };
 
 /** The page's own values: the one open section, and what is typed while the page is shown. */
 const st: { open: string; form: SettingsForm | null; busy: boolean } = { open: '', form: null, busy: false };
@@ -367,7 +369,7 @@ export function SettingsView() {
       [
         sec('biz', '🏢', 'Business details', 'Logo, name, type, TRN, address, contacts', () => <BusinessBody co={co} />),
         sec('rcpt', '🧾', 'Receipts & printing', paperSum(co), () => <ReceiptBody />),
-        sec('biz-list', '🏪', 'My businesses', bizSum(), () => <BizBody />),
+        sec('biz-list', '🏪', 'My businesses', settingsParts.biz.sum(), () => <settingsParts.biz.Body />),
       ],
     ],
     [

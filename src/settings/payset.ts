@@ -49,3 +49,8 @@ export function qrSize(w: number, h: number): { w: number; h: number } {
 export function marginSum(co: Co): string {
   return num(co.margin) ? `Target margin ${num(co.margin)}%` : 'No target margin set';
 }
+
+/** The message staff send each other to install the phone version. */
+export function installMessage(bizName: string, url: string): string {
+  return `Install ${bizName} POS (Corvela Mobile) on your phone:\n${url}\n\nOpen the link and tap Install. (iPhone: open it in Safari and follow the 3 steps shown.)`;
+}

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { longD } from '../../src/reports/periods.ts';
+import { longD } from '../../src/core/periods.ts';
 import { expect, test } from './fixtures.ts';
 import { MANAGER, openWith, readStore, shopDoc, signIn, toastText } from './helpers.ts';
 

@@ -1,5 +1,5 @@
 // Our file formats against the well-known libraries, on the same generated inputs in one run.
-// Run: npx vitest bench --run --config bench/vitest.bench.config.ts bench/formats.bench.ts
+// Run: npx vitest bench --run --config bench/vitest.bench.config.ts bench/compare/formats.bench.ts (after npm install --prefix bench/compare)
 import { readFileSync } from 'node:fs';
 import { AlignmentType, Document, Packer, PageBreak, Paragraph, Table, TableCell, TableRow, TextRun, WidthType } from 'docx';
 import ExcelJS from 'exceljs';
@@ -8,11 +8,11 @@ import { jsPDF } from 'jspdf';
 import Papa from 'papaparse';
 import { inferSchema, initParser } from 'udsv';
 import { bench, describe } from 'vitest';
-import { parseCSV } from '../src/documents/formats/csv.ts';
-import { type DocxBlock, fsDocx } from '../src/documents/formats/docx.ts';
-import { makePdfN, type PdfPage } from '../src/documents/formats/pdf.ts';
-import { readXlsx } from '../src/documents/formats/xlsx.ts';
-import { type ZipMember, zipBytes, zipStore } from '../src/documents/formats/zip.ts';
+import { parseCSV } from '../../src/documents/formats/csv.ts';
+import { type DocxBlock, fsDocx } from '../../src/documents/formats/docx.ts';
+import { makePdfN, type PdfPage } from '../../src/documents/formats/pdf.ts';
+import { readXlsx } from '../../src/documents/formats/xlsx.ts';
+import { type ZipMember, zipBytes, zipStore } from '../../src/documents/formats/zip.ts';
 
 let seed = 20260430;
 const rand = () => {
@@ -70,7 +70,7 @@ function members(): ZipMember[] {
 
 // 100 distinct JPEG pages of about 150 KB: the test picture with comment segments of noise after its start marker.
 function jpegPages(): PdfPage[] {
-  const base = new Uint8Array(readFileSync(new URL('../src/documents/formats/fixtures/page.jpg', import.meta.url)));
+  const base = new Uint8Array(readFileSync(new URL('../../src/documents/formats/fixtures/page.jpg', import.meta.url)));
   return Array.from({ length: 100 }, () => {
     const segs = 3;
     const out = new Uint8Array(base.length + segs * 50_004);

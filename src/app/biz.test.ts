@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { StateDoc } from '../core/doc.ts';
 import { bizCheck, bizRows, newBizDoc } from './biz.ts';
-import type { StateDoc } from './doc.ts';
 
 const f = (x: Record<string, unknown> = {}) => ({
   name: 'Van 2',

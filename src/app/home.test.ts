@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { StateDoc } from './doc.ts';
+import type { StateDoc } from '../core/doc.ts';
+import { migrate, S } from '../core/state.ts';
+import { bannerDue, navFor, WEEK_MS } from '../core/ui.ts';
 import { fitTiles, greeting, homeFigures, tileLines } from './home.ts';
-import { migrate, S } from './state.ts';
-import { bannerDue, navFor, WEEK_MS } from './ui.ts';
 
 const T = new Date(2026, 11, 23, 15, 0).getTime();
 const DAY = 86_400_000;

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { StateDoc } from '../core/doc.ts';
+import type { RCtx } from '../core/periods.ts';
 import { migrate } from '../core/state.ts';
 import { fmtDT } from '../core/values.ts';
-import { prCalc } from '../payroll/calc.ts';
-import { type PrRun, prData } from '../payroll/rates.ts';
-import { prRep } from '../payroll/slips.ts';
-import type { RCtx } from '../reports/periods.ts';
-import { docPayRep, docSlip, MINUS } from './doc.ts';
+import { MINUS } from '../documents/doc.ts';
+import { prCalc } from './calc.ts';
+import { type PrRun, prData } from './rates.ts';
+import { docPayRep, docSlip } from './slip-doc.ts';
+import { prRep } from './slips.ts';
 
 const doc = () => migrate({ co: { name: 'Miss Ivy Cookshop', country: 'JM', addr: '1 King St', trn: '000111222' } } as unknown as StateDoc);
 const m = (v: number) => `J$${v.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;

@@ -1,10 +1,10 @@
 import { useEffect } from 'preact/hooks';
-import { lgKey, pickUser, selectedUser, signin } from './auth.ts';
-import { now } from './clock.ts';
+import { now } from '../core/clock.ts';
+import { S } from '../core/state.ts';
+import { initials } from '../core/users.ts';
+import { PUBLISHER } from '../core/version.ts';
 import { greeting } from './home.ts';
-import { S } from './state.ts';
-import { initials } from './users.ts';
-import { PUBLISHER } from './version.ts';
+import { lgKey, pickUser, selectedUser, signin } from './signin.ts';
 
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '⌫', '0', '✓'];
 

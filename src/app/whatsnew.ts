@@ -1,5 +1,5 @@
-import type { StateDoc } from './doc.ts';
-import { VERSION } from './version.ts';
+import type { StateDoc } from '../core/doc.ts';
+import { VERSION } from '../core/version.ts';
 
 /** Release notes, newest first: one emoji and one plain sentence each. Only the first five are shown. */
 export const WHATSNEW: readonly string[] = [

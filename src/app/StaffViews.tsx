@@ -1,15 +1,15 @@
 import { useRef } from 'preact/hooks';
-import { ask } from './auth.ts';
-import { now } from './clock.ts';
-import type { Role } from './doc.ts';
-import { pinMatches, setPin, validPin } from './pin.ts';
-import { refuse, refuseIn } from './refuse.ts';
-import { log, S, save } from './state.ts';
-import { toast } from './toast.ts';
-import { closeSheet, render } from './ui.ts';
-import { addUser, logRows, periodKey, removeRefusal } from './users.ts';
-import { dkey, fmtDT, today } from './values.ts';
-import { SECRET } from './widgets.tsx';
+import { ask } from '../core/auth.ts';
+import { now } from '../core/clock.ts';
+import type { Role } from '../core/doc.ts';
+import { pinMatches, setPin, validPin } from '../core/pin.ts';
+import { refuse, refuseIn } from '../core/refuse.ts';
+import { log, S, save } from '../core/state.ts';
+import { toast } from '../core/toast.ts';
+import { closeSheet, render } from '../core/ui.ts';
+import { addUser, logRows, periodKey, removeRefusal } from '../core/users.ts';
+import { dkey, fmtDT, today } from '../core/values.ts';
+import { SECRET } from '../core/widgets.tsx';
 
 const val = (r: { current: HTMLInputElement | HTMLSelectElement | null }) => r.current?.value ?? '';
 

@@ -1,23 +1,45 @@
+// app/: the top floor — the frame of the program: the table of views, the shell, home, more, setup, sign-in, staff and
+// businesses screens. It imports every subsystem and hands down the openers a lower floor needs of a higher one.
 import type { ComponentChildren } from 'preact';
 import { CountView } from '../catalogue/CountView.tsx';
 import { ItemsView } from '../catalogue/ItemsView.tsx';
+import { lowOpens } from '../catalogue/LowSheet.tsx';
+import { eulaCheck } from '../core/Layers.tsx';
+import type { Period } from '../core/periods.ts';
+import type { View } from '../core/ui.ts';
+import { go } from '../core/ui.ts';
 import { BankingView } from '../money/BankingView.tsx';
 import { ExpensesView } from '../money/ExpensesView.tsx';
-import { PayrollView } from '../payroll/PayrollView.tsx';
-import { RfqView } from '../purchasing/RfqView.tsx';
+import { PayrollView, payrollOpens } from '../payroll/PayrollView.tsx';
+import { poFromQuote, QuotePOs } from '../purchasing/PoSheet.tsx';
+import { lowRfq, RfqView } from '../purchasing/RfqView.tsx';
+import { shipSheet } from '../purchasing/ShipSheet.tsx';
 import { VendorsView } from '../purchasing/VendorsView.tsx';
 import { ReportsView } from '../reports/ReportsView.tsx';
+import { RS } from '../reports/session.ts';
 import { BackupView, bkCheck, bkFill } from '../safety/BackupView.tsx';
+import { checkoutOpens } from '../selling/Checkout.tsx';
 import { CustomersView } from '../selling/CustomersView.tsx';
-import { QuotesView } from '../selling/QuotesView.tsx';
-import { SettingsView } from '../settings/SettingsView.tsx';
-import '../selling/Checkout.tsx';
+import { QuotesView, quoteOpens } from '../selling/QuotesView.tsx';
 import { focusSearch, SellView } from '../selling/SellView.tsx';
+import { SettingsView, settingsParts } from '../settings/SettingsView.tsx';
+import { BizBody, bizSum } from './BizSection.tsx';
 import { fitHome, HomeView } from './HomeView.tsx';
-import { eulaCheck } from './Layers.tsx';
 import { MoreView } from './MoreView.tsx';
 import { LogView, UsersView } from './StaffViews.tsx';
-import type { View } from './ui.ts';
+
+// Where a lower floor opens a higher floor's sheet, the frame hands the opener down here.
+checkoutOpens.shipping = shipSheet;
+quoteOpens.makePo = (qid) => void poFromQuote(qid);
+quoteOpens.POs = QuotePOs;
+lowOpens.rfq = lowRfq;
+settingsParts.biz = { sum: bizSum, Body: BizBody };
+payrollOpens.report = (p: Period) => {
+  RS.rTab = 'payroll';
+  RS.rFrom = p.from;
+  RS.rTo = p.to;
+  go('reports');
+};
 
 export interface ViewDef {
   /** heading of a view whose screen is drawn by its own module */

@@ -1,8 +1,8 @@
-import { now } from './clock.ts';
-import type { StateDoc } from './doc.ts';
-import type { BizEntry } from './state.ts';
-import { norm } from './values.ts';
-import { VERSION } from './version.ts';
+import { now } from '../core/clock.ts';
+import type { StateDoc } from '../core/doc.ts';
+import type { BizEntry } from '../core/state.ts';
+import { norm } from '../core/values.ts';
+import { VERSION } from '../core/version.ts';
 
 /** Businesses on one machine, the main one included. */
 export const BMAX = 5;

@@ -1,10 +1,10 @@
 import { LowSheet } from '../catalogue/LowSheet.tsx';
-import { now } from './clock.ts';
+import { now } from '../core/clock.ts';
+import { S } from '../core/state.ts';
+import { go, sheet, type View } from '../core/ui.ts';
+import { money } from '../core/values.ts';
+import { APP_NAME, PUBLISHER, VERSION } from '../core/version.ts';
 import { firstName, fitTiles, greeting, homeDate, homeFigures, tileCols, tileLines } from './home.ts';
-import { S } from './state.ts';
-import { go, sheet, type View } from './ui.ts';
-import { money } from './values.ts';
-import { APP_NAME, PUBLISHER, VERSION } from './version.ts';
 
 const TILES: { view: View; icon: string; title: string; short: string }[] = [
   { view: 'sell', icon: '🛒', title: 'Sales', short: 'Sales' },

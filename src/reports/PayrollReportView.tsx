@@ -1,13 +1,13 @@
+import { periodLabel } from '../core/periods.ts';
 import { S } from '../core/state.ts';
 import { money } from '../core/values.ts';
-import { docPayRep } from '../documents/doc.ts';
 import { csvBlob } from '../documents/formats/csv.ts';
 import { xlsxBlob } from '../documents/formats/xlsx.ts';
 import { fileOut, sendDoc } from '../documents/share.ts';
-import { periodLabel } from '../reports/periods.ts';
-import { reportCtx } from '../reports/session.ts';
-import { RunRow } from './PaySheets.tsx';
-import { PR_WIDTHS, type PrRep, prFile, prRep, prRows } from './slips.ts';
+import { RunRow } from '../payroll/PaySheets.tsx';
+import { docPayRep } from '../payroll/slip-doc.ts';
+import { PR_WIDTHS, type PrRep, prFile, prRep, prRows } from '../payroll/slips.ts';
+import { reportCtx } from './session.ts';
 
 function payOut(kind: 'xlsx' | 'csv' | 'pdf'): void {
   const doc = S.doc;

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { fmtDT } from '../core/values.ts';
-import { shop } from '../reports/fixtures/shop.ts';
-import { plText, repPL } from '../reports/pl.ts';
-import { docGct, docReport, reportRow, reportRows, reportShare } from './report-docs.ts';
+import { docReport, reportRow, reportRows, reportShare } from '../documents/report-doc.ts';
+import { shop } from './fixtures/shop.ts';
+import { docGct } from './gct-doc.ts';
+import { plText, repPL } from './pl.ts';
 
 describe('report text as document rows', () => {
   it.each<[string, string, [string, string]]>([

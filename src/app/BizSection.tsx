@@ -1,11 +1,11 @@
+import { readDoc, writeDoc } from '../core/parts.ts';
+import { type RefusalFields, refuseIn } from '../core/refuse.ts';
+import { type BizEntry, dropHeld, emptySale, kv, log, MAIN_KEY, migrate, oneStep, openDoc, S, save } from '../core/state.ts';
+import { toast } from '../core/toast.ts';
+import { closeSheet, render, resetView, sheet } from '../core/ui.ts';
+import { TYPES, uid } from '../core/values.ts';
+import { SelectField, TextField } from '../core/widgets.tsx';
 import { type BizForm, BMAX, bizCheck, bizRows, newBizDoc } from './biz.ts';
-import { readDoc, writeDoc } from './parts.ts';
-import { type RefusalFields, refuseIn } from './refuse.ts';
-import { type BizEntry, dropHeld, emptySale, kv, log, MAIN_KEY, migrate, oneStep, openDoc, S, save } from './state.ts';
-import { toast } from './toast.ts';
-import { closeSheet, render, resetView, sheet } from './ui.ts';
-import { TYPES, uid } from './values.ts';
-import { SelectField, TextField } from './widgets.tsx';
 
 const bf: BizForm & { busy: boolean } = { name: '', type: 'van', trn: '', phone: '', addr: '', registered: false, gctNo: '', busy: false };
 

@@ -1,13 +1,13 @@
+import { EulaSheet } from '../core/Layers.tsx';
+import { refuse } from '../core/refuse.ts';
+import { log, MAIN_KEY, S, save } from '../core/state.ts';
+import { toast } from '../core/toast.ts';
+import { closeSheet, go, render, sheet } from '../core/ui.ts';
+import { AGREE_TOAST, buildDoc, type SetupForm, setupCheck } from '../core/users.ts';
+import { CTRY, countryChoices, TYPES } from '../core/values.ts';
+import { PUBLISHER } from '../core/version.ts';
+import { TextField } from '../core/widgets.tsx';
 import { RestoreChooser } from '../safety/BackupView.tsx';
-import { EulaSheet } from './Layers.tsx';
-import { refuse } from './refuse.ts';
-import { log, MAIN_KEY, S, save } from './state.ts';
-import { toast } from './toast.ts';
-import { closeSheet, go, render, sheet } from './ui.ts';
-import { AGREE_TOAST, buildDoc, type SetupForm, setupCheck } from './users.ts';
-import { CTRY, countryChoices, TYPES } from './values.ts';
-import { PUBLISHER } from './version.ts';
-import { TextField } from './widgets.tsx';
 
 const form: SetupForm = {
   name: '',

@@ -1,7 +1,7 @@
 import { lowItems } from '../catalogue/stock.ts';
-import type { Rec, StateDoc } from './doc.ts';
-import { since } from './recent.ts';
-import { dkey, money, num, r2 } from './values.ts';
+import type { Rec, StateDoc } from '../core/doc.ts';
+import { since } from '../core/recent.ts';
+import { dkey, money, num, r2 } from '../core/values.ts';
 
 /** "Good morning" before 12:00, "Good afternoon" before 17:00, else "Good evening". */
 export function greeting(t: number): string {

@@ -1,9 +1,7 @@
-// Reports leaving the program as business documents: any report's text as the "REPORT" document, and the tax report's page.
+// Any report's text leaving the program as the "REPORT" business document.
 import type { Co } from '../core/doc.ts';
+import { type Period, periodLabel } from '../core/periods.ts';
 import { fmtDT } from '../core/values.ts';
-import { gctRows } from '../reports/gct.ts';
-import { type Period, periodLabel } from '../reports/periods.ts';
-import { taxNameOf } from '../selling/totals.ts';
 import { coBlock, type Doc, type DocRow } from './doc.ts';
 
 const reEsc = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -67,25 +65,4 @@ export function docReport(text: string, co: Co, sym: string, c: DocCtx): Doc {
 /** The share text of the report document. */
 export function reportShare(text: string, co: Co): string {
   return `${reportTitle(text)} – ${String(co.name ?? '').trim()}`;
-}
-
-/** The tax report of a month as a one-page business document. */
-export function docGct(text: string, co: Co, month: string, monthName: string, now: number): Doc {
-  return {
-    co: coBlock(co),
-    title: `${taxNameOf(co).toUpperCase()} REPORT`,
-    no: monthName,
-    party: null,
-    meta: [
-      ['Period', monthName],
-      ['Printed', fmtDT(now)],
-    ],
-    cols: ['Description', '', '', 'Amount'],
-    rows: gctRows(text).map(([l, a]): DocRow => [l, '', '', a]),
-    totals: [],
-    notes: ['Check the figures with your accountant before filing.'],
-    sign: null,
-    footer: 'Corvela Mobile',
-    file: `Tax-Report-${month}`,
-  };
 }

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { StateDoc } from './doc.ts';
-import { migrate } from './state.ts';
-import { VERSION } from './version.ts';
+import type { StateDoc } from '../core/doc.ts';
+import { migrate } from '../core/state.ts';
+import { VERSION } from '../core/version.ts';
 import { HOUR_MS, resetWhatsNew, WHATSNEW, whatsNewCheck } from './whatsnew.ts';
 
 const T = 1_800_000_000_000;

@@ -1,6 +1,6 @@
+import { S } from '../core/state.ts';
 import { SetupView } from './SetupView.tsx';
 import { SignInView } from './SignInView.tsx';
-import { S } from './state.ts';
 
 /** Setup when there is no business yet, else sign-in. */
 export function SetupOrSignIn() {

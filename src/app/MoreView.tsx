@@ -1,15 +1,11 @@
+import { openOutside } from '../core/links.ts';
+import { S } from '../core/state.ts';
+import { toast } from '../core/toast.ts';
+import { go, sheet } from '../core/ui.ts';
+import { APP_NAME, PUBLISHER, PUBLISHER_EMAIL, VERSION } from '../core/version.ts';
 import { openCashUp } from '../money/CashUpSheet.tsx';
-import { openOutside } from './links.ts';
+import { installMessage } from '../settings/payset.ts';
 import { MyPinSheet } from './StaffViews.tsx';
-import { S } from './state.ts';
-import { toast } from './toast.ts';
-import { go, sheet } from './ui.ts';
-import { APP_NAME, PUBLISHER, PUBLISHER_EMAIL, VERSION } from './version.ts';
-
-/** The message staff send each other to install the phone version. */
-export function installMessage(bizName: string, url: string): string {
-  return `Install ${bizName} POS (Corvela Mobile) on your phone:\n${url}\n\nOpen the link and tap Install. (iPhone: open it in Safari and follow the 3 steps shown.)`;
-}
 
 async function shareText(text: string): Promise<void> {
   try {

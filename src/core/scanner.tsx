@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { toast } from '../core/toast.ts';
-import { render } from '../core/ui.ts';
+import { toast } from './toast.ts';
+import { render } from './ui.ts';
 
 interface Detector {
   detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>;

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CartLine, Co, StateDoc } from '../core/doc.ts';
 import { migrate, S } from '../core/state.ts';
 import { fmtDT } from '../core/values.ts';
-import type { Rfq } from '../purchasing/rfq.ts';
-import type { Quote } from '../selling/quotes.ts';
-import type { Sale } from '../selling/sale-types.ts';
-import { coBlock, custLines, docQuote, docRfq, docSale, docStmt, MINUS } from './doc.ts';
+import { coBlock, MINUS } from '../documents/doc.ts';
+import type { Quote } from './quotes.ts';
+import { custLines, docQuote, docSale, docStmt } from './sale-doc.ts';
+import type { Sale } from './sale-types.ts';
 
 const T = Date.UTC(2026, 2, 5, 19, 7);
 const DAY = 86_400_000;
@@ -291,61 +291,5 @@ describe('quotation documents', () => {
     expect(r.party).toBeNull();
     expect(r.meta.map((m) => m[0])).toEqual(['Date', 'Valid until', 'Prepared by']);
     expect(r.totals.map((x) => x.label)).toEqual(['Subtotal', 'TOTAL']);
-  });
-});
-
-describe('price-request documents', () => {
-  const d = mkDoc({}, { vendors: [{ id: 'v1', name: 'Island Hardware', contact: 'Marcia', phone: '876-555-0101', email: '', bal: 0 }] });
-  const mkRfq = (x: Partial<Rfq> = {}): Rfq => ({
-    id: 'r1',
-    no: 3,
-    ts: T,
-    vendor: 'v1',
-    vendorName: 'Island Hardware',
-    lines: [
-      { name: 'Cement', qty: 10, unit: 'bag' },
-      { name: 'Blue soap', qty: 2.5, unit: 'case' },
-    ],
-    note: 'Deliver to Mandeville',
-    user: 'Ivy Campbell',
-    ...x,
-  });
-
-  it('names the vendor on file with its filled-in contacts, leaves the price columns empty and has no totals', () => {
-    expect(docRfq(d, mkRfq())).toEqual({
-      co: coBlock(d.co),
-      title: 'PRICE REQUEST',
-      no: 'RQ00003',
-      party: { label: 'VENDOR', name: 'Island Hardware', lines: ['Marcia', '876-555-0101'] },
-      meta: [
-        ['Date', '2026-03-05'],
-        ['Requested by', 'Ivy Campbell'],
-      ],
-      cols: ['Item', 'Qty', 'Your price', 'Amount'],
-      rows: [
-        ['Cement (bag)', 10, '', ''],
-        ['Blue soap (case)', 2.5, '', ''],
-      ],
-      totals: [],
-      notes: ['Deliver to Mandeville', 'Please reply with your best price and availability for each item.'],
-      sign: null,
-      footer: 'Thank you.',
-      file: 'PriceRequest-RQ00003',
-    });
-  });
-
-  it.each([
-    ['any vendor: no vendor block', { vendor: '', vendorName: '' }, null],
-    [
-      'a vendor since deleted keeps its name only',
-      { vendor: 'gone', vendorName: 'Old Supplier' },
-      { label: 'VENDOR', name: 'Old Supplier', lines: [] },
-    ],
-  ])('%s', (_, x, party) => {
-    expect(docRfq(d, mkRfq(x)).party).toEqual(party);
-  });
-
-  it('without a note only the reply request is noted', () => {
-    expect(docRfq(d, mkRfq({ note: '' })).notes).toEqual(['Please reply with your best price and availability for each item.']);
   });
 });

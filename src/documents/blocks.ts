@@ -1,6 +1,6 @@
 // Statement blocks: the ledger pages and the financial statement pack are written once as this list, then drawn on
 // A4 pages or written as a Word file.
-import type { DocxSign } from '../documents/formats/docx.ts';
+import type { DocxSign } from './formats/docx.ts';
 
 /** A table column: heading (may be empty), width as a share of the text width, alignment left or right. */
 export interface FsCol {
