@@ -393,19 +393,17 @@ export async function bkFill(): Promise<void> {
 }
 
 /**
- * Today's copy, made while the program goes on: read from the store in short reads that let each sale's save go
- * first. A copy that a save overtook is not kept (it would hold no one moment) and is made again a little later;
- * after a few tries it is left to the next visit to Home.
+ * Today's copy, made while the program goes on (read from the store in short reads that let each sale's save go
+ * first). A copy that a save overtook is made again a little later, so it holds the data of one moment; the third
+ * try keeps what it got.
  */
 async function dailyCopy(key: string, doc: StateDoc, day: string): Promise<void> {
-  for (let i = 0; i < 4; i++) {
+  for (let i = 0; i < 3; i++) {
     const n = saveCount();
-    const r = await snapDaily(kv(), key, doc, day, () => saveCount() === n && S.doc === doc, copyOf);
+    const r = await snapDaily(kv(), key, doc, day, () => i === 2 || (saveCount() === n && S.doc === doc), copyOf);
     if (r !== 'again') return;
-    if (S.doc !== doc) return;
-    await new Promise((res) => setTimeout(res, 5000 * (i + 1)));
+    await new Promise((res) => setTimeout(res, 20_000));
   }
-  if (snapped === `${key}:${day}`) snapped = '';
 }
 
 /** The business and day whose copy this run has already seen to. */

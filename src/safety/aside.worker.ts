@@ -44,7 +44,7 @@ function handOver(doc: Rec, atts: [string, unknown][]): void {
     const list = doc[k] as unknown[];
     for (let i = 0; i < list.length; i += PER_MESSAGE) {
       post({ t: 'recs', k, recs: list.slice(i, i + PER_MESSAGE) });
-      // posted is copied: let these go at once, so this thread and the screen's never both hold the whole business
+      // what is posted is copied: let these go at once, so the business is not held here and there in full
       list.fill(undefined, i, i + PER_MESSAGE);
     }
     doc[k] = [];

@@ -89,8 +89,8 @@ export function blobText(b: Blob): ReadableStream<string> {
 }
 
 /**
- * The text of a stored copy in pieces: gzip bytes (or a file of them), or the JSON text older versions kept; null when it is neither.
- * `share` is told how much of the stored value has been taken (0 to 1).
+ * The text of a stored copy in pieces: gzip bytes (or a file of them), or the JSON text older versions kept; null
+ * when it is neither. `share` is told how much of the stored value has been taken (0 to 1).
  */
 export function storedText(v: unknown, share?: (s: number) => void): ReadableStream<string> | null {
   if (typeof v === 'string') return textStream(v).pipeThrough(counting(v.length, share));
