@@ -140,8 +140,6 @@ describe('saving in parts', () => {
       st.fail.write = rnd(4) === 0;
       await save();
       st.fail.write = false;
-      // the parts of the records are noted a slice at a time after a save: sometimes that is over before the next change
-      if (rnd(2)) vi.runOnlyPendingTimers();
     }
     await save();
     expect(firstDiff(await stored(st), S.doc)).toBeNull();

@@ -65,57 +65,30 @@ interface Book {
 type Pair = [string, unknown];
 
 const books = new Map<string, Book>();
-/** The part each stored record sits in, so that `touch` can mark it. */
-const owner = new WeakMap<object, Part>();
 
 function isObj(v: unknown): v is Rec {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function own(refs: unknown[], p: Part): void {
-  for (const r of refs) if (typeof r === 'object' && r !== null) owner.set(r, p);
-}
-
-// Noting the part of each of a million records takes the better part of a second: after an open or a restore it is
-// done a slice at a time while the program goes on. Until it is done, a touched record whose part is not noted yet is
-// kept aside and marked once it is; a save first finishes the noting at once.
-const toOwn: Part[] = [];
+// Records touched since the last save. Their parts are looked up only then, in the few lists they are in: noting the
+// part of every one of a million records at each open or restore would cost the better part of a second, and a table
+// that large slows every collection of garbage after it.
 const loose = new Set<object>();
-let owning: ReturnType<typeof setTimeout> | null = null;
-const OWN_SLICE = 40_000;
 
-function ownSoon(parts: Part[]): void {
-  for (const p of parts) toOwn.push(p);
-  if (!owning && toOwn.length) owning = setTimeout(ownSlice, 0);
-}
-
-function ownSlice(): void {
-  owning = null;
-  let n = 0;
-  while (toOwn.length && n < OWN_SLICE) {
-    const p = toOwn.pop() as Part;
-    own(p.refs, p);
-    n += p.refs.length;
-  }
-  if (toOwn.length) owning = setTimeout(ownSlice, 0);
-  else settleLoose();
-}
-
-/** Note the part of every record still waiting, at once. */
-function ownNow(): void {
-  if (owning) clearTimeout(owning);
-  owning = null;
-  while (toOwn.length) {
-    const p = toOwn.pop() as Part;
-    own(p.refs, p);
-  }
-  settleLoose();
-}
-
-function settleLoose(): void {
-  for (const r of loose) {
-    const p = owner.get(r);
-    if (p) p.dirty = true;
+/** Mark the stored parts that hold a touched record; the small lists are looked through first, the newest parts first. */
+function settleLoose(b: Book): void {
+  let left = loose.size;
+  if (!left) return;
+  const lists = [...b.lists.values()].sort((x, y) => x.length - y.length);
+  find: for (const parts of lists) {
+    for (let j = parts.length - 1; j >= 0; j--) {
+      const p = parts[j] as Part;
+      for (const r of p.refs) {
+        if (typeof r !== 'object' || r === null || !loose.has(r)) continue;
+        p.dirty = true;
+        if (--left === 0) break find;
+      }
+    }
   }
   loose.clear();
 }
@@ -136,11 +109,7 @@ export function bump(): void {
 export function touch(...recs: unknown[]): void {
   changes++;
   for (const r of recs) {
-    if (typeof r !== 'object' || r === null) continue;
-    // while parts are still being noted, the part noted for a record may be one it has since moved out of
-    if (toOwn.length) loose.add(r);
-    const p = owner.get(r);
-    if (p) p.dirty = true;
+    if (typeof r === 'object' && r !== null) loose.add(r);
   }
 }
 
@@ -295,8 +264,8 @@ export function needsListing(key: string): boolean {
  * taken as they are now.
  */
 export function planSave(key: string, doc: StateDoc, present: string[] = []): SavePlan {
-  ownNow();
   const b = bookOf(key);
+  settleLoose(b);
   const d = doc as unknown as Rec;
   const puts: [string, unknown][] = [];
   const lists = new Map<string, Part[]>();
@@ -330,7 +299,6 @@ export function planSave(key: string, doc: StateDoc, present: string[] = []): Sa
     lists.set(path, parts);
     headLists[path] = parts.map((p) => p.id);
   }
-  ownSoon(written);
   const dels = new Set<string>(b.stray);
   for (const parts of b.lists.values()) for (const p of parts) dels.add(partKey(key, p.id));
   for (const k of present) dels.add(k);
@@ -475,7 +443,6 @@ export async function readDoc(store: KvStore, key: string): Promise<ReadResult<S
     const fp = fingerprint(h.value);
     const a = await assemble(store, key, h.value);
     if (a.ok) {
-      for (const ps of a.parts.values()) ownSoon(ps);
       const legacy = await store.read(key);
       // the stored pairs are the ones the next save compares with, so the unchanged parts of a map stay as they are
       const pairs = new Map<string, Map<string, Pair>>();
