@@ -64,6 +64,7 @@ describe('Bank statements', () => {
     const imp = {
       acct: 'current',
       lines: lines.map((l) => ({ ...l, dup: false, match: '', mdesc: '', act: 'exp' as const, cat: 'Other' })),
+      unread: [],
     };
     imMatch(imp, entries, {});
     if (!imp.lines.some((l) => l.match)) throw new Error('nothing matched');

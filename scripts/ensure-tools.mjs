@@ -37,6 +37,8 @@ const needs = [
   { pkg: 'python3-docx', ok: () => hasPython('docx') },
   // the scanned-statement fixture is a picture saved as PDF by Pillow
   { pkg: 'python3-pil', ok: () => hasPython('PIL') },
+  // the OFX statement fixtures are checked with an OFX reader of its own when they are made
+  { pkg: 'python3-ofxparse', ok: () => hasPython('ofxparse'), optional: true },
   // the packaging test reads the window of the unpacked Linux build off the virtual display
   { pkg: 'x11-utils', ok: () => process.platform !== 'linux' || onPath('xwininfo') },
   { pkg: 'x11-apps', ok: () => process.platform !== 'linux' || onPath('xwd') },

@@ -8,8 +8,21 @@ import { closeSheet, fitSheet, render, sheet } from '../core/ui.ts';
 import { money } from '../core/values.ts';
 import { winStore } from '../core/winstore.ts';
 import { impPasted, impRead, impSampleFile } from './impfile.ts';
-import { colCount, colTitle, fieldLabel, fieldOf, headSig, type ImpMap, impGuess, mapColumn, mapField, mapRemembered } from './impmap.ts';
-import { type ImpPreview, impButton, impLines, impLog, impPreview, impSave, impSummary, impTable } from './importer.ts';
+import {
+  colCount,
+  colTitle,
+  fieldLabel,
+  fieldOf,
+  guessNotes,
+  headSig,
+  type ImpMap,
+  impGuess,
+  mapAdd,
+  mapColumn,
+  mapField,
+  mapRemembered,
+} from './impmap.ts';
+import { type ImpPreview, impButton, impLines, impLog, impPreview, impSaver, impSummary, impTable } from './importer.ts';
 import { IMPFIELDS, type ImpField } from './impwords.ts';
 import './import.css';
 
@@ -27,7 +40,17 @@ const imp: {
   paste: string;
   page: 'main' | 'sample';
   seq: number;
+  /** the rows came from a workbook */
+  book: boolean;
+  offIn: boolean;
+  svcOut: boolean;
+  /** the import is being applied: the progress line shows in place of the button */
+  busy: string;
 } = {
+  book: false,
+  offIn: false,
+  svcOut: false,
+  busy: '',
   rows: null,
   map: null,
   dec: null,
@@ -46,6 +69,10 @@ function clearPreview(): void {
   imp.p = null;
   imp.doc = null;
   imp.msg = '';
+  imp.book = false;
+  imp.offIn = false;
+  imp.svcOut = false;
+  imp.busy = '';
   imp.seq++;
 }
 
@@ -76,7 +103,13 @@ function rememberMap(rows: string[][], m: ImpMap): void {
 function rebuild(): void {
   const doc = S.doc;
   if (!doc || !imp.rows || !imp.map) return;
-  imp.p = impPreview(imp.rows, imp.map, doc.items, { dec: imp.dec === true, rate2: doc.co?.gctRate2 ?? 25 });
+  imp.p = impPreview(imp.rows, imp.map, doc.items, {
+    dec: imp.dec === true,
+    rate2: doc.co?.gctRate2 ?? 25,
+    book: imp.book,
+    offIn: imp.offIn,
+    svcOut: imp.svcOut,
+  });
   imp.doc = doc;
 }
 
@@ -98,9 +131,10 @@ export async function importSheet(): Promise<void> {
 }
 
 /** Build and show the preview from rows of cells, by the mapping remembered for its header row or a fresh guess. */
-export function impShow(rows: string[][]): void {
+export function impShow(rows: string[][], book = false): void {
   const doc = S.doc;
   clearPreview();
+  imp.book = book;
   if (!doc) return;
   const table = impTable(rows);
   if (!table.length) {
@@ -136,16 +170,32 @@ export async function impFile(file: File | undefined): Promise<void> {
     render();
     return;
   }
-  impShow(r.rows);
+  impShow(r.rows, file.name.toLowerCase().endsWith('.xlsx'));
 }
 
-/** Apply the preview to the items, when it still belongs to the open business. */
-export function impApply(): void {
+// Entries applied between two breaths of the window.
+const SLICE = 2000;
+
+const breathe = () => new Promise<void>((r) => setTimeout(r, 0));
+
+/** Apply the preview to the items, when it still belongs to the open business: in slices, with a progress line. */
+export async function impApply(): Promise<void> {
   const doc = S.doc;
   const p = imp.p;
-  if (!doc || !p || imp.doc !== doc || !p.entries.length || (p.decAsk && imp.dec === null)) return;
-  const r = impSave(doc, p);
-  clearPreview();
+  if (!doc || !p || imp.doc !== doc || imp.busy || !p.entries.length || (p.decAsk && imp.dec === null)) return;
+  const n = p.entries.length;
+  const step = impSaver(doc, p);
+  let r = step(0);
+  const seq = imp.seq;
+  while (r.done < n) {
+    imp.busy = `Importing items… ${r.done.toLocaleString('en-US')} of ${n.toLocaleString('en-US')}`;
+    render();
+    await breathe();
+    // another business opened meanwhile: the one imported into is no longer in memory, so nothing is kept
+    if (S.doc !== doc) return;
+    r = step(SLICE);
+  }
+  if (seq === imp.seq) clearPreview();
   log(impLog(r));
   void save();
   closeSheet();
@@ -177,6 +227,8 @@ export function impSample(): void {
 const NONE = '';
 
 /** The mapping step: each field's column (or "not in this file"), then the columns that are not read, each changeable. */
+const ADD_STOCK = '+stock';
+
 function Mapping() {
   const rows = imp.rows;
   const m = imp.map;
@@ -185,12 +237,18 @@ function Mapping() {
   const cols = Array.from({ length: width }, (_, k) => k);
   const titles = cols.map((k) => colTitle(rows, m, k));
   const ignored = cols.filter((k) => fieldOf(m, k) === null);
+  const added = new Set(m.add ?? []);
   const used = IMPFIELDS.filter((f) => m.cols[f] !== undefined).length;
   return (
     <details class="imp-map" open onToggle={() => fitSheet()}>
       <summary>
-        Columns: {used} read, {ignored.length} not read
+        Columns: {used + added.size} read, {ignored.length - added.size} not read
       </summary>
+      {guessNotes(rows, m).map((g) => (
+        <p class="imp-guess small" key={g}>
+          Guessed: {g}
+        </p>
+      ))}
       <p class="muted small">Check which column each field is read from. The preview follows every change.</p>
       <div class="imp-grid">
         {IMPFIELDS.map((f) => (
@@ -219,7 +277,13 @@ function Mapping() {
         <details class="imp-unread" open={ignored.length <= 6} onToggle={() => fitSheet()}>
           <summary>
             <span>
-              Columns not read: <span class="imp-list">{ignored.map((k) => titles[k]).join(', ')}</span>
+              {ignored.length > added.size ? 'Columns not read: ' : 'Columns added to Stock'}
+              <span class="imp-list">
+                {ignored
+                  .filter((k) => !added.has(k))
+                  .map((k) => titles[k])
+                  .join(', ')}
+              </span>
             </span>
           </summary>
           <div class="imp-grid">
@@ -228,14 +292,16 @@ function Mapping() {
                 <label for={`imp-c-${k}`}>{titles[k]}</label>
                 <select
                   id={`imp-c-${k}`}
-                  class="imp-none"
-                  value={NONE}
+                  class={added.has(k) ? '' : 'imp-none'}
+                  value={added.has(k) ? ADD_STOCK : NONE}
                   onChange={(e) => {
                     const v = (e.currentTarget as HTMLSelectElement).value;
-                    remap(mapColumn(m, k, v === NONE ? null : (v as ImpField)));
+                    if (v === ADD_STOCK) remap(mapAdd(m, k, true));
+                    else remap(mapColumn(mapAdd(m, k, false), k, v === NONE ? null : (v as ImpField)));
                   }}
                 >
                   <option value={NONE}>not read</option>
+                  {m.cols.stock !== undefined ? <option value={ADD_STOCK}>Add to Stock</option> : null}
                   {IMPFIELDS.map((f) => (
                     <option key={f} value={f}>
                       {fieldLabel(f)}
@@ -274,6 +340,9 @@ function DecAsk(p: { cell: string }) {
     </div>
   );
 }
+
+// Skip reasons and notes shown before the rest is folded away.
+const SHOWN = 10;
 
 function Preview() {
   const doc = S.doc;
@@ -322,18 +391,63 @@ function Preview() {
         </table>
       ) : null}
       {more > 0 ? <p class="muted small">…and {more} more</p> : null}
-      {p.skips.length ? (
-        <div class="imp-skips small">
-          {p.skips.slice(0, 5).map((s, k) => (
+      {p.odd ? <OddRows off={p.odd.off} svc={p.odd.svc} /> : null}
+      {p.notes?.length ? (
+        <div class="imp-notes small">
+          {p.notes.slice(0, SHOWN).map((s, k) => (
             <div key={k}>{s}</div>
           ))}
-          {p.skips.length > 5 ? <div>…</div> : null}
+          {p.notes.length > SHOWN ? <div>…and {p.notes.length - SHOWN} more</div> : null}
         </div>
       ) : null}
-      {p.entries.length && !(p.decAsk && imp.dec === null) ? (
-        <button type="button" class="btn wide big" onClick={impApply}>
+      {p.skips.length ? (
+        <div class="imp-skips small">
+          {p.skips.slice(0, SHOWN).map((s, k) => (
+            <div key={k}>{s}</div>
+          ))}
+          {p.skips.length > SHOWN ? (
+            <details onToggle={() => fitSheet()}>
+              <summary>Show all {p.skips.length} skipped rows</summary>
+              {p.skips.slice(SHOWN).map((s, k) => (
+                <div key={k}>{s}</div>
+              ))}
+            </details>
+          ) : null}
+        </div>
+      ) : null}
+      {imp.busy ? (
+        <p class="imp-busy" role="status">
+          {imp.busy}
+        </p>
+      ) : p.entries.length && !(p.decAsk && imp.dec === null) ? (
+        <button type="button" class="btn wide big" onClick={() => void impApply()}>
           {impButton(p.entries.length)}
         </button>
+      ) : null}
+    </div>
+  );
+}
+
+/** The choice for rows another program marks archived or inactive, and for its service rows. */
+function OddRows({ off, svc }: { off: number; svc: number }) {
+  const set = (k: 'offIn' | 'svcOut', v: boolean) => {
+    imp[k] = v;
+    rebuild();
+    render();
+  };
+  return (
+    <div class="imp-odd">
+      {off ? (
+        <label class="check">
+          <input type="checkbox" checked={imp.offIn} onChange={(e) => set('offIn', (e.currentTarget as HTMLInputElement).checked)} />
+          Import the {off} archived or inactive {off === 1 ? 'row' : 'rows'} too
+        </label>
+      ) : null}
+      {svc ? (
+        <label class="check">
+          <input type="checkbox" checked={!imp.svcOut} onChange={(e) => set('svcOut', !(e.currentTarget as HTMLInputElement).checked)} />
+          Import the {svc} service {svc === 1 ? 'row' : 'rows'} as services (no stock)
+        </label>
       ) : null}
     </div>
   );

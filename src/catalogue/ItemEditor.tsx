@@ -156,6 +156,7 @@ export function ItemEditor() {
           }}
         />
       </div>
+      <In k="code" label="Item code (SKU)" note="optional, when the barcode is another number" ph="e.g. RS-275" />
       <div class="pair">
         <In k="brand" label="Brand" ph="e.g. Grace" list="itf-brands" />
         <In k="cat" label="Category" ph="e.g. Drinks" list="itf-cats" />

@@ -14,7 +14,10 @@ import { ScanStockButton } from './ScanStock.tsx';
 import { findCode, searchItems } from './search.ts';
 import { isLow } from './stock.ts';
 
-const list = { q: '' };
+const list = { q: '', rows: 0 };
+
+// Rows drawn at first and per "Show more": a list of 20,000 items drawn whole froze the window for seconds.
+const LIST_PAGE = 300;
 
 function onScanInList(code: string): void {
   const it = findCode(S.doc?.items ?? [], code, true)?.item;
@@ -48,7 +51,8 @@ function ItemRow({ it }: { it: Item }) {
 export function ItemsView() {
   const doc = S.doc;
   if (!doc) return null;
-  const shown = searchItems(doc.items, list.q, Number.POSITIVE_INFINITY);
+  const found = searchItems(doc.items, list.q, Number.POSITIVE_INFINITY);
+  const shown = found.slice(0, Math.max(LIST_PAGE, list.rows));
   return (
     <section class="page items">
       <h1>Items</h1>
@@ -58,6 +62,7 @@ export function ItemsView() {
           value={list.q}
           onInput={(v) => {
             list.q = v;
+            list.rows = 0;
             render();
           }}
         >
@@ -89,6 +94,18 @@ export function ItemsView() {
           ))}
         </ul>
       )}
+      {found.length > shown.length ? (
+        <button
+          type="button"
+          class="btn ghost wide"
+          onClick={() => {
+            list.rows = shown.length + LIST_PAGE;
+            render();
+          }}
+        >
+          Show more ({found.length - shown.length} left)
+        </button>
+      ) : null}
     </section>
   );
 }

@@ -6,8 +6,8 @@ import { describe, expect, it } from 'vitest';
 import type { Item, StateDoc } from '../core/doc.ts';
 import { migrate } from '../core/state.ts';
 import { impRead } from './impfile.ts';
-import { colCount, fieldOf, impGuess } from './impmap.ts';
-import { type ImpOpts, type ImpPreview, impRows, impSave, impSummary } from './importer.ts';
+import { colCount, fieldOf, guessNotes, impGuess } from './impmap.ts';
+import { type ImpOpts, type ImpPreview, impPreview, impRows, impSave, impSummary } from './importer.ts';
 
 const dir = fileURLToPath(new URL('./fixtures/', import.meta.url));
 
@@ -170,4 +170,84 @@ describe('exports of other programs', () => {
       ]);
     },
   );
+});
+
+describe('lists as spreadsheet programs save them', () => {
+  it('excel-saved.csv: a barcode in scientific notation is held back; stock with its unit and two stores add up; archived and inactive rows wait for the choice', async () => {
+    const { p, made } = await importInto('excel-saved.csv');
+    expect(p.skips).toEqual([
+      'Row 2 (Bottled Water 500ml): barcode written as 7.50123E+12: save the list with the barcode column as text',
+      'Row 5 (Old Crackers): archived or inactive — skipped',
+      'Row 7 (Bun & Cheese): archived or inactive — skipped',
+    ]);
+    expect(p.odd).toEqual({ off: 2, svc: 1 });
+    const m = impGuess(await rowsOf('excel-saved.csv'));
+    expect(m.more).toEqual([5]);
+    expect(made).toEqual([
+      { name: 'Cooking Oil 1L', sku: '7509876500018', price: 900, cost: 0, stock: 20, tax: true },
+      { name: 'Saltfish', sku: '', price: 1250, cost: 0, stock: 12.5, tax: true, unit: 'lb' },
+      { name: 'Phone Repair', sku: '', price: 2500, cost: 0, stock: 0, tax: true },
+    ]);
+  });
+
+  it('excel-saved.csv with the second store added and every row taken: 2 doz and 1 case of 24 are 48 bottles; the service comes in as a service', async () => {
+    const rows = await rowsOf('excel-saved.csv');
+    const m = impGuess(rows);
+    const withBranch = { ...m, add: m.more ?? [] };
+    const d = migrate({ co: { name: 'S' }, items: [] } as unknown as StateDoc);
+    const fixed = rows.map((r, i) => (i === 1 ? r.map((c, k) => (k === 1 ? '7501234500012' : c)) : r));
+    const p = impPreview(fixed, withBranch, d.items, { offIn: true });
+    impSave(d, p);
+    expect(d.items.map((it) => [it.name, it.stock, it.svc])).toEqual([
+      ['Bottled Water 500ml', 48, false],
+      ['Cooking Oil 1L', 20, false],
+      ['Saltfish', 16.5, false],
+      ['Old Crackers', 3, false],
+      ['Phone Repair', 0, true],
+      ['Bun & Cheese', 18, false],
+    ]);
+    expect(impPreview(fixed, withBranch, [], { svcOut: true }).skips).toContain('Row 6 (Phone Repair): a service — skipped');
+  });
+
+  it('openpyxl-number-barcodes.xlsx: number cells get the leading zeros their check digit asks for, and the preview says so', async () => {
+    const { p, made } = await importInto('openpyxl-number-barcodes.xlsx', [], { book: true });
+    expect(made.map((x) => (x as { sku: string }).sku)).toEqual(['012345678905', '01234565', '7501234500012', '4711']);
+    expect(p.notes).toEqual([
+      'Row 2 (Corned Beef): barcode 12345678905 read as 012345678905 (leading zeros put back)',
+      'Row 3 (Chewing Gum): barcode 1234565 read as 01234565 (leading zeros put back)',
+    ]);
+    // the same digits typed in a CSV are taken as written
+    expect((await importInto('openpyxl-number-barcodes.xlsx')).p.notes).toBeUndefined();
+  });
+
+  it('explains the headers it took from a phrase among other words', async () => {
+    const rows = await rowsOf('excel-saved.csv');
+    expect(guessNotes(rows, impGuess(rows))).toEqual([
+      'C “Price (JMD)” as Selling price (it holds “price”)',
+      'E “Qty on hand — Main” as Stock (it holds “qty on hand”)',
+      'F “Qty on hand — Branch” holds stock too: choose “Add to Stock” for it under Columns not read',
+    ]);
+    const m = impGuess([
+      ['Description and precision', 'Price and precision', 'Price'],
+      ['Rice', 'x', '500'],
+    ]);
+    expect([m.cols.name, m.cols.price, m.why]).toEqual([0, 2, { name: 'description' }]);
+  });
+});
+
+describe('barcode and SKU', () => {
+  it.each(both('generic-pos'))('%s: both kept, the barcode as the barcode and the SKU as the item code', async (file) => {
+    const rows = await rowsOf(file);
+    const d = migrate({ co: { name: 'S' }, items: [] } as unknown as StateDoc);
+    impSave(d, impRows(rows, d.items));
+    expect(d.items.map((it) => [it.sku, it.code])).toEqual([
+      ['0123456789012', 'SKU-001'],
+      ['0123456789029', 'SKU-002'],
+      ['', 'SKU-003'],
+    ]);
+  });
+
+  it('an SKU column alone is still the barcode', () => {
+    expect(impGuess([['Name', 'SKU', 'Price']]).cols).toEqual({ name: 0, sku: 1, price: 2 });
+  });
 });

@@ -1,6 +1,7 @@
 // Item list files: reading a chosen file or pasted lines into rows of cells, and making the sample file.
 import { csvBlob, parseCSV } from '../documents/formats/csv.ts';
 import { FormatError } from '../documents/formats/errors.ts';
+import { decodeText } from '../documents/formats/text.ts';
 import { readXlsx, xlsxBlob } from '../documents/formats/xlsx.ts';
 import { SAMPLE_ROWS, SAMPLE_WIDTHS } from './importer.ts';
 
@@ -14,28 +15,6 @@ export const UNREADABLE = 'Could not read this file. Save it as .xlsx or CSV and
 /** Largest CSV or text file read; the workbook reader keeps its own limits. */
 export const MAX_TEXT_BYTES = 20 * 1024 * 1024;
 
-/** A text file as text, and whether it was a spreadsheet's "Unicode Text" (UTF-16, always tab-separated). */
-function decodeText(bytes: Uint8Array): { text: string; utf16: boolean } {
-  if (bytes.length > MAX_TEXT_BYTES) throw new FormatError('list too large');
-  const le = bytes[0] === 0xff && bytes[1] === 0xfe;
-  const be = bytes[0] === 0xfe && bytes[1] === 0xff;
-  if (le || be) {
-    try {
-      return { text: new TextDecoder(le ? 'utf-16le' : 'utf-16be', { fatal: true }).decode(bytes), utf16: true };
-    } catch {
-      throw new FormatError('not UTF-16 text');
-    }
-  }
-  // a text list never holds NUL: such a file is a program, picture or archive under a misleading name
-  if (bytes.includes(0)) throw new FormatError('not a text file');
-  try {
-    return { text: new TextDecoder('utf-8', { fatal: true }).decode(bytes), utf16: false };
-  } catch {
-    // Excel on Windows saves CSV in the ANSI code page unless told otherwise
-    return { text: new TextDecoder('windows-1252').decode(bytes), utf16: false };
-  }
-}
-
 /** The outcome of reading a chosen file: its rows, or the message the preview shows instead. */
 export type ImpRead = { rows: string[][] } | { message: string };
 
@@ -45,6 +24,7 @@ export async function impRead(name: string, bytes: Uint8Array): Promise<ImpRead>
   if (low.endsWith('.xls')) return { message: OLD_XLS };
   try {
     if (low.endsWith('.xlsx')) return { rows: await readXlsx(bytes) };
+    if (bytes.length > MAX_TEXT_BYTES) throw new FormatError('list too large');
     const { text, utf16 } = decodeText(bytes);
     if (text.includes('\u0000')) throw new FormatError('not a text file');
     return { rows: parseCSV(text, utf16 ? '\t' : undefined) };

@@ -8,7 +8,15 @@ export interface ImpMap {
   cols: Partial<Record<ImpField, number>>;
   header: boolean;
   at: number;
+  /** further stock columns (one per location) added to the stock column */
+  add?: number[];
+  /** fields taken from a header that only holds their phrase among other words, and that phrase */
+  why?: Partial<Record<ImpField, string>>;
+  /** columns that hold another store's stock, offered to be added to the stock column */
+  more?: number[];
 }
+
+const BARCODE_HEAD = /bar\s*code|upc|ean|gtin|isbn/i;
 
 const NUMERIC: ReadonlySet<ImpField> = new Set(['price', 'cost', 'stock', 'caseQty', 'casePrice', 'reorder']);
 
@@ -28,11 +36,14 @@ function numericCol(rows: readonly (readonly string[])[], k: number, from: numbe
   return nums * 2 >= filled;
 }
 
-function fromHeader(rows: readonly (readonly string[])[], at: number): Partial<Record<ImpField, number>> {
+function fromHeader(
+  rows: readonly (readonly string[])[],
+  at: number,
+): { cols: Partial<Record<ImpField, number>>; add: number[]; why: Partial<Record<ImpField, string>> } {
   const head = rows[at] ?? [];
-  const cands: { k: number; field: ImpField; score: number }[] = [];
+  const cands: { k: number; field: ImpField; score: number; located: boolean; phrase?: string }[] = [];
   head.forEach((h, k) => {
-    for (const hit of headHits(String(h ?? ''))) cands.push({ k, field: hit.field, score: hit.score });
+    for (const hit of headHits(String(h ?? ''))) cands.push({ k, ...hit });
   });
   cands.sort((a, b) => b.score - a.score || a.k - b.k);
   const cols: Partial<Record<ImpField, number>> = {};
@@ -54,12 +65,49 @@ function fromHeader(rows: readonly (readonly string[])[], at: number): Partial<R
     cols[c.field] = c.k;
     used.add(c.k);
   }
-  return cols;
+  // a barcode column and an SKU or item-code column beside it: both are kept
+  if (cols.sku !== undefined && cols.code === undefined && BARCODE_HEAD.test(String(head[cols.sku] ?? ''))) {
+    const other = cands.find((c) => c.field === 'sku' && !used.has(c.k) && !BARCODE_HEAD.test(String(head[c.k] ?? '')));
+    if (other) {
+      cols.code = other.k;
+      used.add(other.k);
+    }
+  }
+  const why: Partial<Record<ImpField, string>> = {};
+  for (const c of cands) if (c.phrase && cols[c.field] === c.k && why[c.field] === undefined) why[c.field] = c.phrase;
+  // stock of one store beside another's ("Qty on hand — Main", "Qty on hand — Branch"): offered to add up
+  const add: number[] = [];
+  const stockAt = cands.find((c) => c.field === 'stock' && c.k === cols.stock);
+  if (stockAt?.located) {
+    for (const c of cands) {
+      if (c.field === 'stock' && c.located && !used.has(c.k) && !add.includes(c.k) && numericCol(rows, c.k, at + 1)) add.push(c.k);
+    }
+  }
+  return { cols, add, why };
 }
 
 /** Columns found in a header row; without a name header the first six columns go by position. */
 export function impMap(first: readonly string[]): ImpMap {
   return impGuess([first.map((c) => String(c ?? ''))]);
+}
+
+/** The guessed columns, as the preview explains them: "“Price (JMD)” as Selling price (it holds “price”)". */
+export function guessNotes(rows: readonly (readonly string[])[], m: ImpMap): string[] {
+  if (!m.header) return [];
+  const head = rows[m.at] ?? [];
+  const out: string[] = [];
+  for (const f of IMPFIELDS) {
+    const k = m.cols[f];
+    const phrase = m.why?.[f];
+    if (k === undefined || !phrase) continue;
+    out.push(`${colLetter(k)} “${String(head[k] ?? '').trim()}” as ${FIELD_LABEL[f]} (it holds “${phrase}”)`);
+  }
+  for (const k of m.add ?? []) out.push(`${colLetter(k)} “${String(head[k] ?? '').trim()}” added to Stock`);
+  for (const k of m.more ?? []) {
+    if (m.add?.includes(k) || fieldOf(m, k) !== null) continue;
+    out.push(`${colLetter(k)} “${String(head[k] ?? '').trim()}” holds stock too: choose “Add to Stock” for it under Columns not read`);
+  }
+  return out;
 }
 
 /**
@@ -70,8 +118,13 @@ export function impMap(first: readonly string[]): ImpMap {
  */
 export function impGuess(rows: readonly (readonly string[])[]): ImpMap {
   for (let at = 0; at < Math.min(rows.length, 10); at++) {
-    const cols = fromHeader(rows, at);
-    if (cols.name !== undefined && (at === 0 || Object.keys(cols).length >= 3)) return { cols, header: true, at };
+    const { cols, add, why } = fromHeader(rows, at);
+    if (cols.name !== undefined && (at === 0 || Object.keys(cols).length >= 3)) {
+      const m: ImpMap = { cols, header: true, at };
+      if (add.length) m.more = add;
+      if (Object.keys(why).length) m.why = why;
+      return m;
+    }
   }
   const cols: Partial<Record<ImpField, number>> = {};
   (['name', 'sku', 'price', 'cost', 'stock', 'cat'] as const).forEach((f, k) => {
@@ -88,7 +141,27 @@ export function mapField(m: ImpMap, field: ImpField, col: number | null): ImpMap
     for (const f of IMPFIELDS) if (cols[f] === col) delete cols[f];
     cols[field] = col;
   }
-  return { ...m, cols };
+  return chosen({ ...m, cols }, field, col);
+}
+
+/** A mapping after the user's choice: the field's guess is no longer a guess, and the column is no longer added to stock. */
+function chosen(m: ImpMap, field: ImpField | null, col: number | null): ImpMap {
+  const out: ImpMap = { ...m };
+  if (m.why && field) {
+    const why = { ...m.why };
+    delete why[field];
+    out.why = why;
+  }
+  if (m.add && col !== null) out.add = m.add.filter((k) => k !== col);
+  return out;
+}
+
+/** The mapping with a column added to the stock column (a second store's stock), or taken out again. */
+export function mapAdd(m: ImpMap, col: number, on: boolean): ImpMap {
+  const base = on ? mapColumn(m, col, null) : m;
+  const add = (base.add ?? []).filter((k) => k !== col);
+  if (on) add.push(col);
+  return { ...base, add };
 }
 
 /** The mapping with one column given to a field, or ignored (null). */
@@ -96,7 +169,7 @@ export function mapColumn(m: ImpMap, col: number, field: ImpField | null): ImpMa
   if (field) return mapField(m, field, col);
   const cols = { ...m.cols };
   for (const f of IMPFIELDS) if (cols[f] === col) delete cols[f];
-  return { ...m, cols };
+  return chosen({ ...m, cols }, null, col);
 }
 
 /** The field a column fills, if any. */
@@ -151,7 +224,9 @@ export function mapRemembered(m: ImpMap, saved: unknown, width: number): ImpMap 
       used.add(k);
     }
   }
-  return { ...m, cols };
+  // the user chose these columns: nothing of them is a guess any more
+  const { why: _why, ...rest } = m;
+  return { ...rest, cols };
 }
 
 /** The label of a field in the mapping step. */

@@ -4,7 +4,22 @@ import { migrate, numberItems } from '../core/state.ts';
 import { parseCSV } from '../documents/formats/csv.ts';
 import { readXlsx, xlsxBlob } from '../documents/formats/xlsx.ts';
 import { impRead, impSampleFile, OLD_XLS, UNREADABLE } from './impfile.ts';
-import { cleanHead, IMPCOLS, impButton, impLines, impMap, impNum, impRows, impSave, impSummary, SAMPLE_ROWS, unitKey } from './importer.ts';
+import {
+  cleanHead,
+  IMPCOLS,
+  impButton,
+  impLines,
+  impMap,
+  impNum,
+  impRows,
+  impSave,
+  impSummary,
+  padCode,
+  SAMPLE_ROWS,
+  sciCode,
+  stockCount,
+  unitKey,
+} from './importer.ts';
 
 const doc = (items: Item[] = []) => migrate({ co: { name: 'S' }, items } as unknown as StateDoc);
 const bytes = async (b: Blob) => new Uint8Array(await b.arrayBuffer());
@@ -527,5 +542,51 @@ describe('reading files', () => {
 
   it('refuses a text file too large to be a price list', async () => {
     expect(await impRead('big.csv', new Uint8Array(20 * 1024 * 1024 + 1).fill(0x41))).toEqual({ message: UNREADABLE });
+  });
+});
+
+describe('cells as other programs write them', () => {
+  it.each([
+    ['2 doz', 'each', 24],
+    ['2 doz', 'doz', 2],
+    ['1 case of 24', 'each', 24],
+    ['3 x 12', null, 36],
+    ['20 pcs', 'each', 20],
+    ['2 doz', 'kg', Number.NaN],
+    ['', 'each', null],
+  ])('stock %s of an item sold by %s is %s', (cell, unit, want) => {
+    expect(stockCount(cell, unit)).toBe(want);
+  });
+
+  it.each([
+    ['Per Pound (lb) (2)', 'lb'],
+    ['Kilogram [kg]', 'kg'],
+    ['(ea)', 'each'],
+    ['Per (lb) (kg)', null],
+  ])('unit words %s read as %s', (word, key) => {
+    expect(unitKey(word)).toBe(key);
+  });
+
+  it.each([
+    ['7.50123E+12', true],
+    ['7.501234500012e12', true],
+    ['7501234500012', false],
+  ])('%s is scientific notation: %s', (code, sci) => {
+    expect(sciCode(code)).toBe(sci);
+  });
+
+  it.each([
+    ['12345678905', '012345678905'],
+    ['1234565', '01234565'],
+    ['7501234500012', null],
+    ['4711', null],
+    ['12345678901', null],
+  ])('workbook barcode %s gets back %s', (digits, padded) => {
+    expect(padCode(digits)).toBe(padded);
+  });
+
+  it('lists every skip reason, however many', () => {
+    const rows = [['Name', 'Price'], ...Array.from({ length: 25 }, (_, i) => [`Item ${i}`, 'x'])];
+    expect(impRows(rows, []).skips).toHaveLength(25);
   });
 });

@@ -5,7 +5,7 @@ import { num, perSfx, qtyText, r2, uid } from '../core/values.ts';
 import type { Cell } from '../documents/formats/csv.ts';
 import { type ImpMap, impGuess } from './impmap.ts';
 import { decOnly, htmlText, impNum } from './impnum.ts';
-import { FIELD_LABEL, headWords, type ImpField, NO_VARIATION, taxCell, unitKey } from './impwords.ts';
+import { FIELD_LABEL, headWords, type ImpField, NO_VARIATION, statusCell, taxCell, unitKey } from './impwords.ts';
 
 export { type ImpMap, impMap } from './impmap.ts';
 export { impNum } from './impnum.ts';
@@ -45,7 +45,24 @@ export function cleanHead(s: string): string {
 
 /** The changes one row (or the rows of one item) make to an item. */
 export type ImpChanges = Partial<
-  Pick<Item, 'sku' | 'price' | 'cost' | 'stock' | 'cat' | 'brand' | 'unit' | 'caseQty' | 'casePrice' | 'reorder' | 'tax' | 'gct2' | 'vars'>
+  Pick<
+    Item,
+    | 'sku'
+    | 'price'
+    | 'cost'
+    | 'stock'
+    | 'cat'
+    | 'brand'
+    | 'unit'
+    | 'caseQty'
+    | 'casePrice'
+    | 'reorder'
+    | 'tax'
+    | 'gct2'
+    | 'vars'
+    | 'svc'
+    | 'code'
+  >
 > & { name: string };
 
 /** One entry of the preview: the existing item it updates (by id) or null for a new one, and its changes. */
@@ -58,6 +75,10 @@ export interface ImpEntry {
 export interface ImpPreview {
   entries: ImpEntry[];
   skips: string[];
+  /** what was read other than written: barcodes whose leading zeros were put back */
+  notes?: string[];
+  /** rows marked archived or inactive, and rows of services, whatever was chosen for them */
+  odd?: { off: number; svc: number };
   /** A cell that reads only with a comma as the decimal point ("350,00"), when such cells were found and not read. */
   decAsk?: string;
 }
@@ -66,6 +87,58 @@ export interface ImpPreview {
 export interface ImpOpts {
   dec?: boolean;
   rate2?: number;
+  /** the list is a workbook: a barcode cell of digits may have lost its leading zeros as a number */
+  book?: boolean;
+  /** archived or inactive rows are imported (else skipped) */
+  offIn?: boolean;
+  /** service rows are skipped (else imported as services) */
+  svcOut?: boolean;
+}
+
+/** The lengths barcodes come in (EAN-8, UPC-A, EAN-13, GTIN-14). */
+const CODE_LENGTHS = [8, 12, 13, 14];
+
+/** Whether the last digit of a barcode is its GS1 check digit. */
+export function gtinOk(code: string): boolean {
+  if (!/^\d+$/.test(code) || !CODE_LENGTHS.includes(code.length)) return false;
+  let sum = 0;
+  for (let i = code.length - 2, w = 3; i >= 0; i--, w = 4 - w) sum += Number(code[i]) * w;
+  return (10 - (sum % 10)) % 10 === Number(code.at(-1));
+}
+
+/**
+ * A barcode a workbook kept as a number, with the leading zeros back: padded to the shortest standard length whose
+ * check digit then holds. Null when no length fits (the code is kept as written).
+ */
+export function padCode(digits: string): string | null {
+  if (!/^\d{6,13}$/.test(digits) || gtinOk(digits)) return null;
+  for (const n of CODE_LENGTHS) {
+    if (n <= digits.length) continue;
+    const c = digits.padStart(n, '0');
+    if (gtinOk(c)) return c;
+  }
+  return null;
+}
+
+/** A barcode a spreadsheet wrote in scientific notation (7.50123E+12): its digits are gone. */
+export const sciCode = (s: string): boolean => /^\d+(\.\d+)?e\+?\d+$/i.test(s.trim());
+
+/**
+ * A stock cell counted in the item's unit: "2 doz" is 24 of an item sold each, "1 case of 24" and "3 x 12" are
+ * 24 and 36; anything else as a plain number. NaN for words that do not count the unit.
+ */
+export function stockCount(cell: string, unit: string | null, dec = false): number | null {
+  const t = cell.trim().toLowerCase();
+  const num = (x: string) => Number(dec ? x.replace(',', '.') : x);
+  let m = /^(\d+(?:[.,]\d+)?)\s*(?:doz|dozen|dz)\.?$/.exec(t);
+  if (m && (unit ?? 'each') === 'each') return num(m[1] as string) * 12;
+  if (m) return unit === 'doz' ? num(m[1] as string) : Number.NaN;
+  m =
+    /^(\d+(?:[.,]\d+)?)\s*(?:cases?|cs|boxe?s?|packs?|ctns?|cartons?|bags?)?\s*(?:of|x|@|×)\s*(\d+)\s*(?:pcs?|pieces?|each|ea|units?)?$/.exec(
+      t,
+    );
+  if (m) return num(m[1] as string) * Number(m[2]);
+  return impNum(cell, dec);
 }
 
 const NUMF = ['price', 'cost', 'stock', 'caseQty', 'casePrice', 'reorder'] as const;
@@ -119,7 +192,10 @@ export function impPreview(table: readonly string[][], map: ImpMap, items: reado
   const dec = !!opts.dec;
   const entries: ImpEntry[] = [];
   const skips: string[] = [];
+  const notes: string[] = [];
+  const odd = { off: 0, svc: 0 };
   let decAsk: string | undefined;
+  const headAt = (f: ImpField) => (cols[f] === undefined || !map.header ? '' : String(table[map.at]?.[cols[f]] ?? ''));
   const headOf = (f: ImpField) => (map.header && cols[f] !== undefined ? headWords(String(table[map.at]?.[cols[f]] ?? '')) : []);
   // a description or body column holds HTML in online-shop exports; a plain name column is taken as written
   const nameHtml = headOf('name').some((w) => w === 'description' || w === 'body' || w === 'html');
@@ -161,12 +237,29 @@ export function impPreview(table: readonly string[][], map: ImpMap, items: reado
     else groups.set(key, [cells]);
   }
 
+  const stockCols = [cols.stock, ...(map.add ?? [])].filter((k): k is number => k !== undefined);
   const readNums = (cells: string[], n: number, label: string): Row | null => {
     const nums: Partial<Record<NumField, number>> = {};
     let bad = '';
+    const unit = unitKey(cell(cells, 'unit'));
     for (const f of NUMF) {
-      const c = cell(cells, f);
-      const v = impNum(c, dec);
+      let c = cell(cells, f);
+      let v = impNum(c, dec);
+      if (f === 'stock') {
+        // several location columns add up; a blank one adds nothing
+        v = null;
+        for (const k of stockCols) {
+          const t = (cells[k] ?? '').trim();
+          const x = stockCount(t, unit, dec);
+          if (x === null) continue;
+          c = t;
+          if (Number.isNaN(x)) {
+            v = Number.NaN;
+            break;
+          }
+          v = r2((v ?? 0) + x);
+        }
+      }
       if (v === null) continue;
       if (Number.isNaN(v)) {
         if (!dec && !decAsk && decOnly(c)) decAsk = c;
@@ -224,7 +317,16 @@ export function impPreview(table: readonly string[][], map: ImpMap, items: reado
     // the variations of the item, each with its own barcode, price and stock
     const vrows = many ? ok.filter((r) => varName(r.cells)) : [];
     let found: Item | undefined;
-    const sku = many ? '' : firstText('sku');
+    let sku = many ? '' : firstText('sku');
+    if (sku && sciCode(sku)) {
+      skips.push(`Row ${n0} (${label}): barcode written as ${sku}: save the list with the barcode column as text`);
+      continue;
+    }
+    const padded = sku && opts.book ? padCode(sku) : null;
+    if (padded) {
+      notes.push(`Row ${n0} (${label}): barcode ${sku} read as ${padded} (leading zeros put back)`);
+      sku = padded;
+    }
     if (many) {
       for (const r of vrows) {
         const s = cell(r.cells, 'sku');
@@ -249,8 +351,21 @@ export function impPreview(table: readonly string[][], map: ImpMap, items: reado
       skips.push(`Row ${n0} (${label}): repeats row ${seen.get(found.id)} for the same item`);
       continue;
     }
+    const marks = [statusCell(firstText('status'), headAt('status')), statusCell(firstText('kind'), headAt('kind'))];
+    const st = marks.includes('off') ? 'off' : marks.includes('svc') ? 'svc' : null;
+    if (st === 'off') odd.off++;
+    if (st === 'svc') odd.svc++;
+    if (st === 'off' && !opts.offIn) {
+      skips.push(`Row ${n0} (${label}): archived or inactive — skipped`);
+      continue;
+    }
+    if (st === 'svc' && opts.svcOut) {
+      skips.push(`Row ${n0} (${label}): a service — skipped`);
+      continue;
+    }
 
     const ch: ImpChanges = { name: label };
+    if (st === 'svc') ch.svc = true;
     if (many) {
       const vs: { r: Row; name: string; sku: string }[] = [];
       // by lower-case name: a search of the list for every row took minutes on a file of 100,000 variations
@@ -263,7 +378,16 @@ export function impPreview(table: readonly string[][], map: ImpMap, items: reado
           skips.push(`Row ${r.n} (${vl}): repeats row ${again.r.n} for the same item`);
           continue;
         }
-        const s = cell(r.cells, 'sku');
+        let s = cell(r.cells, 'sku');
+        if (s && sciCode(s)) {
+          skips.push(`Row ${r.n} (${vl}): barcode written as ${s}: save the list with the barcode column as text`);
+          continue;
+        }
+        const pad = s && opts.book ? padCode(s) : null;
+        if (pad) {
+          notes.push(`Row ${r.n} (${vl}): barcode ${s} read as ${pad} (leading zeros put back)`);
+          s = pad;
+        }
         const taken = s ? codeTaken(s, found) : null;
         if (taken !== null) {
           skips.push(`Row ${r.n} (${vl}): barcode ${s} is already used by ${taken}`);
@@ -334,6 +458,8 @@ export function impPreview(table: readonly string[][], map: ImpMap, items: reado
     if (cat) ch.cat = htmlText(cat);
     const brand = firstText('brand');
     if (brand) ch.brand = brand;
+    const code = firstText('code');
+    if (code) ch.code = code;
     const unit = unitKey(firstText('unit'));
     if (unit) ch.unit = unit;
     // a case of one is no case pack; a case price only means something beside a case size
@@ -354,7 +480,11 @@ export function impPreview(table: readonly string[][], map: ImpMap, items: reado
     if (found) seen.set(found.id, n0);
     entries.push({ id: found ? found.id : null, ch });
   }
-  return decAsk ? { entries, skips, decAsk } : { entries, skips };
+  const out: ImpPreview = { entries, skips };
+  if (notes.length) out.notes = notes;
+  if (odd.off || odd.svc) out.odd = odd;
+  if (decAsk) out.decAsk = decAsk;
+  return out;
 }
 
 /** The preview's summary line: "{a} new · {u} to update", with the skipped count when rows were skipped. */
@@ -403,21 +533,35 @@ export function impButton(n: number): string {
  * the import defaults, appended in order. Returns the counts for the log and the toast.
  */
 export function impSave(doc: StateDoc, p: ImpPreview): { added: number; updated: number } {
+  const { added, updated } = impSaver(doc, p)(p.entries.length);
+  return { added, updated };
+}
+
+/**
+ * The import applied a slice at a time, so a long list never holds the window: each call applies the next `n`
+ * entries and returns the counts so far.
+ */
+export function impSaver(doc: StateDoc, p: ImpPreview): (n: number) => { added: number; updated: number; done: number } {
   let added = 0;
   let updated = 0;
+  let at = 0;
   const byId = new Map(doc.items.map((x) => [x.id, x] as const));
-  for (const e of p.entries) {
-    const it = e.id ? byId.get(e.id) : undefined;
-    if (it) {
-      Object.assign(it, e.ch);
-      touch(it);
-      updated++;
-    } else {
-      doc.items.push({ tax: true, svc: false, reorder: null, cost: 0, stock: 0, cat: '', sku: '', unit: 'each', ...e.ch, id: uid() });
-      added++;
+  return (n) => {
+    const end = Math.min(p.entries.length, at + n);
+    for (; at < end; at++) {
+      const e = p.entries[at] as ImpEntry;
+      const it = e.id ? byId.get(e.id) : undefined;
+      if (it) {
+        Object.assign(it, e.ch);
+        touch(it);
+        updated++;
+      } else {
+        doc.items.push({ tax: true, svc: false, reorder: null, cost: 0, stock: 0, cat: '', sku: '', unit: 'each', ...e.ch, id: uid() });
+        added++;
+      }
     }
-  }
-  return { added, updated };
+    return { added, updated, done: at };
+  };
 }
 
 /** The log line of an import. */

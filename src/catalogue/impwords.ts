@@ -16,7 +16,10 @@ export type ImpField =
   | 'tax'
   | 'group'
   | 'var'
-  | 'var2';
+  | 'var2'
+  | 'status'
+  | 'kind'
+  | 'code';
 
 /** Every field in the order the mapping step lists them. */
 export const IMPFIELDS: readonly ImpField[] = [
@@ -35,6 +38,9 @@ export const IMPFIELDS: readonly ImpField[] = [
   'group',
   'var',
   'var2',
+  'status',
+  'kind',
+  'code',
 ];
 
 /** What the mapping step calls each field. */
@@ -54,6 +60,9 @@ export const FIELD_LABEL: Record<ImpField, string> = {
   group: 'Same item as (handle)',
   var: 'Variation',
   var2: 'Variation, second part',
+  status: 'Status',
+  kind: 'Item type',
+  code: 'Item code (SKU)',
 };
 
 interface FieldWords {
@@ -220,7 +229,31 @@ export const IMPWORDS: Readonly<Record<ImpField, FieldWords>> = {
     ],
   },
   var2: { words: ['option2 value', 'attribute 2 value s', 'variation 2'] },
+  status: {
+    words: ['status', 'item status', 'product status', 'active', 'archived', 'inactive', 'published', 'visible', 'enabled'],
+  },
+  kind: { words: ['item type', 'type', 'kind', 'inventory type'] },
+  // only ever taken beside a barcode column: alone, an SKU column is the barcode as before
+  code: { words: [] },
 };
+
+/** What a status or type cell says of its row: archived or inactive, a service, or nothing (null). */
+export function statusCell(cell: string, header: string): 'off' | 'svc' | null {
+  const t = cell
+    .trim()
+    .toLowerCase()
+    .replace(/[\s_-]+/g, ' ');
+  if (!t) return null;
+  if (/^(service|services|labou?r|non ?inventory|non ?stock)$/.test(t)) return 'svc';
+  if (/^(archived?|inactive|disabled|deleted|discontinued|hidden|draft|retired)$/.test(t)) return 'off';
+  // a yes/no column: "Active" or "Published" no, "Archived" or "Inactive" yes
+  const h = headWords(header);
+  const yes = /^(y|yes|true|1|x)$/.test(t);
+  const no = /^(n|no|false|0)$/.test(t);
+  if (h.some((w) => w === 'archived' || w === 'inactive')) return yes ? 'off' : null;
+  if (h.some((w) => w === 'active' || w === 'published' || w === 'visible' || w === 'enabled')) return no ? 'off' : null;
+  return null;
+}
 
 /** The words of a header: lower case, letters and digits, accents dropped. */
 export function headWords(h: string): string[] {
@@ -250,7 +283,11 @@ export interface HeadHit {
   score: number;
   /** The header names a store or location beside the phrase ("In stock [Main Store]"). */
   located: boolean;
+  /** the phrase found among other words, when the header is not exactly a known one */
+  phrase?: string;
 }
+
+const NOT_LOOSE: ReadonlySet<ImpField> = new Set(['group', 'var', 'var2', 'status', 'kind', 'tax']);
 
 /** Every field a header may stand for, best first. */
 export function headHits(header: string): HeadHit[] {
@@ -261,17 +298,26 @@ export function headHits(header: string): HeadHit[] {
   if (exact) hits.push({ field: exact[0], score: 1000 + exact[1], located: false });
   for (const f of IMPFIELDS) {
     const fw = IMPWORDS[f];
-    if (!fw.located || fw.not?.some((n) => ws.includes(n))) continue;
+    // a phrase leading other words ("Price and precision", "Category (main)"); the words of variations, handles and
+    // status are too common to be taken that way
+    const loose = !NOT_LOOSE.has(f) && ws.length <= 4;
+    if (f === exact?.[0] || fw.not?.some((n) => ws.includes(n))) continue;
     let best = 0;
+    let phrase = '';
     fw.words.forEach((w, k) => {
       const p = w.split(' ');
       if (p.length >= ws.length) return;
       const head = ws.slice(0, p.length).join(' ') === w;
       const tail = ws.slice(ws.length - p.length).join(' ') === w;
-      // a longer phrase is surer than a shorter one ("current quantity" over "quantity")
-      if (head || tail) best = Math.max(best, p.length * 100 + fw.words.length - k);
+      // a longer phrase is surer than a shorter one ("current quantity" over "quantity"); a store name before or
+      // after the phrase is surer than other words around it ("Price and precision")
+      const score = fw.located && (head || tail) ? p.length * 100 + fw.words.length - k : loose && head ? p.length * 10 + 1 : 0;
+      if (score > best) {
+        best = score;
+        phrase = w;
+      }
     });
-    if (best && f !== exact?.[0]) hits.push({ field: f, score: best, located: true });
+    if (best) hits.push({ field: f, score: best, located: !!fw.located && best >= 100, phrase });
   }
   return hits.sort((a, b) => b.score - a.score);
 }
@@ -340,9 +386,18 @@ const UNIT_OF: ReadonlyMap<string, string> = new Map(Object.entries(UNITTXT).fla
 
 /** The unit key a "Sold by" cell stands for ("kg", "Per pound", "By the dozen"), or null when the word is not known. */
 export function unitKey(word: string): string | null {
-  const ws = headWords(word).filter((w) => !/^\d+$/.test(w));
-  while (ws.length > 1 && ['per', 'by', 'the', 'a', 'sold', 'sell'].includes(ws[0] as string)) ws.shift();
-  return UNIT_OF.get(ws.join('')) ?? null;
+  const plain = (t: string) => {
+    const ws = headWords(t).filter((w) => !/^\d+$/.test(w));
+    while (ws.length > 1 && ['per', 'by', 'the', 'a', 'sold', 'sell'].includes(ws[0] as string)) ws.shift();
+    return UNIT_OF.get(ws.join('')) ?? null;
+  };
+  const whole = plain(word);
+  if (whole) return whole;
+  // "Per Pound (lb) (2)": the words outside brackets, else what the brackets say, when they agree on one unit
+  const outside = plain(word.replace(/\([^)]*\)|\[[^\]]*\]/g, ' '));
+  if (outside) return outside;
+  const inside = [...word.matchAll(/\(([^)]*)\)|\[([^\]]*)\]/g)].map((m) => plain(m[1] ?? m[2] ?? '')).filter(Boolean);
+  return inside.length && inside.every((k) => k === inside[0]) ? (inside[0] as string) : null;
 }
 
 /** Words a figure may be followed by ("12 pcs", "2 kg", "500 JMD"). */

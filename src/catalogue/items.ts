@@ -102,6 +102,7 @@ export interface ItemForm {
   svc: boolean;
   name: string;
   sku: string;
+  code: string;
   brand: string;
   cat: string;
   unit: string;
@@ -131,6 +132,7 @@ export function itemForm(it: Item | undefined, o: { sku?: string; svc?: boolean 
     svc: it ? !!it.svc : !!o.svc,
     name: s(it?.name),
     sku: it ? s(it.sku) : (o.sku ?? ''),
+    code: s(it?.code),
     brand: s(it?.brand),
     cat: s(it?.cat),
     unit: it?.unit || 'each',
@@ -218,6 +220,9 @@ export function saveItem(doc: StateDoc, id: string, f: ItemForm, taxOn: boolean)
   const stock = fig.stock ?? 0;
   if (id && num(it.stock) !== stock) logs.push(`Stock for ${name}: ${qtyText(num(it.stock))} → ${qtyText(stock)}`);
   const wt = fig.wt === null ? '' : r2(fig.wt);
+  const code = f.code.trim();
+  if (code) it.code = code;
+  else delete it.code;
   Object.assign(it, {
     name,
     sku,
@@ -261,7 +266,7 @@ export function savedToast(it: Item, co: Co): string {
 /** The second line of an item row in the list. */
 export function itemSubline(it: Item): string {
   const wt = it.wt !== undefined && it.wt !== '' && num(it.wt) ? `${it.wt}${it.wtu ? ` ${it.wtu}` : ''}` : '';
-  const parts = [it.no ? `#${it.no}` : '', it.brand, it.size, wt, it.sku, it.cat].filter((p) => p);
+  const parts = [it.no ? `#${it.no}` : '', it.brand, it.size, wt, it.sku, it.code, it.cat].filter((p) => p);
   return parts.join(' · ') + (it.exp ? ` · exp ${it.exp}` : '');
 }
 

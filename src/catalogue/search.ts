@@ -5,6 +5,7 @@ interface Hay {
   name0: unknown;
   brand: unknown;
   sku0: unknown;
+  code: unknown;
   cat: unknown;
   no: unknown;
   size: unknown;
@@ -26,6 +27,7 @@ function fresh(got: Hay | undefined, it: Item): got is Hay {
     got.name0 === it.name &&
     got.brand === it.brand &&
     got.sku0 === it.sku &&
+    got.code === it.code &&
     got.cat === it.cat &&
     got.no === it.no &&
     got.size === it.size &&
@@ -36,7 +38,7 @@ function fresh(got: Hay | undefined, it: Item): got is Hay {
 function hayOf(it: Item): Hay {
   const got = hays.get(it);
   if (fresh(got, it)) return got;
-  const src = [it.name, it.brand, it.sku, it.cat, it.no, it.size, ...(it.vars ?? []).map((v) => v?.name)]
+  const src = [it.name, it.brand, it.sku, it.code, it.cat, it.no, it.size, ...(it.vars ?? []).map((v) => v?.name)]
     .map((x) => (x === undefined || x === null ? '' : String(x)))
     .join(' ');
   const hay = normS(src);
@@ -44,6 +46,7 @@ function hayOf(it: Item): Hay {
     name0: it.name,
     brand: it.brand,
     sku0: it.sku,
+    code: it.code,
     cat: it.cat,
     no: it.no,
     size: it.size,

@@ -38,6 +38,8 @@ export interface Co {
   logo?: string;
   margin?: number;
   banks?: { current?: BankDetails; savings?: BankDetails };
+  /** percent the bank keeps of card takings when it settles them into the account */
+  cardFee?: number;
   wallets?: { lynk?: Wallet; jnpay?: Wallet };
   rates?: Rec[];
   multiCur?: boolean;
@@ -83,6 +85,8 @@ export interface Item {
   no?: number;
   name: string;
   sku?: string;
+  /** the shop's own item code (SKU) when the barcode is kept apart */
+  code?: string;
   brand?: string;
   cat?: string;
   price?: number;

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
+import { ask } from '../core/auth.ts';
 import { now } from '../core/clock.ts';
 import { refuse } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
@@ -10,7 +11,7 @@ import { browserPdfLib } from '../documents/formats/pdftext.ts';
 import { acctLbl } from './accounts.ts';
 import { bv } from './banksel.ts';
 import { ECATS } from './expenses.ts';
-import { pNum } from './statement.ts';
+import { type DateOrder, orderChoices, pNum, type StmtRead } from './statement.ts';
 import { type Act, type Import, imChoices, imCounts, imPost, imSign, imStart } from './stmtimport.ts';
 import { GENERAL, MAX_STMT_BYTES, OLD_XLS, readStatement, TOO_LARGE } from './stmtread.ts';
 import './statement.css';
@@ -19,8 +20,16 @@ const SCANNED =
   'No transactions could be read from this PDF. If it is a scanned picture, download the CSV or Excel statement from online banking instead.';
 
 /** The import in progress (replaced by each new one), the balance typed, how many rows show, and a guard on posting. */
-const im: { cur: Import | null; stmt: string; shown: number; seq: number; busy: boolean } = {
+const im: {
+  cur: Import | null;
+  again: ((order: DateOrder) => StmtRead) | null;
+  stmt: string;
+  shown: number;
+  seq: number;
+  busy: boolean;
+} = {
   cur: null,
+  again: null,
   stmt: '',
   shown: 0,
   seq: 0,
@@ -28,6 +37,9 @@ const im: { cur: Import | null; stmt: string; shown: number; seq: number; busy: 
 };
 
 const PAGE = 300;
+
+/** Past this many lines posting asks first: a file that long is more likely a year than the month meant. */
+export const ASK_LINES = 2000;
 
 /** The failure sheet: the message given, or the general one. */
 export function imFail(msg?: string): void {
@@ -110,6 +122,7 @@ export async function imFile(file: File | undefined): Promise<void> {
     const base = document.baseURI;
     const r = await readStatement(file.name, new Uint8Array(await file.arrayBuffer()), {
       year: new Date(now()).getFullYear(),
+      today: now(),
       pdfLib: () => browserPdfLib(base),
       askPassword: askPdfPassword,
       limits: { fontUrl: new URL('pdfjs/standard_fonts/', base).href, cmapUrl: new URL('pdfjs/cmaps/', base).href },
@@ -123,6 +136,7 @@ export async function imFile(file: File | undefined): Promise<void> {
     if ('fail' in r) return imFail(r.fail);
     if (r.read.lines.length === 0) return imFail(low.endsWith('.pdf') ? SCANNED : undefined);
     im.cur = imStart(doc, acct, r.read);
+    im.again = r.again;
     im.stmt = r.read.closing === undefined ? '' : r.read.closing.toFixed(2);
     im.shown = PAGE;
     im.busy = false;
@@ -132,16 +146,38 @@ export async function imFile(file: File | undefined): Promise<void> {
   }
 }
 
-function post(): void {
+/** The user's answer to the date question: the file is read again that way, and only then matched. */
+function chooseOrder(order: DateOrder): void {
   const doc = S.doc;
   const imp = im.cur;
-  if (!doc || !imp || im.busy || imCounts(imp).unknown > 0) return;
+  if (!doc || !imp || !im.again) return;
+  const read = im.again(order);
+  im.cur = imStart(doc, imp.acct, read);
+  if (read.closing !== undefined && !im.stmt.trim()) im.stmt = read.closing.toFixed(2);
+  render();
+}
+
+async function post(): Promise<void> {
+  const doc = S.doc;
+  const imp = im.cur;
+  if (!doc || !imp || im.busy || imCounts(imp).unknown > 0 || imp.askOrder !== undefined) return;
   // a balance that cannot be read would be dropped without a word
   if (im.stmt.trim() && !Number.isFinite(pNum(im.stmt))) {
     refuse('Statement ending balance: type a number such as 1250 or 1,250.00', 'im-stmt');
     return;
   }
   im.busy = true;
+  if (
+    imp.lines.length > ASK_LINES &&
+    !(await ask(`This statement has ${imp.lines.length.toLocaleString('en-US')} lines. Post them all?`))
+  ) {
+    im.busy = false;
+    return;
+  }
+  if (im.cur !== imp || S.doc !== doc) {
+    im.busy = false;
+    return;
+  }
   const r = imPost(doc, imp, S.user?.name ?? '-', im.stmt);
   log(r.log);
   void save();
@@ -165,7 +201,7 @@ function ImportSheet() {
       class="im-sheet"
       onSubmit={(e) => {
         e.preventDefault();
-        post();
+        void post();
       }}
     >
       <h2>📥 Statement · {acctLbl(imp.acct, doc.co)}</h2>
@@ -173,8 +209,9 @@ function ImportSheet() {
         {first ? dkey(first.ts) : ''} to {last ? dkey(last.ts) : ''}. <b>Items already in Corvela are ticked automatically.</b> Check how
         each new item should be posted, then tap Post.
       </p>
+      {imp.askOrder !== undefined ? <OrderQuestion text={imp.askOrder} /> : null}
       <p class="im-sum">
-        {c.all} found · {c.matched} already in Corvela · {c.post} to post
+        {c.all} found{c.unread > 0 ? ` · ${c.unread} not read` : ''} · {c.matched} already in Corvela · {c.post} to post
         {c.dups > 0 ? ` · ${c.dups} imported before` : ''}
         {c.unknown > 0 ? (
           <>
@@ -188,6 +225,20 @@ function ImportSheet() {
           <ImRow key={String(i)} imp={imp} i={i} />
         ))}
       </ul>
+      {imp.unread.length > 0 ? (
+        <>
+          <h3 class="im-unread-head">Not read ({imp.unread.length})</h3>
+          <ul class="rows im-rows">
+            {imp.unread.slice(0, PAGE).map((t, i) => (
+              <li key={String(i)} class="row im-row im-unread">
+                <code>{t}</code>
+                <span class="warn small">not read</span>
+              </li>
+            ))}
+          </ul>
+          <p class="muted small">Corvela could not read these lines. Post them by hand if they belong to this account.</p>
+        </>
+      ) : null}
       {imp.lines.length > im.shown ? (
         <button
           type="button"
@@ -208,13 +259,32 @@ function ImportSheet() {
         value={im.stmt}
         onInput={(v) => (im.stmt = v)}
       />
-      <button type="submit" class="btn wide big" disabled={c.unknown > 0}>
+      <button type="submit" class="btn wide big" disabled={c.unknown > 0 || imp.askOrder !== undefined}>
         Post to Corvela
       </button>
       <button type="button" class="btn ghost wide" onClick={closeSheet}>
         Cancel
       </button>
     </form>
+  );
+}
+
+/** The one question when the file cannot tell day-first from month-first. */
+function OrderQuestion({ text }: { text: string }) {
+  const c = orderChoices(text);
+  if (!c) return null;
+  return (
+    <fieldset class="im-order">
+      <span class="warn">
+        ⚠ {text} is {c.dmy} or {c.mdy}?
+      </span>
+      <button type="button" class="btn" onClick={() => chooseOrder('dmy')}>
+        {c.dmy}
+      </button>
+      <button type="button" class="btn" onClick={() => chooseOrder('mdy')}>
+        {c.mdy}
+      </button>
+    </fieldset>
   );
 }
 
@@ -238,7 +308,7 @@ function ImRow({ imp, i }: { imp: Import; i: number }) {
           </div>
         </div>
         {l.dup ? (
-          <div class="muted small">Already imported — skipped</div>
+          <div class="muted small">{l.prior ? `Already in Corvela and ticked: ${l.prior} — skipped` : 'Already imported — skipped'}</div>
         ) : l.match ? (
           <div class="ok small">✓ Already in Corvela: {l.mdesc} — will be ticked</div>
         ) : l.sign === 0 ? (
@@ -275,7 +345,7 @@ function ImRow({ imp, i }: { imp: Import; i: number }) {
                 render();
               }}
             >
-              {imChoices(imp.acct, l.sign, doc.co).map(([k, label]) => (
+              {imChoices(imp.acct, l.sign, doc.co, l.card).map(([k, label]) => (
                 <option key={k} value={k}>
                   {label}
                 </option>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dkey } from '../core/values.ts';
-import { amts, PAGE_END, pDate, pdfLines, pNum, rowsFromLines, rowsFromTable } from './statement.ts';
+import { amts, dateOrder, orderChoices, PAGE_END, pDate, pdfLines, pNum, rowsFromLines, rowsFromTable } from './statement.ts';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime();
 const brief = (r: ReturnType<typeof rowsFromLines>) => r.lines.map((l) => [dkey(l.ts), l.desc, l.amt, l.bal ?? null, l.sign]);
@@ -16,6 +16,13 @@ describe('numbers and amounts', () => {
     ['J$ 1,250.00', 1250],
     ['JMD 1250', 1250],
     ['$1,250.5', 1250.5],
+    ['+5,777.03', 5777.03],
+    ['EC$6,499.00', 6499],
+    ['6,499.00 XCD', 6499],
+    ['TT$ 120.00', 120],
+    ['-US$45.10', -45.1],
+    ['(BBD 10.00)', -10],
+    ['USD 99.99 DR', -99.99],
     ['25000', 25000],
     ['', Number.NaN],
     ['-', Number.NaN],
@@ -33,6 +40,12 @@ describe('numbers and amounts', () => {
     expect(amts('1500.00 25000.00').map((a) => a.v)).toEqual([1500, 25000]);
     expect(amts('FEE (350.00) J$ 1,000.00 CR 45.00- 12 units').map((a) => a.v)).toEqual([-350, 1000, -45]);
     expect(amts('REF 12345 and 7.5')).toEqual([]);
+    expect(amts('LODGEMENT +5,777.03 EC$1,000.00 CR 6,499.00 XCD 12.00 DR')).toEqual([
+      { pos: 10, v: 5777.03, plus: true },
+      { pos: 20, v: 1000, plus: true },
+      { pos: 35, v: 6499 },
+      { pos: 48, v: -12 },
+    ]);
   });
 });
 
@@ -230,5 +243,114 @@ describe('reading tables', () => {
     expect(r.lines[0]?.desc).toBe('CHQ 0012');
     const lines = rowsFromTable([['05/11/2026', 'HI-LO', '1,250.00', '23,750.00']], 2026);
     expect(brief(lines)).toEqual([['2026-11-05', 'HI-LO', 1250, 23750, 0]]);
+  });
+});
+
+describe('dates of a whole statement', () => {
+  const opts = { year: 2027, today: new Date(2027, 0, 20).getTime() };
+  const days = (r: ReturnType<typeof rowsFromLines>) => r.lines.map((l) => dkey(l.ts));
+
+  it.each([
+    [
+      'the period fixes the year, not an address',
+      ['Shop 2019 Main St', 'Period 01 NOV 2026 to 30 NOV 2026', '03 NOV HI-LO 10.00'],
+      ['2026-11-03'],
+    ],
+    [
+      'a cycle over the year end dates each line in its own year',
+      ['From 16 Dec 2026 to 15 Jan 2027', '20 DEC A 1.00', '03 JAN B 2.00'],
+      ['2026-12-20', '2027-01-03'],
+    ],
+    [
+      'a statement date alone ends the period',
+      ['Statement date: 15 Jan 2027', '20 DEC A 1.00', '03 JAN B 2.00'],
+      ['2026-12-20', '2027-01-03'],
+    ],
+    ['without a period a day still to come is last year', ['20 DEC A 1.00', '03 JAN B 2.00'], ['2026-12-20', '2027-01-03']],
+  ])('%s', (_, lines, want) => {
+    expect(days(rowsFromLines(lines, opts))).toEqual(want);
+  });
+
+  it.each([
+    [['11/25/2026', '11/05/2026'], { order: 'mdy' }],
+    [['25/11/2026', '05/11/2026'], { order: 'dmy' }],
+    [['05/11/2026', '06/11/2026'], { order: 'dmy', ask: '05/11/2026' }],
+    [['05/05/2026'], { order: 'dmy' }],
+  ])('%j decides %j', (texts, want) => {
+    expect(dateOrder(texts)).toEqual(want);
+  });
+
+  it('reads a whole month-first file month-first, and a Posting Date column leans that way', () => {
+    const r = rowsFromTable(
+      [
+        ['Date', 'Description', 'Amount'],
+        ['11/05/2026', 'A', '-1.00'],
+        ['11/25/2026', 'B', '-2.00'],
+      ],
+      opts,
+    );
+    expect(days(r)).toEqual(['2026-11-05', '2026-11-25']);
+    const lean = rowsFromTable(
+      [
+        ['Posting Date', 'Description', 'Amount'],
+        ['11/05/2026', 'A', '-1.00'],
+      ],
+      opts,
+    );
+    expect([days(lean), lean.askOrder]).toEqual([['2026-11-05'], undefined]);
+    expect(orderChoices('05/11/2026')).toEqual({ dmy: '5 November', mdy: 'May 11' });
+  });
+});
+
+describe('every line accounted for', () => {
+  it('lists what looks like a transaction but cannot be read, and cuts a line past 500 characters', () => {
+    const r = rowsFromLines(
+      [
+        'Opening balance 100.00',
+        '05/11/2026 HI-LO 10.00 90.00',
+        '31/11/2026 GHOST 10.00 80.00',
+        '06/11/2026 NO AMOUNT HERE',
+        `07/11/2026 ${'X'.repeat(600)} 5.00`,
+      ],
+      2026,
+    );
+    expect(r.lines.map((l) => l.desc.length)).toEqual([5]);
+    expect((r.unread ?? []).map((u) => u.slice(0, 27))).toEqual([
+      '31/11/2026 GHOST 10.00 80.0',
+      '06/11/2026 NO AMOUNT HERE',
+      `07/11/2026 ${'X'.repeat(16)}`,
+    ]);
+    expect(r.unread?.[2]).toHaveLength(500);
+  });
+
+  it('a table row with a date but no amount, or an amount but no date, is not read; totals and balances are not lines', () => {
+    const r = rowsFromTable(
+      [
+        ['Date', 'Description', 'Debit', 'Credit'],
+        ['05/11/2026', 'HI-LO', '10.00', ''],
+        ['06/11/2026', 'MEMO ONLY', '', ''],
+        ['', 'LATE FEE', '5.00', ''],
+        ['', 'Totals', '15.00', ''],
+      ],
+      2026,
+    );
+    expect([r.lines.length, r.unread]).toEqual([1, ['06/11/2026 MEMO ONLY', 'LATE FEE 5.00']]);
+  });
+
+  it('never joins page headers and footers to a line, nor a footer printed on the same row', () => {
+    const page = (n: number, line: string, more: string) => [
+      'Corner Shop Ltd 12 King St',
+      'Date Description Amount Balance',
+      line,
+      more,
+      `Call us 876-555-000${n}`,
+      `Page ${n} of 2`,
+      PAGE_END,
+    ];
+    const r = rowsFromLines(
+      [...page(1, '05/11/2026 SALARY 100.00 200.00', 'ACME LTD'), ...page(2, '06/11/2026 HI-LO 10.00 190.00 Page 2 of 2', 'KINGSTON')],
+      2026,
+    );
+    expect(r.lines.map((l) => l.desc)).toEqual(['SALARY ACME LTD', 'HI-LO KINGSTON']);
   });
 });

@@ -83,12 +83,13 @@ describe('matching with the register', () => {
     expect(imp.lines[0]?.match).toBe(matches ? 'ex' : '');
   });
 
-  it('matches one movement once, never the other direction, never a cleared one, and not a line imported before', () => {
+  it('matches one movement once, never the other direction; a line whose entry is already ticked is imported before', () => {
     const d = doc({ expenses: [exp('x', day(11, 5, 12), 1250), exp('y', day(11, 5, 13), 99)], bank: [] });
     d.recon = { clr: { ey: '2026-11' }, stmt: {}, done: {} };
     const imp = imStart(d, 'current', stmt([line(5, 'A', 1250, -1), line(6, 'B', 1250, -1), line(6, 'C', 1250, 1), line(6, 'D', 99, -1)]));
     expect(imp.lines.map((l) => l.match)).toEqual(['ex', '', '', '']);
-    expect(imCounts(imp)).toEqual({ all: 4, matched: 1, post: 3, dups: 0, unknown: 0 });
+    expect(imp.lines.map((l) => l.dup)).toEqual([false, false, false, true]);
+    expect(imCounts(imp)).toEqual({ all: 4, unread: 0, matched: 1, post: 2, dups: 1, unknown: 0 });
   });
 
   it('an unknown sign blocks posting until answered; "Money out" then matches the recorded expense', () => {
@@ -137,7 +138,7 @@ describe('posting', () => {
       bank: [{ id: 'o', ts: day(10, 15, 12), from: 'out', to: 'current', amt: 25000, desc: 'Opening' }],
     });
     const imp = imStart(d, 'current', nov());
-    expect(imCounts(imp)).toEqual({ all: 5, matched: 1, post: 3, dups: 0, unknown: 1 });
+    expect(imCounts(imp)).toEqual({ all: 5, unread: 0, matched: 1, post: 3, dups: 0, unknown: 1 });
     imSign(d, imp, 4, -1);
     const r = post(d, imp, '50,000.00');
     expect(r).toMatchObject({ posted: 4, matched: 2, y: 2026, m: 10 });
@@ -178,11 +179,10 @@ describe('posting', () => {
     (first.lines[3] as ImLine).act = 'skip';
     post(d, first);
     const again = imStart(d, 'current', nov());
-    expect(again.lines.map((l) => l.dup)).toEqual([true, true, true, false, false]);
-    expect(imCounts(again)).toMatchObject({ post: 1, dups: 3, unknown: 1 });
-    // the answer gives the line the key stored the first time: imported before
-    imSign(d, again, 4, -1);
-    expect(again.lines[4]?.dup).toBe(true);
+    // the line whose direction was answered the first time is known by the expense it made
+    expect(again.lines.map((l) => l.dup)).toEqual([true, true, true, false, true]);
+    expect(again.lines[4]).toMatchObject({ sign: -1, prior: 'Expense · Bank charges – Bank: SERVICE CHARGE' });
+    expect(imCounts(again)).toMatchObject({ post: 1, dups: 4, unknown: 0 });
     expect(post(d, again).posted).toBe(1);
   });
 
@@ -239,5 +239,94 @@ describe('reconciling a month', () => {
     d.recon = { clr: [], stmt: 'x' } as unknown as Record<string, unknown>;
     recTick(d, 'e1', '2026-11', 'current:2026-11');
     expect(reconOf(d)).toEqual({ clr: { e1: '2026-11' }, stmt: {}, done: {} });
+  });
+});
+
+describe('once only', () => {
+  const fixture = async (name: string) => {
+    const { readFileSync } = await import('node:fs');
+    const { readStatement } = await import('./stmtread.ts');
+    const bytes = new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url)));
+    const r = await readStatement(name, bytes, {
+      year: 2026,
+      pdfLib: () => Promise.reject(new Error('none')),
+      askPassword: async () => null,
+    });
+    if (!('read' in r)) throw new Error('not read');
+    return r.read;
+  };
+
+  it.each([
+    ['python-month-first.csv', 'python-reference-first.csv'],
+    ['python-reference-first.csv', 'libreoffice-unicode.txt'],
+    ['hand-ofx211.qfx', 'python-month-first.csv'],
+  ])('%s posted, then %s of the same month in another layout posts only what the first did not hold', async (a, b) => {
+    const d = doc();
+    const first = imStart(d, 'current', await fixture(a));
+    const n = first.lines.length;
+    expect(post(d, first).posted).toBe(n);
+    const again = imStart(d, 'current', await fixture(b));
+    expect(imCounts(again)).toMatchObject({ all: 15, dups: n, post: 15 - n });
+    expect(again.lines.filter((l) => l.dup).every((l) => l.prior?.includes('Bank: '))).toBe(true);
+  });
+
+  it('a line three days from an entry already ticked is imported before; four days away it is new', () => {
+    const d = doc({ expenses: [exp('x', day(11, 5, 12), 700)] });
+    d.recon = { clr: { ex: '2026-11' }, stmt: {}, done: {} };
+    expect(imStart(d, 'current', stmt([line(8, 'ANY TEXT', 700, -1)])).lines[0]?.dup).toBe(true);
+    expect(imStart(d, 'current', stmt([line(9, 'ANY TEXT', 700, -1)])).lines[0]?.dup).toBe(false);
+    expect(imStart(d, 'current', stmt([line(8, 'ANY TEXT', 700, 1)])).lines[0]?.dup).toBe(false);
+  });
+
+  it('waits for the date question before it matches anything', () => {
+    const d = doc({ expenses: [exp('x', day(11, 5, 12), 700)] });
+    const imp = imStart(d, 'current', stmt([line(5, 'A', 700, -1)], { askOrder: '05/11/2026', unread: ['05/13/2026 X'] }));
+    expect([imp.lines[0]?.match, imp.askOrder, imCounts(imp).unread]).toEqual(['', '05/11/2026', 1]);
+  });
+});
+
+describe('card settlements', () => {
+  const card = (id: string, d: number, total: number) => ({ id, no: 1, ts: day(11, d, 15), total, pay: { type: 'card' } });
+  const shop = (fee?: number) =>
+    doc({
+      co: { name: 'S', country: 'JM', ...(fee ? { cardFee: fee } : {}) },
+      sales: [card('a', 2, 3000), card('b', 2, 1000), card('c', 3, 2000), card('d', 5, 700), { ...card('v', 3, 999), void: true }],
+    });
+
+  it.each([
+    ['one day at no fee', undefined, line(3, 'MERCHANT SETTLEMENT', 4000, 1), ['sa', 'sb'], '2 Nov 2026', 0],
+    ['two days less 2.5 %', 2.5, line(4, 'CARD SETTLEMENT 4471', 5850, 1), ['sa', 'sb', 'sc'], '2 Nov 2026 – 3 Nov 2026', 150],
+    ['never days after the deposit', undefined, line(4, 'MERCHANT', 700, 1), null, '', 0],
+  ])('%s', (_, fee, l, keys, days, charge) => {
+    const d = shop(fee);
+    const imp = imStart(d, 'current', stmt([l]));
+    const got = imp.lines[0] as ImLine;
+    if (!keys) {
+      expect(got.card).toBeUndefined();
+      return;
+    }
+    expect(got).toMatchObject({ act: 'card', card: { keys, days, fee: charge } });
+    expect(imChoices('current', 1, d.co, got.card)[0]).toEqual(['card', `Card settlement for ${days}`]);
+    post(d, imp);
+    const rc = reconOf(d);
+    expect(keys.every((k) => rc.clr[k] === '2026-11')).toBe(true);
+    expect(d.bank).toHaveLength(0);
+    expect(d.expenses.map((e) => [e.cat, e.amt])).toEqual(charge ? [['Bank charges', charge]] : []);
+    // the same deposit again, in any layout: imported before
+    const again = imStart(d, 'current', stmt([{ ...l, desc: 'POS CREDIT' }]));
+    expect(again.lines[0]).toMatchObject({ dup: true, prior: 'Card settlement' });
+  });
+
+  it('a wallet transfer into the bank settles the wallet takings the same way: the money moves from the wallet, which pays the fee', () => {
+    const lynk = (id: string, d: number, total: number) => ({ id, no: 1, ts: day(11, d, 15), total, pay: { type: 'lynk' } });
+    const d = doc({ co: { name: 'S', country: 'JM', cardFee: 2 }, sales: [lynk('l1', 2, 1000), lynk('l2', 2, 500)] });
+    const imp = imStart(d, 'current', stmt([line(3, 'LYNK TRANSFER', 1470, 1)]));
+    const l = imp.lines[0] as ImLine;
+    expect(l.card).toMatchObject({ from: 'lynk', keys: ['sl1', 'sl2'], fee: 30 });
+    expect(imChoices('current', 1, d.co, l.card)[0]).toEqual(['card', 'Lynk / JAM-DEX settlement for 2 Nov 2026']);
+    post(d, imp);
+    expect(d.bank.map((b) => [b.from, b.to, b.amt])).toEqual([['lynk', 'current', 1470]]);
+    expect(d.expenses.map((e) => [e.from, e.amt, e.desc])).toEqual([['lynk', 30, 'Lynk / JAM-DEX fee for 2 Nov 2026']]);
+    expect([balances(d).lynk, balances(d).current]).toEqual([0, 1470]);
   });
 });

@@ -8,15 +8,32 @@ import { ensureRecon, recKey, reconOf, ymOf } from './recon.ts';
 import { pNum, type StmtLine, type StmtRead } from './statement.ts';
 
 /** A posting choice for a statement line. */
-export type Act = 'exp' | 'cash' | 'owner' | 'xfer' | 'out' | 'skip';
+export type Act = 'exp' | 'cash' | 'owner' | 'xfer' | 'out' | 'card' | 'skip';
+
+/** A deposit that settles the card takings of some days: the sales it ticks, the days, and the fee kept back. */
+export interface Settle {
+  /** where the takings were: `card` (card sales, already in the bank account) or the wallet `lynk` or `jnpay` */
+  from: string;
+  keys: string[];
+  days: string;
+  fee: number;
+}
+
+/** The name a settlement choice gives the takings. */
+const SETTLE_NAME: Record<string, string> = { card: 'Card', lynk: 'Lynk / JAM-DEX', jnpay: 'JN Pay' };
 
 /** A statement line under review. */
 export interface ImLine extends StmtLine {
+  /** imported before: by its key, or by an entry already ticked of the same amount and direction within three days */
   dup: boolean;
+  /** the ticked entry that made it imported before, when its key did not */
+  prior?: string;
   match: string;
   mdesc: string;
   act: Act;
   cat: string;
+  /** the card takings this deposit settles, when it is a card settlement */
+  card?: Settle;
 }
 
 /** The import in progress: the account it goes into, its lines and the statement's balances. */
@@ -25,6 +42,12 @@ export interface Import {
   lines: ImLine[];
   closing?: number;
   opening?: number;
+  /** lines of the file that could not be read, as they stand there */
+  unread: string[];
+  /** a date whose order the user must answer before anything is matched */
+  askOrder?: string;
+  /** card sales (register keys) that settlements may tick, the wallets' unticked sales, and the fee kept, in percent */
+  cards?: { keys: Set<string>; fee: number; wallets?: Record<string, RegEntry[]> };
 }
 
 const DAY = 86_400_000;
@@ -57,7 +80,7 @@ export function imGuess(l: ImLine): void {
   const d = l.desc.toLowerCase();
   const has = (...w: string[]) => w.some((x) => d.includes(x));
   if (l.sign === 1) {
-    l.act = has('cash dep', 'deposit') ? 'cash' : 'out';
+    l.act = l.card ? 'card' : has('cash dep', 'deposit') ? 'cash' : 'out';
     return;
   }
   l.act = 'exp';
@@ -71,11 +94,93 @@ export function imGuess(l: ImLine): void {
   else if (has('salar', 'wage', 'payroll')) l.cat = 'Salaries / Wages';
 }
 
+/** The key a posted card settlement is remembered by: account, day and amount, no text. */
+export const settleKey = (acct: string, ts: number, amt: number): string => `${acct}|${dkey(ts)}|${String(r2(amt))}|card settlement`;
+
+/** The card sales of a document, by register key, and the card fee set in Settings (a percentage, 0 when none). */
+export function cardSales(doc: StateDoc): { keys: Set<string>; fee: number } {
+  const keys = new Set<string>();
+  for (const s of Array.isArray(doc.sales) ? doc.sales : []) {
+    if (s && !s.void && (s.pay as { type?: string } | undefined)?.type === 'card') keys.add(`s${s.id}`);
+  }
+  const f = Number(doc.co?.cardFee);
+  return { keys, fee: Number.isFinite(f) && f > 0 && f < 100 ? f : 0 };
+}
+
+const dayLabel = (k: string) => new Date(`${k}T12:00:00`).toLocaleDateString('en-GB', { day: 'numeric', month: 'short', year: 'numeric' });
+
+/** The days of a settlement as the choice names them: "3 Nov 2026", or "2 Nov 2026 – 4 Nov 2026". */
+export function settleDays(days: string[]): string {
+  const a = days[0] ?? '';
+  const b = days.at(-1) ?? '';
+  return a === b ? dayLabel(a) : `${dayLabel(a)} – ${dayLabel(b)}`;
+}
+
+/**
+ * Money in that equals the card takings of one or more days in a row not yet ticked, less the fee the shop set: a
+ * card settlement of those days. The days end at most five days before the deposit and never after it; each day
+ * is settled once. The sales stay as they are: the deposit ticks them and the fee becomes a bank charge.
+ */
+function imSettle(imp: Import, cands: RegEntry[], used: Set<string>): void {
+  const cards = imp.cards;
+  if (!cards) return;
+  for (const l of imp.lines) delete l.card;
+  const groups: [string, RegEntry[]][] = [
+    ['card', cands.filter((e) => cards.keys.has(e.key) && !used.has(e.key))],
+    ...Object.entries(cards.wallets ?? {}),
+  ];
+  for (const [from, entries] of groups) if (entries.length) settleFrom(imp, from, entries, cards.fee);
+}
+
+/** Settlements of one kind of takings: each money-in line not yet explained takes the days its amount settles. */
+function settleFrom(imp: Import, from: string, entries: RegEntry[], fee: number): void {
+  const byDay = new Map<string, { keys: string[]; sum: number }>();
+  for (const e of entries) {
+    const k = dkey(e.ts);
+    const d = byDay.get(k) ?? { keys: [], sum: 0 };
+    d.keys.push(e.key);
+    d.sum = r2(d.sum + e.v);
+    byDay.set(k, d);
+  }
+  const days = [...byDay.keys()].sort();
+  const taken = new Set<string>();
+  for (const l of imp.lines) {
+    if (l.dup || l.match || l.card || l.sign !== 1) continue;
+    const day = dkey(l.ts);
+    const earliest = dkey(l.ts - 5 * DAY);
+    let found: string[] | null = null;
+    for (let e = days.length - 1; e >= 0 && !found; e--) {
+      const end = days[e] as string;
+      if (end > day) continue;
+      if (end < earliest) break;
+      let gross = 0;
+      for (let s = e; s >= 0 && e - s < 10; s--) {
+        const k = days[s] as string;
+        if (taken.has(k)) break;
+        gross = r2(gross + (byDay.get(k) as { sum: number }).sum);
+        const net = r2(gross * (1 - fee / 100));
+        if (Math.abs(net - l.amt) <= 0.005 + 0.01 * (e - s) + 1e-9) {
+          found = days.slice(s, e + 1);
+          break;
+        }
+      }
+    }
+    if (!found) continue;
+    for (const k of found) taken.add(k);
+    const keys = found.flatMap((k) => (byDay.get(k) as { keys: string[] }).keys);
+    const gross = r2(found.reduce((a, k) => a + (byDay.get(k) as { sum: number }).sum, 0));
+    l.card = { from, keys, days: settleDays(found), fee: r2(gross - l.amt) };
+    l.act = 'card';
+  }
+}
+
 /** Marks the lines already imported, by their keys at this moment. */
 export function imDups(doc: StateDoc, imp: Import): void {
   const seen = reconOf(doc).imp ?? {};
   imKeys(imp.acct, imp.lines).forEach((k, i) => {
-    (imp.lines[i] as ImLine).dup = seen[k] === 1;
+    const l = imp.lines[i] as ImLine;
+    l.dup = seen[k] === 1;
+    delete l.prior;
   });
 }
 
@@ -84,12 +189,22 @@ export function imStart(doc: StateDoc, acct: string, read: StmtRead): Import {
   const imp: Import = {
     acct,
     lines: read.lines.map((l) => ({ ...l, dup: false, match: '', mdesc: '', act: 'skip', cat: 'Other' })),
+    unread: read.unread ?? [],
   };
   if (read.closing !== undefined) imp.closing = read.closing;
   if (read.opening !== undefined) imp.opening = read.opening;
-  imDups(doc, imp);
+  if (read.askOrder !== undefined) imp.askOrder = read.askOrder;
+  imp.cards = cardSales(doc);
+  const clr = reconOf(doc).clr;
+  // wallet takings reach the bank the same way, from the wallet's own register
+  imp.cards.wallets = Object.fromEntries(
+    (['lynk', 'jnpay'] as const).map((w) => [w, acctTx(doc, w).filter((e) => e.key.startsWith('s') && e.v > 0 && !clr[e.key])]),
+  );
   for (const l of imp.lines) imGuess(l);
-  imMatch(imp, acctTx(doc, acct), reconOf(doc).clr);
+  // dates that may be the other way round are matched only once the user has said which
+  if (imp.askOrder !== undefined) return imp;
+  imDups(doc, imp);
+  imMatch(imp, acctTx(doc, acct), reconOf(doc).clr, reconOf(doc).imp);
   return imp;
 }
 
@@ -129,7 +244,8 @@ function firstAtOrAfter(ts: number[], t: number): number {
  * half a cent), the same direction and within six days either way; each entry matches once. A line whose direction
  * was not known takes the entry's, and its posting is guessed again.
  */
-export function imMatch(imp: Import, entries: RegEntry[], clr: Record<string, string>): void {
+export function imMatch(imp: Import, entries: RegEntry[], clr: Record<string, string>, seen: Record<string, unknown> = {}): void {
+  imBefore(imp, entries, clr, seen);
   const cands = entries.filter((e) => !clr[e.key]);
   const buckets = new Map<number, Bucket>();
   cands.forEach((e, i) => {
@@ -170,6 +286,60 @@ export function imMatch(imp: Import, entries: RegEntry[], clr: Record<string, st
       imGuess(l);
     }
   }
+  imSettle(imp, cands, new Set(imp.lines.map((l) => l.match).filter(Boolean)));
+}
+
+/**
+ * Lines already in the books and ticked — posted or matched by an earlier import of any layout, or ticked by hand —
+ * are imported before: the same account, amount and direction within three days, whatever the description says.
+ * Lines known by their key take their entry first, so a new line of the same size never takes theirs; among the
+ * entries in reach the nearest in time wins.
+ */
+function imBefore(imp: Import, entries: RegEntry[], clr: Record<string, string>, seen: Record<string, unknown>): void {
+  for (const l of imp.lines) {
+    if (l.dup || l.sign === -1) continue;
+    for (let d = -3; d <= 3 && !l.dup; d++) {
+      if (seen[settleKey(imp.acct, l.ts + DAY / 2 + d * DAY, l.amt)] === 1) {
+        l.dup = true;
+        l.prior = 'Card settlement';
+        l.sign = 1;
+      }
+    }
+  }
+  const byCents = new Map<number, { es: RegEntry[]; ts: number[] }>();
+  for (const e of entries) {
+    if (!clr[e.key]) continue;
+    const k = Math.round(e.v * 100);
+    const b = byCents.get(k);
+    if (b) {
+      b.es.push(e);
+      b.ts.push(e.ts);
+    } else byCents.set(k, { es: [e], ts: [e.ts] });
+  }
+  if (byCents.size === 0) return;
+  const used = new Set<string>();
+  const take = (l: ImLine): RegEntry | null => {
+    let best: RegEntry | null = null;
+    for (const s of l.sign === 0 ? [1, -1] : [l.sign]) {
+      const b = byCents.get(s * Math.round(l.amt * 100));
+      if (!b) continue;
+      for (let j = firstAtOrAfter(b.ts, l.ts - 3 * DAY); j < b.es.length && (b.ts[j] as number) <= l.ts + 3 * DAY; j++) {
+        const e = b.es[j] as RegEntry;
+        if (!used.has(e.key) && (!best || Math.abs(e.ts - l.ts) < Math.abs(best.ts - l.ts))) best = e;
+      }
+    }
+    if (best) used.add(best.key);
+    return best;
+  };
+  for (const l of imp.lines) if (l.dup) take(l);
+  for (const l of imp.lines) {
+    if (l.dup) continue;
+    const e = take(l);
+    if (!e) continue;
+    l.dup = true;
+    l.prior = e.d;
+    if (l.sign === 0) l.sign = e.v > 0 ? 1 : -1;
+  }
 }
 
 /** The user's answer to "money in or out" for one line; keys, guesses and matches follow. */
@@ -180,14 +350,15 @@ export function imSign(doc: StateDoc, imp: Import, i: number, sign: 1 | -1): voi
   imGuess(l);
   // the answer changes the line's key, which may be one stored by an earlier import
   imDups(doc, imp);
-  imMatch(imp, acctTx(doc, imp.acct), reconOf(doc).clr);
+  imMatch(imp, acctTx(doc, imp.acct), reconOf(doc).clr, reconOf(doc).imp);
 }
 
 /** The summary's counts. */
-export function imCounts(imp: Import): { all: number; matched: number; post: number; dups: number; unknown: number } {
+export function imCounts(imp: Import): { all: number; unread: number; matched: number; post: number; dups: number; unknown: number } {
   const fresh = imp.lines.filter((l) => !l.dup && !l.match);
   return {
     all: imp.lines.length,
+    unread: imp.unread.length,
     matched: imp.lines.filter((l) => l.match).length,
     post: fresh.filter((l) => l.sign !== 0 && l.act !== 'skip').length,
     dups: imp.lines.filter((l) => l.dup).length,
@@ -196,10 +367,11 @@ export function imCounts(imp: Import): { all: number; matched: number; post: num
 }
 
 /** The posting choices offered for a direction, in order, with their labels. */
-export function imChoices(acct: string, sign: number, co: Co): [Act, string][] {
+export function imChoices(acct: string, sign: number, co: Co, card?: Settle): [Act, string][] {
   const o = acctLbl(otherBank(acct), co);
   if (sign > 0)
     return [
+      ...(card ? ([['card', `${SETTLE_NAME[card.from] ?? 'Card'} settlement for ${card.days}`]] as [Act, string][]) : []),
       ['out', 'Other money in (deposit)'],
       ['owner', 'Money from owner (owed to owner)'],
       ['cash', 'From Cash drawer'],
@@ -250,6 +422,38 @@ export function imPost(doc: StateDoc, imp: Import, user: string, stmtText: strin
     if (l.act === 'skip') return;
     const desc = `Bank: ${l.desc.slice(0, 80)}`;
     const id = uid();
+    if (l.act === 'card' && l.card) {
+      for (const k of l.card.keys) {
+        rc.clr[k] = month;
+        byThis.add(k);
+      }
+      // the settlement itself, known by day and amount whatever layout brings it again
+      seen[settleKey(A, l.ts, l.amt)] = 1;
+      const wallet = l.card.from !== 'card';
+      // wallet money moves from the wallet into the bank; card takings are already counted in the bank
+      if (wallet) {
+        doc.bank.push({ id, ts: l.ts, from: l.card.from, to: A, amt: r2(l.amt), desc, user });
+        rc.clr[`b${id}i`] = month;
+      }
+      if (l.card.fee > 0) {
+        const fid = wallet ? uid() : id;
+        doc.expenses.push({
+          id: fid,
+          ts: l.ts,
+          cat: 'Bank charges',
+          desc: `${wallet ? `${SETTLE_NAME[l.card.from]} fee` : 'Bank: card fee'} for ${l.card.days}`,
+          amt: l.card.fee,
+          gctIn: 0,
+          from: wallet ? l.card.from : A,
+          user,
+          atts: [],
+        });
+        if (!wallet) rc.clr[`e${fid}`] = month;
+      }
+      seen[key] = 1;
+      posted++;
+      return;
+    }
     if (l.sign < 0 && l.act === 'exp') {
       const cat = (ECATS as readonly string[]).includes(l.cat) ? l.cat : 'Other';
       doc.expenses.push({ id, ts: l.ts, cat, desc, amt: r2(l.amt), gctIn: 0, from: A, user, atts: [] });

@@ -106,3 +106,76 @@ describe('refusals before reading', () => {
     expect(await readStatement('s.pdf', file('libreoffice-statement.pdf'), odd)).toEqual({ fail: GENERAL });
   });
 });
+
+describe('statements as other banks write them', () => {
+  const today = { ...env(), year: 2027, today: new Date(2027, 0, 20).getTime() };
+  const MONTH_DAYS = ['02', '03', '04', '06', '07', '09', '11', '13', '14', '17', '19', '22', '24', '26', '30'];
+
+  it.each([
+    ['python-month-first.csv', 'mdy'],
+    ['python-reference-first.csv', 'dmy'],
+    ['libreoffice-unicode.txt', 'dmy'],
+  ])('%s: all 15 lines on their own days, five of them money in (+, Credit, EC$)', async (name, order) => {
+    const r = await read(name, today);
+    expect(r.lines.map((l) => dkey(l.ts).slice(8))).toEqual(MONTH_DAYS);
+    expect(r.lines.every((l) => dkey(l.ts).startsWith('2026-11'))).toBe(true);
+    expect(r.lines.filter((l) => l.sign === 1).map((l) => l.amt)).toEqual([5777.03, 12000, 20000, 4210.6, 1500]);
+    expect(r.lines.filter((l) => l.sign === -1)).toHaveLength(10);
+    expect([r.order, r.unread, r.closing]).toEqual([order, [], 57372.88]);
+  });
+
+  it('takes the opening and closing balance from a details block laid out side by side', async () => {
+    expect((await read('libreoffice-unicode.txt', today)).opening).toBe(90000);
+  });
+
+  it('asks once when no date tells day-first from month-first, and reads the file again the way answered', async () => {
+    const r = await readStatement('python-undecided.csv', file('python-undecided.csv'), today);
+    if (!('read' in r)) throw new Error('not read');
+    expect(r.read.askOrder).toBe('02/11/2026');
+    expect(dkey(r.read.lines[0]?.ts ?? 0)).toBe('2026-11-02');
+    const us = r.again('mdy');
+    expect(us.askOrder).toBeUndefined();
+    expect(us.lines.map((l) => dkey(l.ts))).toEqual([
+      '2026-02-11',
+      '2026-03-11',
+      '2026-04-11',
+      '2026-06-11',
+      '2026-07-11',
+      '2026-09-11',
+      '2026-11-11',
+    ]);
+  });
+
+  it('dates a PDF cycle over the year end by its period, never by "Shop 2019", and keeps the page footer out of the last line', async () => {
+    const r = await read('libreoffice-year-end.pdf', today);
+    expect(r.lines.map((l) => [dkey(l.ts), l.desc, l.amt, l.sign])).toEqual([
+      ['2026-12-18', 'POS PURCHASE HI-LO', 1250, -1],
+      ['2026-12-23', 'CARD SETTLEMENT', 5777.03, 1],
+      ['2026-12-31', 'JPS ELECTRICITY', 2100, -1],
+      ['2027-01-03', 'LODGEMENT', 1000, 1],
+    ]);
+    expect([r.opening, r.closing]).toEqual([10000, 13427.03]);
+  });
+
+  it.each(['hand-ofx102.ofx', 'hand-ofx211.qfx'])('reads the OFX download %s written after the specification', async (name) => {
+    const r = await read(name, today);
+    expect(r.lines.map((l) => [dkey(l.ts), l.desc, l.amt, l.sign])).toEqual([
+      ['2026-11-02', 'POS PURCHASE HI-LO KINGSTON', 1250, -1],
+      ['2026-11-03', 'CARD SETTLEMENT', 5777.03, 1],
+      ['2026-11-04', 'JPS ELECTRICITY ACCT 1234 & 5678', 8400, -1],
+    ]);
+    expect(r.closing).toBe(86127.03);
+  });
+
+  it('lists a line with control characters as not read and keeps the good lines', async () => {
+    const text =
+      'Date,Description,Amount\n05/11/2026,HI-LO,-1250.00\n06/11/2026,BAD\u0007LINE\u0000,-10.00\n13/11/2026,LODGEMENT,+500.00\n';
+    const r = await readStatement('s.csv', new TextEncoder().encode(text), today);
+    if (!('read' in r)) throw new Error('not read');
+    expect(r.read.lines.map((l) => [l.desc, l.sign])).toEqual([
+      ['HI-LO', -1],
+      ['LODGEMENT', 1],
+    ]);
+    expect(r.read.unread).toEqual(['06/11/2026 BAD\uFFFDLINE\uFFFD -10.00']);
+  });
+});

@@ -2,9 +2,12 @@
 
 import { parseCSV } from '../documents/formats/csv.ts';
 import { FormatError } from '../documents/formats/errors.ts';
+import { isOfx, parseOfx } from '../documents/formats/ofx.ts';
 import { type PdfLib, type PdfLimits, pdfText } from '../documents/formats/pdftext.ts';
+import { decodeText } from '../documents/formats/text.ts';
 import { readXlsx } from '../documents/formats/xlsx.ts';
-import { pdfLines, rowsFromLines, rowsFromTable, type StmtRead } from './statement.ts';
+import { ofxRead } from './ofxstmt.ts';
+import { type DateOrder, pdfLines, type ReadOpts, rowsFromLines, rowsFromTable, type StmtRead } from './statement.ts';
 
 /** Largest statement file read: a year of a busy account is well under 1 MB. */
 export const MAX_STMT_BYTES = 20 * 1024 * 1024;
@@ -18,14 +21,19 @@ export const GENERAL = 'Corvela could not find the transactions in this file.';
 /** What reading needs from outside: the year to assume, the PDF library, and the password question. */
 export interface ReadEnv {
   year: number;
+  /** today, so a day printed without a year is never taken for one still to come */
+  today?: number;
   pdfLib: () => Promise<PdfLib>;
   /** asks for the PDF password; `again` after a wrong one; null when the user cancels */
   askPassword: (again: boolean) => Promise<string | null>;
   limits?: PdfLimits;
 }
 
-/** The statement read, or reading cancelled (no message), or failed with the message to show. */
-export type ReadOutcome = { read: StmtRead } | { cancelled: true } | { fail: string };
+/**
+ * The statement read (and how to read the same file again with the dates the other way round), or reading cancelled
+ * (no message), or failed with the message to show.
+ */
+export type ReadOutcome = { read: StmtRead; again: (order: DateOrder) => StmtRead } | { cancelled: true } | { fail: string };
 
 /** A PDF's text lines, asking for the password while one is needed: four opening attempts at most. */
 export async function pdfStatementLines(bytes: Uint8Array, env: ReadEnv): Promise<string[] | null> {
@@ -46,30 +54,31 @@ export async function pdfStatementLines(bytes: Uint8Array, env: ReadEnv): Promis
   }
 }
 
-function decodeText(bytes: Uint8Array): string {
-  // a text statement never holds NUL: such a file is a program, picture or archive under a misleading name
-  if (bytes.includes(0)) throw new FormatError('not a text file');
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    // Excel on Windows saves CSV in the ANSI code page unless told otherwise
-    return new TextDecoder('windows-1252').decode(bytes);
-  }
-}
-
 /** Reads a statement file, the reader chosen by its name; no failure leaves here other than as a message. */
 export async function readStatement(name: string, bytes: Uint8Array, env: ReadEnv): Promise<ReadOutcome> {
   const low = name.toLowerCase();
   if (low.endsWith('.xls')) return { fail: OLD_XLS };
   if (bytes.length > MAX_STMT_BYTES) return { fail: TOO_LARGE };
+  const opts: ReadOpts = { year: env.year };
+  if (env.today !== undefined) opts.today = env.today;
+  const outcome = (read: (o: ReadOpts) => StmtRead) => ({ read: read(opts), again: (order: DateOrder) => read({ ...opts, order }) });
   try {
     if (low.endsWith('.pdf')) {
       const lines = await pdfStatementLines(bytes, env);
       if (lines === null) return { cancelled: true };
-      return { read: rowsFromLines(lines, env.year) };
+      return outcome((o) => rowsFromLines(lines, o));
     }
-    if (low.endsWith('.xlsx')) return { read: rowsFromTable(await readXlsx(bytes), env.year) };
-    return { read: rowsFromTable(parseCSV(decodeText(bytes)), env.year) };
+    if (low.endsWith('.xlsx')) {
+      const table = await readXlsx(bytes);
+      return outcome((o) => rowsFromTable(table, o));
+    }
+    const { text, utf16 } = decodeText(bytes, true);
+    if (isOfx(text)) {
+      const ofx = parseOfx(text);
+      return outcome(() => ofxRead(ofx));
+    }
+    const table = parseCSV(text, utf16 ? '\t' : undefined);
+    return outcome((o) => rowsFromTable(table, o));
   } catch (err) {
     const msg = err instanceof Error ? err.message : '';
     if (msg === 'pdf reader not loaded') return { fail: NO_PDF_READER };

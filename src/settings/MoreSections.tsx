@@ -8,15 +8,15 @@ import { render, sheet } from '../core/ui.ts';
 import { fmtDT } from '../core/values.ts';
 import { APP_NAME, PUBLISHER, VERSION } from '../core/version.ts';
 import { TextField } from '../core/widgets.tsx';
-import { type BankForm, banksFrom, installLink, installMessage, marginFrom, qrSize } from './payset.ts';
+import { type BankForm, banksFrom, cardFeeFrom, installLink, installMessage, marginFrom, qrSize } from './payset.ts';
 
-const bf: BankForm & { key: string } = { key: '', curBank: '', curNo: '', savBank: '', savNo: '' };
+const bf: BankForm & { key: string; fee: string } = { key: '', curBank: '', curNo: '', savBank: '', savNo: '', fee: '' };
 const mf = { key: '', margin: '' };
 const lf = { key: '', link: '' };
 
 /** Fill a section's fields from the profile once each time the business or the stored value changes. */
 function fill(co: Co): void {
-  const bk = JSON.stringify(co.banks ?? {});
+  const bk = JSON.stringify([co.banks ?? {}, co.cardFee ?? 0]);
   if (bf.key !== bk) {
     Object.assign(bf, {
       key: bk,
@@ -24,6 +24,7 @@ function fill(co: Co): void {
       curNo: String(co.banks?.current?.no ?? ''),
       savBank: String(co.banks?.savings?.bank ?? ''),
       savNo: String(co.banks?.savings?.no ?? ''),
+      fee: co.cardFee ? String(co.cardFee) : '',
     });
   }
   const mk = String(co.margin ?? '');
@@ -45,9 +46,18 @@ export function BanksBody({ co }: { co: Co }) {
     <form
       onSubmit={(e) => {
         e.preventDefault();
+        const fee = cardFeeFrom(bf.fee);
+        if (fee === null) {
+          refuse('Card fee: type a percentage such as 2.5', 'bk-fee');
+          return;
+        }
         co.banks = banksFrom(bf);
+        const feeChanged = (co.cardFee ?? 0) !== fee;
+        if (fee) co.cardFee = fee;
+        else delete co.cardFee;
         bf.key = '';
         log('Bank account details updated');
+        if (feeChanged) log(`Card fee set to ${fee}%`);
         done('Saved');
       }}
     >
@@ -61,6 +71,19 @@ export function BanksBody({ co }: { co: Co }) {
         <TextField id="bk-sav-bank" label="Bank name" ph="e.g. NCB, Scotiabank, JN" value={bf.savBank} onInput={(v) => (bf.savBank = v)} />
         <TextField id="bk-sav-no" label="Account number" value={bf.savNo} onInput={(v) => (bf.savNo = v)} />
       </div>
+      <h3>Card settlements</h3>
+      <TextField
+        id="bk-fee"
+        label="Card fee the bank keeps (%)"
+        ph="e.g. 2.5"
+        mode="decimal"
+        value={bf.fee}
+        onInput={(v) => (bf.fee = v)}
+      />
+      <p class="muted small">
+        When the bank pays in your card or wallet takings less this fee, the statement import ticks those sales and books the fee as a bank
+        charge.
+      </p>
       <button type="submit" class="btn wide">
         Save bank accounts
       </button>

@@ -14,6 +14,14 @@ export function banksFrom(f: BankForm): NonNullable<Co['banks']> {
   return { current: { bank: f.curBank.trim(), no: f.curNo.trim() }, savings: { bank: f.savBank.trim(), no: f.savNo.trim() } };
 }
 
+/** The card fee typed, in percent: blank is none (0); null when it is not a number from 0 to under 100. */
+export function cardFeeFrom(text: string): number | null {
+  const t = text.trim().replace(/%$/, '').trim();
+  if (!t) return 0;
+  const n = Number(t);
+  return Number.isFinite(n) && n >= 0 && n < 100 ? n : null;
+}
+
 /** Summary line of the bank section. */
 export function banksSum(co: Co): string {
   const names = [co.banks?.current?.bank, co.banks?.savings?.bank].map((b) => String(b ?? '').trim()).filter(Boolean);

@@ -109,7 +109,11 @@ test.describe('bank statements', () => {
     const chooser2 = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '📥 Import statement' }).click();
     await (await chooser2).setFiles(fixture('libreoffice-statement.csv', 'November.csv'));
-    await expect(sheet(page).locator('.im-sum')).toContainText('6 found · 0 already in Corvela · 1 to post · 4 imported before');
+    // the service charge whose direction was answered the first time is known by the expense it made
+    await expect(sheet(page).locator('.im-sum')).toContainText('6 found · 0 already in Corvela · 1 to post · 5 imported before');
+    await expect(row(page, 'SERVICE CHARGE')).toContainText(
+      'Already in Corvela and ticked: Expense · Bank charges – Bank: SERVICE CHARGE — skipped',
+    );
     await expect(row(page, 'ATM WITHDRAWAL').nth(1)).toContainText('Already imported — skipped');
     await sheet(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(sheet(page)).toHaveCount(0);
@@ -177,6 +181,105 @@ test.describe('bank statements', () => {
     }
     const d = await readStore<Stored>(page, 'state');
     expect(d.recon).toBeUndefined();
+  });
+
+  test('statements as other banks write them: the year from the period, the date question, a line not read, a month again in another layout', async ({
+    app: page,
+  }) => {
+    await openWith(page, { state: shopDoc({}) });
+    await signIn(page, 'Ivy Campbell', MANAGER.pin);
+    await page.locator('.tile', { hasText: 'Cash & Banking' }).click();
+    const file = page.getByLabel('Statement file');
+    const sh = sheet(page);
+
+    // a PDF cycle from December into January whose lines carry no year, below a shop address holding 2019
+    await file.setInputFiles(fixture('libreoffice-year-end.pdf'));
+    await expect(sh.getByText('2026-12-18 to 2027-01-03.')).toBeVisible();
+    await expect(row(page, 'LODGEMENT')).toContainText('2027-01-03');
+    await expect(row(page, 'CARD SETTLEMENT')).toContainText('+ J$5,777.03');
+    await expect(sh.locator('.im-sum')).toContainText('4 found · 0 already in Corvela · 4 to post');
+    await sh.getByRole('button', { name: 'Cancel' }).click();
+
+    // only days up to 12: asked once, nothing matched or posted until answered
+    await file.setInputFiles(fixture('python-undecided.csv'));
+    await expect(sh.getByText('⚠ 02/11/2026 is 2 November or February 11?')).toBeVisible();
+    await expect(sh.getByRole('button', { name: 'Post to Corvela' })).toBeDisabled();
+    await sh.getByRole('button', { name: 'February 11' }).click();
+    await expect(sh.getByText('2026-02-11 to 2026-11-11.')).toBeVisible();
+    await expect(sh.getByText(/is 2 November or/)).toHaveCount(0);
+    await expect(sh.getByRole('button', { name: 'Post to Corvela' })).toBeEnabled();
+    await sh.getByRole('button', { name: 'Cancel' }).click();
+
+    // a line the reader cannot take is listed and counted; the good lines stay
+    const bad = 'Date,Description,Amount\n05/11/2026,HI-LO,-1250.00\n06/11/2026,BAD\u0007LINE,-10.00\n13/11/2026,LODGEMENT,+500.00\n';
+    await file.setInputFiles({ name: 'bad.csv', mimeType: 'text/csv', buffer: Buffer.from(bad) });
+    await expect(sh.locator('.im-sum')).toContainText('2 found · 1 not read · 0 already in Corvela · 2 to post');
+    await expect(sh.locator('.im-unread')).toContainText('06/11/2026 BAD\uFFFDLINE -10.00');
+    await expect(sh.locator('.im-unread')).toContainText('not read');
+    await sh.getByRole('button', { name: 'Cancel' }).click();
+
+    // the month posted from an online-banking download, then again as the branch's Reference-first export
+    await file.setInputFiles(fixture('python-month-first.csv'));
+    await expect(sh.locator('.im-sum')).toContainText('15 found · 0 already in Corvela · 15 to post');
+    await expect(row(page, 'FLOW INTERNET')).toContainText('2026-11-09');
+    await sh.getByRole('button', { name: 'Post to Corvela' }).click();
+    await expect(toastText(page)).toHaveText('Posted 15 · ticked 0');
+    await file.setInputFiles(fixture('python-reference-first.csv'));
+    await expect(sh.locator('.im-sum')).toContainText('15 found · 0 already in Corvela · 0 to post · 15 imported before');
+    await sh.getByRole('button', { name: 'Post to Corvela' }).click();
+    await expect(toastText(page)).toHaveText('Posted 0 · ticked 0');
+    const d = await readStore<Stored>(page, 'state');
+    expect(d.expenses.length + d.bank.length).toBe(15);
+  });
+
+  test('a card settlement: the fee set in Settings, the deposit ticks the card sales of two days and books the fee', async ({
+    app: page,
+  }) => {
+    const card = (id: string, no: number, d: number, total: number) => ({ id, no, ts: noon(11, d), total, pay: { type: 'card', ref: '' } });
+    await openWith(page, { state: shopDoc({ sales: [card('a', 1, 2, 3000), card('b', 2, 2, 1000), card('c', 3, 3, 2000)] }) });
+    await signIn(page, 'Ivy Campbell', MANAGER.pin);
+    await page.getByRole('button', { name: 'More', exact: true }).click();
+    await page.getByRole('button', { name: '⚙️ Settings' }).click();
+    await page.getByRole('button', { name: /Bank accounts/ }).click();
+    await page.getByLabel('Card fee the bank keeps (%)').fill('2.5');
+    await page.getByRole('button', { name: 'Save bank accounts' }).click();
+    await expect(toastText(page)).toHaveText('Saved');
+    await page.getByRole('button', { name: 'Home', exact: true }).click();
+    await page.locator('.tile', { hasText: 'Cash & Banking' }).click();
+    const csv = 'Date,Description,Amount,Balance\n2026-11-04,CARD SETTLEMENT 4471,+5850.00,5850.00\n';
+    await page.getByLabel('Statement file').setInputFiles({ name: 'nov.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+    const pick = row(page, 'CARD SETTLEMENT 4471').getByRole('combobox');
+    await expect(pick).toHaveValue('card');
+    await expect(pick.locator('option:checked')).toHaveText('Card settlement for 2 Nov 2026 – 3 Nov 2026');
+    await sheet(page).getByRole('button', { name: 'Post to Corvela' }).click();
+    await expect(toastText(page)).toHaveText('Posted 1 · ticked 0');
+    const d = await readStore<Stored>(page, 'state');
+    expect(d.bank).toHaveLength(0);
+    expect(d.expenses.map((e) => [e.cat, e.amt, e.desc])).toEqual([['Bank charges', 150, 'Bank: card fee for 2 Nov 2026 – 3 Nov 2026']]);
+    expect(['sa', 'sb', 'sc'].map((k) => d.recon.clr?.[k])).toEqual(['2026-11', '2026-11', '2026-11']);
+  });
+
+  test('a statement of more than 2,000 lines asks before posting; a line over 500 characters is cut', async ({ app: page }) => {
+    await openWith(page, { state: shopDoc({}) });
+    await signIn(page, 'Ivy Campbell', MANAGER.pin);
+    await page.locator('.tile', { hasText: 'Cash & Banking' }).click();
+    const lines = ['Date,Description,Amount'];
+    for (let i = 0; i < 2001; i++) lines.push(`2026-11-${String(1 + (i % 28)).padStart(2, '0')},${i ? `FEE ${i}` : 'X'.repeat(700)},-1.00`);
+    await page
+      .getByLabel('Statement file')
+      .setInputFiles({ name: 'year.csv', mimeType: 'text/csv', buffer: Buffer.from(lines.join('\n')) });
+    const sh = sheet(page);
+    await expect(sh.locator('.im-sum')).toContainText('2001 found');
+    await expect(sh.locator('.im-row strong').first()).toHaveText('X'.repeat(500));
+    await sh.getByRole('button', { name: 'Post to Corvela' }).click();
+    const q = page.getByRole('alertdialog');
+    await expect(q).toHaveText(/This statement has 2,001 lines\. Post them all\?/);
+    await q.getByRole('button', { name: 'No' }).click();
+    await expect(sh.getByRole('button', { name: 'Post to Corvela' })).toBeEnabled();
+    expect((await readStore<Stored>(page, 'state')).expenses).toHaveLength(0);
+    await sh.getByRole('button', { name: 'Post to Corvela' }).click();
+    await q.getByRole('button', { name: 'Yes' }).click();
+    await expect(toastText(page)).toHaveText('Posted 2001 · ticked 0');
   });
 });
 
