@@ -63,7 +63,7 @@ describe('hostile backup files', () => {
     async (_, text) => {
       expect(await check(text)).toBe('ok');
     },
-    // the largest is read three ways: give a busy machine room
+    // the largest is read both ways and repaired: room for a busy machine
     20_000,
   );
 
