@@ -30,7 +30,7 @@ import { backupAge, isPresafe, type Presafe, presafeKey, putCopy, reminderDue, s
 
 /**
  * Backup files larger than this are refused unread: the whole business is held in memory once opened, and beyond
- * about 2.5 million sales (a real one of 1,000,000 sales is about 730 MB) it would not fit.
+ * about 2.5 million sales (a real one of 1,000,000 sales is about 700 MB) it would not fit.
  */
 const MAX_FILE = 2 * 1024 * 1024 * 1024;
 
