@@ -72,7 +72,6 @@ export function ReconcileTab({ entries }: { entries: RegEntry[] }) {
     void save();
     again();
   };
-  const olderOpen = mon.older.filter((e) => !rc.clr[e.key]).length;
   return (
     <div class="recon">
       {done ? (
@@ -126,7 +125,7 @@ export function ReconcileTab({ entries }: { entries: RegEntry[] }) {
           {mon.older.length ? (
             <li class="row recon-older">
               <span>
-                <strong>Earlier entries still to tick: {olderOpen}</strong>
+                <strong>Earlier entries still to tick: {mon.olderOpenN}</strong>
                 <span class="muted small"> {signed(mon.olderOpen)}</span>
               </span>
               <button

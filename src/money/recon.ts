@@ -68,7 +68,8 @@ export interface RecMonth {
   list: RegEntry[];
   /** earlier entries still to tick or ticked in this month, newest first: listed only when asked for */
   older: RegEntry[];
-  /** the total of the earlier entries still to tick */
+  /** how many of the earlier entries are still to tick, and their total */
+  olderOpenN: number;
   olderOpen: number;
 }
 
@@ -79,6 +80,7 @@ export function recMonth(entries: RegEntry[], clr: Record<string, string>, y: nu
   const end = new Date(y, m + 1, 1).getTime();
   let sum = 0;
   let open = 0;
+  let openN = 0;
   const list: RegEntry[] = [];
   const older: RegEntry[] = [];
   for (const e of entries) {
@@ -89,10 +91,13 @@ export function recMonth(entries: RegEntry[], clr: Record<string, string>, y: nu
     if (e.ts >= start) list.push(e);
     else {
       older.push(e);
-      if (!c) open += e.v;
+      if (!c) {
+        open += e.v;
+        openN++;
+      }
     }
   }
-  return { ym, cleared: r2(sum), list: list.reverse(), older: older.reverse(), olderOpen: r2(open) };
+  return { ym, cleared: r2(sum), list: list.reverse(), older: older.reverse(), olderOpenN: openN, olderOpen: r2(open) };
 }
 
 /** Statement balance less the cleared total, or null when no statement balance is set. */
