@@ -2,13 +2,11 @@
 // the reports, making and restoring a backup file, against one strict 1 KB write of the same run.
 //   node bench/app.mjs [--sizes 10000,100000,250000] [--app dist/app] [--seed parts|one] [--sales 15]
 // Sizes are sales; each business also has 5,000 items, 200 customers, 2,000 expenses and 500 purchases.
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { answer, ORIGIN, START_URL } from '../dist/host/answer.js';
-import { findBrowser, QUIET_ARGS } from '../dist/host/browser.js';
+import { ORIGIN, START_URL } from '../dist/host/answer.js';
+import { appContext, seedScript } from './seed-serve.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const arg = (name, dflt) => {
@@ -20,18 +18,7 @@ const appDir = resolve(root, arg('app', 'dist/app'));
 const seedFormat = arg('seed', 'parts');
 const saleRounds = Number(arg('sales', '15'));
 
-const out = resolve(root, 'bench/out');
-await build({
-  configFile: false,
-  publicDir: false,
-  logLevel: 'warn',
-  build: {
-    outDir: resolve(out, 'seed'),
-    emptyOutDir: true,
-    lib: { entry: resolve(root, 'bench/seed-page.ts'), formats: ['es'], fileName: 'seed' },
-  },
-});
-const seedJs = readFileSync(resolve(out, 'seed/seed.js'), 'utf8');
+const seedJs = await seedScript();
 
 const pct = (xs, p) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -87,27 +74,7 @@ async function longestTask(page) {
 const rows = [];
 for (const n of sizes) {
   const profile = mkdtempSync(join(tmpdir(), 'corvela-bench-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findBrowser() ?? undefined,
-    args: QUIET_ARGS,
-    headless: true,
-    viewport: { width: 1180, height: 820 },
-    acceptDownloads: true,
-  });
-  await context.route(`${ORIGIN}/**`, (route) => {
-    const url = route.request().url();
-    if (url.endsWith('/bench-seed.html'))
-      return route.fulfill({ contentType: 'text/html', body: '<script type="module" src="/bench-seed.js"></script>' });
-    if (url.endsWith('/bench-seed.js')) return route.fulfill({ contentType: 'text/javascript', body: seedJs });
-    const a = answer(url, appDir, (f) => {
-      try {
-        return readFileSync(f);
-      } catch {
-        return null;
-      }
-    });
-    return route.fulfill({ status: a.status, body: Buffer.from(a.body), contentType: a.contentType, headers: a.headers });
-  });
+  const context = await appContext(profile, appDir, seedJs, { width: 1180, height: 820 });
   await context.addInitScript(() => {
     window.__longest = 0;
     try {

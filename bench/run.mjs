@@ -74,6 +74,9 @@ for (const r of benchSearch([1000, 10000, 100000], 21))
 // the built app on large businesses; BENCH_SIZES picks the sizes (the largest take a few minutes each)
 execFileSync(process.execPath, [resolve(root, 'bench/app.mjs')], { stdio: 'inherit', cwd: root, env: process.env });
 
+// the long lists: Items of 50,000 items and the sales list of 250,000 sales, first draw and 1,000 rows of scrolling
+execFileSync(process.execPath, [resolve(root, 'bench/tables.mjs')], { stdio: 'inherit', cwd: root, env: process.env });
+
 const formats = resolve(root, 'bench/vitest.bench.config.ts');
 if (existsSync(formats)) {
   execFileSync(process.execPath, [resolve(root, 'node_modules/vitest/vitest.mjs'), 'bench', '--run', '--config', formats], {

@@ -167,8 +167,8 @@ export async function makeBiz(sales: number, sizes = { items: 5000, customers: 2
 }
 
 /** Store the business as the app would find it: in parts, or as one entry (older versions). */
-async function seed(sales: number, format: 'parts' | 'one'): Promise<{ ok: boolean; error?: string }> {
-  const doc = await makeBiz(sales);
+async function seed(sales: number, format: 'parts' | 'one', items = 5000): Promise<{ ok: boolean; error?: string }> {
+  const doc = await makeBiz(sales, { items, customers: 200, expenses: 2000, purchases: 500 });
   const store = idbStore(indexedDB);
   try {
     if (format === 'parts') await writeDoc(store, 'state', doc);

@@ -25,6 +25,7 @@ export function HomeView() {
   const lines = tileLines(doc, S.cart.length, t);
   return (
     <section class="home">
+      <h1 class="sr-only">Home</h1>
       <div class="greet">
         <div class="greet-hi">
           {greeting(t)}, {firstName(S.user.name)} 👋
@@ -40,7 +41,7 @@ export function HomeView() {
         </div>
         <div class="fig">
           <div class="fig-val">{f.count}</div>
-          <div class="fig-lbl">Sales</div>
+          <div class="fig-lbl">{f.refunds ? `Sales · ${f.refunds} refund${f.refunds === 1 ? '' : 's'}` : 'Sales'}</div>
         </div>
         {f.reorder > 0 ? (
           <button type="button" class="fig fig-btn" onClick={() => sheet(<LowSheet />)}>
@@ -83,7 +84,8 @@ export function fitHome(): void {
   const tiles = document.querySelector<HTMLElement>('.home .tiles');
   const foot = document.querySelector<HTMLElement>('.home .home-foot');
   if (!tiles || !foot) return;
-  const nav = document.querySelector<HTMLElement>('.nav');
+  // the rail of a wide window stands beside the screen, not under it
+  const nav = document.querySelector<HTMLElement>('.nav:not(.rail)');
   const rows = Math.ceil(TILES.length / tileCols(window.innerWidth));
   fitTiles(
     rows,

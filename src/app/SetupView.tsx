@@ -221,7 +221,9 @@ export function SetupView() {
         <p class="muted small center">{PUBLISHER}</p>
         <details class="restore">
           <summary>Restore from a backup instead</summary>
-          <p class="muted small">From Google Drive: tap Choose file → ☰ → Drive → pick your Corvela backup.</p>
+          <p class="muted small">
+            From a cloud folder: click Choose file, open the cloud folder on this computer and pick your Corvela backup.
+          </p>
           <RestoreChooser id="setup-restore" />
         </details>
       </form>

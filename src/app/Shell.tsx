@@ -9,7 +9,7 @@ import { fitPrintPage } from '../core/printpage.ts';
 import { ScannerLayer } from '../core/scanner.tsx';
 import { onSaveState, S, save, saveState } from '../core/state.ts';
 import { onToast, toastState } from '../core/toast.ts';
-import { bannerDue, closeSheet, go, NAV, navFor, setRenderer, sheet, ui } from '../core/ui.ts';
+import { bannerDue, closeSheet, go, NAV, navFor, RAIL, railFor, setRenderer, sheet, ui } from '../core/ui.ts';
 import { ctry } from '../core/values.ts';
 import { VERSION } from '../core/version.ts';
 import { AttViewer } from '../money/Attachments.tsx';
@@ -89,9 +89,18 @@ function Toast() {
   );
 }
 
+/** From this width the window is a desktop: a navigation rail on the left instead of the bottom bar. */
+const WIDE = '(min-width: 1000px)';
+
+function isWide(): boolean {
+  return typeof matchMedia === 'function' && matchMedia(WIDE).matches;
+}
+
 function Header() {
   const co = S.doc?.co;
   const low = S.doc ? lowItems(S.doc.items).length : 0;
+  // on a wide window the signed-in user stands at the foot of the rail, beside the views
+  const railWho = isWide() && !!(S.doc && S.user);
   return (
     <header class="hdr">
       <div class="hdr-biz">
@@ -99,22 +108,61 @@ function Header() {
         <span class="hdr-name">{co?.name ?? 'Corvela for Windows'}</span>
       </div>
       <div class="hdr-who">
-        {S.user ? (
-          <>
-            {low > 0 ? (
-              <button type="button" class="bell" onClick={() => sheet(<LowSheet />)} aria-label={`${low} items to reorder`}>
-                🔔 {low}
-              </button>
-            ) : null}
-            <span class="who-name">{S.user.name}</span>
-            {' · '}
-            <button type="button" class="linkish" onClick={logout}>
-              Log out
-            </button>
-          </>
+        {S.user && low > 0 ? (
+          <button type="button" class="bell" onClick={() => sheet(<LowSheet />)} aria-label={`${low} items to reorder`}>
+            🔔 {low}
+          </button>
         ) : null}
+        {S.user && !railWho ? <Who /> : null}
       </div>
     </header>
+  );
+}
+
+function Who() {
+  if (!S.user) return null;
+  return (
+    <>
+      <span class="who-name">{S.user.name}</span>
+      {' · '}
+      <button type="button" class="linkish" onClick={logout}>
+        Log out
+      </button>
+    </>
+  );
+}
+
+/** The rail of a wide window: every main view with its key, then the business and who is signed in. */
+function Rail() {
+  const lit = railFor(ui.view);
+  const jm = ctry() === 'JM';
+  return (
+    <nav class="nav rail" aria-label="Main">
+      <div class="rail-views">
+        {RAIL.filter((b) => b.view !== 'payroll' || jm).map((b) => (
+          <button
+            type="button"
+            key={b.view}
+            class={`nav-btn${lit === b.view ? ' on' : ''}`}
+            aria-current={lit === b.view ? 'page' : undefined}
+            aria-keyshortcuts={b.key}
+            onClick={() => go(b.view)}
+          >
+            <span class="nav-ico" aria-hidden="true">
+              {b.icon}
+            </span>
+            <span class="nav-lbl">{b.label}</span>
+            {b.key ? <span class="key-hint" data-k={b.key} /> : null}
+          </button>
+        ))}
+      </div>
+      <div class="rail-who">
+        <span class="rail-biz">{S.doc?.co.name}</span>
+        <span class="rail-user">
+          <Who />
+        </span>
+      </div>
+    </nav>
   );
 }
 
@@ -145,6 +193,7 @@ function SaveFailed() {
 }
 
 function Nav() {
+  if (isWide()) return <Rail />;
   const lit = navFor(ui.view);
   const jm = ctry() === 'JM';
   return (
@@ -223,6 +272,14 @@ function SheetLayer() {
       if (o.isConnected && (!a || a === document.body)) o.focus({ preventScroll: true });
     }
   }, [open, ui.sheetSeq]);
+  // a sheet is named by its heading, so a screen reader says what opened
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const h = el.querySelector('h1, h2, h3, legend');
+    const name = (h?.textContent ?? '').replace(/\s+/g, ' ').trim();
+    if (el.getAttribute('aria-label') !== name) el.setAttribute('aria-label', name || 'Sheet');
+  });
   if (!open) return null;
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the backdrop is a pointer shortcut; Escape and ✕ close it from the keyboard
@@ -273,14 +330,36 @@ function Guard({ children, where }: { children: preact.ComponentChildren; where:
   return <>{children}</>;
 }
 
+/** What the window shows while start-up reads the stored businesses. */
+function Opening() {
+  return (
+    <section class="start opening" aria-busy="true">
+      <h1>{S.opening.name || 'Corvela for Windows'}</h1>
+      <p>Opening…</p>
+      <div class="open-bar" role="progressbar" aria-label="Opening" />
+    </section>
+  );
+}
+
 function App() {
+  if (S.opening.on && !S.doc) {
+    return (
+      <>
+        <main class="main view-start">
+          <Opening />
+        </main>
+        <Toast />
+        <Splash />
+      </>
+    );
+  }
   const inViews = !!(S.doc && S.user);
   const v = VIEWS[ui.view];
   return (
     <>
       {S.doc && !S.user ? null : <Header />}
       {inViews ? <Banner /> : null}
-      <main class={`main view-${inViews ? ui.view : S.doc ? 'signin' : 'setup'}`}>
+      <main class={`main view-${inViews ? ui.view : S.doc ? 'signin' : 'setup'}${inViews && isWide() ? ' framed' : ''}`}>
         <Guard key={inViews ? ui.view : 'start'} where="screen">
           {inViews ? v.screen() : <SetupOrSignIn />}
         </Guard>
@@ -347,6 +426,7 @@ export function mountShell(el: HTMLElement): void {
   draw_();
   setTimeout(endSplash, SPLASH_MS);
   document.addEventListener('keydown', onKey);
+  if (typeof matchMedia === 'function') matchMedia(WIDE).addEventListener('change', draw_);
   window.addEventListener('resize', () => {
     if (ui.view === 'home' && S.doc && S.user && !isTyping()) VIEWS.home.after?.();
   });

@@ -29,7 +29,7 @@ describe('home figures and tiles', () => {
         { id: 'b', name: 'Oil', stock: 9 },
       ],
     });
-    expect(homeFigures(d, T)).toEqual({ todaySales: 150.25, count: 2, reorder: 1 });
+    expect(homeFigures(d, T)).toEqual({ todaySales: 150.25, count: 2, refunds: 0, reorder: 1 });
   });
   it('words each tile’s second line', () => {
     const d = doc({

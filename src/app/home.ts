@@ -31,13 +31,15 @@ function live(list: Rec[]): Rec[] {
   return list.filter((r) => r && !r.void);
 }
 
-/** The three home figures: today's takings, today's sale count, items to reorder. */
-export function homeFigures(doc: StateDoc, t: number): { todaySales: number; count: number; reorder: number } {
+/** The three home figures: today's takings, today's sale count (and refunds apart), items to reorder. */
+export function homeFigures(doc: StateDoc, t: number): { todaySales: number; count: number; refunds: number; reorder: number } {
   const from = localMidnight(t);
   const today = live(since(doc.sales, from)).filter((s) => num(s.ts) >= from);
   return {
     todaySales: r2(today.reduce((a, s) => a + num(s.total), 0)),
-    count: today.length,
+    // refunds are counted apart: they are not sales
+    count: today.filter((s) => !s.ret).length,
+    refunds: today.filter((s) => !!s.ret).length,
     reorder: lowItems(doc.items).length,
   };
 }

@@ -1,11 +1,13 @@
 import { useEffect } from 'preact/hooks';
 import { askPin } from '../core/auth.ts';
+import { now } from '../core/clock.ts';
 import { refuse } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { go } from '../core/ui.ts';
 import { qtyText } from '../core/values.ts';
 import { applyCount, badCount, badCountText, type CountEntries, countRows, countToast } from './count.ts';
+import { withMove } from './moves.ts';
 import './count.css';
 
 /** What has been typed on the count; only typed rows are kept, so untouched rows always show the live figure. */
@@ -30,7 +32,7 @@ export async function saveCount(): Promise<void> {
   }
   // the business may have been switched while the prompt was up
   if (!ok || S.doc !== doc) return;
-  const r = applyCount(doc.items, cnt.entries);
+  const r = withMove(doc, { ts: now(), ref: 'Stock count', desc: 'Stock count', acct: 'adj' }, 0, () => applyCount(doc.items, cnt.entries));
   for (const l of r.logs) log(l);
   cnt.entries = {};
   void save();

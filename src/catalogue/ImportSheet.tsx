@@ -1,5 +1,6 @@
 import { useRef } from 'preact/hooks';
 import { askPin } from '../core/auth.ts';
+import { now } from '../core/clock.ts';
 import type { StateDoc } from '../core/doc.ts';
 import { download, handOut } from '../core/files.ts';
 import { log, S, save } from '../core/state.ts';
@@ -24,6 +25,7 @@ import {
 } from './impmap.ts';
 import { type ImpPreview, impButton, impLines, impLog, impPreview, impSaver, impSummary, impTable } from './importer.ts';
 import { IMPFIELDS, type ImpField } from './impwords.ts';
+import { bookMove, stockVal } from './moves.ts';
 import './import.css';
 
 /**
@@ -184,6 +186,8 @@ export async function impApply(): Promise<void> {
   const p = imp.p;
   if (!doc || !p || imp.doc !== doc || imp.busy || !p.entries.length || (p.decAsk && imp.dec === null)) return;
   const n = p.entries.length;
+  // stock or cost the import changes is a stock adjustment (or, before the first record, the opening stock)
+  const before = stockVal(doc.items);
   const step = impSaver(doc, p);
   let r = step(0);
   const seq = imp.seq;
@@ -195,6 +199,7 @@ export async function impApply(): Promise<void> {
     if (S.doc !== doc) return;
     r = step(SLICE);
   }
+  bookMove(doc, { ts: now(), ref: 'Item import', desc: 'Stock or cost changed by import', acct: 'adj' }, stockVal(doc.items) - before);
   if (seq === imp.seq) clearPreview();
   log(impLog(r));
   void save();
@@ -472,7 +477,7 @@ function SampleSheet() {
           📄 CSV
         </button>
         <button type="button" class="btn ghost" onClick={() => void impSampleGo('share', 'xlsx')}>
-          💾 Save to phone / Drive, or send by WhatsApp
+          💾 Save to this computer or a cloud folder, or send by WhatsApp
         </button>
       </div>
       <p class="muted small">

@@ -1,4 +1,5 @@
 import { ask, askPin } from '../core/auth.ts';
+import { now } from '../core/clock.ts';
 import { refuse } from '../core/refuse.ts';
 import { CameraButton } from '../core/scanner.tsx';
 import { log, S, save } from '../core/state.ts';
@@ -7,6 +8,7 @@ import { closeSheet, fitSheet, render, sheet } from '../core/ui.ts';
 import { curSym, taxName, UNITS } from '../core/values.ts';
 import { TextField } from '../core/widgets.tsx';
 import { distinct, type ItemForm, itemForm, nextItemNo, SIZES, savedToast, saveItem, varHint } from './items.ts';
+import { withMove } from './moves.ts';
 
 /** The open editor: the record's id ('' for new) and what is typed. */
 const ed: { id: string; f: ItemForm; busy: boolean } = { id: '', f: itemForm(undefined), busy: false };
@@ -43,7 +45,8 @@ function refusedField(why: string): string {
 function doSave(): void {
   const doc = S.doc;
   if (!doc || ed.busy) return;
-  const r = saveItem(doc, ed.id, ed.f, !!doc.co.gctOn);
+  const meta = { ts: now(), ref: 'Item', desc: `Stock or cost changed – ${ed.f.name.trim()}`, acct: 'adj' as const };
+  const r = withMove(doc, meta, 0, () => saveItem(doc, ed.id, ed.f, !!doc.co.gctOn));
   if (r.refusal || !r.item) {
     const why = r.refusal ?? 'Enter the item name';
     refuse(why, refusedField(why));
@@ -60,7 +63,9 @@ async function doDelete(): Promise<void> {
   const doc = S.doc;
   const it = doc?.items.find((x) => x.id === ed.id);
   if (!doc || !it || !(await ask(`Delete ${it.name}?`))) return;
-  doc.items = doc.items.filter((x) => x.id !== it.id);
+  withMove(doc, { ts: now(), ref: 'Item', desc: `Item deleted – ${it.name}`, acct: 'adj' }, 0, () => {
+    doc.items = doc.items.filter((x) => x.id !== it.id);
+  });
   log(`Item deleted: ${it.name}`);
   void save();
   closeSheet();

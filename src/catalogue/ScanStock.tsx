@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
+import { now } from '../core/clock.ts';
 import { refuseIn } from '../core/refuse.ts';
 import { camera, scan, stopScan } from '../core/scanner.tsx';
 import { log, S, save } from '../core/state.ts';
@@ -7,6 +8,7 @@ import { closeSheet, render, sheet } from '../core/ui.ts';
 import { qtyText } from '../core/values.ts';
 import { hasCase, receive, type ScanPair, scanHit, scanLine, scanSummary, varLabel } from './count.ts';
 import { editItem } from './ItemEditor.tsx';
+import { withMove } from './moves.ts';
 import './count.css';
 
 /** Scanning to stock while it runs: what was added, and the sheet for the code just read. */
@@ -56,7 +58,9 @@ export function onScanStock(code: string): void {
 export function ssAdd(id: string, more: boolean): void {
   const doc = S.doc;
   if (!doc) return;
-  const r = receive(doc.items, id, ss.vid, ss.qty, ss.cases);
+  const r = withMove(doc, { ts: now(), ref: 'Stock received', desc: 'Stock received by scan', acct: 'adj' }, 0, () =>
+    receive(doc.items, id, ss.vid, ss.qty, ss.cases),
+  );
   if ('refusal' in r) {
     refuseIn(r.refusal, { 'Enter the quantity': 'ss-qty', 'Choose the variation': 'ss-var' });
     return;

@@ -7,6 +7,13 @@ export function stockRound(it: Item): (v: number) => number {
   return isDec(it) ? r6 : r2;
 }
 
+/** The cost of an item once `qty` more come in at `cost` each: averaged with the stock on hand, to the cent. */
+export function avgCost(it: Item, qty: number, cost: number): number {
+  const old = Math.max(0, num(it.stock));
+  const oc = num(it.cost);
+  return r2(old > 0 && oc > 0 ? (old * oc + qty * cost) / (old + qty) : cost);
+}
+
 /**
  * The one way stock moves: add a signed quantity in base units to an item or one of its variations.
  * Services, the shipping line and items no longer in the list are left alone. Returns whether anything moved.

@@ -47,10 +47,25 @@ export interface Co {
   poOn?: boolean;
   osig?: Rec;
   installUrl?: string;
+  /**
+   * The fixed opening entry (customers, stock and suppliers as they stood), made once when the business is first
+   * opened by a program that keeps it; `at` is when. Records made before `at` post as they were reported then.
+   */
+  gl0?: OpenBal;
+  /** Last day of the closed books (a day key): records dated on or before it cannot be added, changed or removed. */
+  closedTo?: string;
   [k: string]: unknown;
 }
 
 export type Role = 'manager' | 'cashier';
+
+/** The opening balances of the ledger, debit positive. */
+export interface OpenBal {
+  at: number;
+  ar: number;
+  inv: number;
+  ap: number;
+}
 
 /** Staff who can sign in. The PIN itself is never kept: only its salted hash and length. */
 export interface User {
@@ -160,6 +175,8 @@ export interface StateDoc {
   held?: Rec[];
   /** counts of the cash drawer */
   cashups?: Rec[];
+  /** stock value changes the records causing them do not post (see catalogue/moves.ts) */
+  moves?: Rec[];
   log: LogEntry[];
   seenVer?: string;
   lastBackup?: number;
@@ -185,4 +202,5 @@ export const DOC_LISTS = [
   'rfqs',
   'held',
   'cashups',
+  'moves',
 ] as const;

@@ -40,6 +40,7 @@ const LISTS: Record<string, { fields?: Record<string, Kind>; need: string[] }> =
   quotes: { need: ['id', 'lines'] },
   pos: { need: ['id', 'lines'] },
   rfqs: { need: ['id', 'lines'] },
+  moves: { fields: { ref: 'text', desc: 'text', acct: 'text' }, need: ['id'] },
 };
 
 /** The number counters and the lists whose numbers they hand out. */

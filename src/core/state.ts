@@ -63,10 +63,13 @@ export interface Session {
   quoteMode: boolean;
   /** the main business's name and TRN as they were when the open business was opened */
   mainBiz: { name: string; trn: string };
+  /** start-up is still reading the stored businesses; `name` is the one being opened, once known */
+  opening: { on: boolean; name: string };
   [k: string]: unknown;
 }
 
 export const S: Session = {
+  opening: { on: false, name: '' },
   doc: null,
   key: 'state',
   bizlist: [],
@@ -134,6 +137,16 @@ let rateFeedCheck: () => void = () => {};
 /** The rate feed registers its check here; `migrate` schedules it. */
 export function setRateFeedCheck(fn: () => void): void {
   rateFeedCheck = fn;
+}
+
+let migrateSteps: ((doc: StateDoc) => boolean)[] = [];
+
+/**
+ * A higher floor adds a step to `migrate` here (the books bring a business in). A step returns whether it changed
+ * the document, which is then saved.
+ */
+export function addMigrateStep(fn: (doc: StateDoc) => boolean): void {
+  migrateSteps = [...migrateSteps, fn];
 }
 
 /** Give every item without a number the next one; `itemSeq` keeps the highest ever handed out. */
@@ -342,6 +355,12 @@ export function migrate(doc: StateDoc, repaired?: string[]): StateDoc {
     co.ptOn = co.gctOn === true;
     co.ptRate = co.gctRate;
   }
+  let stepped = false;
+  for (const step of migrateSteps) if (step(doc)) stepped = true;
+  if (stepped)
+    setTimeout(() => {
+      if (S.doc === doc) void save();
+    }, 0);
   return doc;
 }
 
@@ -352,8 +371,11 @@ export async function noteMainBiz(): Promise<void> {
   S.mainBiz = { name: String(co?.name ?? ''), trn: String(co?.trn ?? '') };
 }
 
-/** Start-up: find the business to open, load and bring up to date its document. */
-export async function startup(): Promise<void> {
+/**
+ * Start-up: find the business to open, load and bring up to date its document. `named` hears the name of the
+ * business being opened as soon as it is known, before its records are read.
+ */
+export async function startup(named?: (name: string) => void): Promise<void> {
   S.loadFailed = false;
   const bl = await store.read<BizEntry[]>('bizlist');
   if (!bl.ok && !bl.absent) S.loadFailed = true;
@@ -361,6 +383,13 @@ export async function startup(): Promise<void> {
   const cur = await store.read<string>('cur');
   if (!cur.ok && !cur.absent) S.loadFailed = true;
   let key = cur.ok && typeof cur.value === 'string' && cur.value ? cur.value : MAIN_KEY;
+  if (named) {
+    const listed = S.bizlist.find((b) => b?.key === key)?.name;
+    // a business kept in parts has a small head to read the name from; one kept whole is not read twice for it
+    const head = listed ? null : await store.read<{ doc?: { co?: { name?: unknown } } }>(headKey(key));
+    const name = typeof listed === 'string' && listed ? listed : head?.ok ? head.value?.doc?.co?.name : '';
+    if (typeof name === 'string' && name) named(name);
+  }
   let got = await readDoc(store, key);
   if (!got.ok && key !== MAIN_KEY) {
     if (!got.absent) S.loadFailed = true;

@@ -39,6 +39,31 @@ export const NAV: readonly { view: View; icon: string; label: string }[] = [
   { view: 'more', icon: '☰', label: 'More' },
 ];
 
+/**
+ * The navigation rail of wide windows: every main view in the order of the home tiles and the bottom bar. A view
+ * with a key shows it beside its name; the views of the More menu stay behind "More".
+ */
+export const RAIL: readonly { view: View; icon: string; label: string; key?: string }[] = [
+  { view: 'home', icon: '🏠', label: 'Home' },
+  { view: 'sell', icon: '🛒', label: 'Sell', key: 'F2' },
+  { view: 'items', icon: '📦', label: 'Items' },
+  { view: 'quotes', icon: '📝', label: 'Quotes' },
+  { view: 'customers', icon: '👥', label: 'Customers' },
+  { view: 'vendors', icon: '🚚', label: 'Vendors' },
+  { view: 'rfq', icon: '💬', label: 'Price Requests' },
+  { view: 'expenses', icon: '🧾', label: 'Expenses' },
+  { view: 'banking', icon: '🏦', label: 'Cash & Bank' },
+  { view: 'reports', icon: '📊', label: 'Reports' },
+  { view: 'payroll', icon: '💼', label: 'Payroll' },
+  { view: 'backup', icon: '💾', label: 'Backup' },
+  { view: 'more', icon: '☰', label: 'More' },
+];
+
+/** The rail entry lit for a view: its own, else "More" for the views reached from the More menu. */
+export function railFor(view: View): View {
+  return RAIL.some((r) => r.view === view) ? view : 'more';
+}
+
 /** The navigation button lit for a view: its own, none for the views of the home tiles, else "More". */
 export function navFor(view: View): View | null {
   if (view === 'home' || view === 'payroll' || view === 'reports' || view === 'backup') return view;

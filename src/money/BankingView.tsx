@@ -2,18 +2,59 @@ import { now } from '../core/clock.ts';
 import { keep } from '../core/memo.ts';
 import { refuseIn } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
+import { type Col, type Sort, sortedBy, Table } from '../core/Table.tsx';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { curSym, dkey, money, today } from '../core/values.ts';
 import { SelectField, TextField } from '../core/widgets.tsx';
-import { ACCT_KEYS, acctKeys, acctLbl, acctName, acctTx, acctView, saveBank } from './accounts.ts';
+import { ACCT_KEYS, acctKeys, acctLbl, acctName, acctTx, acctView, type RegEntry, saveBank } from './accounts.ts';
 import { AcctTabs, ImportButton } from './BankTabs.tsx';
 import { bv, MONTHS } from './banksel.ts';
 import { ReconcileTab } from './ReconcileTab.tsx';
 import { reconOf } from './recon.ts';
 
-/** Register lines shown at first, and added by each "Show more". */
-const PAGE = 200;
-const shownRows = { n: PAGE };
+/** Newest first, as worked out, until a heading is clicked. */
+const regSort: Sort = { col: '', dir: 1 };
+
+type RegRow = RegEntry & { run: number };
+
+function regCols(clr: Record<string, unknown>): Col<RegRow>[] {
+  return [
+    { id: 'ts', label: 'Date', w: 'minmax(100px, 0.8fr)', val: (e) => e.ts, cell: (e) => dkey(e.ts) },
+    {
+      id: 'd',
+      label: 'Details',
+      w: 'minmax(200px, 3fr)',
+      val: (e) => e.d,
+      cell: (e) => (
+        <>
+          {e.d}
+          {clr[e.key] ? <span class="muted small"> · ✓ cleared</span> : null}
+        </>
+      ),
+    },
+    {
+      id: 'v',
+      label: 'In / out',
+      w: 'minmax(110px, 1fr)',
+      num: true,
+      val: (e) => e.v,
+      cell: (e) => (
+        <span class={e.v > 0 ? 'ok' : 'warn'}>
+          {e.v > 0 ? '+ ' : '− '}
+          {money(Math.abs(e.v))}
+        </span>
+      ),
+    },
+    {
+      id: 'run',
+      label: 'Balance',
+      w: 'minmax(110px, 1fr)',
+      num: true,
+      val: (e) => e.run,
+      cell: (e) => <span class={e.run < 0 ? 'danger' : ''}>{money(e.run)}</span>,
+    },
+  ];
+}
 
 /** Balances, a month of a register and a whole register, kept until the business changes. */
 const keptView = keep(acctView);
@@ -22,7 +63,6 @@ const keptTx = keep(acctTx);
 /** Select an account and show it; the cash drawer has only its register. */
 export function openAcct(key: string): void {
   bv.acct = key;
-  shownRows.n = PAGE;
   if (key === 'cash') bv.tab = 'reg';
   render();
 }
@@ -99,7 +139,6 @@ export function BankingView() {
   }
   const thisYear = new Date(now()).getFullYear();
   const first = Math.min(thisYear, bv.y, reg.firstYear);
-  const shown = reg.rows.slice(0, shownRows.n);
   const years = Array.from({ length: thisYear - first + 1 }, (_, i) => thisYear - i);
   const owed = -(bal.owner ?? 0);
   const clr = reconOf(doc).clr;
@@ -138,7 +177,6 @@ export function BankingView() {
               value={String(bv.m)}
               onChange={(e) => {
                 bv.m = Number((e.currentTarget as HTMLSelectElement).value);
-                shownRows.n = PAGE;
                 render();
               }}
             >
@@ -156,7 +194,6 @@ export function BankingView() {
               value={String(bv.y)}
               onChange={(e) => {
                 bv.y = Number((e.currentTarget as HTMLSelectElement).value);
-                shownRows.n = PAGE;
                 render();
               }}
             >
@@ -196,39 +233,17 @@ export function BankingView() {
                 No transactions in {MONTHS[bv.m]} {bv.y}.
               </p>
             ) : (
-              <ul class="rows reg">
-                {shown.map((e) => (
-                  <li key={e.key} class="row">
-                    <div>
-                      <strong>{e.d}</strong>
-                      <div class="muted small">
-                        {dkey(e.ts)}
-                        {clr[e.key] ? ' · ✓ cleared' : ''}
-                      </div>
-                    </div>
-                    <div class="right">
-                      <div class={e.v > 0 ? 'ok' : 'warn'}>
-                        {e.v > 0 ? '+ ' : '− '}
-                        {money(Math.abs(e.v))}
-                      </div>
-                      <div class={`small ${e.run < 0 ? 'danger' : 'muted'}`}>{money(e.run)}</div>
-                    </div>
-                  </li>
-                ))}
-              </ul>
+              <Table
+                id="reg-tbl"
+                label={`Register, ${MONTHS[bv.m]} ${bv.y}`}
+                rows={sortedBy(reg.rows, regCols(clr), regSort)}
+                cols={regCols(clr)}
+                rowKey={(e) => e.key}
+                rowClass={() => 'reg-row'}
+                onOpen={() => {}}
+                sort={regSort}
+              />
             )}
-            {reg.rows.length > shown.length ? (
-              <button
-                type="button"
-                class="btn ghost wide"
-                onClick={() => {
-                  shownRows.n += PAGE;
-                  render();
-                }}
-              >
-                Show more ({reg.rows.length - shown.length} left)
-              </button>
-            ) : null}
           </>
         )}
       </div>

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { ask } from '../core/auth.ts';
 import { now } from '../core/clock.ts';
+import { closedRefusal } from '../core/closed.ts';
 import { refuse } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
@@ -166,6 +167,12 @@ async function post(): Promise<void> {
     refuse('Statement ending balance: type a number such as 1250 or 1,250.00', 'im-stmt');
     return;
   }
+  // lines dated in the closed books would change a closed period's figures
+  const shut = closedRefusal(doc.co, ...imp.lines.filter((l) => !l.dup && !l.match && l.sign !== 0 && l.act !== 'skip').map((l) => l.ts));
+  if (shut) {
+    toast(shut.refusal);
+    return;
+  }
   im.busy = true;
   if (
     imp.lines.length > ASK_LINES &&
@@ -207,7 +214,7 @@ function ImportSheet() {
       <h2>📥 Statement · {acctLbl(imp.acct, doc.co)}</h2>
       <p>
         {first ? dkey(first.ts) : ''} to {last ? dkey(last.ts) : ''}. <b>Items already in Corvela are ticked automatically.</b> Check how
-        each new item should be posted, then tap Post.
+        each new item should be posted, then click Post.
       </p>
       {imp.askOrder !== undefined ? <OrderQuestion text={imp.askOrder} /> : null}
       <p class="im-sum">

@@ -1,6 +1,7 @@
 // money/: cash and bank accounts, expenses, attachments, bank statement import and reconciliation, the cash-up.
 // Imports the floors below it (selling, catalogue, safety, documents, core). Logic never imports a view. Never host/.
 import { now } from '../core/clock.ts';
+import { closedRefusal } from '../core/closed.ts';
 import type { Co, Rec, StateDoc } from '../core/doc.ts';
 import { readNum } from '../core/numbers.ts';
 import { dateTs, num, r2, uid } from '../core/values.ts';
@@ -14,6 +15,7 @@ export const ACCTS: Record<string, string> = {
   jnpay: 'JN Pay wallet',
   owner: "Owner's cash (owed to owner)",
   out: 'Owner / outside',
+  oinc: 'Other income',
 };
 
 /** The plain name of an account key. */
@@ -231,7 +233,10 @@ export function saveBank(
   if (f.from === f.to) return { refusal: 'From and To must differ' };
   if (!(ACCT_KEYS as readonly string[]).includes(f.from) || !(ACCT_KEYS as readonly string[]).includes(f.to))
     return { refusal: 'From and To must differ' };
-  doc.bank.push({ id: uid(), ts: f.day.trim() ? dateTs(f.day) : now(), from: f.from, to: f.to, amt, desc: f.desc.trim(), user });
+  const ts = f.day.trim() ? dateTs(f.day) : now();
+  const shut = closedRefusal(doc.co, ts);
+  if (shut) return shut;
+  doc.bank.push({ id: uid(), ts, from: f.from, to: f.to, amt, desc: f.desc.trim(), user });
   return { log: `Banking ${money(amt)} ${acctName(f.from)} → ${acctName(f.to)}` };
 }
 

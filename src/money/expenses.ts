@@ -1,7 +1,11 @@
+import { adjStock, avgCost } from '../catalogue/adjust.ts';
+import { withMove } from '../catalogue/moves.ts';
 import { now } from '../core/clock.ts';
+import { closedRefusal } from '../core/closed.ts';
 import type { Co, Rec, StateDoc } from '../core/doc.ts';
 import { readNum } from '../core/numbers.ts';
-import { dateTs, dkey, num, r2, uid } from '../core/values.ts';
+import { touch } from '../core/parts.ts';
+import { dateTs, dkey, num, qtyText, r2, uid } from '../core/values.ts';
 
 /** Expense categories, in ledger order. */
 export const ECATS = [
@@ -38,6 +42,14 @@ export interface Expense {
   user: string;
   atts?: Rec[];
   prid?: string;
+  /**
+   * posted to Inventory: a "Stock purchase" that names the item it bought (`item`, `qty`), or one of a business brought
+   * in from an older version, which stays as it was reported
+   */
+  toInv?: boolean;
+  /** the item a "Stock purchase" bought, and how many (base units) */
+  item?: string;
+  qty?: number;
   [k: string]: unknown;
 }
 
@@ -49,6 +61,9 @@ export interface ExpForm {
   amount: string;
   from: string;
   inclTax: boolean;
+  /** for a "Stock purchase": the item bought ('' = not itemised) and how many */
+  item?: string;
+  qty?: string;
 }
 
 /** Purchase tax inside an amount, when tax on purchases is on and the amount includes it. */
@@ -70,9 +85,20 @@ export function saveExp(
   if (!(amt > 0)) return { refusal: 'Enter the amount' };
   const cat = (ECATS as readonly string[]).includes(f.cat) ? f.cat : ECATS[0];
   const from = (PAY_FROM as readonly string[]).includes(f.from) ? f.from : 'cash';
+  const ts = f.day.trim() ? dateTs(f.day) : now();
+  const shut = closedRefusal(doc.co, ts);
+  if (shut) return shut;
+  const it = cat === 'Stock purchase' && f.item ? doc.items.find((x) => x.id === f.item && !x.svc && !x.vars?.length) : undefined;
+  let qty = 0;
+  if (it) {
+    const q = readNum(f.qty ?? '', 'Quantity', { blank: 0 });
+    if ('refusal' in q) return q;
+    qty = q.n;
+    if (!(qty > 0)) return { refusal: 'Enter the quantity bought' };
+  }
   const exp: Expense = {
     id: uid(),
-    ts: f.day.trim() ? dateTs(f.day) : now(),
+    ts,
     cat,
     desc: f.desc.trim(),
     amt,
@@ -81,8 +107,19 @@ export function saveExp(
     user,
     atts: [],
   };
+  if (it) {
+    // the goods go into stock at what they cost, averaged with what is there, like a purchase
+    const cost = (amt - exp.gctIn) / qty;
+    const mv = { ts, ref: 'Expense', desc: 'Cost averaging rounding', acct: 'cogs' as const };
+    withMove(doc, mv, r2(amt - exp.gctIn), () => {
+      it.cost = avgCost(it, qty, cost);
+      touch(it);
+      adjStock(doc.items, it.id, undefined, qty);
+    });
+    Object.assign(exp, { toInv: true, item: it.id, qty });
+  }
   doc.expenses.push(exp);
-  return { exp, log: `Expense ${money(amt)} – ${cat}` };
+  return { exp, log: `Expense ${money(amt)} – ${cat}${it ? ` (${qtyText(qty)} × ${it.name} into stock)` : ''}` };
 }
 
 /** The expenses of the month of `t` that stand, newest first. */

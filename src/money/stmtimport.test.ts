@@ -50,6 +50,8 @@ describe('guesses', () => {
     ['SERVICE CHARGE', -1, 'exp', 'Bank charges'],
     ['SALARY DEPOSIT', 1, 'cash', 'Other'],
     ['LYNK TRANSFER IN', 1, 'out', 'Other'],
+    ['INTEREST PAID', 1, 'inc', 'Other'],
+    ['LOAN INTEREST', -1, 'exp', 'Bank charges'],
     ['JPS ELECTRICITY', -1, 'exp', 'Electricity'],
     ['FLOW INTERNET', 0, 'exp', 'Telephone / Internet'],
     ['TEXACO HWT', -1, 'exp', 'Transport / Fuel'],
@@ -63,6 +65,7 @@ describe('guesses', () => {
     const co = { name: 'S', banks: { savings: { bank: 'NCB', no: '123456789' } } };
     expect(imChoices('current', 1, co).map((c) => c[1])).toEqual([
       'Other money in (deposit)',
+      'Other income (interest, commissions)',
       'Money from owner (owed to owner)',
       'From Cash drawer',
       'Transfer from NCB Savings ··6789',

@@ -8,7 +8,7 @@ import { ensureRecon, recKey, reconOf, ymOf } from './recon.ts';
 import { pNum, type StmtLine, type StmtRead } from './statement.ts';
 
 /** A posting choice for a statement line. */
-export type Act = 'exp' | 'cash' | 'owner' | 'xfer' | 'out' | 'card' | 'skip';
+export type Act = 'exp' | 'cash' | 'owner' | 'xfer' | 'out' | 'inc' | 'card' | 'skip';
 
 /** A deposit that settles the card takings of some days: the sales it ticks, the days, and the fee kept back. */
 export interface Settle {
@@ -80,7 +80,13 @@ export function imGuess(l: ImLine): void {
   const d = l.desc.toLowerCase();
   const has = (...w: string[]) => w.some((x) => d.includes(x));
   if (l.sign === 1) {
-    l.act = l.card ? 'card' : has('cash dep', 'deposit') ? 'cash' : 'out';
+    l.act = l.card
+      ? 'card'
+      : has('cash dep', 'deposit')
+        ? 'cash'
+        : has('interest', 'int paid', 'int pd', 'commission', 'dividend')
+          ? 'inc'
+          : 'out';
     return;
   }
   l.act = 'exp';
@@ -373,6 +379,7 @@ export function imChoices(acct: string, sign: number, co: Co, card?: Settle): [A
     return [
       ...(card ? ([['card', `${SETTLE_NAME[card.from] ?? 'Card'} settlement for ${card.days}`]] as [Act, string][]) : []),
       ['out', 'Other money in (deposit)'],
+      ['inc', 'Other income (interest, commissions)'],
       ['owner', 'Money from owner (owed to owner)'],
       ['cash', 'From Cash drawer'],
       ['xfer', `Transfer from ${o}`],
@@ -459,7 +466,7 @@ export function imPost(doc: StateDoc, imp: Import, user: string, stmtText: strin
       doc.expenses.push({ id, ts: l.ts, cat, desc, amt: r2(l.amt), gctIn: 0, from: A, user, atts: [] });
       rc.clr[`e${id}`] = month;
     } else {
-      const other = { out: 'out', owner: 'owner', cash: 'cash', xfer: otherBank(A) }[l.act as string] ?? 'out';
+      const other = { out: 'out', owner: 'owner', cash: 'cash', xfer: otherBank(A), inc: 'oinc' }[l.act as string] ?? 'out';
       const into = l.sign > 0;
       doc.bank.push({ id, ts: l.ts, from: into ? other : A, to: into ? A : other, amt: r2(l.amt), desc, user });
       rc.clr[`b${id}${into ? 'i' : 'o'}`] = month;

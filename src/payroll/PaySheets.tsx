@@ -1,7 +1,9 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { ask, askPin } from '../core/auth.ts';
+import { closedRefusal } from '../core/closed.ts';
 import { refuse } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
+import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { money, num, r2, today } from '../core/values.ts';
 import { SelectField, TextField } from '../core/widgets.tsx';
@@ -326,7 +328,14 @@ export function prSlip(id: string): void {
 
 async function delRun(id: string): Promise<void> {
   const doc = S.doc;
-  if (!doc || !(await askPin('Delete payslip'))) return;
+  if (!doc) return;
+  const run = findRun(doc, id);
+  const shut = run ? closedRefusal(doc.co, String(run.date ?? '')) : null;
+  if (shut) {
+    toast(shut.refusal);
+    return;
+  }
+  if (!(await askPin('Delete payslip'))) return;
   const r = prRunDel(doc, id);
   if (r) log(r.log);
   void save();

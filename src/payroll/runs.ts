@@ -1,4 +1,5 @@
 import { now } from '../core/clock.ts';
+import { closedRefusal } from '../core/closed.ts';
 import type { StateDoc } from '../core/doc.ts';
 import { readNum } from '../core/numbers.ts';
 import { longD } from '../core/periods.ts';
@@ -157,6 +158,8 @@ export function prRunSave(
   if (!(gross > 0)) return { refusal: 'Enter the amount' };
   const d = f.date.trim();
   const date = isDayKey(d) ? d : dkey(now());
+  const shut = closedRefusal(doc.co, date);
+  if (shut) return shut;
   const m = runMin(doc, person, f);
   if (prBelowMin(read.n, m)) return { refusal: `🚫 Cannot pay below minimum wage (${money(m?.min ?? 0)})` };
   const p = prData(doc);

@@ -3,9 +3,10 @@
 // documents, core). Logic never imports a view. Never host/.
 import { askPin } from '../core/auth.ts';
 import { now } from '../core/clock.ts';
-import type { Rec } from '../core/doc.ts';
+import type { Rec, StateDoc } from '../core/doc.ts';
 import { refuse } from '../core/refuse.ts';
 import { log, S, save, touch } from '../core/state.ts';
+import { type Col, type Sort, sortedBy, Table } from '../core/Table.tsx';
 import { toast } from '../core/toast.ts';
 import { render, sheet } from '../core/ui.ts';
 import { dkey, money, num, today } from '../core/values.ts';
@@ -159,16 +160,88 @@ function VPaySheet({ id }: { id: string }) {
   );
 }
 
+const vendorSort: Sort = { col: '', dir: 1 };
+const purSort: Sort = { col: '', dir: 1 };
+
+type VRow = ReturnType<typeof vendorList>[number];
+
+const VENDOR_COLS: Col<VRow>[] = [
+  {
+    id: 'name',
+    label: 'Name',
+    w: 'minmax(150px, 2fr)',
+    val: (v) => String(v.name ?? ''),
+    cell: (v) => <span class="ir-name">{v.name}</span>,
+  },
+  {
+    id: 'contact',
+    label: 'Contact',
+    w: 'minmax(110px, 1.2fr)',
+    wide: true,
+    val: (v) => String(v.contact ?? ''),
+    cell: (v) => String(v.contact ?? ''),
+  },
+  { id: 'phone', label: 'Phone', w: 'minmax(110px, 1fr)', val: (v) => String(v.phone ?? ''), cell: (v) => String(v.phone ?? '') },
+  {
+    id: 'bal',
+    label: 'You owe',
+    w: 'minmax(100px, 1fr)',
+    num: true,
+    val: (v) => num(v.bal),
+    cell: (v) => <span class={`num${num(v.bal) > 0 ? ' danger' : ''}`}>{money(v.bal)}</span>,
+  },
+];
+
+function purCols(doc: StateDoc): Col<Rec>[] {
+  return [
+    { id: 'ts', label: 'Date', w: 'minmax(100px, 0.8fr)', val: (p) => num(p.ts), cell: (p) => dkey(num(p.ts)) },
+    {
+      id: 'vendor',
+      label: 'Vendor',
+      w: 'minmax(140px, 1.6fr)',
+      val: (p) => purVendorName(doc, p as Purchase),
+      cell: (p) => (
+        <>
+          {purVendorName(doc, p as Purchase)}
+          {p.void ? <span class="warn"> VOID</span> : null}
+        </>
+      ),
+    },
+    {
+      id: 'inv',
+      label: 'Invoice',
+      w: 'minmax(90px, 0.9fr)',
+      wide: true,
+      val: (p) => String(p.inv ?? '').trim(),
+      cell: (p) => String(p.inv ?? '').trim(),
+    },
+    {
+      id: 'pay',
+      label: 'Paid from',
+      w: 'minmax(110px, 1fr)',
+      wide: true,
+      val: (p) => PAYFROM[String(p.pay)] ?? String(p.pay ?? ''),
+      cell: (p) => (
+        <>
+          {PAYFROM[String(p.pay)] ?? String(p.pay ?? '')}
+          {clip(p)}
+        </>
+      ),
+    },
+    { id: 'total', label: 'Total', w: 'minmax(100px, 1fr)', num: true, val: (p) => num(p.total), cell: (p) => money(p.total) },
+  ];
+}
+
 /** The "Vendors & purchases" view. */
 export function VendorsView() {
   const doc = S.doc;
   if (!doc) return null;
   const owed = owedToVendors(doc);
+  // every purchase, newest first: the table draws only the rows in sight
   const recent = (doc.purchases as Rec[])
     .filter(Boolean)
     .slice()
-    .sort((a, b) => num(b.ts) - num(a.ts))
-    .slice(0, 50);
+    .sort((a, b) => num(b.ts) - num(a.ts));
   const list = vendorList(doc);
   return (
     <section class="page">
@@ -191,53 +264,43 @@ export function VendorsView() {
           <div class="fig-lbl">You owe vendors</div>
         </div>
       </div>
-      <h2>Vendors</h2>
-      {list.length === 0 ? (
-        <p class="muted">No vendors yet. Add your suppliers first.</p>
-      ) : (
-        <ul class="item-list">
-          {list.map((v) => (
-            <li key={v.id}>
-              <button type="button" class="item-row vendor-row" onClick={() => vendorSheet(v.id)}>
-                <span class="ir-main">
-                  <span class="ir-name">{v.name}</span>
-                  <span class="muted small">{[v.contact, v.phone].filter((x) => x && String(x).trim()).join(' · ')}</span>
-                </span>
-                <span class={`num${num(v.bal) > 0 ? ' danger' : ''}`}>{money(v.bal)}</span>
-              </button>
-            </li>
-          ))}
-        </ul>
-      )}
+      <div class="cols">
+        <div>
+          <h2>Vendors</h2>
+          {list.length === 0 ? (
+            <p class="muted">No vendors yet. Add your suppliers first.</p>
+          ) : (
+            <Table
+              id="vendor-tbl"
+              label="Vendors"
+              rows={sortedBy(list, VENDOR_COLS, vendorSort)}
+              cols={VENDOR_COLS}
+              rowKey={(v) => v.id}
+              rowClass={() => 'vendor-row'}
+              onOpen={(v) => vendorSheet(v.id)}
+              sort={vendorSort}
+            />
+          )}
+        </div>
+        <div>
+          <h2 class="sub">Purchases</h2>
+          {recent.length === 0 ? (
+            <p class="muted">No purchases yet.</p>
+          ) : (
+            <Table
+              id="pur-tbl"
+              label="Purchases"
+              rows={sortedBy(recent, purCols(doc), purSort)}
+              cols={purCols(doc)}
+              rowKey={(p) => String(p.id)}
+              rowClass={(p) => (p.void ? 'pur-row faded' : 'pur-row')}
+              onOpen={(p) => purchaseSheet(String(p.id))}
+              sort={purSort}
+            />
+          )}
+        </div>
+      </div>
       <PoList />
-      <h2 class="sub">Recent purchases</h2>
-      {recent.length === 0 ? (
-        <p class="muted">No purchases yet.</p>
-      ) : (
-        <ul class="item-list">
-          {recent.map((p) => {
-            const inv = String(p.inv ?? '').trim();
-            return (
-              <li key={String(p.id)}>
-                <button type="button" class="item-row pur-row" onClick={() => purchaseSheet(String(p.id))}>
-                  <span class="ir-main">
-                    <span class="ir-name">
-                      {purVendorName(doc, p as Purchase)}
-                      {p.void ? <span class="warn"> VOID</span> : null}
-                    </span>
-                    <span class="muted small">
-                      {dkey(num(p.ts))}
-                      {inv ? ` · Inv ${inv}` : ''} · {PAYFROM[String(p.pay)] ?? String(p.pay ?? '')}
-                      {clip(p)}
-                    </span>
-                  </span>
-                  <span class="num">{money(p.total)}</span>
-                </button>
-              </li>
-            );
-          })}
-        </ul>
-      )}
       <p class="muted small">
         Saving a purchase adds the quantities to stock and updates each item's cost (average cost). Purchases are not counted as expenses;
         their cost counts when the items sell.

@@ -1,7 +1,9 @@
-import { adjStock } from '../catalogue/adjust.ts';
+import { adjStock, avgCost } from '../catalogue/adjust.ts';
 import { tgtMargin } from '../catalogue/items.ts';
+import { lineIds, withMove } from '../catalogue/moves.ts';
 import { itemMatch } from '../catalogue/search.ts';
 import { now } from '../core/clock.ts';
+import { closedRefusal } from '../core/closed.ts';
 import type { Co, Item, Rec, StateDoc } from '../core/doc.ts';
 import { readNum as readTyped } from '../core/numbers.ts';
 import { touch } from '../core/parts.ts';
@@ -181,19 +183,30 @@ export function savePurchase(
   if (!rateOk(fx)) return { refusal: `Enter the ${d.cur} exchange rate` };
   const ship = landing(d);
   if (Number.isNaN(ship)) return { refusal: 'Enter the landing costs as an amount, or leave them blank' };
+  const shut = closedRefusal(doc.co, dateTs(d.day));
+  if (shut) return shut;
   const total = r2(billSum(d.lines) * fx + ship);
   const { incl, r } = taxIn(doc.co, d);
   const lc = landed(d.lines, fx, ship);
-  d.lines.forEach((l, i) => {
-    const it = doc.items.find((x) => x.id === l.id);
-    if (!it) return;
-    const old = Math.max(0, num(it.stock));
-    const oc = num(it.cost);
-    const c = (lc[i] as number) / (1 + r);
-    it.cost = r2(old > 0 && oc > 0 ? (old * oc + l.qty * c) / (old + l.qty) : c);
-    touch(it);
-    adjStock(doc.items, l.id, l.vid, l.qty);
-  });
+  const gctIn = incl ? r2((total * r) / (1 + r)) : 0;
+  const ts = dateTs(d.day);
+  const ref = `Purchase ${d.inv.trim()}`.trim();
+  // cost averaging rounds to the cent: what the stock gained beyond the purchase goes to cost of sales at the purchase
+  const mv = { ts, ref, desc: 'Cost averaging rounding', acct: 'cogs' as const };
+  withMove(
+    doc,
+    mv,
+    r2(total - gctIn),
+    () =>
+      d.lines.forEach((l, i) => {
+        const it = doc.items.find((x) => x.id === l.id);
+        if (!it) return;
+        it.cost = avgCost(it, l.qty, (lc[i] as number) / (1 + r));
+        touch(it);
+        adjStock(doc.items, l.id, l.vid, l.qty);
+      }),
+    lineIds(d.lines),
+  );
   if (d.upd) {
     d.lines.forEach((l, i) => {
       const it = doc.items.find((x) => x.id === l.id);
@@ -208,7 +221,7 @@ export function savePurchase(
   const pay = (PUR_PAY as readonly string[]).includes(d.pay) ? d.pay : 'credit';
   const p: Purchase = {
     id: uid(),
-    ts: dateTs(d.day),
+    ts,
     vendor: v.id,
     vendorName: String(v.name ?? ''),
     inv,
@@ -217,7 +230,7 @@ export function savePurchase(
     fx,
     shipJ: ship,
     total,
-    gctIn: incl ? r2((total * r) / (1 + r)) : 0,
+    gctIn,
     pay,
     user,
     void: false,
@@ -254,7 +267,18 @@ export function voidPurchase(
   if (p.void) return { refusal: 'This purchase is already voided' };
   const reason = why.trim();
   if (reason.length < 3) return { refusal: 'Please give a reason' };
-  for (const l of p.lines ?? []) adjStock(doc.items, l.id, l.vid, -num(l.qty));
+  const shut = closedRefusal(doc.co, num(p.ts));
+  if (shut) return shut;
+  // the purchase's entry goes with it; stock leaving at today's cost differs from it by what goes to cost of sales
+  withMove(
+    doc,
+    { ts: now(), ref: `Void purchase ${String(p.inv ?? '').trim()}`.trim(), desc: 'Stock out at today’s cost', acct: 'cogs' },
+    -r2(num(p.total) - num(p.gctIn)),
+    () => {
+      for (const l of p.lines ?? []) adjStock(doc.items, l.id, l.vid, -num(l.qty));
+    },
+    lineIds(p.lines),
+  );
   if (p.pay === 'credit') {
     const v = vendors(doc).find((x) => x.id === p.vendor);
     if (v) v.bal = r2(num(v.bal) - r2(p.total));

@@ -1,4 +1,5 @@
 import { now } from '../core/clock.ts';
+import { closedRefusal } from '../core/closed.ts';
 import type { Rec, StateDoc } from '../core/doc.ts';
 import { readNum } from '../core/numbers.ts';
 import { touch } from '../core/parts.ts';
@@ -101,9 +102,12 @@ export function payVendor(
   const amt = r2(read.n);
   if (!v || !(amt > 0)) return { refusal: 'Enter the amount' };
   const from = (VPAY_FROM as readonly string[]).includes(f.from) ? f.from : 'current';
+  const ts = f.day.trim() ? dateTs(f.day) : now();
+  const shut = closedRefusal(doc.co, ts);
+  if (shut) return shut;
   const pay: VendorPay = {
     id: uid(),
-    ts: f.day.trim() ? dateTs(f.day) : now(),
+    ts,
     vendor: v.id,
     amt,
     from,

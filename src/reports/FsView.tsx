@@ -11,6 +11,7 @@ import { showPages } from '../documents/PagesSheet.tsx';
 import { fsRender, pageCo, pagesPdf } from '../documents/pages.ts';
 import { encode, type Surface } from '../documents/render.ts';
 import { fileOut } from '../documents/share.ts';
+import { BooksCard } from './BooksCard.tsx';
 import { glTB } from './ledger.ts';
 import { GL_TITLE, glBlocks } from './ledger-out.ts';
 import { period, RS } from './session.ts';
@@ -205,6 +206,7 @@ export function FsView({ r }: { r: FsRep; c: RCtx }) {
           </Btn>
         </div>
       </div>
+      <BooksCard />
       <p class="muted small rep-note">
         Tip: for year-end statements choose <b>Full year (Jan – Dec)</b> in the <b>Month</b> box. Last year's figures are shown beside this
         year's. Unaudited management accounts prepared from Corvela records.

@@ -34,6 +34,12 @@ export function PlView({ r: f, c }: { r: Pl; c: RCtx }) {
               </td>
               <td class={f.gp < 0 ? 'num danger' : 'num'}>{money(f.gp)}</td>
             </tr>
+            {f.oinc ? (
+              <tr>
+                <td>Other income</td>
+                <td class="num">{money(f.oinc)}</td>
+              </tr>
+            ) : null}
             <tr class="sub">
               <td colSpan={2}>Operating expenses</td>
             </tr>

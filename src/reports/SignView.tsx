@@ -8,6 +8,7 @@ import { render } from '../core/ui.ts';
 import { fmtDT, uid } from '../core/values.ts';
 import { SelectField, TextField } from '../core/widgets.tsx';
 import { padEl, padImg, padInk, SignPad } from '../documents/SignPad.tsx';
+import { BooksCard } from './BooksCard.tsx';
 import { fsView } from './FsView.tsx';
 import { glEntries } from './ledger.ts';
 import { period, RS } from './session.ts';
@@ -81,8 +82,8 @@ export function SignView({ r, c }: { r: SgRep; c: RCtx }) {
       <div class="card">
         <h2>✍ Accountant sign-off</h2>
         <p>
-          Hand this phone to your accountant. They review the statements for <b>{longD(c.from)}</b> to <b>{longD(c.to)}</b>, then sign with
-          their finger. The sign-off page is added to the Financial Statement Pack.
+          Turn the screen to your accountant. They review the statements for <b>{longD(c.from)}</b> to <b>{longD(c.to)}</b>, then sign with
+          the mouse or a pen. The sign-off page is added to the Financial Statement Pack.
         </p>
         <div class="btn-row sg-review">
           <button type="button" class="btn ghost" onClick={() => void fsView(false)}>
@@ -121,7 +122,7 @@ export function SignView({ r, c }: { r: SgRep; c: RCtx }) {
           <textarea id="sg-cm" rows={3} value={sf.cm} onInput={(e) => set('cm')((e.currentTarget as HTMLTextAreaElement).value)} />
         </div>
         <div class="field">
-          <span>Signature (sign with your finger)</span>
+          <span>Signature (sign with the mouse or a pen)</span>
           <SignPad id={PAD} clear="Clear signature" delay={60} />
         </div>
         <label class="tick">
@@ -141,6 +142,7 @@ export function SignView({ r, c }: { r: SgRep; c: RCtx }) {
           ✓ Sign off
         </button>
       </form>
+      {r.so ? <BooksCard /> : null}
       {r.hist.length ? (
         <div class="card">
           <h2>Sign-off history</h2>
@@ -155,6 +157,7 @@ export function SignView({ r, c }: { r: SgRep; c: RCtx }) {
                 <div class="sg-st">
                   <span>{stBadge(so.st)}</span>
                   {changed ? <span class="warn small">Figures changed since</span> : null}
+                  {so.reopened !== undefined ? <span class="warn small">Reopened</span> : null}
                 </div>
               </li>
             ))}

@@ -1,35 +1,93 @@
+import { S } from '../core/state.ts';
+import { type Col, downTo, Table } from '../core/Table.tsx';
+import { render } from '../core/ui.ts';
 import { ctry, fmtDT, money, qtyText, taxName } from '../core/values.ts';
+import { SearchBox } from '../core/widgets.tsx';
 import { showReceipt } from '../selling/ReceiptSheet.tsx';
 import { payName, type Sale } from '../selling/sale-types.ts';
 import { Fig } from './parts.tsx';
+import { findSales, type SaleCol, type SaleQuery } from './salelist.ts';
 import type { Summary } from './summary.ts';
 
-function SaleRows({ sales, country }: { sales: Sale[]; country: string }) {
+const find: SaleQuery = { q: '', from: '', to: '', col: 'ts', dir: -1 };
+
+const COLS: Col<Sale>[] = [
+  {
+    id: 'no',
+    label: 'Receipt',
+    w: 'minmax(110px, 0.9fr)',
+    cell: (s) => (
+      <>
+        #{s.no}
+        {s.void ? <span class="warn"> VOID</span> : null}
+        {s.ret ? <span class="muted"> REFUND</span> : null}
+      </>
+    ),
+  },
+  { id: 'ts', label: 'Date', w: 'minmax(150px, 1.2fr)', cell: (s) => fmtDT(s.ts) },
+  { id: 'cust', label: 'Customer', w: 'minmax(120px, 1.5fr)', wide: true, cell: (s) => s.custName ?? '' },
+  { id: 'pay', label: 'Payment', w: 'minmax(100px, 1fr)', wide: true, cell: (s) => payName(s.pay?.type ?? '', ctry()) },
+  { id: 'user', label: 'By', w: 'minmax(90px, 1fr)', wide: true, cell: (s) => s.user ?? '' },
+  { id: 'total', label: 'Total', w: 'minmax(100px, 1fr)', num: true, cell: (s) => money(s.total) },
+];
+
+/** The list is sorted and searched again only when the sales (kept with their report) or the choices change. */
+let last: { sales: Sale[]; key: string; rows: Sale[] } | null = null;
+
+function listOf(sales: Sale[], o: SaleQuery): Sale[] {
+  const key = JSON.stringify(o);
+  if (last?.sales !== sales || last.key !== key) last = { sales, key, rows: findSales(sales, o) };
+  return last.rows;
+}
+
+function pick(o: Partial<SaleQuery>): void {
+  Object.assign(find, o);
+  render();
+}
+
+/** The period's sales as a table: found by receipt number, customer, amount or dates. */
+function SalesTable({ sales }: { sales: Sale[] }) {
+  const doc = S.doc;
+  if (!doc) return null;
   if (sales.length === 0) return <p class="muted">No sales in this period.</p>;
+  const rows = listOf(sales, find);
   return (
-    <ul class="item-list">
-      {sales.map((s) => (
-        <li key={s.id}>
-          <button type="button" class="item-row sale-row" onClick={() => showReceipt(s, true)}>
-            <span class="ir-main">
-              <span class="ir-name">
-                #{s.no}
-                {s.void ? <span class="warn"> VOID</span> : null}
-                {s.ret ? <span class="muted"> REFUND</span> : null}
-              </span>
-              <span class="muted small">{[fmtDT(s.ts), payName(s.pay?.type ?? '', country), s.user].join(' · ')}</span>
-            </span>
-            <span class="num">{money(s.total)}</span>
-          </button>
-        </li>
-      ))}
-    </ul>
+    <>
+      <div class="filters">
+        <SearchBox
+          label="Find a sale: receipt number, customer or amount"
+          value={find.q}
+          onInput={(v) => pick({ q: v })}
+          onKeyDown={downTo('sales-tbl')}
+        />
+        <label>
+          Sales from
+          <input type="date" value={find.from} onChange={(e) => pick({ from: (e.currentTarget as HTMLInputElement).value })} />
+        </label>
+        <label>
+          Sales to
+          <input type="date" value={find.to} onChange={(e) => pick({ to: (e.currentTarget as HTMLInputElement).value })} />
+        </label>
+        <span class="muted small">{rows.length} sale(s)</span>
+      </div>
+      <Table
+        id="sales-tbl"
+        label="Sales"
+        rows={rows}
+        cols={COLS}
+        rowKey={(s) => s.id}
+        rowClass={(s) => (s.void ? 'sale-row faded' : 'sale-row')}
+        onOpen={(s) => showReceipt(s, true)}
+        sort={{ col: find.col, dir: find.dir }}
+        onSort={(o) => pick({ col: o.col as SaleCol, dir: o.dir })}
+        empty="No sale found."
+      />
+    </>
   );
 }
 
 export function SummaryView({ r: s }: { r: Summary }) {
   const country = ctry();
-  const list = (s.sales as unknown as Sale[]).slice().reverse().slice(0, 100);
   return (
     <div>
       <div class="rep-figs">
@@ -41,6 +99,7 @@ export function SummaryView({ r: s }: { r: Summary }) {
         <Fig label="Expenses" value={money(s.exp)} />
         <Fig label="Net profit" value={money(s.np)} neg={s.np < 0} />
         <Fig label="Sales / voids" value={`${s.count} / ${s.voids}`} />
+        {s.refunds ? <Fig label="Refunds" value={String(s.refunds)} /> : null}
         <Fig label="Stock purchases" value={money(s.stockBuys)} />
         <Fig label="Owed to vendors" value={money(s.owed)} warn={s.owed > 0} />
       </div>
@@ -108,10 +167,10 @@ export function SummaryView({ r: s }: { r: Summary }) {
         </div>
       ) : null}
       <h2 class="rep-h">Sales</h2>
-      <SaleRows sales={list} country={country} />
+      <SalesTable sales={s.sales as unknown as Sale[]} />
       <p class="muted small rep-note">
-        Net profit = net sales − cost of items sold − expenses ("Stock purchase" is left out because cost is counted when items sell). Enter
-        cost prices on items for accurate profit.
+        Net profit = net sales − cost of items sold − expenses (stock bought on a purchase counts as cost when the items sell; a "Stock
+        purchase" expense that names no items counts as cost at once). Enter cost prices on items for accurate profit.
       </p>
     </div>
   );

@@ -120,8 +120,9 @@ export function repCusts(doc: StateDoc, p: Period): CustsRep {
   for (const s of okSales((doc.sales ?? []) as Rec[], p)) {
     const pay = isRec(s.pay) ? s.pay : {};
     const id = String(s.cust || pay.cust || '');
+    // a refund takes its money back but is no visit
     if (!id) {
-      walkN++;
+      if (!s.ret) walkN++;
       walkAmt += num(s.total);
       continue;
     }
@@ -131,7 +132,7 @@ export function repCusts(doc: StateDoc, p: Period): CustsRep {
       row = { id, name: c ? String(c.name ?? '') : '(deleted)', visits: 0, spent: 0, last: 0, bal: c ? r2(c.bal) : 0 };
       by.set(id, row);
     }
-    row.visits++;
+    if (!s.ret) row.visits++;
     row.spent += num(s.total);
     row.last = Math.max(row.last, num(s.ts));
   }

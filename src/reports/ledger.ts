@@ -1,11 +1,13 @@
 // The double-entry ledger, built afresh from the business records whenever a figure is needed; nothing is stored.
+
+import { moves, saleCost } from '../catalogue/moves.ts';
 import type { Co, Rec, StateDoc } from '../core/doc.ts';
 import type { Period } from '../core/periods.ts';
-import { dkey, lines, num, r2 } from '../core/values.ts';
+import { dkey, num, r2 } from '../core/values.ts';
 import { acctLbl, acctName, payAcct } from '../money/accounts.ts';
 import { ECATS } from '../money/expenses.ts';
 import { isJM } from '../payroll/rates.ts';
-import { fsxAcct, payRuns } from './pl.ts';
+import { expAcct, payRuns } from './pl.ts';
 
 /** A: asset, L: liability, E: equity, I: income, X: expense. */
 export type GlKind = 'A' | 'L' | 'E' | 'I' | 'X';
@@ -60,7 +62,10 @@ const CHART: readonly Row[] = [
   ['capin', 3100, 'Capital introduced', 'E', 'fin'],
   ['draw', 3200, 'Drawings', 'E', 'fin'],
   ['sales', 4000, (_, t) => `Sales (net of ${t} and discounts)`, 'I', ''],
+  ['oinc', 4100, 'Other income', 'I', ''],
   ['cogs', 5000, 'Cost of goods sold', 'X', ''],
+  ['pni', 5010, 'Purchases (not itemised)', 'X', ''],
+  ['adj', 5100, 'Stock adjustments', 'X', ''],
   ['wages', 6100, 'Salaries & wages (payroll)', 'X', ''],
   ['ercon', 6110, "Employer's payroll contributions", 'X', ''],
 ];
@@ -71,7 +76,7 @@ export function glChart(co: Co): GlAcc[] {
   return CHART.map(([key, no, name, kind, grp]) => ({ key, no, name: typeof name === 'string' ? name : name(co, tax), kind, grp }));
 }
 
-const PL_KEYS = new Set(['sales', 'cogs', 'wages', 'ercon']);
+const PL_KEYS = new Set(['sales', 'oinc', 'cogs', 'pni', 'adj', 'wages', 'ercon']);
 
 /** Whether an account is an income or expense account (its balance starts again each year). */
 export function isPL(key: string): boolean {
@@ -124,17 +129,19 @@ const text = (v: unknown) => String(v ?? '').trim();
 const day = (ts: unknown) => (typeof ts === 'number' && Number.isFinite(ts) ? dkey(ts) : '');
 const DK = /^\d{4}-\d{2}-\d{2}$/;
 
-/** Every ledger entry of a business, opening entry first, then by date; entries of one day keep the order they were made in. */
+/**
+ * Every ledger entry of a business, opening entry first, then by date; entries of one day keep the order they were made in.
+ * The opening entry is the one the business was brought in with (`co.gl0`), so no later record changes it; a document
+ * not yet brought in gets the one that makes its balances agree with the records as they stand.
+ */
 export function glEntries(doc: StateDoc): GlEntry[] {
   const out: GlEntry[] = [];
   const put = (d: string, ref: string, desc: string, l: GlLine[]) => {
     const kept = l.filter((x) => big(x[1]));
     if (kept.length) out.push({ d, ref, desc, l: kept });
   };
-  const custList = list(doc, 'customers');
-  const vendList = list(doc, 'vendors');
-  const custs = new Map(custList.map((c) => [c.id, c]));
-  const vends = new Map(vendList.map((v) => [v.id, v]));
+  const custs = new Map(list(doc, 'customers').map((c) => [c.id, c]));
+  const vends = new Map(list(doc, 'vendors').map((v) => [v.id, v]));
 
   for (const s of list(doc, 'sales')) {
     if (s.void) continue;
@@ -142,9 +149,7 @@ export function glEntries(doc: StateDoc): GlEntry[] {
     const credit = pay === 'credit';
     const total = num(s.total);
     const gct = num(s.gct);
-    let cost = 0;
-    for (const l of lines(s)) cost += num(l.qty) * num(l.cost);
-    cost = r2(cost);
+    const cost = saleCost(s, doc.co);
     const who = text(s.custName);
     const kind = s.ret ? 'Refund' : 'Sale';
     put(day(s.ts), `${kind} ${s.no ?? ''}`.trim(), `${kind}${who ? ` – ${who}` : ''}${credit ? ' (credit)' : ''}`, [
@@ -166,11 +171,11 @@ export function glEntries(doc: StateDoc): GlEntry[] {
   for (const e of list(doc, 'expenses')) {
     const cat = String(e.cat ?? '');
     const wage = e.prid !== undefined && e.prid !== null && e.prid !== '';
-    const to = wage ? 'wpay' : (fsxAcct(cat) ?? `x:${cat}`);
+    const to = wage ? 'wpay' : expAcct(e);
     const amt = num(e.amt);
     const tin = num(e.gctIn);
     const desc = text(e.desc);
-    const split = to === 'inv' || to === 'eq' || to.startsWith('x:');
+    const split = to === 'inv' || to === 'pni' || to === 'eq' || to.startsWith('x:');
     const l: GlLine[] = split
       ? [
           [to, amt - tin],
@@ -213,19 +218,16 @@ export function glEntries(doc: StateDoc): GlEntry[] {
     ]);
   }
 
-  // the opening entry makes receivables, stock and payables agree with the records as they stand now
-  const T: Record<'ar' | 'inv' | 'ap', number> = { ar: 0, inv: 0, ap: 0 };
-  for (const e of out) for (const [a, v] of e.l) if (a === 'ar' || a === 'inv' || a === 'ap') T[a] += v;
-  let owed = 0;
-  // every record counts, even two sharing an id: receivables then agree with the customer list's own total
-  for (const c of custList) owed += num(c.bal);
-  let stock = 0;
-  for (const it of list(doc, 'items')) if (!it.svc) stock += Math.max(num(it.stock), 0) * num(it.cost);
-  let due = 0;
-  for (const v of vendList) due += num(v.bal);
-  const ar = r2(owed - T.ar);
-  const inv = r2(stock - T.inv);
-  const ap = r2(-due - T.ap);
+  for (const m of moves(doc)) {
+    const amt = num(m.amt);
+    const acct = m.acct === 'cogs' || m.acct === 'cap0' ? m.acct : 'adj';
+    put(m.d === OPEN_DAY ? OPEN_DAY : day(m.ts), text(m.ref) || 'Stock', text(m.desc) || 'Stock value change', [
+      ['inv', amt],
+      [acct, -amt],
+    ]);
+  }
+
+  const [ar, inv, ap] = openBal(doc, out);
   put(OPEN_DAY, 'Opening', 'Opening balances (customers, suppliers, stock on hand)', [
     ['ar', ar],
     ['inv', inv],
@@ -236,6 +238,44 @@ export function glEntries(doc: StateDoc): GlEntry[] {
   for (const e of out) for (const x of e.l) x[1] = r2(x[1]);
   // sort is stable, so one day's entries keep the order they were made in and the opening entry comes first
   return out.sort((a, b) => (a.d < b.d ? -1 : a.d > b.d ? 1 : 0));
+}
+
+/**
+ * The inventory account's balance over every entry of a business brought in, worked out without making the entries:
+ * the check on opening a large business must be quick. It follows the postings of `glEntries` line for line.
+ */
+export function invBooked(doc: StateDoc): number {
+  let v = r2(num(doc.co?.gl0?.inv));
+  const add = (x: number) => {
+    v = r2(v + r2(x));
+  };
+  for (const s of list(doc, 'sales')) if (!s.void) add(-saleCost(s, doc.co));
+  for (const p of list(doc, 'purchases')) if (!p.void) add(num(p.total) - num(p.gctIn));
+  for (const e of list(doc, 'expenses')) {
+    const wage = e.prid !== undefined && e.prid !== null && e.prid !== '';
+    if (!wage && expAcct(e) === 'inv') add(num(e.amt) - num(e.gctIn));
+  }
+  for (const m of moves(doc)) add(num(m.amt));
+  return v;
+}
+
+/**
+ * Receivables, stock and payables of the opening entry: the fixed ones the business was brought in with, or, before
+ * that, what makes the balances agree with the customer, item and vendor lists as they stand now.
+ */
+export function openBal(doc: StateDoc, made: readonly GlEntry[]): [ar: number, inv: number, ap: number] {
+  const g = doc.co?.gl0;
+  if (g && typeof g === 'object') return [r2(num(g.ar)), r2(num(g.inv)), r2(num(g.ap))];
+  const T: Record<'ar' | 'inv' | 'ap', number> = { ar: 0, inv: 0, ap: 0 };
+  for (const e of made) for (const [a, v] of e.l) if (a === 'ar' || a === 'inv' || a === 'ap') T[a] += v;
+  let owed = 0;
+  // every record counts, even two sharing an id: receivables then agree with the customer list's own total
+  for (const c of list(doc, 'customers')) owed += num(c.bal);
+  let stock = 0;
+  for (const it of list(doc, 'items')) if (!it.svc) stock += Math.max(num(it.stock), 0) * num(it.cost);
+  let due = 0;
+  for (const v of list(doc, 'vendors')) due += num(v.bal);
+  return [r2(owed - T.ar), r2(stock - T.inv), r2(-due - T.ap)];
 }
 
 /** Balance of every account over the entries dated on or before `end` and, when given, on or after `start`. */

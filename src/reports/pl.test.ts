@@ -18,8 +18,10 @@ describe('profit and loss figures', () => {
       gross: 1825,
       disc: 25,
       net: 1800,
-      cogs: 790,
-      gp: 1010,
+      // the "Stock purchase" expense names no items, so it is cost of sales at once
+      cogs: 50790,
+      gp: -48990,
+      oinc: 0,
       lines: [
         { name: 'Salaries & wages (payroll)', amt: 100000 },
         { name: 'Employer payroll contributions', amt: 12500 },
@@ -27,9 +29,9 @@ describe('profit and loss figures', () => {
         { name: 'Supplies', amt: 1000 },
       ],
       exp: 123500,
-      np: -122490,
-      gm: '56.1%',
-      nm: '-6805.0%',
+      np: -172490,
+      gm: '-2721.7%',
+      nm: '-9582.8%',
     });
   });
   it('with no expenses has no lines and nothing to take off', () => {
@@ -45,6 +47,7 @@ describe('profit and loss figures', () => {
   it('sales without a cost leave gross profit at net sales', () => {
     const d = shop();
     d.sales = [sale(1, '2026-03-10', 'cash', 115, 15, [['Cake', 1, 100, undefined]])];
+    d.expenses = d.expenses.filter((e) => e.cat !== 'Stock purchase');
     const f = repPL(d, MARCH);
     expect([f.net, f.cogs, f.gp]).toEqual([100, 0, 100]);
   });
@@ -109,8 +112,8 @@ describe('profit and loss text', () => {
       'Sales (excl. GCT): J$1,825.00',
       'Less discounts: J$25.00',
       'NET SALES: J$1,800.00',
-      'Less cost of goods sold: J$790.00',
-      'GROSS PROFIT: J$1,010.00 (56.1%)',
+      'Less cost of goods sold: J$50,790.00',
+      'GROSS PROFIT: J$-48,990.00 (-2721.7%)',
       '',
       'Operating expenses:',
       '  Salaries & wages (payroll): J$100,000.00',
@@ -119,7 +122,7 @@ describe('profit and loss text', () => {
       '  Supplies: J$1,000.00',
       'Total expenses: J$123,500.00',
       '',
-      'NET PROFIT: J$-122,490.00 (-6805.0%)',
+      'NET PROFIT: J$-172,490.00 (-9582.8%)',
     ]);
   });
   it('says GCT in its sales line whatever the country', () => {

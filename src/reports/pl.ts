@@ -1,6 +1,7 @@
+import { moves, saleCost } from '../catalogue/moves.ts';
 import type { Co, Rec, StateDoc } from '../core/doc.ts';
 import { dayIn, inPeriod, okSales, type Period, pct, type RCtx, rHead } from '../core/periods.ts';
-import { dateTs, lines, money, num, r2 } from '../core/values.ts';
+import { dateTs, money, num, r2 } from '../core/values.ts';
 import { isJM, isSelf } from '../payroll/rates.ts';
 
 /** Expense categories that are balance-sheet movements, not running costs, and the ledger account each is posted to. */
@@ -15,6 +16,26 @@ export const FSX: Readonly<Record<string, string>> = {
 /** The balance-sheet account of an expense category, or nothing for an operating cost. */
 export function fsxAcct(cat: string): string | undefined {
   return Object.hasOwn(FSX, cat) ? FSX[cat] : undefined;
+}
+
+/** Texts of the cost-of-sales account for stock bought without naming the items. */
+export const PNI = 'Purchases (not itemised)';
+
+/**
+ * The ledger account an expense (not a pay run's) is posted to: its category's own balance-sheet account, an expense
+ * account of the category, or, for stock bought without naming the items, cost of sales: no item's stock rose, so it
+ * cannot sit in Inventory. Such an expense of a business brought in from an older version stays where it was reported.
+ */
+export function expAcct(e: Rec): string {
+  const cat = String(e.cat ?? '');
+  const to = fsxAcct(cat);
+  if (to === 'inv' && e.toInv !== true) return 'pni';
+  return to ?? `x:${cat}`;
+}
+
+/** Whether an expense is a purchase of stock posted to cost of sales. */
+export function pniExp(e: Rec): boolean {
+  return (e.prid === undefined || e.prid === null || e.prid === '') && expAcct(e) === 'pni';
 }
 
 /** Whether an expense is an operating cost: not a balance-sheet category and not the net pay a pay run wrote. */
@@ -51,11 +72,46 @@ export function prCost(doc: Pick<StateDoc, 'payroll'> & { co: Co }, test: (ts: n
   return r2(sum);
 }
 
-/** Cost of goods sold: quantity × line cost over every line of the sales; a line without a cost costs nothing. */
-export function cogsOf(sales: readonly Rec[]): number {
+/** Cost of goods sold of the sales: the sum of their costs. */
+export function cogsOf(sales: readonly Rec[], co: Co | undefined): number {
   let sum = 0;
-  for (const s of sales) for (const l of lines(s)) sum += num(l.qty) * num(l.cost);
+  for (const s of sales) sum += saleCost(s, co);
   return r2(sum);
+}
+
+/** Stock adjustments of a period as an expense (a loss positive), and what other stock moves add to cost of sales. */
+export function movesIn(doc: Pick<StateDoc, 'moves'>, p: Period): { adj: number; cogs: number } {
+  let adj = 0;
+  let cogs = 0;
+  for (const m of moves(doc)) {
+    if (m.d !== undefined || !inPeriod(m.ts, p)) continue;
+    if (m.acct === 'cogs') cogs -= num(m.amt);
+    else if (m.acct !== 'cap0') adj -= num(m.amt);
+  }
+  return { adj: r2(adj), cogs: r2(cogs) };
+}
+
+/** Money in of the period that is neither sales nor capital (transfers from the other income account). */
+export function otherIncome(doc: Pick<StateDoc, 'bank'>, p: Period): number {
+  let sum = 0;
+  for (const b of doc.bank ?? []) {
+    if (!b || typeof b !== 'object' || !inPeriod(b.ts, p)) continue;
+    if (b.from === OINC) sum += num(b.amt);
+    if (b.to === OINC) sum -= num(b.amt);
+  }
+  return r2(sum);
+}
+
+/** The account key of other income. */
+export const OINC = 'oinc';
+/** The P&L line of stock counts and write-offs. */
+export const ADJ_LINE = 'Stock adjustments';
+
+/** Cost of goods sold of a period: the sales' cost, cost-of-sales stock moves and stock bought without naming items. */
+export function periodCogs(doc: StateDoc, sales: readonly Rec[], p: Period): number {
+  let c = cogsOf(sales, doc.co) + movesIn(doc, p).cogs;
+  for (const e of doc.expenses ?? []) if (e && inPeriod(e.ts, p) && pniExp(e)) c += opAmt(e);
+  return r2(c);
 }
 
 /** One expense line of the profit and loss. */
@@ -72,6 +128,8 @@ export interface Pl {
   net: number;
   cogs: number;
   gp: number;
+  /** other income (interest, commissions) */
+  oinc: number;
   /** operating expense lines, largest first */
   lines: PlLine[];
   exp: number;
@@ -97,12 +155,15 @@ export function repPL(doc: StateDoc, p: Period): Pl {
   }
   net = r2(net);
   disc = r2(disc);
-  const cogs = cogsOf(sales);
+  const cogs = periodCogs(doc, sales, p);
   const gp = r2(net - cogs);
+  const oinc = otherIncome(doc, p);
 
   const by = new Map<string, number>();
   const add = (name: string, v: number) => by.set(name, r2((by.get(name) ?? 0) + v));
   for (const e of doc.expenses ?? []) if (plExp(e) && inPeriod(e.ts, p)) add(String(e.cat ?? ''), opAmt(e));
+  const adj = movesIn(doc, p).adj;
+  if (adj) add(ADJ_LINE, adj);
   for (const r of payRuns(doc)) {
     if (!dayIn(r.date, p)) continue;
     const c = (r.c ?? {}) as Rec;
@@ -112,8 +173,8 @@ export function repPL(doc: StateDoc, p: Period): Pl {
   // sort is stable, so equal amounts keep their first-seen order
   const list = [...by].map(([name, amt]) => ({ name, amt })).sort((a, b) => b.amt - a.amt);
   const exp = r2(list.reduce((a, l) => a + l.amt, 0));
-  const np = r2(gp - exp);
-  return { gross: r2(net + disc), disc, net, cogs, gp, lines: list, exp, np, gm: pct(gp, net), nm: pct(np, net) };
+  const np = r2(gp + oinc - exp);
+  return { gross: r2(net + disc), disc, net, cogs, gp, oinc, lines: list, exp, np, gm: pct(gp, net), nm: pct(np, net) };
 }
 
 /** The report text of the profit and loss. */
@@ -125,6 +186,7 @@ export function plText(f: Pl, c: RCtx): string {
     `NET SALES: ${money(f.net)}`,
     `Less cost of goods sold: ${money(f.cogs)}`,
     `GROSS PROFIT: ${money(f.gp)} (${f.gm})`,
+    ...(f.oinc ? [`Other income: ${money(f.oinc)}`] : []),
     '',
     'Operating expenses:',
     ...f.lines.map((l) => `  ${l.name}: ${money(l.amt)}`),

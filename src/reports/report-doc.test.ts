@@ -36,15 +36,15 @@ describe('report text as document rows', () => {
       ['Sales (excl. GCT)', 'J$1,825.00'],
       ['Less discounts', 'J$25.00'],
       ['NET SALES', 'J$1,800.00'],
-      ['Less cost of goods sold', 'J$790.00'],
-      ['GROSS PROFIT: J$1,010.00 (56.1%)', ''],
+      ['Less cost of goods sold', 'J$50,790.00'],
+      ['GROSS PROFIT: J$-48,990.00 (-2721.7%)', ''],
       ['Operating expenses:', ''],
       ['Salaries & wages (payroll)', 'J$100,000.00'],
       ['Employer payroll contributions', 'J$12,500.00'],
       ['Rent', 'J$10,000.00'],
       ['Supplies', 'J$1,000.00'],
       ['Total expenses', 'J$123,500.00'],
-      ['NET PROFIT: J$-122,490.00 (-6805.0%)', ''],
+      ['NET PROFIT: J$-172,490.00 (-9582.8%)', ''],
     ]);
   });
 

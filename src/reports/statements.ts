@@ -38,7 +38,10 @@ export interface FsData {
   /** the span's expense accounts: wages, employer contributions and expense categories that moved */
   exp: string[];
   sales: number;
+  /** cost of goods sold with purchases not itemised */
   cogs: number;
+  /** interest, commissions and other money in that is neither sales nor capital */
+  oinc: number;
 }
 
 /** Cash and bank of a set of balances. */
@@ -68,7 +71,7 @@ export function netTax(b: Bal): number {
 export function fsData(entries: readonly GlEntry[], f: string, t: string): FsData {
   const P = glBal(entries, t, f);
   const exp: string[] = [];
-  for (const [k, v] of P) if ((k === 'wages' || k === 'ercon' || k.startsWith('x:')) && big(v)) exp.push(k);
+  for (const [k, v] of P) if ((k === 'wages' || k === 'ercon' || k === 'adj' || k.startsWith('x:')) && big(v)) exp.push(k);
   return {
     f,
     t,
@@ -78,7 +81,8 @@ export function fsData(entries: readonly GlEntry[], f: string, t: string): FsDat
     profit: r2(-plSum(P)),
     exp,
     sales: r2(-g(P, 'sales')),
-    cogs: r2(g(P, 'cogs')),
+    cogs: r2(g(P, 'cogs') + g(P, 'pni')),
+    oinc: r2(-g(P, 'oinc')),
   };
 }
 
@@ -265,6 +269,7 @@ export function fsBlocks(doc: StateDoc, p: Period, c: FsCtx, entries: readonly G
       line('Less: cost of goods sold', -D.cogs, -Q.cogs, { i: 1 }),
       line('Gross profit', gp(D), gp(Q), { b: true, ln: 't' }),
       line('Gross margin', pct(gp(D), D.sales), pct(gp(Q), Q.sales), { i: 1 }),
+      ...(big(D.oinc) || big(Q.oinc) ? [line('Other income', D.oinc, Q.oinc, { i: 1 })] : []),
       head('Operating expenses'),
       ...exp.map((k) => line(name(k), -g(D.P, k), -g(Q.P, k), { i: 1 })),
       line('Total operating expenses', opex(D), opex(Q), { b: true, ln: 't' }),

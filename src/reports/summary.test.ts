@@ -4,7 +4,8 @@ import type { Period, RCtx } from '../core/periods.ts';
 import { S } from '../core/state.ts';
 import { dateTs, fmtDT } from '../core/values.ts';
 import { expense, NOW, run, sale, shop } from './fixtures/shop.ts';
-import { dayAfter, payFig, repSummary, summaryText } from './summary.ts';
+import { repCusts } from './items-report.ts';
+import { countText, dayAfter, payFig, repSummary, summaryText } from './summary.ts';
 
 const MARCH: Period = { from: '2026-03-01', to: '2026-03-31' };
 
@@ -22,8 +23,9 @@ describe('sales summary figures', () => {
   });
   it('takes cost of goods from each line: quantity × line cost, a blank cost as 0', () => {
     // 2 × 300 + 1 × '' + 2 × 20 + 1 × 150
-    expect(s.cogs).toBe(790);
-    expect([s.gp, s.exp, s.np]).toEqual([1010, 123500, -122490]);
+    // 790 from the lines and the 50,000 "Stock purchase" expense that names no items
+    expect(s.cogs).toBe(50790);
+    expect([s.gp, s.exp, s.np]).toEqual([-48990, 123500, -172490]);
   });
   it('splits by payment type: the four always, then others as they occur', () => {
     expect(s.byPay).toEqual([
@@ -54,6 +56,29 @@ describe('sales summary figures', () => {
   });
 });
 
+describe('refunds are counted apart from sales', () => {
+  it('in the summary and among the best customers, while their money still comes off', () => {
+    const d = shop();
+    d.sales = [
+      sale(1, '2026-03-10', 'cash', 500, 0, [['Rice', 1, 500, 300]], { cust: 'c1' }),
+      sale(2, '2026-03-11', 'cash', 1000, 0, [['Rice', 2, 500, 300]]),
+      sale(3, '2026-03-12', 'cash', -500, 0, [['Rice', -1, 500, 300]], { ret: 's1', cust: 'c1' }),
+      sale(4, '2026-03-12', 'cash', -500, 0, [['Rice', -1, 500, 300]], { ret: 's2' }),
+    ];
+    const s = repSummary(d, MARCH, NOW());
+    expect([s.count, s.refunds, s.takings]).toEqual([2, 2, 500]);
+    const c = repCusts(d, MARCH);
+    expect([c.rows[0]?.visits, c.rows[0]?.spent, c.walkN, c.walkAmt]).toEqual([1, 0, 1, 500]);
+  });
+  it.each([
+    [3034, 9, '3,034 sales · 9 refunds'],
+    [2, 1, '2 sales · 1 refund'],
+    [12, 0, '12'],
+  ])('%i sales and %i refunds read "%s"', (n, r, text) => {
+    expect(countText(n, r)).toBe(text);
+  });
+});
+
 describe('sales summary edge cases', () => {
   it('a period without sales has every amount at 0', () => {
     const s = repSummary(shop(), { from: '2025-06-01', to: '2025-06-30' }, NOW());
@@ -76,6 +101,7 @@ describe('sales summary edge cases', () => {
     const d = shop();
     d.sales = [null, sale(9, '2026-03-10', 'cash', 10, 0, []), { ...sale(10, '2026-03-10', 'cash', 20, 0, []), lines: [null, 7] }] as Rec[];
     d.items = [null, { id: 'x', name: 'Odd' }] as unknown as Item[];
+    d.expenses = [];
     const s = repSummary(d, MARCH, NOW());
     expect([s.count, s.takings, s.cogs, s.top]).toEqual([2, 30, 0, []]);
   });
@@ -154,10 +180,10 @@ describe('sales summary text', () => {
       'On credit: J$230.00',
       'Credit payments received: J$300.00',
       '',
-      'Cost of goods sold: J$790.00',
-      'Gross profit: J$1,010.00',
+      'Cost of goods sold: J$50,790.00',
+      'Gross profit: J$-48,990.00',
       'Expenses: J$123,500.00',
-      'NET PROFIT: J$-122,490.00',
+      'NET PROFIT: J$-172,490.00',
       '',
       'Stock purchases: J$20,000.00',
       'Owed to vendors: J$1,300.00',

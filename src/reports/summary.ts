@@ -2,7 +2,7 @@ import { isLow } from '../catalogue/stock.ts';
 import type { Item, Rec, StateDoc } from '../core/doc.ts';
 import { inPeriod, type Period, printedLine, type RCtx } from '../core/periods.ts';
 import { dkey, lines, money, num, r2 } from '../core/values.ts';
-import { cogsOf, opAmt, plExp, prCost } from './pl.ts';
+import { movesIn, opAmt, periodCogs, plExp, prCost } from './pl.ts';
 
 /** Payment types that always have a figure, in this order; others follow as they first occur. */
 export const PAY4 = ['cash', 'card', 'transfer', 'credit'] as const;
@@ -18,7 +18,10 @@ export interface TopItem {
 export interface Summary {
   /** the period's sales, voided ones included, in stored order */
   sales: Rec[];
+  /** sales that are not void, refunds not counted */
   count: number;
+  /** refunds that are not void */
+  refunds: number;
   voids: number;
   takings: number;
   tax: number;
@@ -72,14 +75,14 @@ export function repSummary(doc: StateDoc, p: Period, t: number): Summary {
   takings = r2(takings);
   tax = r2(tax);
   const net = r2(takings - tax);
-  const cogs = cogsOf(ok);
+  const cogs = periodCogs(doc, ok, p);
 
   let credRecv = 0;
   for (const c of doc.pays ?? []) if (isRec(c) && inPeriod(c.ts, p)) credRecv += num(c.amt);
 
   let exp = 0;
   for (const e of doc.expenses ?? []) if (plExp(e) && inPeriod(e.ts, p)) exp += opAmt(e);
-  exp = r2(exp + prCost(doc, (ts) => inPeriod(ts, p)));
+  exp = r2(exp + movesIn(doc, p).adj + prCost(doc, (ts) => inPeriod(ts, p)));
 
   let stockBuys = 0;
   for (const b of doc.purchases ?? []) if (isRec(b) && !b.void && inPeriod(b.ts, p)) stockBuys += num(b.total);
@@ -91,7 +94,8 @@ export function repSummary(doc: StateDoc, p: Period, t: number): Summary {
   const gp = r2(net - cogs);
   return {
     sales,
-    count: ok.length,
+    count: ok.filter((s) => !s.ret).length,
+    refunds: ok.filter((s) => !!s.ret).length,
     voids: sales.length - ok.length,
     takings,
     tax,
@@ -121,6 +125,12 @@ export function payFig(s: Summary, type: string): number {
   return s.byPay.find(([k]) => k === type)?.[1] ?? 0;
 }
 
+/** A count of sales with the refunds counted apart: "3,034 sales · 9 refunds", or the bare count when there are none. */
+export function countText(sales: number, refunds: number): string {
+  const n = (v: number) => v.toLocaleString('en-US');
+  return refunds ? `${n(sales)} sales · ${n(refunds)} refund${refunds === 1 ? '' : 's'}` : n(sales);
+}
+
 /** The report text of the sales summary, with its own head. */
 export function summaryText(s: Summary, c: RCtx, tax: string): string {
   return [
@@ -128,7 +138,7 @@ export function summaryText(s: Summary, c: RCtx, tax: string): string {
     `SALES SUMMARY ${c.from}${c.from !== c.to ? ` to ${c.to}` : ''}`,
     printedLine(c),
     '',
-    `Sales: ${s.count} (voids: ${s.voids})`,
+    `Sales: ${countText(s.count, s.refunds)} (voids: ${s.voids})`,
     `Total takings: ${money(s.takings)}`,
     `Discounts: ${money(s.disc)}`,
     `${tax} collected: ${money(s.tax)}`,

@@ -223,7 +223,7 @@ function DamagedSheet() {
     <div>
       <h2>⚠️ Backup file is damaged</h2>
       <p>This backup file was changed or damaged after it was saved, so Corvela will not load it — your current data is untouched.</p>
-      <p class="muted small">Try an older backup file, the copy in Google Drive, or one of the daily safety copies.</p>
+      <p class="muted small">Try an older backup file, the copy in your cloud folder, or one of the daily safety copies.</p>
       <button type="button" class="btn wide" onClick={closeSheet}>
         OK
       </button>
@@ -433,7 +433,8 @@ function Reminder({ age }: { age: string }) {
     <div>
       <h2>💾 Time to back up</h2>
       <p>
-        Your last backup was {age}. If this phone is lost or broken, a backup is the only way to get your sales, items and customers back.
+        Your last backup was {age}. If this computer is lost or broken, a backup is the only way to get your sales, items and customers
+        back.
       </p>
       <div class="btn-col">
         <button
@@ -586,7 +587,7 @@ export function BackupView() {
           Restoring replaces the data on this device with a backup file — this is also how you move to a new computer. A safety copy of the
           current data is made first.
         </p>
-        <p class="muted small">From Google Drive or another cloud folder: choose the file there, or download it first.</p>
+        <p class="muted small">From a cloud folder: choose the file in the cloud folder on this computer, or download it first.</p>
         <RestoreChooser id="restore-file" />
       </div>
     </section>

@@ -394,7 +394,7 @@ function PayDetails({ T }: { T: number }) {
     case 'credit':
       return <CreditDetails T={T} />;
     default:
-      return <p class="muted">Tap how the customer is paying.</p>;
+      return <p class="muted">Click how the customer is paying, or press its number.</p>;
   }
 }
 
@@ -444,7 +444,7 @@ function CheckoutSheet() {
       ) : null}
       <div class="co-actions">
         <button type="button" class="btn ghost danger-text" onClick={cancelSale}>
-          {co_.cancelArmed ? 'Tap again to cancel' : '✕ Cancel sale'}
+          {co_.cancelArmed ? 'Click again to cancel' : '✕ Cancel sale'}
         </button>
         <button
           type="button"

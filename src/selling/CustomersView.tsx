@@ -1,11 +1,12 @@
 import { refuse, refuseIn } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
+import { type Col, type Sort, sortedBy, Table } from '../core/Table.tsx';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, sheet, ui } from '../core/ui.ts';
 import { curSym, dkey, money, num } from '../core/values.ts';
 import { SearchBox, SelectField, TextField } from '../core/widgets.tsx';
 import { docEmail, sendDoc } from '../documents/share.ts';
-import { type CustForm, type CustPay, custFilter, customers, custRows, recvPay, saveCust, totalOwed } from './customers.ts';
+import { type CustForm, type Customer, type CustPay, custFilter, customers, custRows, recvPay, saveCust, totalOwed } from './customers.ts';
 import { docStmt } from './sale-doc.ts';
 
 const list = { q: '' };
@@ -223,6 +224,46 @@ function RecvSheet({ id }: { id: string }) {
   );
 }
 
+/** As found (largest balance first) until a heading is clicked. */
+const custSort: Sort = { col: '', dir: 1 };
+
+const CUST_COLS: Col<Customer>[] = [
+  {
+    id: 'name',
+    label: 'Name',
+    w: 'minmax(160px, 2fr)',
+    val: (c) => String(c.name ?? ''),
+    cell: (c) => <span class="ir-name">{c.name}</span>,
+  },
+  { id: 'phone', label: 'Phone', w: 'minmax(120px, 1fr)', val: (c) => String(c.phone ?? ''), cell: (c) => c.phone ?? '' },
+  {
+    id: 'contact',
+    label: 'Contact',
+    w: 'minmax(120px, 1.2fr)',
+    wide: true,
+    val: (c) => String(c.contact ?? ''),
+    cell: (c) => c.contact ?? '',
+  },
+  { id: 'addr', label: 'Address', w: 'minmax(140px, 1.5fr)', wide: true, val: (c) => String(c.addr ?? ''), cell: (c) => c.addr ?? '' },
+  {
+    id: 'limit',
+    label: 'Credit limit',
+    w: 'minmax(100px, 1fr)',
+    num: true,
+    wide: true,
+    val: (c) => (num(c.limit) ? num(c.limit) : ''),
+    cell: (c) => (num(c.limit) ? money(c.limit) : ''),
+  },
+  {
+    id: 'bal',
+    label: 'Owes',
+    w: 'minmax(100px, 1fr)',
+    num: true,
+    val: (c) => num(c.bal),
+    cell: (c) => <span class={`num${num(c.bal) > 0 ? ' warn' : ''}`}>{money(c.bal)}</span>,
+  },
+];
+
 /** The Customers view. */
 export function CustomersView() {
   const doc = S.doc;
@@ -246,23 +287,17 @@ export function CustomersView() {
         </button>
       </div>
       <p class="muted">Customers owe you {money(totalOwed(all))} in total.</p>
-      {shown.length === 0 ? (
-        <p class="muted">No customers yet.</p>
-      ) : (
-        <ul class="item-list">
-          {shown.map((c) => (
-            <li key={c.id}>
-              <button type="button" class="item-row cust-row" onClick={() => custSheet(c.id)}>
-                <span class="ir-main">
-                  <strong class="ir-name">{c.name}</strong>
-                  {c.phone ? <span class="muted small">{c.phone}</span> : null}
-                </span>
-                <span class={`num${num(c.bal) > 0 ? ' warn' : ''}`}>{money(c.bal)}</span>
-              </button>
-            </li>
-          ))}
-        </ul>
-      )}
+      <Table
+        id="cust-tbl"
+        label="Customers"
+        rows={sortedBy(shown, CUST_COLS, custSort)}
+        cols={CUST_COLS}
+        rowKey={(c) => c.id}
+        rowClass={() => 'cust-row'}
+        onOpen={(c) => custSheet(c.id)}
+        sort={custSort}
+        empty="No customers yet."
+      />
     </section>
   );
 }

@@ -172,7 +172,7 @@ export function QuotesView() {
         + New quote
       </button>
       <p class="muted small">
-        Add the items, choose the customer, then tap <strong>Save quote</strong>. A quote can be turned into a sale later.
+        Add the items, choose the customer, then click <strong>Save quote</strong>. A quote can be turned into a sale later.
       </p>
       {rows.length ? (
         <ul class="q-list">

@@ -65,7 +65,7 @@ function RcvSheet() {
       <p class="muted small">
         {docName(s)} · {money(s.total)}
       </p>
-      <p>Hand the phone to the customer. They check the goods, type their name and sign.</p>
+      <p>Turn the screen to the customer. They check the goods, type their name and sign with the mouse or a pen.</p>
       <TextField
         id="rcv-name"
         label="Name of person receiving *"

@@ -1,11 +1,12 @@
 import { useEffect } from 'preact/hooks';
-import { askPin } from '../core/auth.ts';
+import { askPin, managerPin } from '../core/auth.ts';
 import { isNum, readNum } from '../core/numbers.ts';
 import { refuse } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { render, sheet } from '../core/ui.ts';
-import { fmtDT, money, qtyText } from '../core/values.ts';
+import { fmtDT, money, num, qtyText } from '../core/values.ts';
+import { customers } from './customers.ts';
 import { canReturn, leftQty, type RetPick, recordReturn, refundTypes, returnRecord } from './returns.ts';
 import { saleById } from './sale.ts';
 import { type PayType, payName, type Sale } from './sale-types.ts';
@@ -63,6 +64,9 @@ async function confirm(): Promise<void> {
     refuse(r.refusal, r.line !== undefined ? `ret-${r.line}` : none ? document.querySelector('.return-sheet input:not([disabled])') : null);
     return;
   }
+  // money paid out on a sale on account leaves the balance owing: a manager has to mean it
+  if (payOut(s) && !(await managerPin(`Refund ${payName(rt.type, doc.co.country || 'JM')} instead of off the balance`))) return;
+  if (S.doc !== doc || rt.busy) return;
   rt.busy = true;
   try {
     log(recordReturn(doc, r.rec));
@@ -72,6 +76,17 @@ async function confirm(): Promise<void> {
   }
   render();
   rt.done(r.rec);
+}
+
+/** Whether the refund of a sale on account is being paid out instead of taken off the customer's balance. */
+function payOut(s: Sale): boolean {
+  return s.pay?.type === 'credit' && rt.type !== 'credit';
+}
+
+/** "{name} still owes {balance}": the balance a paid-out refund leaves standing. */
+function stillOwes(s: Sale): string {
+  const c = customers(S.doc as NonNullable<typeof S.doc>).find((x) => x.id === s.pay?.cust);
+  return `${s.custName ?? 'The customer'} still owes ${money(num(c?.bal))}: paying out does not lower the balance.`;
 }
 
 function ReturnSheet() {
@@ -160,6 +175,7 @@ function ReturnSheet() {
           </button>
         ))}
       </fieldset>
+      {payOut(s) ? <p class="warn">{stillOwes(s)} A manager PIN is asked.</p> : null}
       <div class="tot-rows">
         <div class="tot-row big">
           <span>Refund</span>

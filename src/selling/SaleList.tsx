@@ -253,7 +253,7 @@ export function SaleList() {
           🛒
         </div>
         <p class="big-line">Ready for a {kind}</p>
-        <p class="muted">Search above, then tap an item to add it.</p>
+        <p class="muted">Search above, then click an item or press Enter to add it.</p>
       </div>
     );
   }

@@ -199,11 +199,12 @@ export function SellView() {
   const open = !!sell.q;
   return (
     <section class="sell">
+      <h1 class="sr-only">{S.quoteMode ? 'New quote' : 'Sell'}</h1>
       {S.quoteMode ? (
         <div class="quote-bar card">
           <div>
             <strong>📝 New quote</strong>
-            <div class="muted small">{cust ? String(cust.name ?? '') : 'Add items, then tap Save quote'}</div>
+            <div class="muted small">{cust ? String(cust.name ?? '') : 'Add items, then click Save quote'}</div>
           </div>
           <div class="btn-row">
             <button type="button" class="btn ghost" onClick={saleOptions}>

@@ -220,11 +220,11 @@ describe('changing lines', () => {
   const three = add([], 'soda', { qty: 3 });
 
   it.each([
-    [0, 'Enter an amount above 0 — or tap ✕ to remove'],
+    [0, 'Enter an amount above 0 — or click ✕ to remove'],
     ['abc', 'Quantity: type a number such as 1250 or 1,250.00'],
     ['0x10', 'Quantity: type a number such as 1250 or 1,250.00'],
     ['1e308', 'Quantity: type a number such as 1250 or 1,250.00'],
-    ['-2', 'Enter an amount above 0 — or tap ✕ to remove'],
+    ['-2', 'Enter an amount above 0 — or click ✕ to remove'],
     [31, 'Only 30 in stock'],
   ])('quantity %s is refused', (v, msg) => expect(lineQty(items, three, 0, v)).toEqual({ refusal: msg }));
 
@@ -244,8 +244,8 @@ describe('changing lines', () => {
   });
 
   it.each([
-    [0.5, -1, { refusal: 'Tap ✕ to remove this item' }],
-    [1, -1, { refusal: 'Tap ✕ to remove this item' }],
+    [0.5, -1, { refusal: 'Click ✕ to remove this item' }],
+    [1, -1, { refusal: 'Click ✕ to remove this item' }],
     [1.5, -1, 0.5],
     [0.5, 1, 1.5],
   ])('stepping %s kg by %s', (q, d, want) => {

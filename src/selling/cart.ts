@@ -143,7 +143,7 @@ export function lineQty(items: Item[], cart: CartLine[], i: number, value: unkno
   const read = typeof value === 'number' ? { n: value } : readNum(value, 'Quantity', { blank: 0, neg: true });
   if ('refusal' in read) return read;
   const q = r2(read.n);
-  if (!(q > 0)) return { refusal: 'Enter an amount above 0 — or tap ✕ to remove' };
+  if (!(q > 0)) return { refusal: 'Enter an amount above 0 — or click ✕ to remove' };
   const it = l.id === 'ship' ? undefined : goodsItem(items, l);
   if (it) {
     const st = stockOf(it, l.vid);
@@ -159,7 +159,7 @@ export function qty(items: Item[], cart: CartLine[], i: number, d: 1 | -1): Cart
   const l = cart[i];
   if (!l) return {};
   const q = r2(num(l.qty) + d);
-  if (q <= 0) return { refusal: 'Tap ✕ to remove this item' };
+  if (q <= 0) return { refusal: 'Click ✕ to remove this item' };
   return lineQty(items, cart, i, q);
 }
 

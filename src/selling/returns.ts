@@ -1,12 +1,12 @@
 // Returns and refunds: items of a stored sale come back, stored as a sale record with negative quantities and totals, so every
 // total, the tax return, the profit and loss and the ledger count the refund without knowing about it.
-import { adjStock } from '../catalogue/adjust.ts';
+import { saleCost } from '../catalogue/moves.ts';
 import { now } from '../core/clock.ts';
 import type { CartLine, Co, StateDoc } from '../core/doc.ts';
 import { touch } from '../core/parts.ts';
 import { money, num, r2, uid } from '../core/values.ts';
 import { customers } from './customers.ts';
-import { fullyReturned, nextNo, QTY_EPS, qtyLeft, refundsOf } from './sale.ts';
+import { fullyReturned, lineStock, nextNo, QTY_EPS, qtyLeft, refundsOf } from './sale.ts';
 import type { Pay, PayType, Sale } from './sale-types.ts';
 import { type Totals, totals } from './totals.ts';
 
@@ -139,8 +139,9 @@ export function returnRecord(doc: StateDoc, s: Sale, f: ReturnInput): { refusal:
 /** Store a refund: `seq` moves on, the stock comes back, a credit refund lowers the customer's balance. Returns the log line; the caller saves. */
 export function recordReturn(doc: StateDoc, r: Sale): string {
   doc.seq = r.no + 1;
-  // quantities are negative, so taking them off puts the goods back
-  for (const l of r.lines) adjStock(doc.items, l.id, l.vid, -num(l.qty) * (num(l.per) || 1));
+  // quantities are negative, so taking them off puts the goods back; they come back at today's cost while the
+  // sale's own cost is reversed, and the difference goes to cost of sales
+  lineStock(doc, r, -1, -saleCost(r, doc.co), { ts: r.ts, ref: `Refund ${r.no}`, desc: 'Goods back at today’s cost', acct: 'cogs' });
   if (r.pay.type === 'credit') {
     const c = customers(doc).find((x) => x.id === r.pay.cust);
     if (c) {

@@ -1,6 +1,8 @@
 import { adjStock } from '../catalogue/adjust.ts';
+import { lineIds, type MoveMeta, saleCost, withMove } from '../catalogue/moves.ts';
 import { isLow } from '../catalogue/stock.ts';
 import { now } from '../core/clock.ts';
+import { closedRefusal } from '../core/closed.ts';
 import type { CartLine, Co, StateDoc } from '../core/doc.ts';
 import { readNum } from '../core/numbers.ts';
 import { touch } from '../core/parts.ts';
@@ -99,7 +101,7 @@ export function finishCheck(doc: StateDoc, cart: readonly CartLine[], disc: numb
       return { pay, cust: c };
     }
     default:
-      return { refusal: 'Tap how the customer is paying.' };
+      return { refusal: 'Click how the customer is paying, or press its number.' };
   }
 }
 
@@ -156,12 +158,29 @@ export function nextNo(doc: StateDoc): number {
 }
 
 /**
+ * Move the stock of a sale's (or refund's) lines by `sign` × their quantities (−1 takes them off), booking what the
+ * record's own cost entry does not explain: `posted` is what that entry puts into the inventory account.
+ */
+export function lineStock(doc: StateDoc, s: Sale, sign: 1 | -1, posted: number, meta: MoveMeta): void {
+  withMove(
+    doc,
+    meta,
+    posted,
+    () => {
+      for (const l of s.lines ?? []) adjStock(doc.items, l.id, l.vid, sign * num(l.qty) * (num(l.per) || 1));
+    },
+    lineIds(s.lines),
+  );
+}
+
+/**
  * Store a completed sale in the document: `seq` moves on, the stock comes off, a credit sale is charged to the
  * customer, and the record joins `sales`. Returns the reorder toast, or null. The caller saves.
  */
 export function recordSale(doc: StateDoc, s: Sale): string | null {
   doc.seq = s.no + 1;
-  for (const l of s.lines) adjStock(doc.items, l.id, l.vid, -num(l.qty) * (num(l.per) || 1));
+  // stock at another cost than the sale's lines (a cost not yet brought up, stock below nothing) goes to cost of sales now
+  lineStock(doc, s, -1, -saleCost(s, doc.co), { ts: s.ts, ref: `Sale ${s.no}`, desc: 'Stock cost difference', acct: 'cogs' });
   if (s.pay.type === 'credit') {
     const c = customers(doc).find((x) => x.id === s.pay.cust);
     if (c) {
@@ -239,7 +258,10 @@ export function doVoid(doc: StateDoc, saleId: string, reason: string, user: stri
   if (rf.length) return { refusal: fullyReturned(s, rf) ? RETURNED_NO_VOID : `Void refund #${rf[0]?.no} first` };
   const why = String(reason ?? '').trim();
   if ([...why].length < 3) return { refusal: 'Please give a reason' };
-  for (const l of s.lines ?? []) adjStock(doc.items, l.id, l.vid, num(l.qty) * (num(l.per) || 1));
+  const shut = closedRefusal(doc.co, num(s.ts));
+  if (shut) return shut;
+  // the sale's entry goes with it; stock back at today's cost differs from it by what goes to cost of sales today
+  lineStock(doc, s, 1, saleCost(s, doc.co), { ts: now(), ref: `Void ${s.no}`, desc: 'Stock back at today’s cost', acct: 'cogs' });
   if (s.pay?.type === 'credit') {
     const c = customers(doc).find((x) => x.id === s.pay.cust);
     if (c) {

@@ -3,6 +3,7 @@
 import type { ComponentChildren, FunctionComponent } from 'preact';
 import { useEffect, useLayoutEffect } from 'preact/hooks';
 import { managerPin } from '../core/auth.ts';
+import { closedDay, closedTo } from '../core/closed.ts';
 import type { Co } from '../core/doc.ts';
 import { type RefusalFields, refuseIn } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
@@ -12,6 +13,7 @@ import { CTRY, countryChoices, RND, taxName } from '../core/values.ts';
 import { APP_NAME, PUBLISHER, VERSION } from '../core/version.ts';
 import { TextField } from '../core/widgets.tsx';
 import { fxSum, ratesSum } from '../purchasing/ship.ts';
+import { BooksCard } from '../reports/BooksCard.tsx';
 import { LogoField } from './Logo.tsx';
 import { AboutBody, BanksBody, InstallBody, MarginBody, WalletsBody } from './MoreSections.tsx';
 import { banksSum, marginSum } from './payset.ts';
@@ -146,7 +148,7 @@ function TestPrintSheet({ paper, name }: { paper: string; name: string }) {
       <button type="button" class="btn wide big" onClick={() => window.print()}>
         Print
       </button>
-      <p class="muted small">Remember to tap Save settings after choosing the paper size.</p>
+      <p class="muted small">Remember to click Save settings after choosing the paper size.</p>
     </div>
   );
 }
@@ -381,6 +383,14 @@ export function SettingsView() {
         sec('margin', '📈', 'Pricing & margins', marginSum(co), () => <MarginBody co={co} />),
         sec('rates', '🚚', 'Shipping & delivery rates', ratesSum(co), () => <ShipRatesBody co={co} />),
         sec('fx', '💱', 'Foreign currency', fxSum(co), () => <FxBody co={co} />),
+        // no "ok" in the bar's words ("books"): the PIN prompt's button is the one called OK
+        sec(
+          'books',
+          '🔒',
+          'Closed periods',
+          closedTo(co) ? `Closed up to ${closedDay(closedTo(co))}` : 'None: any date can be recorded',
+          () => <BooksCard bare />,
+        ),
         sec('po', '📦', 'Purchase orders', co.poOn ? 'ON' : 'OFF · record purchases only', () => <PoBody co={co} />),
       ],
     ],

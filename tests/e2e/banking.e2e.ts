@@ -30,10 +30,10 @@ test('balances come from the records; a deposit moves cash to the bank and shows
   await sh.getByRole('button', { name: 'Save' }).click();
   await expect(tile('Cash drawer')).toContainText('J$3,000.00');
   await expect(tile('Current account')).toContainText('J$3,200.00');
-  await expect(page.locator('.reg .row', { hasText: 'From Cash drawer · Deposit at NCB' })).toContainText('+ J$2,000.00');
+  await expect(page.locator('.reg-row', { hasText: 'From Cash drawer · Deposit at NCB' })).toContainText('+ J$2,000.00');
   await tile('Cash drawer').click();
-  await expect(page.locator('.reg .row', { hasText: 'To Current account · Deposit at NCB' })).toContainText('− J$2,000.00');
-  await expect(page.locator('.reg .row', { hasText: 'Sale #3' })).toHaveCount(0);
+  await expect(page.locator('.reg-row', { hasText: 'To Current account · Deposit at NCB' })).toContainText('− J$2,000.00');
+  await expect(page.locator('.reg-row', { hasText: 'Sale #3' })).toHaveCount(0);
   const d = await readStore<{ log: { msg: string }[] }>(page, 'state');
   expect(d.log[0]?.msg).toBe('Banking J$2,000.00 Cash drawer → Current account');
 });

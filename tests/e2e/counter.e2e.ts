@@ -223,8 +223,8 @@ test('two panes from 1000 px wide with quick tiles; one column at 420 × 560 whe
   await expect(page.locator('.sell-right .sale-tots .tot-row')).toHaveText(['SubtotalJ$370.00', 'GCT 15%J$0.00', 'TotalJ$370.00']);
   await expect(page.locator('.sell-right .cart-bar')).toBeVisible();
   await expect(page.locator('.sell-right .cart-bar')).toHaveAttribute('aria-keyshortcuts', 'F12');
-  // the highlighted navigation is not Home on the Sell view
-  await expect(page.locator('.nav-btn[aria-current="page"]')).toHaveCount(0);
+  // the rail lights Sell on the Sell view, not Home
+  await expect(page.locator('.nav-btn[aria-current="page"] .nav-lbl')).toHaveText('Sell');
   // a toast sits under the header and never over the business name
   await page.getByLabel('Quantity of Blue soap').fill('0');
   await page.getByLabel('Quantity of Blue soap').press('Enter');

@@ -40,7 +40,7 @@ test('customers: list, search, history and a payment above what is owed', async 
   await expect(page.getByText('No customers yet.')).toBeVisible();
   await page.getByLabel('Search customers').fill('');
 
-  await page.getByRole('button', { name: /Mr Brown/ }).click();
+  await page.locator('.cust-row', { hasText: 'Mr Brown' }).click();
   const sh = page.getByRole('dialog');
   await expect(sh.getByText('Devon · 876-555-1234 · 5 Hope Rd')).toBeVisible();
   // the voided sale and the cash sale that only named him are not in his history
@@ -61,8 +61,8 @@ test('customers: list, search, history and a payment above what is owed', async 
   await expect(sh.getByText('Payment – Bank transfer')).toBeVisible();
   await sh.getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('.cust-row .ir-name')).toHaveText(['Alpha Hardware', 'Zed Cafe', 'Mr Brown']);
-  await expect(page.locator('.cust-row', { hasText: 'Mr Brown' }).locator('.num')).not.toHaveClass(/warn/);
-  await expect(page.locator('.cust-row', { hasText: 'Alpha' }).locator('.num')).toHaveClass(/warn/);
+  await expect(page.locator('.cust-row', { hasText: 'Mr Brown' }).locator('td[data-col="bal"] span')).not.toHaveClass(/warn/);
+  await expect(page.locator('.cust-row', { hasText: 'Alpha' }).locator('td[data-col="bal"] span')).toHaveClass(/warn/);
   const stored = await readStore<{ customers: Cust[]; log: { msg: string }[] }>(page, 'state');
   expect(stored.customers[0]?.bal).toBe(-500);
   expect(stored.log[0]?.msg).toBe('Payment J$2,000.00 from Mr Brown');
@@ -83,7 +83,7 @@ test('a credit limit needs an address: clearing the address stores no limit', as
   await sh.getByLabel('Address').fill('');
   await expect(sh.getByLabel(/Credit limit/)).toBeDisabled();
   await sh.getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByRole('button', { name: /Corner Shop/ })).toBeVisible();
+  await expect(page.locator('.cust-row', { hasText: 'Corner Shop' })).toBeVisible();
   const c = (await readStore<{ customers: Cust[] }>(page, 'state')).customers.find((x) => x.name === 'Corner Shop');
   expect(c).toMatchObject({ limit: 0, bal: 0 });
 });
@@ -100,7 +100,7 @@ test('the sheet shows only the newest 60 history rows', async ({ app: page }) =>
   await openWith(page, { state: shopDoc({ customers: [{ id: 'c1', name: 'Mr Brown', addr: 'x', bal: 700 }], sales, lastBackup: T }) });
   await signIn(page, 'Kimberly Reid', CASHIER.pin);
   await page.locator('.tile', { hasText: 'Customers' }).click();
-  await page.getByRole('button', { name: /Mr Brown/ }).click();
+  await page.locator('.cust-row', { hasText: 'Mr Brown' }).click();
   await expect(page.locator('.hist tr')).toHaveCount(60);
   await expect(page.locator('.hist tr').first()).toContainText('Sale #70');
   await expect(page.locator('.hist tr').last()).toContainText('Sale #11');
@@ -129,7 +129,7 @@ test('voiding a credit sale takes it out of the history and off the balance', as
   await page.getByRole('button', { name: 'Home' }).click();
   await page.locator('.tile', { hasText: 'Customers' }).click();
   await expect(page.locator('.cust-row', { hasText: 'Mr Brown' })).toContainText('J$1,000.00');
-  await page.getByRole('button', { name: /Mr Brown/ }).click();
+  await page.locator('.cust-row', { hasText: 'Mr Brown' }).click();
   await expect(page.locator('.hist tr')).toHaveCount(1);
   await expect(page.getByText('Sale #2')).toHaveCount(0);
 });

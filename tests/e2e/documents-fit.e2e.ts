@@ -114,7 +114,7 @@ test('a statement of 150 rows starts with the balance brought forward', async ({
   await page.locator('.tile', { hasText: 'Customers' }).click();
   const sh = page.getByRole('dialog');
   const statement = async (name: RegExp) => {
-    await page.getByRole('button', { name }).click();
+    await page.locator('.cust-row', { hasText: name }).click();
     const [png] = await downloads(page, 1, () => sh.getByRole('button', { name: 'WhatsApp statement' }).click());
     if (!png) throw new Error('no picture');
     await page.getByRole('button', { name: 'Close' }).click();

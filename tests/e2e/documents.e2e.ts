@@ -89,7 +89,7 @@ test('"Email (PDF)" keeps a typed address only for a customer who had none', asy
 test('the customer sheet saves the statement', async ({ app: page }) => {
   await start(page);
   await page.locator('.tile', { hasText: 'Customers' }).click();
-  await page.getByRole('button', { name: /O'Neil/ }).click();
+  await page.locator('.cust-row', { hasText: "O'Neil" }).click();
   const sh = page.getByRole('dialog');
   const pdf = await saved(page, () => sh.getByRole('button', { name: 'Share PDF' }).click());
   expect(pdf.d.suggestedFilename()).toBe(`Statement-O-Neil-Sons-${today()}.pdf`);

@@ -1,9 +1,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Download, Locator, Page } from '@playwright/test';
+import type { Download, Page } from '@playwright/test';
 import { need, run, tmp } from '../../src/documents/formats/fixtures/readers.ts';
 import { expect, test } from './fixtures.ts';
-import { CASHIER, MANAGER, openWith, readStore, shopDoc, signIn, toastText } from './helpers.ts';
+import { CASHIER, MANAGER, openWith, readStore, scribble, shopDoc, signIn, toastText } from './helpers.ts';
 
 const T = Date.now();
 const now = new Date(T);
@@ -93,17 +93,6 @@ function docxText(path: string): string {
     ),
     'utf8',
   );
-}
-
-async function scribble(page: Page, pad: Locator, steps: number) {
-  await expect(pad).toHaveAttribute('data-on', '1');
-  await pad.scrollIntoViewIfNeeded();
-  const b = await pad.boundingBox();
-  if (!b) throw new Error('pad not shown');
-  await page.mouse.move(b.x + 20, b.y + b.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(b.x + b.width - 20, b.y + 30, { steps });
-  await page.mouse.up();
 }
 
 test('a manager sees this month beside last year, views the pack and sends it as Word and as PDF', async ({ app: page }) => {

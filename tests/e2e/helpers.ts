@@ -1,5 +1,5 @@
 import { deflateSync, crc32 as zlibCrc32 } from 'node:zlib';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Tap the splash away so the screen underneath can be used. */
 export async function skipSplash(page: Page): Promise<void> {
@@ -173,4 +173,26 @@ export function png(w: number, h: number, rgb: [number, number, number] = [10, 7
     chunk('IDAT', deflateSync(raw)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** Drag the mouse across a signature pad in `steps` movements, once the sheet has switched the pad on. */
+export async function scribble(page: Page, pad: Locator, steps = 20): Promise<void> {
+  await expect(pad).toHaveAttribute('data-on', '1');
+  await pad.scrollIntoViewIfNeeded();
+  const b = await pad.boundingBox();
+  if (!b) throw new Error('pad not shown');
+  await page.mouse.move(b.x + 20, b.y + b.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(b.x + b.width - 20, b.y + 30, { steps });
+  await page.mouse.up();
+}
+
+/** A row of the Items table, by the item's name. */
+export function itemRow(page: Page, name: string | RegExp) {
+  return page.locator('#items-tbl tbody tr', { hasText: name });
+}
+
+/** One cell of a list table's row: `stock`, `price`, `name` … */
+export function cell(row: ReturnType<Page['locator']>, col: string) {
+  return row.locator(`td[data-col="${col}"]`);
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { CASHIER, MANAGER, openWith, readStore, shopDoc, signIn, toastText } from './helpers.ts';
+import { CASHIER, cell, itemRow, MANAGER, openWith, readStore, shopDoc, signIn, toastText } from './helpers.ts';
 
 type Stored = { items: Record<string, unknown>[]; log: { msg: string }[] };
 
@@ -49,7 +49,7 @@ test.describe('importing an item list', () => {
     await sh.getByRole('button', { name: '✓ Import 3 items' }).click();
     await expect(toastText(page)).toHaveText('✓ 1 added, 2 updated');
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: /Rice/ })).toContainText('50 in stock');
+    await expect(cell(itemRow(page, 'Rice'), 'stock')).toHaveText('50');
     await expect(page.getByText('3 item(s)')).toBeVisible();
     await expect.poll(async () => (await readStore<Stored>(page, 'state')).items.length).toBe(3);
     stored = await readStore<Stored>(page, 'state');
@@ -71,8 +71,18 @@ test.describe('importing an item list', () => {
     await expect(sh.getByText('2 new · 0 to update')).toBeVisible();
     await sh.getByRole('button', { name: '✓ Import 2 items' }).click();
     await expect(toastText(page)).toHaveText('✓ 2 added, 0 updated');
-    await expect(page.getByText('#1002 · 7501234 · Grocery')).toBeVisible();
-    await expect(page.getByText('#1003 · Bakery')).toBeVisible();
+    await expect(itemRow(page, 'Rice 2kg').locator('td')).toHaveText([
+      '',
+      'Rice 2kg',
+      '7501234',
+      'Grocery',
+      'J$650.00',
+      'J$520.00',
+      '20%',
+      '40',
+      '',
+    ]);
+    await expect(cell(itemRow(page, 'Bread'), 'cat')).toHaveText('Bakery');
   });
 
   test('empty pasted lines find no rows', async ({ app: page }) => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { CASHIER, MANAGER, openWith, readStore, shopDoc, signIn, toastText } from './helpers.ts';
+import { CASHIER, cell, itemRow, MANAGER, openWith, readStore, shopDoc, signIn, toastText } from './helpers.ts';
 
 type Stored = { items: Record<string, unknown>[] };
 
@@ -35,8 +35,9 @@ test.describe('the item list', () => {
     await ed.getByLabel('Case price (J$)').fill('2800');
     await ed.getByRole('button', { name: 'Save item' }).click();
     await expect(toastText(page)).toHaveText('Saved');
-    await expect(page.getByText('#1000 · ABC-123')).toBeVisible();
-    await expect(page.getByText('24 in stock')).toBeVisible();
+    const beans = itemRow(page, 'Grace Baked Beans');
+    await expect(cell(beans, 'sku')).toHaveText('ABC-123');
+    await expect(cell(beans, 'stock')).toHaveText('24');
 
     await page.getByRole('button', { name: '+ Service' }).click();
     await expect(ed.getByRole('heading', { name: 'New service' })).toBeVisible();
@@ -45,7 +46,7 @@ test.describe('the item list', () => {
     await ed.getByLabel('Item name *').fill('Hem trousers');
     await ed.getByLabel('Selling price (J$) *').fill('800');
     await ed.getByRole('button', { name: 'Save service' }).click();
-    await expect(page.getByText('service', { exact: true })).toBeVisible();
+    await expect(cell(itemRow(page, 'Hem trousers'), 'name')).toHaveText('Hem trousers · service');
 
     await page.getByRole('button', { name: '+ Item' }).click();
     await ed.getByLabel('Item name *').fill('Ladies jeans');
@@ -57,7 +58,7 @@ test.describe('the item list', () => {
     await ed.getByLabel('In stock').fill('99');
     await ed.getByRole('button', { name: 'Save item' }).click();
     await expect(toastText(page)).toHaveText('Saved');
-    await expect(page.getByRole('button', { name: /Ladies jeans/ })).toContainText('7 in stock');
+    await expect(cell(itemRow(page, 'Ladies jeans'), 'stock')).toHaveText('7');
 
     await page.getByRole('button', { name: '+ Item' }).click();
     await ed.getByLabel('Item name *').fill('Copy');
@@ -68,9 +69,9 @@ test.describe('the item list', () => {
     await ed.getByRole('button', { name: 'Close' }).click();
 
     await page.getByLabel('Search items').fill('jeans');
-    await expect(page.locator('.item-row')).toHaveCount(1);
+    await expect(page.locator('#items-tbl tbody tr')).toHaveCount(1);
     await page.getByLabel('Search items').fill('');
-    await expect(page.locator('.item-row')).toHaveCount(3);
+    await expect(page.locator('#items-tbl tbody tr')).toHaveCount(3);
 
     await expect.poll(async () => (await readStore<Stored>(page, 'state')).items.length).toBe(3);
     const items = (await readStore<Stored>(page, 'state')).items;
@@ -99,13 +100,13 @@ test.describe('the item list', () => {
     await expect(page.getByText('Add item or service')).toBeVisible();
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await page.getByRole('button', { name: /Festival/ }).click();
+    await itemRow(page, 'Festival').click();
     await expect(page.getByText('Edit item')).toBeVisible();
     await page.getByLabel('PIN', { exact: true }).fill(CASHIER.pin);
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(toastText(page)).toHaveText('Wrong manager PIN');
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await page.getByRole('button', { name: /Festival/ }).click();
+    await itemRow(page, 'Festival').click();
     await page.getByLabel('PIN', { exact: true }).fill(MANAGER.pin);
     await page.keyboard.press('Enter');
     await expect(page.getByRole('dialog').getByRole('heading', { name: 'Edit item' })).toBeVisible();

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { CASHIER, MANAGER, openWith, readStore, shopDoc, signIn, toastText } from './helpers.ts';
+import { CASHIER, MANAGER, openWith, readStore, scribble, shopDoc, signIn, toastText } from './helpers.ts';
 
 type Rec = Record<string, unknown>;
 type Stored = {
@@ -86,17 +86,6 @@ async function order(sh: Locator, vendor: string, qty: string, cost: string) {
   await sh.getByLabel('Qty to order').fill(qty);
   await sh.getByLabel('Unit cost (J$)').fill(cost);
   await sh.getByRole('button', { name: 'Save purchase order' }).click();
-}
-
-async function scribble(page: Page, pad: Locator) {
-  await expect(pad).toHaveAttribute('data-on', '1');
-  await pad.scrollIntoViewIfNeeded();
-  const b = await pad.boundingBox();
-  if (!b) throw new Error('pad not shown');
-  await page.mouse.move(b.x + 20, b.y + b.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(b.x + b.width - 20, b.y + 30, { steps: 20 });
-  await page.mouse.up();
 }
 
 test('a quote short of stock is ordered from two vendors, signed, sent as PDF and received with landing costs', async ({ app: page }) => {

@@ -70,10 +70,7 @@ test('a cashier is asked for the manager PIN; a purchase on account raises the s
   expect(d.vendors[0]?.bal).toBe(3680);
   expect(d.log[0]?.msg).toBe('Purchase from Lasco Distributors J$1,680.00 Inv INV-55');
 
-  await page
-    .getByRole('button', { name: /Lasco Distributors/ })
-    .first()
-    .click();
+  await page.locator('.vendor-row', { hasText: 'Lasco Distributors' }).click();
   await expect(sh.getByText('You owe: J$3,680.00')).toBeVisible();
   await sh.getByRole('button', { name: 'Purchase Inv INV-55' }).click();
   await expect(sh.getByRole('heading', { name: 'Purchase — Lasco Distributors' })).toBeVisible();
@@ -114,7 +111,7 @@ test('a paid purchase lowers the account balance; its void asks even a manager f
   });
   await signIn(page, 'Ivy Campbell', MANAGER.pin);
   await page.locator('.tile', { hasText: 'Vendors & Purchases' }).click();
-  await page.getByRole('button', { name: /Lasco Distributors/ }).click();
+  await page.locator('.vendor-row', { hasText: 'Lasco Distributors' }).click();
   const sh = page.getByRole('dialog');
   await sh.getByRole('button', { name: 'New purchase' }).click();
   await expect(page.getByText('Record a purchase')).toHaveCount(0);
@@ -132,7 +129,7 @@ test('a paid purchase lowers the account balance; its void asks even a manager f
   await page.getByRole('button', { name: /Home/ }).first().click();
   await page.locator('.tile', { hasText: 'Cash & Banking' }).click();
   await expect(tile()).toContainText('J$3,800.00');
-  await expect(page.locator('.reg .row', { hasText: 'Purchase · Lasco Distributors' })).toContainText('J$1,200.00');
+  await expect(page.locator('.reg-row', { hasText: 'Purchase · Lasco Distributors' })).toContainText('J$1,200.00');
 
   await page.getByRole('button', { name: /Home/ }).first().click();
   await page.locator('.tile', { hasText: 'Vendors & Purchases' }).click();

@@ -74,7 +74,7 @@ test('a quote saved in quote mode is listed, counted on the home tile, converted
   await page.locator('.tile', { hasText: 'Quotes' }).click();
   await expect(page.getByText('No quotes yet.')).toBeVisible();
   await page.getByRole('button', { name: '+ New quote' }).click();
-  await expect(page.locator('.quote-bar')).toContainText('Add items, then tap Save quote');
+  await expect(page.locator('.quote-bar')).toContainText('Add items, then click Save quote');
   await expect(page.getByText('Ready for a quote')).toBeVisible();
   await add(page, 'soap', 'Blue soap');
   await add(page, 'soap', 'Blue soap');

@@ -92,7 +92,7 @@ test('this month shows the tiles, the payment split, the stock cards and the sal
   await expect(rows).toHaveCount(3);
   await expect(rows.first()).toContainText('#3');
   await expect(rows.first()).toContainText('VOID');
-  await expect(rows.nth(1)).toContainText('Lynk / JAM-DEX · Ivy Campbell');
+  await expect(rows.nth(1)).toContainText('Lynk / JAM-DEXIvy Campbell');
   await rows.filter({ hasText: '#1' }).click();
   await expect(page.getByRole('dialog').getByRole('heading', { name: 'Receipt #1' })).toBeVisible();
 });

@@ -192,8 +192,8 @@ test('in Jamaica the wallets show; cancel needs two taps within 4 seconds', asyn
     '📒 On account',
   ]);
   await sh.getByRole('button', { name: '✕ Cancel sale' }).click();
-  await expect(sh.getByRole('button', { name: 'Tap again to cancel' })).toBeVisible();
-  await sh.getByRole('button', { name: 'Tap again to cancel' }).click();
+  await expect(sh.getByRole('button', { name: 'Click again to cancel' })).toBeVisible();
+  await sh.getByRole('button', { name: 'Click again to cancel' }).click();
   await expect(toastText(page)).toHaveText('Sale cancelled');
   await expect(page.getByText('Ready for a sale')).toBeVisible();
 });

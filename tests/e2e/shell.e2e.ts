@@ -20,7 +20,8 @@ test('a toast is replaced by the next and hides 2.6 s after the last', async ({ 
   await expect(toastText(page)).toHaveCount(0);
 });
 
-test('the navigation lights the right button for each view', async ({ app: page }) => {
+test('the bottom navigation of a narrow window lights the right button for each view', async ({ app: page }) => {
+  await page.setViewportSize({ width: 420, height: 700 });
   await openWith(page, { state: shopDoc() });
   await signIn(page, 'Ivy Campbell', MANAGER.pin);
   const lit = page.locator('.nav-btn[aria-current="page"] .nav-lbl');
@@ -110,8 +111,8 @@ for (const [w, h] of [
     await expect(page.getByText(/Good (morning|afternoon|evening), /)).toBeVisible();
     const m = await page.evaluate(() => {
       const foot = document.querySelector('.home-foot')?.getBoundingClientRect();
-      const nav = document.querySelector('.nav')?.getBoundingClientRect();
-      return { foot: foot?.bottom ?? 1e9, nav: nav?.top ?? 0, scroll: document.documentElement.scrollHeight, inner: innerHeight };
+      const nav = document.querySelector('.nav:not(.rail)')?.getBoundingClientRect();
+      return { foot: foot?.bottom ?? 1e9, nav: nav?.top ?? innerHeight, scroll: document.documentElement.scrollHeight, inner: innerHeight };
     });
     expect(m.foot).toBeLessThanOrEqual(m.nav - 16 + 0.5);
     expect(m.scroll).toBeLessThanOrEqual(m.inner);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { CASHIER, openWith, readStore, shopDoc, signIn, toastText } from './helpers.ts';
+import { CASHIER, openWith, readStore, scribble, shopDoc, signIn, toastText } from './helpers.ts';
 
 type Stored = { sales: { rsig?: { name: string; img: string; ts: number; ok: boolean; by: string } }[]; log: { msg: string }[] };
 
@@ -30,19 +30,6 @@ async function sellBun(page: Page, onAccount = false) {
   return sh;
 }
 
-/** Drag the mouse across the pad in `steps` movements. */
-async function scribble(page: Page, pad: Locator, steps: number) {
-  // the sheet switches its pad on a moment after it opens
-  await expect(pad).toHaveAttribute('data-on', '1');
-  await pad.scrollIntoViewIfNeeded();
-  const b = await pad.boundingBox();
-  if (!b) throw new Error('pad not shown');
-  await page.mouse.move(b.x + 20, b.y + b.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(b.x + b.width - 20, b.y + 30, { steps });
-  await page.mouse.up();
-}
-
 async function picSize(page: Page, src: string) {
   return page.evaluate(async (s) => {
     const im = new Image();
@@ -57,7 +44,9 @@ test('the customer signs for the goods; the receipt, the stored sale and the PDF
   await sh.getByRole('button', { name: '✍️ Customer signs for goods received' }).click();
   await expect(sh.getByRole('heading', { name: '✍️ Customer signs for goods' })).toBeVisible();
   await expect(sh.getByText('Receipt #000001 · J$50.00')).toBeVisible();
-  await expect(sh.getByText('Hand the phone to the customer. They check the goods, type their name and sign.')).toBeVisible();
+  await expect(
+    sh.getByText('Turn the screen to the customer. They check the goods, type their name and sign with the mouse or a pen.'),
+  ).toBeVisible();
   await expect(sh.getByLabel('Name of person receiving *')).toHaveValue('');
   await expect(sh.getByLabel('I received the goods listed in good condition.')).toBeChecked();
   const pad = sh.getByLabel('Signature pad');

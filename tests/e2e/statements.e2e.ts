@@ -102,10 +102,10 @@ test.describe('bank statements', () => {
     await page.locator('.recon-list .row', { hasText: 'Expense · Electricity – JPS' }).getByRole('checkbox').uncheck();
     await expect(page.getByText(/✓ Reconciled on/)).toHaveCount(0);
     await page.getByRole('tab', { name: '📒 Register' }).click();
-    await expect(page.locator('.reg .row', { hasText: 'To Cash drawer · Bank: ATM WITHDRAWAL HALF WAY TREE' }).first()).toContainText(
-      '2026-11-08 · ✓ cleared',
-    );
-    await expect(page.locator('.reg .row', { hasText: 'Sale #1' })).not.toContainText('cleared');
+    const atm = page.locator('.reg-row', { hasText: 'To Cash drawer · Bank: ATM WITHDRAWAL HALF WAY TREE' }).first();
+    await expect(atm.locator('td[data-col="ts"]')).toHaveText('2026-11-08');
+    await expect(atm.locator('td[data-col="d"]')).toContainText('· ✓ cleared');
+    await expect(page.locator('.reg-row', { hasText: 'Sale #1' })).not.toContainText('cleared');
     const chooser2 = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '📥 Import statement' }).click();
     await (await chooser2).setFiles(fixture('libreoffice-statement.csv', 'November.csv'));

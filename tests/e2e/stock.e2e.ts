@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { findBrowser, QUIET_ARGS } from '../../src/host/browser.ts';
 import { expect, test } from './fixtures.ts';
-import { CASHIER, MANAGER, openWith, readStore, shopDoc, signIn, toastText } from './helpers.ts';
+import { CASHIER, cell, itemRow, MANAGER, openWith, readStore, shopDoc, signIn, toastText } from './helpers.ts';
 
 /** The barcode the fake camera shows, EAN-13 with its check digit. */
 const CODE = '5012345678900';
@@ -106,7 +106,7 @@ test.describe('the stock count', () => {
 
     await expect(toastText(page)).toHaveText('3 line(s) adjusted');
     await expect(page.getByRole('heading', { name: 'Items' })).toBeVisible();
-    await expect(page.getByRole('button', { name: /Festival mix/ })).toContainText('6 in stock');
+    await expect(cell(itemRow(page, 'Festival mix'), 'stock')).toHaveText('6');
 
     await expect.poll(async () => stockOf(await readStore<Stored>(page, 'state'), 'b')?.stock).toBe(5);
     const d = await readStore<Stored>(page, 'state');
@@ -248,7 +248,7 @@ test.describe('scan to stock', () => {
     await expect(sh.getByText('2 scan(s), 25 unit(s) added')).toBeVisible();
     await sh.getByRole('button', { name: 'Done' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: /Bun/ })).toContainText('28 in stock');
+    await expect(cell(itemRow(page, 'Bun'), 'stock')).toHaveText('28');
     await expect(page.getByText('Manager PIN')).toHaveCount(0);
 
     const d = await readStore<Stored>(page, 'state');

@@ -20,7 +20,7 @@ test('vendors: add, refuse a repeated name, pay from an account with the manager
   await sh.getByRole('button', { name: 'Save vendor' }).click();
   await expect(page.locator('.vendor-row .ir-name')).toHaveText(['Grace Kennedy', 'Lasco Distributors']);
 
-  await page.getByRole('button', { name: /Lasco Distributors/ }).click();
+  await page.locator('.vendor-row', { hasText: 'Lasco Distributors' }).click();
   await expect(sh.getByText('You owe: J$12,000.00')).toBeVisible();
   await sh.getByRole('button', { name: 'Pay vendor' }).click();
   await expect(page.getByText('Pay a vendor')).toBeVisible();
