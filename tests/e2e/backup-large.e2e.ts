@@ -40,7 +40,7 @@ function bigBackup(dir: string, n: number): string {
       ],
       pay: { type: i % 7 ? 'cash' : 'card', amount: it.price * 2 },
       user: 'u1',
-      note: 'Delivered to the shop on Constant Spring Road, Kingston; customer will collect the rest on Friday.'.repeat(16),
+      note: 'Delivered to the shop on Constant Spring Road, Kingston; customer will collect the rest on Friday.'.repeat(92),
     };
     batch.push(JSON.stringify(sale));
     if (batch.length === 5000) {
@@ -91,7 +91,7 @@ test('a backup larger than the browser reads as one text is restored, undone and
   test.setTimeout(900_000);
   const dir = mkdtempSync(join(tmpdir(), 'corvela-big-'));
   try {
-    const n = 300_000;
+    const n = 60_000;
     const t0 = Date.now();
     const path = bigBackup(dir, n);
     expect(statSync(path).size).toBeGreaterThan(TEXT_LIMIT);
