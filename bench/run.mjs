@@ -76,6 +76,8 @@ execFileSync(process.execPath, [resolve(root, 'bench/app.mjs')], { stdio: 'inher
 
 // the long lists: Items of 50,000 items and the sales list of 250,000 sales, first draw and 1,000 rows of scrolling
 execFileSync(process.execPath, [resolve(root, 'bench/tables.mjs')], { stdio: 'inherit', cwd: root, env: process.env });
+// several tills replicating through the shop's hub
+execFileSync(process.execPath, [resolve(root, 'bench/hub.mjs')], { stdio: 'inherit', cwd: root });
 
 const formats = resolve(root, 'bench/vitest.bench.config.ts');
 if (existsSync(formats)) {

@@ -103,7 +103,7 @@ function untar(tarball, files, into) {
 /** Bare package names the built host imports, e.g. `open` and `playwright-core`. */
 function hostImports(hostDir) {
   const names = new Set();
-  for (const f of readdirSync(hostDir).filter((n) => n.endsWith('.js'))) {
+  for (const f of readdirSync(hostDir, { recursive: true }).filter((n) => n.endsWith('.js'))) {
     const src = readFileSync(join(hostDir, f), 'utf8');
     for (const m of src.matchAll(/\b(?:from|import)\s*\(?\s*['"]([^'"]+)['"]/g)) {
       const spec = m[1];
@@ -124,6 +124,12 @@ function findPackage(name, fromDir) {
   return null;
 }
 
+// packages a dependency names but the program never loads: the database browser of the hub's library
+const UNUSED = new Set(['pouchdb-fauxton']);
+// native modules ship builds for every system; the packages hold 64-bit Windows and Linux only
+const PREBUILT = /[/\\]prebuilds[/\\]([^/\\]+)/;
+const PLATFORMS = new Set(['win32-x64', 'linux-x64']);
+
 // third-party files no one needs at run time; licence files always stay
 const DROP = /\.(map|d\.ts|d\.mts|d\.cts|md|markdown)$/i;
 const KEEP = /^(licen[cs]e|notice|copying|third_?party)/i;
@@ -140,6 +146,7 @@ function copyDependencies(hostDir, into) {
   const queue = wanted.map((name) => ({ name, from: root }));
   while (queue.length > 0) {
     const { name, from } = queue.shift();
+    if (UNUSED.has(name)) continue;
     const dir = findPackage(name, from);
     if (!dir) throw new Error(`${name} is not installed; run npm install`);
     if (done.has(dir)) continue;
@@ -155,6 +162,8 @@ function copyDependencies(hostDir, into) {
         const base = src.split(/[/\\]/).pop();
         // nested node_modules are copied as packages of their own, when needed
         if (src !== dir && base === 'node_modules') return false;
+        const built = PREBUILT.exec(src.slice(dir.length));
+        if (built && !PLATFORMS.has(built[1])) return false;
         return KEEP.test(base) || !DROP.test(base);
       },
     });

@@ -1,5 +1,6 @@
 // The program the user starts: one window of the system's own Chromium-family browser, in app mode, showing the
-// screen app from its folder under a private origin. Nothing listens on the network; requests are answered in here.
+// screen app from its folder under a private origin. Nothing listens on the network (unless a manager made this machine
+// the shop's hub: see hub/); requests are answered in here, and the page's replication is carried to the hub.
 //
 // host/: the desktop host (Node). It imports nothing from the screen app, and the screen app nothing from it.
 //
@@ -19,6 +20,8 @@ import { answer, PAGE_FILE, START_URL } from './answer.ts';
 import { findBrowser, runningAsRoot } from './browser.ts';
 import { downloadBook } from './downloads.ts';
 import { downloadsDir, numberedName, profileDir, safeFileName } from './folders.ts';
+import { hubControl, type Shop } from './hub/control.ts';
+import { hubPath, hubRoute, readLink, startHubIfOn } from './hub/host.ts';
 import { insideApp, navigationAction, newWindowAction, outsideAddress } from './links.ts';
 import { dropLock, endOrphan, noteBrowser, singletonPid, takeLock } from './lock.ts';
 import { HOOKS, pageScript } from './page.ts';
@@ -78,6 +81,7 @@ async function serve(route: Route): Promise<void> {
   const url = req.url();
   const action = navigationAction(url);
   if (action === 'allow') {
+    if (hubPath(url)) return hubRoute(route, shop.link);
     const a = answer(url, APP_DIR, readFile);
     return route.fulfill({ status: a.status, body: Buffer.from(a.body), contentType: a.contentType, headers: a.headers });
   }
@@ -123,6 +127,9 @@ async function saveDownload(d: Download): Promise<string> {
 
 const downloads = downloadBook();
 
+/** This till's link to the shop's hub, and the hub when this machine is the shop's hub. */
+const shop: Shop = { link: null, hub: null };
+
 /** "Show in folder": the folder of a file saved here, in the system's file manager (argument list, no shell). */
 function showFolder(file: unknown): void {
   const folder = downloads.folderOf(file);
@@ -155,7 +162,7 @@ function rgb(hex: string): { r: number; g: number; b: number; a: number } {
 }
 
 /** Set up the open window and resolve with the exit code once it is closed. */
-async function runWindow(context: BrowserContext): Promise<number> {
+async function runWindow(context: BrowserContext, profile: string): Promise<number> {
   const closed = new Promise<number>((resolve) => context.on('close', () => resolve(0)));
   const quit = (): void => void context.close().catch(() => {});
   for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(sig, quit);
@@ -189,6 +196,9 @@ async function runWindow(context: BrowserContext): Promise<number> {
     await context.exposeBinding(HOOKS.reveal, (source, file: unknown) => {
       if (insideApp(source.frame.url())) showFolder(file);
     });
+    await context.exposeBinding(HOOKS.hub, (source, op: unknown, arg: unknown) =>
+      insideApp(source.frame.url()) ? hubControl(op, arg, { profile, shop }) : { ok: false, error: 'Not asked by the program' },
+    );
     await context.exposeBinding(HOOKS.resized, (source) => {
       if (source.page === main) void keepMinimum(cdp);
     });
@@ -309,9 +319,11 @@ async function run(): Promise<number> {
     }
   }
   process.on('exit', () => dropLock(profile));
+  shop.link = readLink(profile);
+  shop.hub = await startHubIfOn(profile);
   const pid = await browserProcess(context);
   if (pid) noteBrowser(profile, pid);
-  return runWindow(context);
+  return runWindow(context, profile);
 }
 
 run().then(

@@ -10,10 +10,18 @@ export interface PageHooks {
   saved: string;
   /** shows the folder of a file the host saved, in the system's file manager */
   reveal: string;
+  /** the shop's hub: make this computer the hub, join one, leave it (see hub/control.ts) */
+  hub: string;
 }
 
 /** The host's functions as the page sees them. */
-export const HOOKS: PageHooks = { open: 'corvelaOpen', resized: '__corvelaResized', saved: 'corvelaSaved', reveal: 'corvelaReveal' };
+export const HOOKS: PageHooks = {
+  open: 'corvelaOpen',
+  resized: '__corvelaResized',
+  saved: 'corvelaSaved',
+  reveal: 'corvelaReveal',
+  hub: 'corvelaHub',
+};
 
 /**
  * Runs in every page of the window before the page's own scripts (it is sent to the browser as text, so it must not

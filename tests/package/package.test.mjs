@@ -63,7 +63,7 @@ function listing(file, type) {
 const devPackages = Object.keys(pkg.devDependencies);
 // the only files of the program's own, outside its production packages
 const OWN =
-  /^(Corvela for Windows\.exe|Uninstall Corvela for Windows\.exe|icon\.ico|icon\.png|corvela-for-windows|node\/(node|node\.exe|LICENSE)|app\/package\.json|app\/dist\/host\/[a-z]+\.js|app\/dist\/app\/.+)$/;
+  /^(Corvela for Windows\.exe|Uninstall Corvela for Windows\.exe|icon\.ico|icon\.png|corvela-for-windows|node\/(node|node\.exe|LICENSE)|app\/package\.json|app\/dist\/host\/(hub\/)?[a-z]+\.js|app\/dist\/app\/.+)$/;
 
 /** What every build holds, wherever its top is; `exe` is the runtime's file name. */
 function checkProgram(paths, exe) {
@@ -83,8 +83,9 @@ function checkProgram(paths, exe) {
     'no development or test file',
   );
   // the host as built from its sources, tests left out
-  const host = readdirSync(join(root, 'src', 'host'))
-    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+  const host = readdirSync(join(root, 'src', 'host'), { recursive: true })
+    .map((f) => f.replaceAll('\\', '/'))
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))
     .map((f) => `app/dist/host/${f.replace(/\.ts$/, '.js')}`);
   assert.deepEqual(own.filter((p) => p.startsWith('app/dist/host/')).sort(), host.sort());
   const shipped = new Set(paths.map((p) => /^app\/node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(p)?.[1]).filter(Boolean));
@@ -100,6 +101,20 @@ function checkProgram(paths, exe) {
 }
 
 describe('the Linux build', () => {
+  test("the shop's hub starts from the build's own runtime and packages, and answers only over TLS", async () => {
+    const dir = tempDir('corvela-hub-');
+    execFileSync('tar', ['-xzf', join(release, FILES.linux), '-C', dir]);
+    const top = join(dir, `corvela-for-windows-${pkg.version}-linux-x64`);
+    const server = join(top, 'app', 'dist', 'host', 'hub', 'server.js');
+    const script = `const { startHub } = await import(${JSON.stringify(server)});
+      const hub = await startHub({ dir: ${JSON.stringify(join(dir, 'hub'))}, db: 'shop', port: 0, host: '127.0.0.1' });
+      const r = await fetch('http://127.0.0.1:' + hub.port + '/').then((x) => x.status, () => 'refused');
+      console.log(JSON.stringify({ fp: hub.fingerprint.length, plain: r }));
+      await hub.stop();`;
+    const out = execFileSync(join(top, 'node', 'node'), ['--input-type=module', '-e', script], { cwd: dir }).toString();
+    assert.deepEqual(JSON.parse(out.trim().split('\n').pop()), { fp: 95, plain: 'refused' });
+  });
+
   test('unpacked in an empty folder outside the checkout, its starter opens the window and draws the setup screen', async () => {
     const dir = tempDir('corvela-linux-');
     execFileSync('tar', ['-xzf', join(release, FILES.linux), '-C', dir]);
