@@ -117,7 +117,12 @@ for (const n of sizes) {
   await page.waitForFunction(() => window.__signin, null, { timeout: 180_000 });
   row.startup = await page.evaluate(() => window.__signin);
   let heap = await heapMB(cdp);
-  await page.locator('.splash').click();
+  // the splash may already have gone by itself on a slow start
+  if (await page.locator('.splash').count())
+    await page
+      .locator('.splash')
+      .click({ timeout: 5000 })
+      .catch(() => {});
   await page.getByRole('button', { name: /Ivy Campbell/ }).click();
   for (const d of '123') await page.getByRole('button', { name: d, exact: true }).click();
   // the day's first copy is made in the background after the home view; note how long it takes
@@ -140,30 +145,9 @@ for (const n of sizes) {
           };
         }),
     );
-  while (!(await hasCopy())) await new Promise((r) => setTimeout(r, 100));
-  row.dailyCopy = Date.now() - t0;
-  row.copyMB = await page.evaluate(
-    () =>
-      new Promise((res) => {
-        const r = indexedDB.open('corvela-mobile', 1);
-        r.onsuccess = () => {
-          const os = r.result.transaction('kv').objectStore('kv');
-          const d = os.get('snaps:state');
-          d.onsuccess = () => {
-            const g = os.get(`snap:state:${d.result[0]}`);
-            g.onsuccess = () => res(Math.round((g.result?.byteLength ?? g.result?.length ?? 0) / 104857.6) / 10);
-          };
-        };
-      }),
-  );
-  row.copyLongTask = await longestTask(page);
-  heap = Math.max(heap, await heapMB(cdp));
-
-  // sales: search, add, cash at the exact amount, "✓ Confirm sale" to "Sale complete ✓"
-  await page.getByRole('button', { name: '🛒 Start a sale' }).click();
-  const times = [];
-  for (let i = 0; i < saleRounds; i++) {
-    await page.getByLabel('Search item or type barcode').fill(`Rice ${14 * (i + 1)}`);
+  // the day's first sale, rung up while the daily copy is being made
+  const sale = async () => {
+    await page.getByLabel('Search item or type barcode').fill(`Rice ${14 * (times.length + 1)}`);
     await page.locator('.res-row').first().click();
     await page.locator('.cart-bar').click();
     const sh = page.getByRole('dialog');
@@ -177,7 +161,35 @@ for (const n of sizes) {
       ),
     );
     await sh.getByRole('button', { name: 'New sale' }).click();
-  }
+  };
+  const times = [];
+  await page.getByRole('button', { name: '🛒 Start a sale' }).click();
+  row.copyDone = await hasCopy();
+  await sale();
+  row.firstSale = times[0];
+  while (!(await hasCopy())) await new Promise((r) => setTimeout(r, 100));
+  row.dailyCopy = Date.now() - t0;
+  row.copyMB = await page.evaluate(
+    () =>
+      new Promise((res) => {
+        const r = indexedDB.open('corvela-mobile', 1);
+        r.onsuccess = () => {
+          const os = r.result.transaction('kv').objectStore('kv');
+          const d = os.get('snaps:state');
+          d.onsuccess = () => {
+            const g = os.get(`snap:state:${d.result[0]}`);
+            // a large copy is kept in pieces of 4 MB
+            g.onsuccess = () =>
+              res(Math.round((g.result?.byteLength ?? g.result?.length ?? (g.result?.zs ?? 0) * 4194304) / 104857.6) / 10);
+          };
+        };
+      }),
+  );
+  row.copyLongTask = await longestTask(page);
+  heap = Math.max(heap, await heapMB(cdp));
+
+  // sales: search, add, cash at the exact amount, "✓ Confirm sale" to "Sale complete ✓" (the first one included)
+  for (let i = 1; i < saleRounds; i++) await sale();
   row.saleP50 = pct(times, 50);
   row.saleP95 = pct(times, 95);
   await page.locator('.nav-btn', { hasText: 'Home' }).click();
@@ -213,6 +225,33 @@ for (const n of sizes) {
       .sort((a, b) => b[0] - a[0])
       .slice(0, 15);
     for (const [us, name] of top) console.log(`  ${(us / 1000).toFixed(1)} ms  ${name}`);
+  }
+  // the Reconcile tab of the current account: opened, then ticks (each one's change drawn)
+  try {
+    await page.locator('.acct-tile', { hasText: 'Current account' }).click();
+    await page.getByRole('tab', { name: '✅ Reconcile' }).waitFor();
+    await longestTask(page);
+    row.reconOpen = await timed(
+      page,
+      "[...document.querySelectorAll('[role=tab]')].find((t) => t.textContent.includes('Reconcile')).click()",
+      "return !!document.querySelector('.recon')",
+    );
+    const ticks = [];
+    for (let i = 0; i < 8; i++) {
+      const box = `document.querySelectorAll('.recon input[type=checkbox]')[${i % 4}]`;
+      const before = await page.evaluate(`document.querySelector('.recon .fig:nth-child(2) .fig-val')?.textContent`);
+      ticks.push(
+        await timed(
+          page,
+          `${box}.click()`,
+          `return document.querySelector('.recon .fig:nth-child(2) .fig-val')?.textContent !== ${JSON.stringify(before)}`,
+        ),
+      );
+    }
+    row.tickP95 = pct(ticks, 95);
+    row.reconLongTask = await longestTask(page);
+  } catch (e) {
+    row.reconNote = `reconcile did not finish: ${String(e).split('\n')[0]}`;
   }
   // the reports over a full year
   await page.locator('.nav-btn', { hasText: 'Reports' }).click();
@@ -252,6 +291,22 @@ for (const n of sizes) {
     row.restore = Date.now() - t;
     row.restoreLongTask = await longestTask(page);
     row.restored = (await page.getByText('Backup restored — please sign in').count()) > 0;
+    heap = Math.max(heap, await heapMB(cdp));
+    // undo that restore: the copy kept before it is read back, and the business before it comes back
+    await page.getByRole('button', { name: /Ivy Campbell/ }).click({ timeout: 300_000 });
+    for (const d of '1234') await page.getByRole('button', { name: d, exact: true }).click();
+    await page.locator('.nav-btn', { hasText: 'Backup' }).click();
+    await page.getByRole('button', { name: 'Undo last restore' }).click({ timeout: 60_000 });
+    await longestTask(page);
+    t = Date.now();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await page
+      .getByText(/Restore undone — please sign in|Could not save!|That copy/)
+      .first()
+      .waitFor({ timeout: 300_000 });
+    row.undo = Date.now() - t;
+    row.undoLongTask = await longestTask(page);
+    row.undone = (await page.getByText('Restore undone — please sign in').count()) > 0;
     heap = Math.max(heap, await heapMB(cdp));
   } catch (e) {
     row.backupNote = `backup or restore did not finish: ${String(e).split('\n')[0]}`;
@@ -301,7 +356,7 @@ for (const n of sizes) {
 const f = (v) => (typeof v === 'number' ? (v >= 100 ? v.toFixed(0) : v.toFixed(1)) : String(v ?? '—'));
 console.log(`\nThe built app on a large business (headless Chromium, stored ${seedFormat === 'one' ? 'as one entry' : 'in parts'}):`);
 console.log(
-  '  sales      start-up  confirm p50/p95   ×1KB  banking  month  summary  P&L   tax   backup  restore  longest task  heap MB  1KB write  reopened',
+  '  sales      start-up  confirm p50/p95   ×1KB  first  banking  month  summary  P&L   tax   backup  restore   undo  longest task  heap MB  1KB write  reopened',
 );
 for (const r of rows) {
   if (r.note) {
@@ -309,14 +364,14 @@ for (const r of rows) {
     continue;
   }
   console.log(
-    `  ${String(r.sales).padStart(7)}  ${f(r.startup).padStart(8)}  ${f(r.saleP50).padStart(7)} / ${f(r.saleP95).padEnd(6)} ${f(r.saleP95 / r.write1k).padStart(6)}  ${f(r.banking).padStart(7)}  ${f(r.month).padStart(5)}  ${f(r.summary).padStart(7)}  ${f(r.pl).padStart(4)}  ${f(r.gct).padStart(4)}  ${f(r.backup).padStart(6)}  ${f(r.restore).padStart(7)}  ${`${r.copyLongTask}/${r.backupLongTask}/${r.restoreLongTask}`.padStart(12)}  ${String(r.heap).padStart(7)}  ${f(r.write1k).padStart(9)}  ${r.reopened}${r.restored ? '' : ' (restore not stored)'}`,
+    `  ${String(r.sales).padStart(7)}  ${f(r.startup).padStart(8)}  ${f(r.saleP50).padStart(7)} / ${f(r.saleP95).padEnd(6)} ${f(r.saleP95 / r.write1k).padStart(6)}  ${f(r.firstSale).padStart(5)}  ${f(r.banking).padStart(7)}  ${f(r.month).padStart(5)}  ${f(r.summary).padStart(7)}  ${f(r.pl).padStart(4)}  ${f(r.gct).padStart(4)}  ${f(r.backup).padStart(6)}  ${f(r.restore).padStart(7)}  ${f(r.undo).padStart(5)}  ${`${r.copyLongTask}/${r.backupLongTask}/${r.restoreLongTask}/${r.undoLongTask}`.padStart(12)}  ${String(r.heap).padStart(7)}  ${f(r.write1k).padStart(9)}  ${r.reopened}${r.restored ? '' : ' (restore not stored)'}${r.undone ? '' : ' (undo did not finish)'}`,
   );
 }
 console.log(
-  '  (ms; ×1KB = confirm p95 over one strict 1 KB write; longest task = from sign-in until the daily copy is stored / backup / restore, ms)',
+  "  (ms; ×1KB = confirm p95 over one strict 1 KB write; first = the day's first sale, rung up while the daily copy is made; longest task = from sign-in until the daily copy is stored / backup / restore / undo of the restore, ms)",
 );
 for (const r of rows)
   if (!r.note)
     console.log(
-      `  ${String(r.sales).padStart(7)} sales: sign-in to home ${r.signin} ms, daily copy ${r.dailyCopy} ms (${r.copyMB} MB stored), backup file ${r.backupMB} MB${r.backupNote ? `; ${r.backupNote}` : ''}`,
+      `  ${String(r.sales).padStart(7)} sales: sign-in to home ${r.signin} ms, Reconcile tab ${f(r.reconOpen)} ms, a tick p95 ${f(r.tickP95)} ms, longest task ${r.reconLongTask} ms${r.reconNote ? ` (${r.reconNote})` : ''}; daily copy ${r.dailyCopy} ms (${r.copyMB} MB stored${r.copyDone ? ', done before the first sale' : ''}), backup file ${r.backupMB} MB${r.backupNote ? `; ${r.backupNote}` : ''}`,
     );

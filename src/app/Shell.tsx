@@ -1,5 +1,5 @@
 import { cloneElement, render as draw, isValidElement } from 'preact';
-import { useErrorBoundary, useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useErrorBoundary, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { LowSheet } from '../catalogue/LowSheet.tsx';
 import { lowItems } from '../catalogue/stock.ts';
 import { answerAsk, answerPin, pinAsk, question } from '../core/auth.ts';
@@ -80,7 +80,10 @@ function Splash() {
   );
 }
 
+/** The toast redraws itself alone: a message must not redraw the whole screen under it (twice, to show and hide). */
 function Toast() {
+  const [, redraw] = useState(0);
+  useEffect(() => onToast(() => redraw((n) => n + 1)), []);
   return (
     <div class={`toast${toastState.shown ? ' show' : ''}`} role="status" aria-live="polite">
       {toastState.shown ? toastState.text : ''}
@@ -432,7 +435,6 @@ export function mountShell(el: HTMLElement): void {
     fitSheet: fitForm,
     focusView: () => VIEWS[ui.view].focus?.(),
   });
-  onToast(draw_);
   onSaveState(draw_);
   draw_();
   setTimeout(endSplash, SPLASH_MS);

@@ -1,5 +1,6 @@
 import { lowItems } from '../catalogue/stock.ts';
 import type { Rec, StateDoc } from '../core/doc.ts';
+import { since } from '../core/recent.ts';
 import { dkey, money, num, r2 } from '../core/values.ts';
 
 /** "Good morning" before 12:00, "Good afternoon" before 17:00, else "Good evening". */
@@ -33,7 +34,7 @@ function live(list: Rec[]): Rec[] {
 /** The three home figures: today's takings, today's sale count (and refunds apart), items to reorder. */
 export function homeFigures(doc: StateDoc, t: number): { todaySales: number; count: number; refunds: number; reorder: number } {
   const from = localMidnight(t);
-  const today = live(doc.sales).filter((s) => num(s.ts) >= from);
+  const today = live(since(doc.sales, from)).filter((s) => num(s.ts) >= from);
   return {
     todaySales: r2(today.reduce((a, s) => a + num(s.total), 0)),
     // refunds are counted apart: they are not sales

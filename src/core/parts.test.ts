@@ -128,7 +128,15 @@ describe('saving in parts', () => {
         s.note = `changed ${round}`;
         touch(s);
       } else if (op === 4) d.sales.reverse();
-      else (d.payroll as Rec & { runs: Rec[] }).runs.push({ id: `r${round}`, lines: [] });
+      else if (op === 5 && round % 2) {
+        if (!d.recon) d.recon = { clr: {}, stmt: {}, done: {} };
+        const clr = (d.recon as { clr: Record<string, unknown> }).clr;
+        for (let k = 0; k < 1 + rnd(1500); k++) {
+          const name = `e${rnd(3000)}`;
+          if (name in clr) delete clr[name];
+          else clr[name] = rnd(3) ? '2026-11' : undefined;
+        }
+      } else (d.payroll as Rec & { runs: Rec[] }).runs.push({ id: `r${round}`, lines: [] });
       st.fail.write = rnd(4) === 0;
       await save();
       st.fail.write = false;
@@ -136,6 +144,49 @@ describe('saving in parts', () => {
     await save();
     expect(firstDiff(await stored(st), S.doc)).toBeNull();
     expect([...st.data.keys()].filter((k) => k.startsWith('state|')).length).toBeLessThan(20);
+  });
+});
+
+describe('reconciliation marks and statement import keys', () => {
+  const recon = (n: number) => ({
+    clr: Object.fromEntries(Array.from({ length: n }, (_, i) => [`s${i}`, '2026-11'])),
+    stmt: { 'current:2026-11': 500 },
+    done: {},
+    imp: Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, 1])),
+  });
+
+  it('are kept in parts, not in the head: a tick writes one part of its map', async () => {
+    const { spy, txs, st } = spyStore();
+    useStore(spy);
+    S.doc = bizDoc(10, { recon: recon(5000) });
+    await save();
+    const head = st.data.get(headKey('state')) as { doc: Rec };
+    expect(head.doc.recon).toEqual({ clr: 0, stmt: { 'current:2026-11': 500 }, done: {}, imp: 0 });
+    const r = S.doc.recon as ReturnType<typeof recon>;
+    delete r.clr.s10;
+    await save();
+    r.clr.s10 = '2026-12';
+    r.clr.new = '2026-12';
+    await save();
+    expect(txs.slice(1).map((t) => t.puts.length)).toEqual([1, 2]);
+    expect(firstDiff(await stored(st), S.doc)).toBeNull();
+  });
+
+  it('kept in the head by earlier versions, they read back and move to parts at the next save', async () => {
+    const st = memStore();
+    useStore(st);
+    S.doc = bizDoc(10);
+    await save();
+    const head = st.data.get(headKey('state')) as { doc: Rec };
+    head.doc.recon = recon(300);
+    forget('state');
+    await startup();
+    expect((S.doc.recon as ReturnType<typeof recon>).clr.s299).toBe('2026-11');
+    S.doc.sales.push(sale(11));
+    await save();
+    expect((st.data.get(headKey('state')) as { doc: Rec }).doc.recon).toMatchObject({ clr: 0, imp: 0 });
+    expect(firstDiff(await stored(st), S.doc)).toBeNull();
+    expect((await stored(st)).recon).toEqual(recon(300));
   });
 });
 

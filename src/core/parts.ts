@@ -18,8 +18,14 @@ const IN_HEAD: ReadonlySet<string> = new Set(['users', 'held', 'cashups']);
 /** Lists kept in parts, by their path in the document. */
 export const PARTED: readonly string[] = [...DOC_LISTS.filter((f) => !IN_HEAD.has(f)), 'payroll.runs'];
 
+/**
+ * Maps kept in parts as lists of [name, value] pairs, by their path: the reconciliation marks and the import keys of
+ * bank statements, which grow with every statement and would otherwise be rewritten with the head at every save.
+ */
+export const MAPPED: readonly string[] = ['recon.clr', 'recon.imp'];
+
 /** Records per part: small enough that rewriting one is cheap, large enough that a big business has few parts. */
-const SIZE: Record<string, number> = { log: 500, items: 100, customers: 100 };
+const SIZE: Record<string, number> = { log: 500, items: 100, customers: 100, 'recon.clr': 1000, 'recon.imp': 1000 };
 const SIZE_DEFAULT = 200;
 
 export const headKey = (biz: string): string => `${biz}|h`;
@@ -52,18 +58,39 @@ interface Book {
   unknown: boolean;
   /** the document is still stored as one entry under the business key, kept until the parts are read back equal */
   legacy: boolean;
+  /** each mapped path's pairs as last laid out, by name, so an unchanged entry keeps its pair (and its part) */
+  pairs: Map<string, Map<string, Pair>>;
 }
 
+type Pair = [string, unknown];
+
 const books = new Map<string, Book>();
-/** The part each stored record sits in, so that `touch` can mark it. */
-const owner = new WeakMap<object, Part>();
 
 function isObj(v: unknown): v is Rec {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function own(refs: unknown[], p: Part): void {
-  for (const r of refs) if (typeof r === 'object' && r !== null) owner.set(r, p);
+// Records touched since the last save. Their parts are looked up only then, in the few lists they are in: noting the
+// part of every one of a million records at each open or restore would cost the better part of a second, and a table
+// that large slows every collection of garbage after it.
+const loose = new Set<object>();
+
+/** Mark the stored parts that hold a touched record; the small lists are looked through first, the newest parts first. */
+function settleLoose(b: Book): void {
+  let left = loose.size;
+  if (!left) return;
+  const lists = [...b.lists.values()].sort((x, y) => x.length - y.length);
+  find: for (const parts of lists) {
+    for (let j = parts.length - 1; j >= 0; j--) {
+      const p = parts[j] as Part;
+      for (const r of p.refs) {
+        if (typeof r !== 'object' || r === null || !loose.has(r)) continue;
+        p.dirty = true;
+        if (--left === 0) break find;
+      }
+    }
+  }
+  loose.clear();
 }
 
 let changes = 0;
@@ -82,9 +109,7 @@ export function bump(): void {
 export function touch(...recs: unknown[]): void {
   changes++;
   for (const r of recs) {
-    if (typeof r !== 'object' || r === null) continue;
-    const p = owner.get(r);
-    if (p) p.dirty = true;
+    if (typeof r === 'object' && r !== null) loose.add(r);
   }
 }
 
@@ -99,13 +124,42 @@ export function touchDoc(doc: StateDoc): void {
   for (const path of PARTED) touchAll(getList(doc as unknown as Rec, path));
 }
 
-function getList(doc: Rec, path: string): unknown[] | undefined {
+function getAt(doc: Rec, path: string): unknown {
   const dot = path.indexOf('.');
-  if (dot < 0) return Array.isArray(doc[path]) ? (doc[path] as unknown[]) : undefined;
+  if (dot < 0) return doc[path];
   const o = doc[path.slice(0, dot)];
-  if (!isObj(o)) return undefined;
-  const v = o[path.slice(dot + 1)];
+  return isObj(o) ? o[path.slice(dot + 1)] : undefined;
+}
+
+function getList(doc: Rec, path: string): unknown[] | undefined {
+  const v = getAt(doc, path);
   return Array.isArray(v) ? v : undefined;
+}
+
+/** A mapped path's entries as pairs, reusing the pair of every entry whose value is unchanged since the last save. */
+function pairsOf(b: Book, path: string, map: Rec): Pair[] {
+  const was = b.pairs.get(path);
+  const now = new Map<string, Pair>();
+  const out: Pair[] = [];
+  for (const k of Object.keys(map)) {
+    const v = map[k];
+    const p = was?.get(k);
+    const pair: Pair = p && Object.is(p[1], v) ? p : [k, v];
+    now.set(k, pair);
+    out.push(pair);
+  }
+  b.pairs.set(path, now);
+  return out;
+}
+
+/** A map made again from its stored pairs, each name an own member whatever it is; null when they are not pairs. */
+function fromPairs(list: unknown[]): Rec | null {
+  const o: Rec = {};
+  for (const p of list) {
+    if (!Array.isArray(p) || p.length !== 2 || typeof p[0] !== 'string') return null;
+    Object.defineProperty(o, p[0], { value: p[1], writable: true, enumerable: true, configurable: true });
+  }
+  return o;
 }
 
 /** The head's copy of the document: members in their order, each parted list replaced by 0. */
@@ -193,7 +247,7 @@ export interface SavePlan {
 function bookOf(key: string): Book {
   let b = books.get(key);
   if (!b) {
-    b = { headFp: '', lists: new Map(), n: 0, stray: new Set(), unknown: true, legacy: false };
+    b = { headFp: '', lists: new Map(), n: 0, stray: new Set(), unknown: true, legacy: false, pairs: new Map() };
     books.set(key, b);
   }
   return b;
@@ -211,6 +265,7 @@ export function needsListing(key: string): boolean {
  */
 export function planSave(key: string, doc: StateDoc, present: string[] = []): SavePlan {
   const b = bookOf(key);
+  settleLoose(b);
   const d = doc as unknown as Rec;
   const puts: [string, unknown][] = [];
   const lists = new Map<string, Part[]>();
@@ -218,8 +273,10 @@ export function planSave(key: string, doc: StateDoc, present: string[] = []): Sa
   const written: Part[] = [];
   const paths: string[] = [];
   const keep = new Set<string>([headKey(key)]);
-  for (const path of PARTED) {
-    const list = getList(d, path);
+  for (const path of [...PARTED, ...MAPPED]) {
+    const mapped = MAPPED.includes(path);
+    const v = getAt(d, path);
+    const list = mapped ? (isObj(v) ? pairsOf(b, path, v) : undefined) : Array.isArray(v) ? v : undefined;
     if (!list) continue;
     paths.push(path);
     const old = b.lists.get(path) ?? [];
@@ -234,7 +291,6 @@ export function planSave(key: string, doc: StateDoc, present: string[] = []): Sa
       }
       const id = pl.id ?? (b.n++).toString(36);
       const p: Part = { id, refs: pl.refs, dirty: false };
-      own(pl.refs, p);
       parts.push(p);
       written.push(p);
       puts.push([partKey(key, id), pl.refs]);
@@ -286,13 +342,14 @@ export interface Lost {
 
 /**
  * The document put together from a head and its parts; `missing` when a part is not there. With `partly`, what is
- * there is put together and the parts that are not are listed in `lost`.
+ * there is put together and the parts that are not are listed in `lost`. `per` reads the parts that many at a time.
  */
-async function assemble(store: KvStore, key: string, head: Head, partly = false): Promise<Assembled> {
+async function assemble(store: KvStore, key: string, head: Head, { partly = false, per = Infinity } = {}): Promise<Assembled> {
   const paths = Object.keys(head.lists);
   const ids: string[] = [];
   for (const p of paths) for (const id of head.lists[p] ?? []) ids.push(id);
-  const got = await store.readMany<unknown[]>(ids.map((id) => partKey(key, id)));
+  const keys = ids.map((id) => partKey(key, id));
+  const got = keys.length <= per ? await store.readMany<unknown[]>(keys) : await readInGroups(store, keys, per);
   if (!got.ok) return { ok: false, missing: false, error: got.ok === false && !got.absent ? got.error : undefined };
   const doc = head.doc;
   const parts = new Map<string, Part[]>();
@@ -315,12 +372,14 @@ async function assemble(store: KvStore, key: string, head: Head, partly = false)
     }
     if (gone) lost.push({ list: path, parts: gone, of: ids.length });
     parts.set(path, ps);
+    const value = MAPPED.includes(path) ? fromPairs(list) : list;
+    if (!value) return { ok: false, missing: true };
     const dot = path.indexOf('.');
-    if (dot < 0) doc[path] = list;
+    if (dot < 0) doc[path] = value;
     else {
       const o = doc[path.slice(0, dot)];
       if (!isObj(o)) return { ok: false, missing: true };
-      o[path.slice(dot + 1)] = list;
+      o[path.slice(dot + 1)] = value;
     }
   }
   return { ok: true, doc: doc as unknown as StateDoc, parts, lost };
@@ -371,6 +430,35 @@ export async function readStored(store: KvStore, key: string): Promise<ReadResul
   return a.ok ? { ok: true, value: a.doc } : { ok: false, absent: false, error: a.error ?? new Error('part missing') };
 }
 
+async function readInGroups(store: KvStore, keys: string[], per: number): Promise<ReadResult<(unknown[] | undefined)[]>> {
+  const out: (unknown[] | undefined)[] = [];
+  for (let i = 0; i < keys.length; i += per) {
+    const got = await store.readMany<unknown[]>(keys.slice(i, i + per));
+    if (!got.ok) return got;
+    for (const v of got.value) out.push(v);
+  }
+  return { ok: true, value: out };
+}
+
+/** Parts read in one short transaction while copying: a save waiting behind it is held up only that long. */
+const COPY_GROUP = 20;
+
+/**
+ * `readStored` in many short reads, so saves go on between them: used for the copies made while the program runs.
+ * The head is read again at the end; when it changed (a save came between), the read fails and is made again later.
+ */
+export async function readStoredSliced(store: KvStore, key: string): Promise<ReadResult<StateDoc>> {
+  const h = await store.read<Head>(headKey(key));
+  if (!h.ok) return h;
+  if (!isHead(h.value)) return { ok: false, absent: false, error: new Error('damaged head') };
+  const fp = fingerprint(h.value);
+  const a = await assemble(store, key, h.value, { per: COPY_GROUP });
+  if (!a.ok) return { ok: false, absent: false, error: a.error ?? new Error('part missing') };
+  const again = await store.read<Head>(headKey(key));
+  if (!again.ok || fingerprint(again.value) !== fp) return { ok: false, absent: false, error: new Error('changed meanwhile') };
+  return { ok: true, value: a.doc };
+}
+
 /**
  * Read a business's document: from its head and parts, or from the one entry older versions kept under the business
  * key. What was read becomes the base of the next save.
@@ -384,7 +472,7 @@ export async function readDoc(store: KvStore, key: string): Promise<ReadResult<S
   let failed: ReadResult<StateDoc> | null = null;
   if (h.ok && isHead(h.value)) {
     const fp = fingerprint(h.value);
-    const a = await assemble(store, key, h.value, true);
+    const a = await assemble(store, key, h.value, { partly: true });
     if (a.ok && a.lost.length) {
       // what is there opens; the store's own form stays as it is until the user chooses what to do
       const one = await store.read<StateDoc>(key);
@@ -393,13 +481,18 @@ export async function readDoc(store: KvStore, key: string): Promise<ReadResult<S
         return one;
       }
       lostParts.set(key, a.lost);
-      books.set(key, { headFp: '', lists: new Map(), n: h.value.n, stray: new Set(), unknown: true, legacy: false });
+      books.set(key, { headFp: '', lists: new Map(), n: h.value.n, stray: new Set(), unknown: true, legacy: false, pairs: new Map() });
       return { ok: true, value: a.doc };
     }
     if (a.ok) {
-      for (const ps of a.parts.values()) for (const p of ps) own(p.refs, p);
       const legacy = await store.read(key);
-      books.set(key, { headFp: fp, lists: a.parts, n: h.value.n, stray: new Set(), unknown: false, legacy: false });
+      // the stored pairs are the ones the next save compares with, so the unchanged parts of a map stay as they are
+      const pairs = new Map<string, Map<string, Pair>>();
+      for (const path of MAPPED) {
+        const ps = a.parts.get(path);
+        if (ps) pairs.set(path, new Map(ps.flatMap((p) => p.refs as Pair[]).map((pr) => [pr[0], pr])));
+      }
+      books.set(key, { headFp: fp, lists: a.parts, n: h.value.n, stray: new Set(), unknown: false, legacy: false, pairs });
       if (legacy.ok) {
         // a conversion cut short after its write: the older entry goes once it is known to hold nothing more
         if (firstDiff(legacy.value, a.doc) === null) await store.del(key);

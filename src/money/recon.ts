@@ -59,24 +59,45 @@ export const ymText = (y: number, m: number): string => `${y}-${String(m + 1).pa
 /** The reconciliation key of an account and month. */
 export const recKey = (acct: string, ym: string): string => `${acct}:${ym}`;
 
-/** One month's reconcile figures: the cleared total and the entries to tick, newest first. */
-export function recMonth(
-  entries: RegEntry[],
-  clr: Record<string, string>,
-  y: number,
-  m: number,
-): { ym: string; cleared: number; list: RegEntry[] } {
+/** One month's reconcile figures. */
+export interface RecMonth {
+  ym: string;
+  /** what is ticked up to the month's end */
+  cleared: number;
+  /** the month's own entries still to tick or ticked in it, newest first */
+  list: RegEntry[];
+  /** earlier entries still to tick or ticked in this month, newest first: listed only when asked for */
+  older: RegEntry[];
+  /** how many of the earlier entries are still to tick, and their total */
+  olderOpenN: number;
+  olderOpen: number;
+}
+
+/** One month's reconcile figures: the cleared total, the month's entries to tick and the earlier ones. */
+export function recMonth(entries: RegEntry[], clr: Record<string, string>, y: number, m: number): RecMonth {
   const ym = ymText(y, m);
+  const start = new Date(y, m, 1).getTime();
   const end = new Date(y, m + 1, 1).getTime();
   let sum = 0;
+  let open = 0;
+  let openN = 0;
   const list: RegEntry[] = [];
+  const older: RegEntry[] = [];
   for (const e of entries) {
     if (e.ts >= end) continue;
     const c = clr[e.key];
     if (c && c <= ym) sum += e.v;
-    if (!c || c === ym) list.push(e);
+    if (c && c !== ym) continue;
+    if (e.ts >= start) list.push(e);
+    else {
+      older.push(e);
+      if (!c) {
+        open += e.v;
+        openN++;
+      }
+    }
   }
-  return { ym, cleared: r2(sum), list: list.reverse() };
+  return { ym, cleared: r2(sum), list: list.reverse(), older: older.reverse(), olderOpenN: openN, olderOpen: r2(open) };
 }
 
 /** Statement balance less the cleared total, or null when no statement balance is set. */

@@ -210,10 +210,12 @@ describe('reconciling a month', () => {
     recTick(d, 'eoct', '2026-11', recKey('current', '2026-11'));
     const e = acctTx(d, 'current');
     const nov = recMonth(e, reconOf(d).clr, 2026, 10);
-    expect(nov.list.map((x) => x.key)).toEqual(['enov', 'eoct']);
+    expect(nov.list.map((x) => x.key)).toEqual(['enov']);
+    expect([nov.older.map((x) => x.key), nov.olderOpenN, nov.olderOpen]).toEqual([['eoct'], 0, 0]);
     expect(nov.cleared).toBe(-100);
     const dec = recMonth(e, reconOf(d).clr, 2026, 11);
-    expect(dec.list.map((x) => x.key)).toEqual(['edec', 'enov']);
+    expect(dec.list.map((x) => x.key)).toEqual(['edec']);
+    expect([dec.older.map((x) => x.key), dec.olderOpenN, dec.olderOpen]).toEqual([['enov'], 1, -200]);
     expect(dec.cleared).toBe(-100);
     expect(recMonth(e, reconOf(d).clr, 2026, 9).cleared).toBe(0);
   });

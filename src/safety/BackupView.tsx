@@ -25,14 +25,31 @@ import { readValue } from '../core/store.ts';
 import { toast } from '../core/toast.ts';
 import { closeSheet, render, resetView, sheet, ui } from '../core/ui.ts';
 import { fmtDT, today } from '../core/values.ts';
-import { copyAside, readFileAside } from './aside.ts';
+import { copyAside, readCopyAside, readFileAside, type Why } from './aside.ts';
 import { attIds, backupFileName, fileAtts } from './backup.ts';
-import { backupBlob, packDoc, unpackDoc, unpackText } from './pack.ts';
+import { backupBlob, copyDiffers, packDoc } from './pack.ts';
 import { copyToHost, dayToHost } from './rescue.ts';
-import { backupAge, holdCopies, isPresafe, type Presafe, presafeKey, reminderDue, snapDaily, snapDays, snapKey } from './snapshots.ts';
+import {
+  backupAge,
+  holdCopies,
+  isPresafe,
+  type Presafe,
+  presafeKey,
+  putCopy,
+  reminderDue,
+  snapDaily,
+  snapDays,
+  snapKey,
+} from './snapshots.ts';
 
-/** Backup files larger than this are refused unread (a real one of 100,000 sales is about 60 MB). */
-const MAX_FILE = 400 * 1024 * 1024;
+/**
+ * Backup files larger than this are refused unread: the whole business is held in memory once opened, and beyond
+ * about 2.5 million sales (a real one of 1,000,000 sales is about 700 MB) it would not fit.
+ */
+const MAX_FILE = 2 * 1024 * 1024 * 1024;
+
+export const TOO_LARGE = 'This backup file is too large for this version of Corvela';
+const NOT_BACKUP = 'This file is damaged or is not a Corvela backup';
 
 let busy = false;
 
@@ -174,12 +191,9 @@ function dropAhead(): void {
 /** In the store-check mode, a copy must hold exactly the data in memory, as long as nothing was saved since. */
 async function checkCopy(z: Uint8Array, a: Ahead): Promise<void> {
   if (!storeCheck.on) return;
-  const text = await unpackText(z);
-  const mem = JSON.stringify(a.doc);
-  if (S.doc !== a.doc || saveCount() !== a.n || text === mem) return;
-  let i = 0;
-  while (text && i < text.length && text[i] === mem[i]) i++;
-  const msg = `Store check failed for ${S.key}: a safety copy differs from the data at …${mem.slice(Math.max(0, i - 60), i + 40)}`;
+  const at = await copyDiffers(z, a.doc as never);
+  if (S.doc !== a.doc || saveCount() !== a.n || at === null) return;
+  const msg = `Store check failed for ${S.key}: a safety copy differs from the data at ${at}`;
   storeCheck.problems.push(msg);
   console.error(msg);
 }
@@ -206,7 +220,13 @@ export async function keepSafe(): Promise<void> {
     await checkCopy(z, a);
     const ts = now();
     holdBeside(presafeKey(S.key), { ts, z });
-    await kv().write(presafeKey(S.key), { ts, z });
+    await putCopy(
+      kv(),
+      presafeKey(S.key),
+      z,
+      (z) => ({ ts, z }),
+      (zs) => ({ ts, zs }),
+    );
     Object.assign(copies, { presafeOf: S.key, presafe: { ts } });
   } catch {
     toast('Could not save!');
@@ -292,13 +312,31 @@ async function replaceDoc(d: StateDoc, was: StateDoc | null, done: string, befor
   });
 }
 
+const UNREADABLE = 'The backup file could not be read';
+
+/** What a refused backup file is told as, truthfully: a file too large to hold is not a damaged one. */
+const REFUSED: Record<Exclude<Why, 'checksum'>, string> = {
+  'not-json': NOT_BACKUP,
+  invalid: 'Not a valid Corvela Mobile backup',
+  'too-large': TOO_LARGE,
+  unreadable: UNREADABLE,
+  absent: UNREADABLE,
+};
+
+/** A copy that could not be read back, told as what it is. */
+function copyRefused(why: Why): string {
+  if (why === 'absent') return 'That copy was not found';
+  if (why === 'too-large') return 'That copy is too large for this version of Corvela';
+  return 'That copy is damaged and cannot be used';
+}
+
 /** Check a chosen backup file whole, then let it replace the open business's data. */
 export async function importFile(file: File): Promise<void> {
   if (busy) return;
   busy = true;
   try {
     if (file.size > MAX_FILE) {
-      toast('This file is damaged or is not a Corvela backup');
+      toast(TOO_LARGE);
       return;
     }
     progress('Reading the backup file…');
@@ -307,17 +345,18 @@ export async function importFile(file: File): Promise<void> {
     if (S.doc?.co) ahead = startCopy(S.doc);
     let r: Awaited<ReturnType<typeof readFileAside>>;
     try {
-      r = await readFileAside(file, pct('Checking the backup file…'));
+      // the first third of the work is reading the file, the rest checking it and taking in its records
+      const reading = pct('Reading the backup file…');
+      const checking = pct('Checking the backup file…');
+      r = await readFileAside(file, (n, total) => (3 * n < total ? reading : checking)(n, total));
     } catch {
-      // an unreadable file (or a reader that failed on it) is refused like any damaged one
-      toast('This file is damaged or is not a Corvela backup');
+      toast(UNREADABLE);
       return;
     }
     progress('');
     if (!r.ok) {
-      if (r.why === 'not-json') toast('This file is damaged or is not a Corvela backup');
-      else if (r.why === 'checksum') sheet(<DamagedSheet />);
-      else toast('Not a valid Corvela Mobile backup');
+      if (r.why === 'checksum') sheet(<DamagedSheet />);
+      else toast(REFUSED[r.why]);
       return;
     }
     if (
@@ -409,8 +448,9 @@ export async function bkFill(): Promise<void> {
 }
 
 /**
- * Today's copy, made in pieces while the program goes on. A copy that a save overtook is made again a little later,
- * so it holds the data of one moment; the third try keeps what it got.
+ * Today's copy, made while the program goes on (read from the store in short reads that let each sale's save go
+ * first). A copy that a save overtook is made again a little later, so it holds the data of one moment; the third
+ * try keeps what it got.
  */
 async function dailyCopy(key: string, doc: StateDoc, day: string): Promise<void> {
   for (let i = 0; i < 3; i++) {
@@ -485,6 +525,29 @@ function Reminder({ age }: { age: string }) {
   );
 }
 
+/** Read back a stored copy with a progress line, then put it in place of the open data (a copy of that kept first). */
+async function fromCopy(key: string, logLine: string, done: string): Promise<void> {
+  progress('Reading the copy…');
+  let r: Awaited<ReturnType<typeof readCopyAside>>;
+  try {
+    r = await readCopyAside(kv(), key, pct('Reading the copy…'));
+  } catch {
+    r = { ok: false, why: 'unreadable' };
+  }
+  progress('');
+  if (!r.ok) {
+    toast(copyRefused(r.why));
+    return;
+  }
+  const was = S.doc;
+  const d = await prepared(r.doc, logLine, r.repaired);
+  await replaceDoc(d, was, done, async () => {
+    progress('Keeping a safety copy…');
+    await keepSafe();
+    progress('Restoring…');
+  });
+}
+
 /** Go back to the data as it was at the start of a day. */
 export async function snapRestore(day: string): Promise<void> {
   if (busy) return;
@@ -497,16 +560,10 @@ export async function snapRestore(day: string): Promise<void> {
   if (!(await mayReplace(`Go back to the daily copy of ${day}`))) return;
   busy = true;
   try {
-    const doc = await unpackDoc(await readValue(kv(), snapKey(S.key, day)));
-    if (!doc) {
-      toast('That copy was not found');
-      return;
-    }
-    const was = S.doc;
-    const d = await prepared(doc, `Rolled back to the daily copy of ${day}`);
-    await replaceDoc(d, was, `Data restored to ${day} — please sign in`, keepSafe);
+    await fromCopy(snapKey(S.key, day), `Rolled back to the daily copy of ${day}`, `Data restored to ${day} — please sign in`);
   } finally {
     busy = false;
+    progress('');
   }
 }
 
@@ -514,17 +571,18 @@ export async function snapRestore(day: string): Promise<void> {
 export async function undoRestore(): Promise<void> {
   if (busy) return;
   const p = await readValue<Presafe>(kv(), presafeKey(S.key));
-  const doc = isPresafe(p) ? await unpackDoc(p.z ?? p.j) : null;
-  if (!p || !doc) return;
+  if (!isPresafe(p)) {
+    toast(p === undefined ? 'That copy was not found' : 'That copy is damaged and cannot be used');
+    return;
+  }
   if (!(await ask(`Undo the last restore and go back to your data as it was on ${fmtDT(p.ts)}?`))) return;
   if (!(await mayReplace('Undo the last restore'))) return;
   busy = true;
   try {
-    const was = S.doc;
-    const d = await prepared(doc, 'Undid the last restore');
-    await replaceDoc(d, was, 'Restore undone — please sign in', keepSafe);
+    await fromCopy(presafeKey(S.key), 'Undid the last restore', 'Restore undone — please sign in');
   } finally {
     busy = false;
+    progress('');
   }
 }
 

@@ -2,25 +2,32 @@
  * Restore work done aside, on a thread of its own (see aside.worker.ts), with the same outcome as on the screen's
  * thread; where no such thread can be started, the work is done here as before.
  */
-import type { Rec } from '../core/doc.ts';
-import type { BackupRead } from './backup.ts';
-import { readBackupFile } from './pack.ts';
+import type { Rec, StateDoc } from '../core/doc.ts';
+import type { KvStore } from '../core/store.ts';
+import type { Refusal } from './backup.ts';
+import { readBackupFile, readCopy } from './pack.ts';
+import { copyValue } from './snapshots.ts';
 
 export type AsideIn =
-  { job: 'read'; file: Blob } | { job: 'text'; key: string; legacy: boolean; port: MessagePort } | { job: 'zip'; port: MessagePort };
+  | { job: 'read'; file: Blob }
+  | { job: 'copy'; key: string }
+  | { job: 'text'; key: string; legacy: boolean; port: MessagePort }
+  | { job: 'zip'; port: MessagePort };
+
+/** Why a file or a copy was not taken: a backup's refusal, or (a copy) nothing stored under its key. */
+export type Why = Refusal | 'absent';
 
 export type AsideOut =
   | { t: 'p'; n: number; total: number }
-  | { t: 'bad'; why: 'not-json' | 'checksum' | 'invalid' }
+  | { t: 'bad'; why: Why }
   | { t: 'doc'; keys: string[]; lists: string[]; small: [string, unknown][]; total: number; repaired: string[] }
   | { t: 'recs'; k: string; recs: unknown[] }
   | { t: 'atts'; atts: [string, unknown][] }
   | { t: 'end' }
-  | { t: 'copy'; z: Uint8Array | null }
-  | { t: 'fail'; error: string };
+  | { t: 'copy'; z: Uint8Array | null };
 
-/** A backup file read: when `repaired` is there, the document was already repaired and these are the notes. */
-export type FileRead = BackupRead & { repaired?: string[] };
+/** A file or copy read: when `repaired` is there, the document was already repaired and these are the notes. */
+export type FileRead = { ok: true; doc: StateDoc; atts: Record<string, Rec>; repaired?: string[] } | { ok: false; why: Why };
 
 function spawn(): Worker | null {
   if (typeof Worker === 'undefined') return null;
@@ -32,27 +39,34 @@ function spawn(): Worker | null {
 }
 
 /** Read a backup file on this thread, in pieces. */
-async function readHere(file: Blob, done?: (n: number, total: number) => void): Promise<FileRead> {
-  let text: string;
+async function fileHere(file: Blob, done?: (n: number, total: number) => void): Promise<FileRead> {
+  return readBackupFile(
+    file,
+    (n, total) => done?.(total + n, 3 * total),
+    (share) => done?.(share, 3),
+  );
+}
+
+/** Read a stored copy on this thread, in pieces. */
+async function copyHere(store: KvStore, key: string, done?: (n: number, total: number) => void): Promise<FileRead> {
+  let v: unknown;
   try {
-    text = await file.text();
+    v = await copyValue(store, key);
   } catch {
-    return { ok: false, why: 'not-json' };
+    return { ok: false, why: 'unreadable' };
   }
-  // let the progress line show before the file is taken apart
-  await new Promise((res) => setTimeout(res, 30));
-  const reading = readBackupFile(text, done);
-  text = '';
-  return reading;
+  const r = await readCopy(v, (share) => done?.(share, 1));
+  if (!r.ok) return { ok: false, why: r.why === 'damaged' ? 'invalid' : r.why };
+  return { ok: true, doc: r.doc, atts: {} };
 }
 
 /**
- * Read and check a backup file aside: parsed, its checksum checked, its shape checked and its records repaired
- * there, then handed over a few thousand records at a time so the screen never waits long.
+ * Run a reading job aside: the file or copy parsed, checked and repaired there, then handed over a few thousand
+ * records at a time so the screen never waits long. `here` does the same on this thread where no worker starts.
  */
-export function readFileAside(file: Blob, done?: (n: number, total: number) => void): Promise<FileRead> {
+function readAside(job: AsideIn, here: () => Promise<FileRead>, done?: (n: number, total: number) => void): Promise<FileRead> {
   const w = spawn();
-  if (!w) return readHere(file, done);
+  if (!w) return here();
   return new Promise<FileRead>((resolve) => {
     let heard = false;
     let doc: Rec | null = null;
@@ -69,7 +83,6 @@ export function readFileAside(file: Blob, done?: (n: number, total: number) => v
       const m = e.data;
       if (m.t === 'p') done?.(m.n, m.total);
       else if (m.t === 'bad') finish({ ok: false, why: m.why });
-      else if (m.t === 'fail') finish({ ok: false, why: 'not-json' });
       else if (m.t === 'doc') {
         const small = new Map(m.small);
         const lists = new Set(m.lists);
@@ -81,7 +94,7 @@ export function readFileAside(file: Blob, done?: (n: number, total: number) => v
         const list = doc[m.k] as unknown[];
         for (const r of m.recs) list.push(r);
         got += m.recs.length;
-        done?.(total + got, 2 * total);
+        done?.(2 * total + got, 3 * total);
       } else if (m.t === 'atts') {
         for (const a of m.atts) atts.push(a);
       } else if (m.t === 'end' && doc) {
@@ -91,12 +104,24 @@ export function readFileAside(file: Blob, done?: (n: number, total: number) => v
     w.onerror = (e) => {
       e.preventDefault();
       w.terminate();
-      // a thread that could not even start leaves the work to this one
-      if (!heard) void readHere(file, done).then(resolve);
-      else resolve({ ok: false, why: 'not-json' });
+      // a thread that could not even start leaves the work to this one; one that died on the way ran out of room
+      if (!heard) void here().then(resolve);
+      else resolve({ ok: false, why: 'too-large' });
     };
-    w.postMessage({ job: 'read', file } satisfies AsideIn);
+    w.postMessage(job);
   });
+}
+
+/** Read and check a backup file aside (see `readAside`), never holding its text whole. */
+export function readFileAside(file: Blob, done?: (n: number, total: number) => void): Promise<FileRead> {
+  return readAside({ job: 'read', file }, () => fileHere(file, done), done);
+}
+
+/** Read back a daily or pre-restore copy stored under `key` aside, the same way as a backup file. */
+export function readCopyAside(store: KvStore, key: string, done?: (n: number, total: number) => void): Promise<FileRead> {
+  const here = () => copyHere(store, key, done);
+  // the worker opens the browser's database itself; any other store is read here
+  return store.onDisk ? readAside({ job: 'copy', key }, here, done) : here();
 }
 
 /** A copy being made aside: its gzip bytes, or null when it could not be made there. */

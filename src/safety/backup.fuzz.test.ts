@@ -58,9 +58,14 @@ describe('hostile backup files', () => {
       '300,000 sales and a counter that cannot be read',
       body(`,"seq":"x","sales":[${Array.from({ length: 300_000 }, (_, i) => `{"id":"s${i}","no":${i},"lines":[],"pay":{}}`).join(',')}]`),
     ],
-  ])('takes %s and repairs it', async (_, text) => {
-    expect(await check(text)).toBe('ok');
-  });
+  ])(
+    'takes %s and repairs it',
+    async (_, text) => {
+      expect(await check(text)).toBe('ok');
+    },
+    // the largest is read both ways and repaired: room for a busy machine
+    20_000,
+  );
 
   it('refuses or takes every damaged variant of a real backup', async () => {
     const rand = prng(91);

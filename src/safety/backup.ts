@@ -89,7 +89,13 @@ export function backupFileName(bizName: string, day: string = today()): string {
     .slice(0, 20)}-${day}.json`;
 }
 
-export type BackupRead = { ok: true; doc: StateDoc; atts: Record<string, Rec> } | { ok: false; why: 'not-json' | 'checksum' | 'invalid' };
+/**
+ * Why a backup file is refused: not JSON of an object, a checksum that does not match, not a business that can be
+ * opened, too large for this version to hold, or a file that could not be read from the disk at all.
+ */
+export type Refusal = 'not-json' | 'checksum' | 'invalid' | 'too-large' | 'unreadable';
+
+export type BackupRead = { ok: true; doc: StateDoc; atts: Record<string, Rec> } | { ok: false; why: Refusal };
 
 function isObj(v: unknown): v is Rec {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -126,12 +132,16 @@ function unsound(v: unknown): boolean {
   return false;
 }
 
-/** A backup file's text parsed into its object, or null when it is not JSON of an object nests absurdly deep or
- * holds a number that is not finite. */
+/** A parsed backup as its object, or null when it is not an object, nests absurdly deep or holds a number that is
+ * not finite. */
+export function soundBackup(obj: unknown): Rec | null {
+  return isObj(obj) && !unsound(obj) ? obj : null;
+}
+
+/** A backup file's text parsed into its object, or null when it is not JSON of a sound object (see `soundBackup`). */
 export function parseBackup(text: string): Rec | null {
   try {
-    const obj: unknown = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
-    return isObj(obj) && !unsound(obj) ? obj : null;
+    return soundBackup(JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text));
   } catch {
     return null;
   }

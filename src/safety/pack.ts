@@ -4,7 +4,8 @@
  * pre-restore copy and backup files.
  */
 import type { Rec, StateDoc } from '../core/doc.ts';
-import { type BackupRead, parseBackup, shapeBackup, sumAdd, sumEnd, sumStart, usableDoc } from './backup.ts';
+import { type BackupRead, type Refusal, shapeBackup, soundBackup, sumAdd, sumEnd, sumStart, usableDoc } from './backup.ts';
+import { NotJson, readJsonStream } from './jsonstream.ts';
 
 /** About this much work between two pauses, in milliseconds. */
 const SLICE_MS = 12;
@@ -67,28 +68,119 @@ export async function packDoc(doc: StateDoc, pauses = true): Promise<Uint8Array>
   return new Uint8Array(await out);
 }
 
-/** The text of a stored copy: gzip bytes, or the JSON text older versions kept. Null when it cannot be read. */
-export async function unpackText(v: unknown): Promise<string | null> {
-  if (typeof v === 'string') return v;
-  const bytes = v instanceof Uint8Array ? v : v instanceof ArrayBuffer ? new Uint8Array(v) : null;
+/** Characters handed to the reader at a time when a text is already held whole. */
+const TEXT_PIECE = 1 << 20;
+
+/** A text already held, as a stream of pieces. */
+export function textStream(text: string): ReadableStream<string> {
+  let i = 0;
+  return new ReadableStream<string>({
+    pull(c) {
+      if (i >= text.length) c.close();
+      else c.enqueue(text.slice(i, i + TEXT_PIECE));
+      i += TEXT_PIECE;
+    },
+  });
+}
+
+/** A file's text in pieces, decoded as UTF-8 the way its `text()` is (a leading byte-order mark dropped). */
+export function blobText(b: Blob): ReadableStream<string> {
+  return b.stream().pipeThrough(new TextDecoderStream());
+}
+
+/**
+ * The text of a stored copy in pieces: gzip bytes (or a file of them), or the JSON text older versions kept; null
+ * when it is neither. `share` is told how much of the stored value has been taken (0 to 1).
+ */
+export function storedText(v: unknown, share?: (s: number) => void): ReadableStream<string> | null {
+  if (typeof v === 'string') return textStream(v).pipeThrough(counting(v.length, share));
+  const bytes = v instanceof Blob ? v : v instanceof Uint8Array ? v : v instanceof ArrayBuffer ? new Uint8Array(v) : null;
   if (!bytes) return null;
+  const blob = bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  return blob
+    .stream()
+    .pipeThrough(counting(blob.size, share))
+    .pipeThrough(new DecompressionStream('gzip'))
+    .pipeThrough(new TextDecoderStream());
+}
+
+/** A stream passed on unchanged, `share` told how much of its `size` has gone through. */
+function counting<T extends { length: number }>(size: number, share?: (s: number) => void): TransformStream<T, T> {
+  let fed = 0;
+  return new TransformStream<T, T>({
+    transform(piece, c) {
+      fed += piece.length;
+      share?.(size ? Math.min(1, fed / size) : 1);
+      c.enqueue(piece);
+    },
+  });
+}
+
+/** What a failure while reading a file or a copy comes to: memory running out means it is too large to hold. */
+export function failureOf(e: unknown): Refusal {
+  if (e instanceof NotJson) return 'not-json';
+  if (e instanceof RangeError) return 'too-large';
+  return 'unreadable';
+}
+
+export type CopyRead = { ok: true; doc: StateDoc } | { ok: false; why: 'absent' | 'damaged' | 'too-large' };
+
+/** A stored copy as a document that can be opened, read in pieces (never as one text). */
+export async function readCopy(v: unknown, share?: (s: number) => void): Promise<CopyRead> {
+  if (v === undefined) return { ok: false, why: 'absent' };
+  const text = storedText(v, share);
+  if (!text) return { ok: false, why: 'damaged' };
   try {
-    const ds = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('gzip'));
-    return await new Response(ds).text();
-  } catch {
-    return null;
+    const d = await readJsonStream(text);
+    return usableDoc(d) ? { ok: true, doc: d as unknown as StateDoc } : { ok: false, why: 'damaged' };
+  } catch (e) {
+    return { ok: false, why: failureOf(e) === 'too-large' ? 'too-large' : 'damaged' };
   }
 }
 
 /** A stored copy as a document that can be opened, or null when it is missing or damaged. */
 export async function unpackDoc(v: unknown): Promise<StateDoc | null> {
-  const text = await unpackText(v);
-  if (text === null) return null;
+  const r = await readCopy(v);
+  return r.ok ? r.doc : null;
+}
+
+/**
+ * Whether a stored copy holds exactly `want`'s compact text: compared piece by piece, neither held whole. Null when
+ * they are the same, else the text of the document around the first difference.
+ */
+export async function copyDiffers(v: unknown, want: Rec): Promise<string | null> {
+  const text = storedText(v);
+  const rd = text?.getReader();
+  let have = '';
+  let at = 0;
+  let tail = '';
   try {
-    const d = JSON.parse(text);
-    return d && typeof d === 'object' && !Array.isArray(d) && usableDoc(d) ? (d as StateDoc) : null;
-  } catch {
+    for await (const piece of jsonPieces(want, undefined, false)) {
+      let k = 0;
+      while (k < piece.length) {
+        if (!have) {
+          const got = rd ? await rd.read() : { done: true as const, value: undefined };
+          if (got.done) return `…${tail.slice(-60)}${piece.slice(k, k + 40)}`;
+          have = got.value;
+        }
+        const m = Math.min(have.length, piece.length - k);
+        if (have.slice(0, m) !== piece.slice(k, k + m)) {
+          let i = 0;
+          while (have[i] === piece[k + i]) i++;
+          return `…${(tail + piece.slice(0, k + i)).slice(-60)}${piece.slice(k + i, k + i + 40)}`;
+        }
+        have = have.slice(m);
+        k += m;
+        at += m;
+      }
+      tail = piece.slice(-60);
+    }
+    if (have || (rd && !(await rd.read()).done)) return `… at the end (${at} characters)`;
     return null;
+  } catch {
+    return '(the copy could not be read)';
+  } finally {
+    rd?.releaseLock();
   }
 }
 
@@ -129,15 +221,29 @@ export async function sumOf(obj: Rec, done?: (n: number, total: number) => void,
   return sumEnd(sum);
 }
 
-/** `readBackup` with the checksum taken in pieces, so a large file is checked without freezing the screen. */
-export async function readBackupFile(text: string, done?: (n: number, total: number) => void): Promise<BackupRead> {
-  let obj = parseBackup(text);
-  // the file's text is not needed any more: let it go before the long check
-  text = '';
+/**
+ * A backup file read in pieces (never held as one text), its checksum taken in pieces and its shape checked: the
+ * outcome of `readBackup` on its text, at any size. `read` is told how far the reading has come (0 to 1), `done` how
+ * far the check has.
+ */
+export async function readBackupFile(
+  src: Blob | string,
+  done?: (n: number, total: number) => void,
+  read?: (share: number) => void,
+  pauses = true,
+): Promise<BackupRead> {
+  let obj: Rec | null;
+  try {
+    const size = typeof src === 'string' ? src.length : src.size;
+    const text = typeof src === 'string' ? textStream(src) : blobText(src);
+    obj = soundBackup(await readJsonStream(text.pipeThrough(counting(size, read))));
+  } catch (e) {
+    return { ok: false, why: failureOf(e) };
+  }
   if (!obj) return { ok: false, why: 'not-json' };
   if (obj._sum !== undefined && obj._sum !== null) {
     const { _sum, ...rest } = obj;
-    if ((await sumOf(rest, done)) !== _sum) return { ok: false, why: 'checksum' };
+    if ((await sumOf(rest, done, pauses)) !== _sum) return { ok: false, why: 'checksum' };
     obj = rest;
   }
   return shapeBackup(obj);

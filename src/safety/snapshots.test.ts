@@ -1,8 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { StateDoc } from '../core/doc.ts';
 import { memStore } from '../core/store.ts';
-import { unpackDoc, unpackText } from './pack.ts';
-import { backupAge, docFromText, reminderDue, snapDaily, snapDays, WEEK_MS } from './snapshots.ts';
+import { copyDiffers, unpackDoc } from './pack.ts';
+import {
+  backupAge,
+  COPY_PIECE,
+  copyValue,
+  docFromText,
+  dropCopy,
+  putCopy,
+  reminderDue,
+  snapDaily,
+  snapDays,
+  WEEK_MS,
+} from './snapshots.ts';
 
 const doc = (x: Record<string, unknown> = {}) =>
   ({ co: { name: 'S' }, users: [{ role: 'manager', pinHash: 'h' }], sales: [], items: [], ...x }) as unknown as StateDoc;
@@ -34,7 +45,39 @@ describe('daily copies', () => {
     const bytes = st.data.get('snap:state:2026-03-01') as Uint8Array;
     expect([bytes[0], bytes[1]]).toEqual([0x1f, 0x8b]);
     expect(bytes.length).toBeLessThan(JSON.stringify(d).length / 5);
-    expect(await unpackText(bytes)).toBe(JSON.stringify(d));
+    expect(await copyDiffers(bytes, d as never)).toBeNull();
+    expect(await unpackDoc(bytes)).toEqual(d);
+    d.sales[899].total = 1;
+    expect(await copyDiffers(bytes, d as never)).toContain('"total":1');
+    d.sales.splice(0, 900);
+    expect(await copyDiffers(bytes, d as never)).toContain('"sales":[]');
+  });
+  it('a large copy is stored in pieces, each written on its own, and read back whole', async () => {
+    const st = memStore();
+    const big = new Uint8Array(2 * COPY_PIECE + 5).map((_, i) => (i * 7919) % 251);
+    const put = (b: Uint8Array) =>
+      putCopy(
+        st,
+        'presafe:state',
+        b,
+        (z) => ({ ts: 1, z }),
+        (zs) => ({ ts: 1, zs }),
+      );
+    await put(big);
+    expect(st.data.get('presafe:state')).toEqual({ ts: 1, zs: 3 });
+    expect([...st.data.keys()].sort()).toEqual(['presafe:state', 'presafe:state#0', 'presafe:state#1', 'presafe:state#2']);
+    const back = (await copyValue(st, 'presafe:state')) as Blob;
+    expect(Buffer.from(await back.arrayBuffer()).equals(big)).toBe(true);
+    st.data.delete('presafe:state#1');
+    expect(await copyValue(st, 'presafe:state')).toBeNull();
+    // a small copy after a large one leaves none of its pieces behind
+    await put(new Uint8Array([1, 2, 3]));
+    expect([...st.data.keys()]).toEqual(['presafe:state']);
+    expect(await copyValue(st, 'presafe:state')).toEqual(new Uint8Array([1, 2, 3]));
+    await put(big);
+    await dropCopy(st, 'presafe:state');
+    expect([...st.data.keys()]).toEqual([]);
+    expect(await copyValue(st, 'presafe:state')).toBeUndefined();
   });
   it('a copy overtaken by a change is not kept', async () => {
     const st = memStore();

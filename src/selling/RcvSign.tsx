@@ -9,6 +9,7 @@ import { padEl, padImg, SignPad } from '../documents/SignPad.tsx';
 import { customers } from './customers.ts';
 import { rcvName, rcvSig } from './rcv.ts';
 import { docName } from './receipt.ts';
+import { saleById } from './sale.ts';
 import type { Sale } from './sale-types.ts';
 
 const rf: { id: string; name: string; ok: boolean; after: (s: Sale) => void } = { id: '', name: '', ok: true, after: () => {} };
@@ -16,7 +17,7 @@ const rf: { id: string; name: string; ok: boolean; after: (s: Sale) => void } = 
 const RCV_PAD = 'rcv-pad';
 
 function findSale(id: string): Sale | undefined {
-  return S.doc?.sales.find((x) => x?.id === id) as Sale | undefined;
+  return saleById(S.doc, id);
 }
 
 /** Open the sheet on which the customer signs for the goods of a sale; `after` runs once the signature is kept (the caller shows the sale again). */

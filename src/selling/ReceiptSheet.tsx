@@ -14,7 +14,7 @@ import { rcvSign } from './RcvSign.tsx';
 import { openReturn } from './ReturnSheet.tsx';
 import { receiptNo, receiptText } from './receipt.ts';
 import { canReturn, isRefund, returnedInFull } from './returns.ts';
-import { doVoid, voidTitle } from './sale.ts';
+import { doVoid, saleById, voidTitle } from './sale.ts';
 import { docSale } from './sale-doc.ts';
 import { payName, type Sale } from './sale-types.ts';
 import { Key } from './TotalRows.tsx';
@@ -103,7 +103,7 @@ function heading(s: Sale, stored: boolean): string {
 
 function ReceiptView({ id, stored }: { id: string; stored: boolean }) {
   const doc = S.doc;
-  const s = doc?.sales.find((x) => x?.id === id) as Sale | undefined;
+  const s = saleById(doc, id);
   if (!doc || !s) return null;
   const refund = isRefund(s);
   return (
@@ -153,7 +153,7 @@ const why = { text: '' };
 
 /** Void a sale: the manager PIN is always asked, then a reason. */
 export async function voidSale(id: string): Promise<void> {
-  const s = S.doc?.sales.find((x) => x?.id === id) as Sale | undefined;
+  const s = saleById(S.doc, id);
   if (!s || s.void) return;
   if (!(await managerPin(voidTitle(s.no)))) return;
   why.text = '';
@@ -162,7 +162,7 @@ export async function voidSale(id: string): Promise<void> {
 
 function VoidSheet({ id }: { id: string }) {
   const doc = S.doc;
-  const s = doc?.sales.find((x) => x?.id === id) as Sale | undefined;
+  const s = saleById(doc, id);
   if (!doc || !s) return null;
   return (
     <form

@@ -9,6 +9,7 @@ import { render, sheet } from '../core/ui.ts';
 import { fmtDT, money, num, qtyText } from '../core/values.ts';
 import { customers } from './customers.ts';
 import { canReturn, leftQty, type RetPick, recordReturn, refundTypes, returnRecord } from './returns.ts';
+import { saleById } from './sale.ts';
 import { type PayType, payName, type Sale } from './sale-types.ts';
 import './returns.css';
 
@@ -21,7 +22,7 @@ const rt: { id: string; qty: Record<number, string>; type: PayType; busy: boolea
   done: () => {},
 };
 
-const find = (id: string) => S.doc?.sales.find((x) => x?.id === id) as Sale | undefined;
+const find = (id: string) => saleById(S.doc, id);
 
 /** "Return items" on a stored sale's receipt: a cashier is asked for a manager PIN; `done` shows the refund. */
 export async function openReturn(id: string, done: (refund: Sale) => void): Promise<void> {

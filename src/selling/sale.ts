@@ -240,6 +240,13 @@ export function reorderToast(lines: readonly CartLine[], items: StateDoc['items'
   return names.length ? `🔔 Time to reorder: ${names.join(', ')}` : null;
 }
 
+/** A sale by its id, looked for from the newest: a receipt is almost always of the sale just made. */
+export function saleById(doc: Pick<StateDoc, 'sales'> | null | undefined, id: string): Sale | undefined {
+  const list = (doc?.sales ?? []) as (Sale | null)[];
+  for (let i = list.length - 1; i >= 0; i--) if (list[i]?.id === id) return list[i] as Sale;
+  return undefined;
+}
+
 /** The refunds that stand against a sale: returns naming it that are not void, oldest first. */
 export function refundsOf(doc: Pick<StateDoc, 'sales'>, saleId: string): Sale[] {
   return (doc.sales as Sale[]).filter((x) => !!x && typeof x === 'object' && x.ret === saleId && !x.void);

@@ -1,4 +1,5 @@
 import type { Item } from '../core/doc.ts';
+import { sinceIndex } from '../core/recent.ts';
 import type { Sale } from './sale-types.ts';
 
 /** How many quick tiles the wide Sell view shows. */
@@ -18,7 +19,9 @@ export function quickTiles(items: readonly Item[], sales: readonly Sale[], now: 
   for (const it of items) if (it?.id) byId.set(it.id, it);
   const from = now - TILE_DAYS_MS;
   const score = new Map<string, { n: number; rev: number }>();
-  for (const s of sales) {
+  // only the last 30 days are looked at, not the whole history
+  for (let i = sinceIndex(sales, from); i < sales.length; i++) {
+    const s = sales[i] as Sale;
     if (!s || s.void || !(s.ts >= from) || s.ts > now || !Array.isArray(s.lines)) continue;
     const seen = new Set<string>();
     for (const l of s.lines) {

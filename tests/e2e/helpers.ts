@@ -57,11 +57,14 @@ export async function readStore<T = unknown>(page: Page, key: string): Promise<T
       const paths = Object.entries(head.lists);
       const got = (await Promise.all(paths.map(([, ids]) => Promise.all(ids.map((id) => get(`${k}|p${id}`)))))) as unknown[][][];
       const doc = head.doc;
+      // the reconciliation marks and import keys are kept as [name, value] pairs
+      const mapped = new Set(['recon.clr', 'recon.imp']);
       paths.forEach(([path], i) => {
         const list = (got[i] ?? []).flat();
+        const value = mapped.has(path) ? Object.fromEntries(list as [string, unknown][]) : list;
         const [a, b] = path.split('.') as [string, string | undefined];
-        if (b === undefined) doc[a] = list;
-        else (doc[a] as Record<string, unknown>)[b] = list;
+        if (b === undefined) doc[a] = value;
+        else (doc[a] as Record<string, unknown>)[b] = value;
       });
       v = doc;
     }

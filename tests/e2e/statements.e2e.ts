@@ -282,3 +282,46 @@ test.describe('bank statements', () => {
     await expect(toastText(page)).toHaveText('Posted 2001 · ticked 0');
   });
 });
+
+test('a busy account reconciles in windows of rows: the month first, earlier entries summed and listed on demand', async ({
+  app: page,
+}) => {
+  const card = (i: number, ts: number) => ({ id: `c${i}`, no: i + 1, ts, total: 100, pay: { type: 'card', ref: '' } });
+  await openWith(page, {
+    state: shopDoc({
+      bank: [{ id: 'open', ts: noon(9, 1), from: 'out', to: 'current', amt: 25000, desc: 'Opening balance', user: 'Ivy' }],
+      sales: [
+        ...Array.from({ length: 1000 }, (_, i) => card(i, noon(10, 1) + i * 60_000)),
+        ...Array.from({ length: 450 }, (_, i) => card(1000 + i, noon(11, 2) + i * 60_000)),
+      ],
+      seq: 1451,
+    }),
+  });
+  await signIn(page, 'Ivy Campbell', MANAGER.pin);
+  await page.locator('.tile', { hasText: 'Cash & Banking' }).click();
+  await page.locator('.acct-tile', { hasText: 'Current account' }).click();
+  await page.locator('#bk-year').selectOption('2026');
+  await page.locator('#bk-month').selectOption('10');
+  await page.getByRole('tab', { name: '✅ Reconcile' }).click();
+  const list = page.locator('.recon-list');
+  await expect(list.getByRole('checkbox')).toHaveCount(200);
+  await expect(list.getByText('Earlier entries still to tick: 1001')).toBeVisible();
+  await expect(list.locator('.recon-older')).toContainText('+ J$125,000.00');
+  await list.getByRole('button', { name: 'Show 200 more of 250' }).click();
+  await expect(list.getByRole('checkbox')).toHaveCount(400);
+  await list.getByRole('button', { name: 'Show 50 more of 50' }).click();
+  await expect(list.getByRole('checkbox')).toHaveCount(450);
+  await list.getByRole('checkbox').first().check();
+  await expect(fig(page, 'Ticked in Corvela')).toHaveText(/100\.00$/);
+
+  await list.getByRole('button', { name: 'Show them' }).click();
+  await expect(list.getByRole('checkbox')).toHaveCount(650);
+  // an earlier entry ticked in this month counts here and stays listed so it can be unticked
+  await list.locator('.row', { hasText: 'Sale #1000' }).getByRole('checkbox').check();
+  await expect(list.locator('.recon-older')).toContainText('Earlier entries still to tick: 1000 + J$124,900.00');
+  await expect(fig(page, 'Ticked in Corvela')).toHaveText(/200\.00$/);
+  await list.getByRole('button', { name: 'Hide them' }).click();
+  await expect(list.getByRole('checkbox')).toHaveCount(450);
+  const d = await readStore<Stored>(page, 'state');
+  expect(Object.keys(d.recon.clr ?? {})).toHaveLength(2);
+});
