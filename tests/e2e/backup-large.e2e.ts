@@ -146,12 +146,14 @@ test('a file or copy that cannot be taken is refused saying why, and the open bu
     truncateSync(path, 2.5 * 1024 ** 3);
     await page.getByLabel('Backup file').setInputFiles(path);
     await expect(toastText(page)).toHaveText('This backup file is too large for this version of Corvela');
-    await expect(toastText(page)).toHaveCount(0);
+    // background news may follow once it is gone
+    await expect(page.locator('.toast.show', { hasText: 'This backup file is too large for this version of Corvela' })).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Undo last restore' }).click();
     await page.getByRole('button', { name: 'Yes' }).click();
     await expect(toastText(page)).toHaveText('That copy is damaged and cannot be used');
-    await expect(toastText(page)).toHaveCount(0);
+    // background news may follow once it is gone
+    await expect(page.locator('.toast.show', { hasText: 'That copy is damaged and cannot be used' })).toHaveCount(0);
     await page.getByText(day).locator('..').locator('..').getByRole('button', { name: 'Go back' }).click();
     await page.getByRole('button', { name: 'Yes' }).click();
     await expect(toastText(page)).toHaveText('That copy was not found');
