@@ -2,13 +2,13 @@ import { now } from '../core/clock.ts';
 import { keep } from '../core/memo.ts';
 import { refuseIn } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
-import { type Col, type Sort, sortedBy, Table } from '../core/Table.tsx';
+import { type Col, downTo, type Sort, sortedBy, Table } from '../core/Table.tsx';
 import { closeSheet, render, sheet } from '../core/ui.ts';
 import { curSym, dkey, money, today } from '../core/values.ts';
-import { SelectField, TextField } from '../core/widgets.tsx';
+import { SearchBox, SelectField, TextField } from '../core/widgets.tsx';
 import { ACCT_KEYS, acctKeys, acctLbl, acctName, acctTx, acctView, type RegEntry, saveBank } from './accounts.ts';
 import { AcctTabs, ImportButton } from './BankTabs.tsx';
-import { bv, MONTHS } from './banksel.ts';
+import { bv, MONTHS, regMatch } from './banksel.ts';
 import { ReconcileTab } from './ReconcileTab.tsx';
 import { reconOf } from './recon.ts';
 
@@ -233,10 +233,26 @@ export function BankingView() {
                 No transactions in {MONTHS[bv.m]} {bv.y}.
               </p>
             ) : (
+              <SearchBox
+                label="Search this register"
+                value={bv.q}
+                onInput={(v) => {
+                  bv.q = v;
+                  render();
+                }}
+                onKeyDown={downTo('reg-tbl')}
+              />
+            )}
+            {reg.rows.length === 0 ? null : (
               <Table
                 id="reg-tbl"
                 label={`Register, ${MONTHS[bv.m]} ${bv.y}`}
-                rows={sortedBy(reg.rows, regCols(clr), regSort)}
+                empty="No transaction matches the search."
+                rows={sortedBy(
+                  reg.rows.filter((e) => regMatch(e, bv.q)),
+                  regCols(clr),
+                  regSort,
+                )}
                 cols={regCols(clr)}
                 rowKey={(e) => e.key}
                 rowClass={() => 'reg-row'}

@@ -34,6 +34,17 @@ test('balances come from the records; a deposit moves cash to the bank and shows
   await tile('Cash drawer').click();
   await expect(page.locator('.reg-row', { hasText: 'To Current account · Deposit at NCB' })).toContainText('− J$2,000.00');
   await expect(page.locator('.reg-row', { hasText: 'Sale #3' })).toHaveCount(0);
+  // the register's search keeps the lines that answer it, by words or by amount
+  const search = page.getByLabel('Search this register');
+  await search.fill('deposit');
+  await expect(page.locator('.reg-row')).toHaveCount(1);
+  await search.fill('5,000.00');
+  await expect(page.locator('.reg-row')).toHaveCount(1);
+  await expect(page.locator('.reg-row')).toContainText('+ J$5,000.00');
+  await search.fill('nothing like it');
+  await expect(page.getByText('No transaction matches the search.')).toBeVisible();
+  await search.fill('');
+  await expect(page.locator('.reg-row')).toHaveCount(2);
   const d = await readStore<{ log: { msg: string }[] }>(page, 'state');
   expect(d.log[0]?.msg).toBe('Banking J$2,000.00 Cash drawer → Current account');
 });
