@@ -8,7 +8,7 @@ import { dkey, num, r2 } from '../core/values.ts';
 import { acctLbl, acctName, payAcct } from '../money/accounts.ts';
 import { ECATS } from '../money/expenses.ts';
 import { isJM } from '../payroll/rates.ts';
-import { expAcct, payRuns } from './pl.ts';
+import { expAcct, payRuns, wageExp } from './pl.ts';
 
 /** A: asset, L: liability, E: equity, I: income, X: expense. */
 export type GlKind = 'A' | 'L' | 'E' | 'I' | 'X';
@@ -178,7 +178,7 @@ export function glEntries(doc: StateDoc): GlEntry[] {
   }
   for (const e of list(doc, 'expenses')) {
     const cat = String(e.cat ?? '');
-    const wage = e.prid !== undefined && e.prid !== null && e.prid !== '';
+    const wage = wageExp(e);
     const to = wage ? 'wpay' : expAcct(e);
     const amt = num(e.amt);
     const tin = num(e.gctIn);
@@ -260,8 +260,7 @@ export function invBooked(doc: StateDoc): number {
   for (const s of list(doc, 'sales')) if (!s.void) add(-saleCost(s, doc.co));
   for (const p of list(doc, 'purchases')) if (!p.void) add(num(p.total) - num(p.gctIn));
   for (const e of list(doc, 'expenses')) {
-    const wage = e.prid !== undefined && e.prid !== null && e.prid !== '';
-    if (!wage && expAcct(e) === 'inv') add(num(e.amt) - num(e.gctIn));
+    if (!wageExp(e) && expAcct(e) === 'inv') add(num(e.amt) - num(e.gctIn));
   }
   for (const m of moves(doc)) add(num(m.amt));
   return v;

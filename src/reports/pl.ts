@@ -33,9 +33,14 @@ export function expAcct(e: Rec): string {
   return to ?? `x:${cat}`;
 }
 
+/** Whether an expense is the net pay a pay run wrote. */
+export function wageExp(e: Rec): boolean {
+  return e.prid !== undefined && e.prid !== null && e.prid !== '';
+}
+
 /** Whether an expense is a purchase of stock posted to cost of sales. */
 export function pniExp(e: Rec): boolean {
-  return (e.prid === undefined || e.prid === null || e.prid === '') && expAcct(e) === 'pni';
+  return !wageExp(e) && expAcct(e) === 'pni';
 }
 
 /** Whether an expense is an operating cost: not a balance-sheet category and not the net pay a pay run wrote. */
@@ -43,7 +48,7 @@ export function plExp(e: Rec | null | undefined): boolean {
   if (!e || typeof e !== 'object') return false;
   if (fsxAcct(String(e.cat ?? ''))) return false;
   // a pay run's cost comes from the run itself, so its net-pay expense must not count twice
-  return e.prid === undefined || e.prid === null || e.prid === '';
+  return !wageExp(e);
 }
 
 /** The part of an expense that is cost: the amount less the purchase tax inside it. */
@@ -107,9 +112,12 @@ export const OINC = 'oinc';
 /** The P&L line of stock counts and write-offs. */
 export const ADJ_LINE = 'Stock adjustments';
 
-/** Cost of goods sold of a period: the sales' cost, cost-of-sales stock moves and stock bought without naming items. */
-export function periodCogs(doc: StateDoc, sales: readonly Rec[], p: Period): number {
-  let c = cogsOf(sales, doc.co) + movesIn(doc, p).cogs;
+/**
+ * Cost of goods sold of a period: the sales' cost, cost-of-sales stock moves and stock bought without naming items.
+ * `mv` is the period's `movesIn` when the caller has it already.
+ */
+export function periodCogs(doc: StateDoc, sales: readonly Rec[], p: Period, mv = movesIn(doc, p)): number {
+  let c = cogsOf(sales, doc.co) + mv.cogs;
   for (const e of doc.expenses ?? []) if (e && inPeriod(e.ts, p) && pniExp(e)) c += opAmt(e);
   return r2(c);
 }
@@ -155,15 +163,15 @@ export function repPL(doc: StateDoc, p: Period): Pl {
   }
   net = r2(net);
   disc = r2(disc);
-  const cogs = periodCogs(doc, sales, p);
+  const mv = movesIn(doc, p);
+  const cogs = periodCogs(doc, sales, p, mv);
   const gp = r2(net - cogs);
   const oinc = otherIncome(doc, p);
 
   const by = new Map<string, number>();
   const add = (name: string, v: number) => by.set(name, r2((by.get(name) ?? 0) + v));
   for (const e of doc.expenses ?? []) if (plExp(e) && inPeriod(e.ts, p)) add(String(e.cat ?? ''), opAmt(e));
-  const adj = movesIn(doc, p).adj;
-  if (adj) add(ADJ_LINE, adj);
+  if (mv.adj) add(ADJ_LINE, mv.adj);
   for (const r of payRuns(doc)) {
     if (!dayIn(r.date, p)) continue;
     const c = (r.c ?? {}) as Rec;

@@ -59,7 +59,9 @@ export function repSummary(doc: StateDoc, p: Period, t: number): Summary {
   let disc = 0;
   const pay = new Map<string, number>(PAY4.map((k) => [k, 0]));
   const top = new Map<string, TopItem>();
+  let refunds = 0;
   for (const s of ok) {
+    if (s.ret) refunds++;
     takings += num(s.total);
     tax += num(s.gct);
     disc += num(s.disc);
@@ -76,14 +78,15 @@ export function repSummary(doc: StateDoc, p: Period, t: number): Summary {
   takings = r2(takings);
   tax = r2(tax);
   const net = r2(takings - tax);
-  const cogs = periodCogs(doc, ok, p);
+  const mv = movesIn(doc, p);
+  const cogs = periodCogs(doc, ok, p, mv);
 
   let credRecv = 0;
   for (const c of doc.pays ?? []) if (isRec(c) && inPeriod(c.ts, p)) credRecv += num(c.amt);
 
   let exp = 0;
   for (const e of doc.expenses ?? []) if (plExp(e) && inPeriod(e.ts, p)) exp += opAmt(e);
-  exp = r2(exp + movesIn(doc, p).adj + prCost(doc, (ts) => inPeriod(ts, p)));
+  exp = r2(exp + mv.adj + prCost(doc, (ts) => inPeriod(ts, p)));
 
   let stockBuys = 0;
   for (const b of doc.purchases ?? []) if (isRec(b) && !b.void && inPeriod(b.ts, p)) stockBuys += num(b.total);
@@ -95,8 +98,8 @@ export function repSummary(doc: StateDoc, p: Period, t: number): Summary {
   const gp = r2(net - cogs);
   return {
     sales,
-    count: ok.filter((s) => !s.ret).length,
-    refunds: ok.filter((s) => !!s.ret).length,
+    count: ok.length - refunds,
+    refunds,
     voids: sales.length - ok.length,
     takings,
     tax,

@@ -8,7 +8,7 @@ import { emptySale, log, S, save } from '../core/state.ts';
 import { printer } from '../core/tillkeys.tsx';
 import { news, toast } from '../core/toast.ts';
 import { closeSheet, render, sheet } from '../core/ui.ts';
-import { ctry, curSym, money, num, RND, r2, refLabel, uid } from '../core/values.ts';
+import { ctry, curSym, money, num, RND, refLabel, uid } from '../core/values.ts';
 import { SelectField, TextField } from '../core/widgets.tsx';
 import { itemsText } from './cart.ts';
 import { type Customer, customers } from './customers.ts';
@@ -17,7 +17,7 @@ import { openHold } from './HeldSales.tsx';
 import { saveQuote } from './QuotesView.tsx';
 import { showReceipt } from './ReceiptSheet.tsx';
 import { setCheckout, setSaleOptions } from './SaleList.tsx';
-import { changeLine, finishCheck, overLimitText, partCheck, quickAmts, recordSale, saleRecord } from './sale.ts';
+import { changeLine, finishCheck, leftAfter, overLimitText, partCheck, quickAmts, recordSale, saleRecord } from './sale.ts';
 import { type PayType, payName, type Sale, type SplitPart } from './sale-types.ts';
 import { Key, TotalRows } from './TotalRows.tsx';
 import { discountFrom, totals } from './totals.ts';
@@ -403,7 +403,7 @@ function PayDetails({ T }: { T: number }) {
 
 /** What the parts taken so far leave to pay. */
 function leftToPay(total: number): number {
-  return r2(total - S.ck.parts.reduce((a, p) => a + p.amt, 0));
+  return leftAfter(total, S.ck.parts);
 }
 
 /** The parts of a split payment taken so far, each with ✕, and what is still to pay. */

@@ -106,6 +106,7 @@ function ReceiptView({ id, stored }: { id: string; stored: boolean }) {
   const s = saleById(doc, id);
   if (!doc || !s) return null;
   const refund = isRefund(s);
+  const cash = !stored && !refund ? cashPart(s) : undefined;
   return (
     // a scan here starts the next sale with its item
     <div class="receipt-sheet" data-scan-sale>
@@ -115,7 +116,7 @@ function ReceiptView({ id, stored }: { id: string; stored: boolean }) {
           Refund: {money(-s.total)} · {payName(s.pay?.type ?? '', doc.co.country || 'JM')}
         </p>
       ) : null}
-      {!stored && !refund && cashPart(s) ? <p class="change-due">Change due: {money(cashPart(s)?.change)}</p> : null}
+      {cash ? <p class="change-due">Change due: {money(cash.change)}</p> : null}
       <div class="receipt-block">
         {doc.co.logo ? <img class="rc-logo" src={doc.co.logo} alt="" /> : null}
         <pre class="rc-text">{receiptText(s, doc.co)}</pre>

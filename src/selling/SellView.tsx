@@ -49,10 +49,10 @@ export function focusSearch(): void {
 }
 
 /** After an add the box is emptied and keeps the focus (a desktop has no on-screen keyboard to close). */
-function pick(it: Item, vid?: string): void {
+function pick(it: Item, vid?: string, qty?: number): void {
   sell.q = '';
   sell.hi = -1;
-  addToSale(it.id, vid ? { vid } : {});
+  addToSale(it.id, { ...(vid ? { vid } : {}), ...(qty ? { qty } : {}) });
   focusSearch();
 }
 
@@ -69,10 +69,7 @@ function unknownCode(code: string): void {
 function addCode(code: string, exact: boolean, qty?: number): boolean {
   const hit = findCode(S.doc?.items ?? [], code, exact);
   if (!hit) return false;
-  sell.q = '';
-  sell.hi = -1;
-  addToSale(hit.item.id, { ...(hit.vid ? { vid: hit.vid } : {}), ...(qty ? { qty } : {}) });
-  focusSearch();
+  pick(hit.item, hit.vid, qty);
   return true;
 }
 
@@ -162,10 +159,7 @@ function onSearchKey(e: KeyboardEvent): void {
   const shown = searchItems(S.doc?.items ?? [], code);
   const it = sell.hi >= 0 ? shown[sell.hi] : shown.length === 1 ? shown[0] : undefined;
   if (it) {
-    sell.q = '';
-    sell.hi = -1;
-    addToSale(it.id, pre.qty ? { qty: pre.qty } : {});
-    focusSearch();
+    pick(it, undefined, pre.qty);
     return;
   }
   // a code typed by hand that nothing has; a misspelt name keeps its "No match."

@@ -74,13 +74,17 @@ export function finishCheck(doc: StateDoc, cart: readonly CartLine[], disc: numb
   const total = totals(cart, disc, doc.co).total;
   const parts = f.parts ?? [];
   if (!parts.length) return payCheck(doc, total, f);
-  const paid = r2(parts.reduce((a, p) => a + p.amt, 0));
-  const T = r2(total - paid);
+  const T = leftAfter(total, parts);
   if (!(T > 0)) return { refusal: 'The parts already pay more than the total' };
   const r = payCheck(doc, T, f);
   if (!('pay' in r)) return r;
   const last = { ...r.pay, amt: T } as SplitPart;
   return { pay: { type: 'split', parts: [...parts.map((p) => ({ ...p })), last] }, cust: r.cust };
+}
+
+/** What the parts of a split payment taken so far leave of `total` to pay. */
+export function leftAfter(total: number, parts: readonly { amt: number }[]): number {
+  return r2(total - r2(parts.reduce((a, p) => a + p.amt, 0)));
 }
 
 /** A part of a split payment taken now: `amt` of the total by the chosen type, checked as that type is checked. */
