@@ -46,6 +46,8 @@ const rowsOf = keep((doc, q: string, cat: string, stock: StockFilter, col: ItemC
 
 const catsOf = keep((doc) => distinct(doc.items, 'cat'));
 const codesOf = keep((doc) => hasCodes(doc.items));
+// every tick redraws the table: the ids of 50,000 items are gathered once per change of the items, not per tick
+const idsOf = keep((doc) => new Set(doc.items.map((it) => it.id)));
 
 function onScanInList(code: string): void {
   const it = findCode(S.doc?.items ?? [], code, true)?.item;
@@ -109,7 +111,7 @@ function choose(k: Partial<typeof list>): void {
 /** The selected items that are still there. */
 function picked(doc: StateDoc): Set<string> {
   if (list.picked.size === 0) return list.picked;
-  const ids = new Set(doc.items.map((it) => it.id));
+  const ids = idsOf(doc);
   return new Set([...list.picked].filter((id) => ids.has(id)));
 }
 

@@ -196,7 +196,19 @@ export function impPreview(table: readonly string[][], map: ImpMap, items: reado
   const odd = { off: 0, svc: 0 };
   let decAsk: string | undefined;
   const headAt = (f: ImpField) => (cols[f] === undefined || !map.header ? '' : String(table[map.at]?.[cols[f]] ?? ''));
-  const headOf = (f: ImpField) => (map.header && cols[f] !== undefined ? headWords(String(table[map.at]?.[cols[f]] ?? '')) : []);
+  const headOf = (f: ImpField) => headWords(headAt(f));
+  /** A row's barcode as read: null (the row skipped) when a spreadsheet wrote it in scientific notation; from a
+   * workbook, with its leading zeros put back. */
+  const barcode = (s: string, n: number, label: string): string | null => {
+    if (s && sciCode(s)) {
+      skips.push(`Row ${n} (${label}): barcode written as ${s}: save the list with the barcode column as text`);
+      return null;
+    }
+    const pad = s && opts.book ? padCode(s) : null;
+    if (!pad) return s;
+    notes.push(`Row ${n} (${label}): barcode ${s} read as ${pad} (leading zeros put back)`);
+    return pad;
+  };
   // a description or body column holds HTML in online-shop exports; a plain name column is taken as written
   const nameHtml = headOf('name').some((w) => w === 'description' || w === 'body' || w === 'html');
   const taxFlip = headOf('tax').some((w) => w === 'exempt');
@@ -317,16 +329,8 @@ export function impPreview(table: readonly string[][], map: ImpMap, items: reado
     // the variations of the item, each with its own barcode, price and stock
     const vrows = many ? ok.filter((r) => varName(r.cells)) : [];
     let found: Item | undefined;
-    let sku = many ? '' : firstText('sku');
-    if (sku && sciCode(sku)) {
-      skips.push(`Row ${n0} (${label}): barcode written as ${sku}: save the list with the barcode column as text`);
-      continue;
-    }
-    const padded = sku && opts.book ? padCode(sku) : null;
-    if (padded) {
-      notes.push(`Row ${n0} (${label}): barcode ${sku} read as ${padded} (leading zeros put back)`);
-      sku = padded;
-    }
+    const sku = many ? '' : barcode(firstText('sku'), n0, label);
+    if (sku === null) continue;
     if (many) {
       for (const r of vrows) {
         const s = cell(r.cells, 'sku');
@@ -378,16 +382,8 @@ export function impPreview(table: readonly string[][], map: ImpMap, items: reado
           skips.push(`Row ${r.n} (${vl}): repeats row ${again.r.n} for the same item`);
           continue;
         }
-        let s = cell(r.cells, 'sku');
-        if (s && sciCode(s)) {
-          skips.push(`Row ${r.n} (${vl}): barcode written as ${s}: save the list with the barcode column as text`);
-          continue;
-        }
-        const pad = s && opts.book ? padCode(s) : null;
-        if (pad) {
-          notes.push(`Row ${r.n} (${vl}): barcode ${s} read as ${pad} (leading zeros put back)`);
-          s = pad;
-        }
+        const s = barcode(cell(r.cells, 'sku'), r.n, vl);
+        if (s === null) continue;
         const taken = s ? codeTaken(s, found) : null;
         if (taken !== null) {
           skips.push(`Row ${r.n} (${vl}): barcode ${s} is already used by ${taken}`);

@@ -47,7 +47,8 @@ export const MAX_LINES = 100_000;
 const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
 
 // currency signs and codes written before or after a figure by Caribbean and dollar-account banks
-const CUR_RE = /j\$|ec\$|tt\$|us\$|bds\$|bb\$|jmd|xcd|ttd|bbd|usd|\$/gi;
+const CUR = '(?:J\\$|EC\\$|TT\\$|US\\$|BDS\\$|BB\\$|JMD|XCD|TTD|BBD|USD|\\$)';
+const CUR_RE = new RegExp(CUR, 'gi');
 
 /** A number as banks write it: (1,250.00), 1,250.00-, 1,250.00 DR and -1,250.00 are −1250; +, currency signs and codes and commas go. NaN otherwise. */
 export function pNum(v: unknown): number {
@@ -79,7 +80,6 @@ export function pNum(v: unknown): number {
 
 // A figure starts where a run of digits (or of digit groups) starts, and has at most 15 whole digits: a search that
 // tried every position in a long run of digits would take minutes, and a longer figure is not an amount.
-const CUR = '(?:J\\$|EC\\$|TT\\$|US\\$|BDS\\$|BB\\$|JMD|XCD|TTD|BBD|USD|\\$)';
 const AMOUNT = new RegExp(
   `\\(?[-+]?(?:${CUR} ?)?[-+]?(?<!\\d|\\d,)(?:\\d{1,3}(?:,\\d{3}){1,4}|\\d{1,15})\\.\\d{2}(?: ?(?:JMD|XCD|TTD|BBD|USD)\\b)?\\)?(?: ?(?:CR|DR)\\b)?-?`,
   'gi',
@@ -325,10 +325,10 @@ const PAGE_NO = /^page\s*\d+(\s*(of|\/)\s*\d+)?$/i;
 const PAGE_TAIL = /\s+page\s*\d+\s*(of|\/)\s*\d+\s*$/i;
 // the table's own heading, repeated at the top of each page
 const HEAD_ROW = /\bdate\b.*\b(desc|detail|particular|narrat|debit|credit|amount|balance|withdraw|deposit|transaction)/i;
-// biome-ignore lint/suspicious/noControlCharactersInRegex: the control characters are what is looked for
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: the control characters are what is replaced
 const CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
+// the same without the global flag, for a test that keeps no position between calls
+const CONTROL = new RegExp(CONTROLS.source);
 // a date whose numbers do not make one (31/11/2026): the line is a transaction that cannot be read
 const DATE_LIKE = /^\d{1,2}[-/.]\d{1,2}[-/.]\d{2,4}\b|^\d{4}[-/.]\d{1,2}[-/.]\d{1,2}\b/;
 

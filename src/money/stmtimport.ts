@@ -203,7 +203,8 @@ export function imStart(doc: StateDoc, acct: string, read: StmtRead): Import {
   if (read.opening !== undefined) imp.opening = read.opening;
   if (read.askOrder !== undefined) imp.askOrder = read.askOrder;
   imp.cards = cardSales(doc);
-  const clr = reconOf(doc).clr;
+  const rc = reconOf(doc);
+  const clr = rc.clr;
   // wallet takings reach the bank the same way, from the wallet's own register
   imp.cards.wallets = Object.fromEntries(
     (['lynk', 'jnpay'] as const).map((w) => [w, acctTx(doc, w).filter((e) => e.key.startsWith('s') && e.v > 0 && !clr[e.key])]),
@@ -212,7 +213,7 @@ export function imStart(doc: StateDoc, acct: string, read: StmtRead): Import {
   // dates that may be the other way round are matched only once the user has said which
   if (imp.askOrder !== undefined) return imp;
   imDups(doc, imp);
-  imMatch(imp, acctTx(doc, acct), reconOf(doc).clr, reconOf(doc).imp);
+  imMatch(imp, acctTx(doc, acct), clr, rc.imp);
   return imp;
 }
 
@@ -358,7 +359,8 @@ export function imSign(doc: StateDoc, imp: Import, i: number, sign: 1 | -1): voi
   imGuess(l);
   // the answer changes the line's key, which may be one stored by an earlier import
   imDups(doc, imp);
-  imMatch(imp, acctTx(doc, imp.acct), reconOf(doc).clr, reconOf(doc).imp);
+  const rc = reconOf(doc);
+  imMatch(imp, acctTx(doc, imp.acct), rc.clr, rc.imp);
 }
 
 /** The summary's counts. */
