@@ -158,7 +158,7 @@ export function keptCopies(dir: string): CopyMeta[] {
 }
 
 /** The latest copy of a business, or null. */
-export function keptCopy(dir: string, key: unknown): Uint8Array | null {
+export function keptCopy(dir: string, key: unknown): Buffer | null {
   const k = keyFile(key);
   if (!k) return null;
   try {

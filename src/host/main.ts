@@ -170,7 +170,7 @@ function copyHooks(dir: string) {
     copy(key: unknown): string | null {
       const b = keptCopy(dir, key);
       if (b) log(`Copy of ${String(key)} handed to the window`);
-      return b ? Buffer.from(b).toString('base64') : null;
+      return b ? b.toString('base64') : null;
     },
   };
 }

@@ -148,7 +148,7 @@ export function readPrintSetup(profile: string): PrintSetup {
   }
 }
 
-/** Keep the print setup for the next start; whether it differs from the one the window opened with. */
+/** Keep the print setup for the next start. */
 export function writePrintSetup(profile: string, s: PrintSetup): void {
   const file = join(profile, SETUP_FILE);
   writeFileSync(`${file}.tmp`, JSON.stringify({ direct: !!s.direct, printer: String(s.printer ?? '') }));

@@ -52,10 +52,15 @@ export function fromB64(text: string): Uint8Array {
   return out;
 }
 
+/** The time of a document's newest activity-log line, 0 when it has none. */
+function lastActivity(doc: StateDoc): number {
+  const t = Array.isArray(doc.log) ? doc.log[0]?.ts : undefined;
+  return typeof t === 'number' && Number.isFinite(t) ? t : 0;
+}
+
 /** What a copy of a document holds, for the comparison at the next start. */
 export function metaOf(doc: StateDoc, t: number, bizlist: BizEntry[]): Omit<KeptMeta, 'key'> {
-  const last = Array.isArray(doc.log) && Number.isFinite(doc.log[0]?.ts) ? Number(doc.log[0]?.ts) : 0;
-  return { ts: t, seq: Number(doc.seq) || 0, sales: doc.sales.length, last, name: String(doc.co?.name ?? ''), bizlist };
+  return { ts: t, seq: Number(doc.seq) || 0, sales: doc.sales.length, last: lastActivity(doc), name: String(doc.co?.name ?? ''), bizlist };
 }
 
 /** Hand a compressed copy to the host: the latest (`day` null) or the day's. Whether the host kept it. */
@@ -104,6 +109,5 @@ export async function hostCopy(key: string): Promise<Uint8Array | null> {
  */
 export function storeEmptier(doc: StateDoc | null, lost: boolean, m: KeptMeta): boolean {
   if (!doc || lost) return true;
-  const last = Number(doc.log?.[0]?.ts) || 0;
-  return (Number(doc.seq) || 0) < m.seq && last < m.last;
+  return (Number(doc.seq) || 0) < m.seq && lastActivity(doc) < m.last;
 }

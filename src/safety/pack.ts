@@ -94,9 +94,9 @@ export function blobText(b: Blob): ReadableStream<string> {
  */
 export function storedText(v: unknown, share?: (s: number) => void): ReadableStream<string> | null {
   if (typeof v === 'string') return textStream(v).pipeThrough(counting(v.length, share));
-  const bytes = v instanceof Blob ? v : v instanceof Uint8Array ? v : v instanceof ArrayBuffer ? new Uint8Array(v) : null;
-  if (!bytes) return null;
-  const blob = bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  const bytes = v instanceof Uint8Array || v instanceof ArrayBuffer ? (v as BlobPart) : null;
+  const blob = v instanceof Blob ? v : bytes ? new Blob([bytes]) : null;
+  if (!blob) return null;
   return blob
     .stream()
     .pipeThrough(counting(blob.size, share))
