@@ -99,8 +99,16 @@ function Toast() {
 /** From this width the window is a desktop: a navigation rail on the left instead of the bottom bar. */
 const WIDE = '(min-width: 1000px)';
 
+/** The one query of the window's width, made at the first draw and listened to from then on. */
+let wideQuery: MediaQueryList | null | undefined;
+
+function wideMq(): MediaQueryList | null {
+  if (wideQuery === undefined) wideQuery = typeof matchMedia === 'function' ? matchMedia(WIDE) : null;
+  return wideQuery;
+}
+
 function isWide(): boolean {
-  return typeof matchMedia === 'function' && matchMedia(WIDE).matches;
+  return wideMq()?.matches ?? false;
 }
 
 function Header() {
@@ -209,22 +217,25 @@ function Nav() {
   const jm = ctry() === 'JM';
   return (
     <nav class="nav" aria-label="Main">
-      {NAV.filter((b) => b.view !== 'payroll' || jm).map((b) => (
-        <button
-          type="button"
-          key={b.view}
-          class={`nav-btn${lit === b.view ? ' on' : ''}`}
-          aria-current={lit === b.view ? 'page' : undefined}
-          aria-keyshortcuts={viewKey(b.view) || undefined}
-          onClick={() => go(b.view)}
-        >
-          <span class="nav-ico" aria-hidden="true">
-            {b.icon}
-          </span>
-          <span class="nav-lbl">{b.label}</span>
-          {viewKey(b.view) ? <span class="key-hint" data-k={viewKey(b.view)} /> : null}
-        </button>
-      ))}
+      {NAV.filter((b) => b.view !== 'payroll' || jm).map((b) => {
+        const k = viewKey(b.view) || undefined;
+        return (
+          <button
+            type="button"
+            key={b.view}
+            class={`nav-btn${lit === b.view ? ' on' : ''}`}
+            aria-current={lit === b.view ? 'page' : undefined}
+            aria-keyshortcuts={k}
+            onClick={() => go(b.view)}
+          >
+            <span class="nav-ico" aria-hidden="true">
+              {b.icon}
+            </span>
+            <span class="nav-lbl">{b.label}</span>
+            {k ? <span class="key-hint" data-k={k} /> : null}
+          </button>
+        );
+      })}
     </nav>
   );
 }
@@ -439,7 +450,7 @@ export function mountShell(el: HTMLElement): void {
   draw_();
   setTimeout(endSplash, SPLASH_MS);
   document.addEventListener('keydown', onKey);
-  if (typeof matchMedia === 'function') matchMedia(WIDE).addEventListener('change', draw_);
+  wideMq()?.addEventListener('change', draw_);
   installScanKeys();
   installTillKeys();
   // background news waits for the counter: no sale rung up, no sheet or question open

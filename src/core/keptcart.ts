@@ -27,7 +27,9 @@ function nextNumber(doc: StateDoc, quote: boolean): number {
 function completed(doc: StateDoc, k: KeptCart): boolean {
   if (typeof k.no !== 'number') return false;
   const list = (k.q === true ? doc.quotes : doc.sales) as Rec[];
-  return list.some((r) => r?.no === k.no);
+  // newest first: the sale of a kept cart is the one just added (this is asked at every save with a cart kept)
+  for (let i = list.length - 1; i >= 0; i--) if (list[i]?.no === k.no) return true;
+  return false;
 }
 
 /** The per-window store's key of a kept cart (older versions kept it there). */
@@ -55,7 +57,7 @@ function syncKept(doc: StateDoc): boolean {
     delete doc.keptCart;
     return true;
   }
-  if (was && sameCart({ ...k, cart: structuredClone(k.cart) }) === sameCart(was)) {
+  if (was && sameCart(k) === sameCart(was)) {
     // the sale of this cart is being stored: the kept cart goes in the same write
     if (completed(doc, was)) {
       delete doc.keptCart;

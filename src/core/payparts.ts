@@ -44,6 +44,9 @@ export function payParts(s: { pay?: unknown; total?: unknown }): PayPart[] {
 
 /** How much of a sale was paid by one type (0 when none of it was). */
 export function paidBy(s: { pay?: unknown; total?: unknown }, type: string): number {
+  const pay = s.pay;
+  // a single payment is read as it stands, without making its one part (reports ask this of every sale)
+  if (!isSplit(pay)) return isRec(pay) && String(pay.type ?? '') === type ? r2(s.total) : 0;
   let v = 0;
   for (const p of payParts(s)) if (p.type === type) v += p.amt;
   return r2(v);

@@ -21,10 +21,8 @@ const older = (r: unknown, from: number) => !((r as Rec | null)?.ts !== undefine
 export function sinceIndex(list: readonly unknown[], from: number): number {
   const m = marks.get(list);
   let i = 0;
+  // a mark noted for an earlier moment and a list only added to since is carried forward from where it stood
   if (m && m.from <= from && m.i <= list.length && list[m.i] === m.at && list.length >= m.len) i = m.i;
-  else {
-    while (i < list.length && older(list[i], from)) i++;
-  }
   while (i < list.length && older(list[i], from)) i++;
   marks.set(list, { from, i, at: list[i], len: list.length });
   return i;

@@ -66,14 +66,12 @@ export function isCodeField(el: Element | null): boolean {
   return !!el?.closest('[data-code]');
 }
 
+/** Input types that take no typed text. */
+const NOT_TYPED: ReadonlySet<string> = new Set(['checkbox', 'radio', 'button', 'submit', 'file', 'range']);
+
 function editable(el: Element | null): el is HTMLInputElement | HTMLTextAreaElement {
   if (el instanceof HTMLTextAreaElement) return !el.readOnly && !el.disabled;
-  return (
-    el instanceof HTMLInputElement &&
-    !el.readOnly &&
-    !el.disabled &&
-    !['checkbox', 'radio', 'button', 'submit', 'file', 'range'].includes(el.type)
-  );
+  return el instanceof HTMLInputElement && !el.readOnly && !el.disabled && !NOT_TYPED.has(el.type);
 }
 
 let burst = noBurst();
