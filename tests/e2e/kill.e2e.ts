@@ -81,7 +81,10 @@ test('no sale is lost or doubled when the program is killed during saves', async
       o = await open(profile, problems);
       await skipSplash(o.page);
       await signIn(o.page, 'Ivy Campbell', MANAGER.pin);
-      await o.page.getByRole('button', { name: '🛒 Start a sale' }).click();
+      // a sale cut off before it was stored comes back as the unfinished sale, on the Sell view itself
+      const start = o.page.getByRole('button', { name: '🛒 Start a sale' });
+      await expect(start.or(o.page.getByLabel('Search item or type barcode'))).toBeVisible();
+      if (await start.isVisible()) await start.click();
       const sales = 2 + (round % 3);
       for (let i = 0; i < sales; i++) {
         await o.page.getByLabel('Search item or type barcode').fill(`Item ${10 * round + i}`);
