@@ -4,6 +4,7 @@
 import type { Db, Sync } from 'pouchdb-browser';
 import { now } from '../core/clock.ts';
 import type { StateDoc } from '../core/doc.ts';
+import { touch } from '../core/parts.ts';
 import { commitDoc, log, migrate, onStored, S, save, saveQuiet } from '../core/state.ts';
 import { Bridge, joinDoc, replOf } from './bridge.ts';
 
@@ -152,6 +153,7 @@ async function begin(l: LinkInfo, local?: Db): Promise<void> {
     })
     .on('paused', (err: unknown) => {
       if (live !== me) return;
+      if (moved(err)) void takeNewCopy(me);
       if (err) me.since ??= now();
       else back(me);
       show();
@@ -160,8 +162,9 @@ async function begin(l: LinkInfo, local?: Db): Promise<void> {
       if (live === me) back(me);
       show();
     })
-    .on('error', () => {
+    .on('error', (err: unknown) => {
       if (live !== me) return;
+      if (moved(err)) void takeNewCopy(me);
       me.since ??= now();
       show();
     });
@@ -209,6 +212,100 @@ export function stopLink(): void {
   setState(OFF);
 }
 
+/** The hub's answer that the shop started anew from a backup and its old copy is gone. */
+const moved = (err: unknown): boolean => (err as { status?: unknown } | null)?.status === 410;
+
+/** Build this till's business afresh from a copy of the hub's database in `local`. */
+async function fromReplica(local: Db, l: LinkInfo): Promise<StateDoc> {
+  const doc = joinDoc({ till: l.till, letter: l.letter });
+  const b = new Bridge(local, l.till, l.letter, { doc: () => doc, save: async () => true, saveQuiet: async () => true, log, now });
+  b.rebuild = true;
+  await b.pull();
+  b.renumber(doc);
+  return migrate(doc);
+}
+
+let taking = false;
+
+/**
+ * Another till restored a backup for the whole shop: this till's link already follows the hub's new copy (its host
+ * saw the hub's answer), so the replica and the business are taken afresh from it. What this till had not sent is
+ * lost with the old copy, as a restore loses what came after the backup; the Activity log says how much.
+ */
+async function takeNewCopy(me: Live): Promise<void> {
+  const call = hubCall();
+  if (taking || !call) return;
+  taking = true;
+  try {
+    const l = await linkOf(call);
+    if (!l || l.db === me.link.db || live !== me) return;
+    const unsent = Math.max(0, me.bridge.sent - me.pushed);
+    stopLink();
+    const PouchDB = await pouch();
+    const local = new PouchDB(replicaName(l));
+    const remote = new PouchDB(remoteName(l), { skip_setup: true });
+    await copy(remote, local, (await remote.info()).doc_count, () => {});
+    const doc = await fromReplica(local, l);
+    const lost = unsent ? ` (${unsent} ${unsent === 1 ? 'sale' : 'sales'} made here had not reached the hub)` : '';
+    log(`The shop started anew from a backup restored on another till: this till took the hub's new copy${lost}`, doc);
+    if (!(await commitDoc(me.key, doc))) return;
+    await begin(l, local);
+    await me.local.destroy().catch(() => {});
+  } catch (e) {
+    console.error(e);
+  } finally {
+    taking = false;
+  }
+}
+
+/**
+ * A backup restored on this till for the whole shop: the hub makes a new copy, this till fills it with the restored
+ * business (each record under the till that made it, the figures whole from this till), and the hub sends every other
+ * till to it.
+ */
+export async function restartShop(onProgress: Progress): Promise<{ ok: true } | Refusal> {
+  const call = hubCall();
+  const doc = S.doc;
+  if (!call || !doc) return { refusal: 'Open the business to restore first.' };
+  const l = await linkOf(call);
+  if (!l) return { refusal: 'This till is not linked to a hub.' };
+  const old = live?.local;
+  stopLink();
+  const ns = await call('newStart');
+  if (!ns.ok) return { refusal: ns.error };
+  const nl = { ...l, db: String(ns.db) };
+  try {
+    const PouchDB = await pouch();
+    const local = new PouchDB(replicaName(nl));
+    const remote = new PouchDB(remoteName(nl), { skip_setup: true });
+    // the restored figures go out whole, from this till: what was sent of them belongs to the old copy
+    for (const it of doc.items) {
+      if (!it) continue;
+      delete it.pub;
+      for (const v of it.vars ?? []) delete v.pub;
+      touch(it);
+    }
+    for (const c of [...doc.customers, ...doc.vendors]) {
+      if (!c) continue;
+      delete c.pub;
+      touch(c);
+    }
+    doc.repl = { till: l.till, letter: l.letter, seq: 0 };
+    const b = bridgeFor(local, nl, S.key);
+    b.fill = true;
+    await b.stored('all', true);
+    await copy(local, remote, (await local.info()).doc_count, onProgress);
+    const done = await call('newStartDone');
+    if (!done.ok) return { refusal: done.error };
+    await save();
+    await begin(nl, local);
+    await old?.destroy().catch(() => {});
+    return { ok: true };
+  } catch (e) {
+    return failed(e);
+  }
+}
+
 /** Copy one way in batches of 1,000, telling how far it got. */
 function copy(from: Db, to: Db, total: number, onProgress: Progress): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -251,11 +348,7 @@ export async function joinShop(
     const total = (await remote.info()).doc_count;
     onProgress(0, total);
     await copy(remote, local, total, onProgress);
-    const doc = joinDoc({ till: l.till, letter: l.letter });
-    const b = new Bridge(local, l.till, l.letter, { doc: () => doc, save: async () => true, saveQuiet: async () => true, log, now });
-    await b.pull();
-    b.renumber(doc);
-    migrate(doc);
+    const doc = await fromReplica(local, l);
     log(`Joined the shop's hub as till ${l.letter}`, doc);
     if (!(await open(doc))) {
       await call('leave');
