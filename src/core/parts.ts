@@ -109,8 +109,18 @@ export function bump(): void {
 export function touch(...recs: unknown[]): void {
   changes++;
   for (const r of recs) {
-    if (typeof r === 'object' && r !== null) loose.add(r);
+    if (typeof r === 'object' && r !== null) {
+      loose.add(r);
+      touchHook?.(r);
+    }
   }
+}
+
+let touchHook: ((r: object) => void) | null = null;
+
+/** A linked till hears of each record touched: it sends on a record again only once it changed. */
+export function onTouch(fn: ((r: object) => void) | null): void {
+  touchHook = fn;
 }
 
 /** Mark every record of a list changed (a bulk change such as an import over the item list). */

@@ -4,8 +4,8 @@
 import type { Db, Sync } from 'pouchdb-browser';
 import { now } from '../core/clock.ts';
 import type { StateDoc } from '../core/doc.ts';
-import { touch } from '../core/parts.ts';
-import { commitDoc, log, migrate, onStored, S, save, saveQuiet } from '../core/state.ts';
+import { onTouch, touch } from '../core/parts.ts';
+import { commitDoc, log, migrate, onStored, S, save } from '../core/state.ts';
 import { Bridge, joinDoc, replOf } from './bridge.ts';
 
 /** What the header shows about this till's link to the shop's hub. */
@@ -108,7 +108,6 @@ function bridgeFor(local: Db, l: LinkInfo, key: string): Bridge {
   return new Bridge(local, l.till, l.letter, {
     doc: () => linkedDoc(l, key),
     save,
-    saveQuiet,
     log: (msg, doc) => log(msg, doc),
     now,
   });
@@ -133,6 +132,7 @@ async function begin(l: LinkInfo, local?: Db): Promise<void> {
   onStored((s) => {
     if (live?.bridge === bridge) void bridge.stored(s.wrote, s.head);
   });
+  onTouch((r) => bridge.touched(r));
   const sync = db.sync(remote, { live: true, retry: true, batch_size: 1000, back_off_function: backOff });
   const me: Live = { link: l, key, local: db, bridge, sync, pushed: 0, toReceive: 0 };
   live = me;
@@ -205,6 +205,7 @@ export function stopLink(): void {
   const me = live;
   live = null;
   onStored(null);
+  onTouch(null);
   if (me) {
     clearTimeout(me.timer);
     me.sync.cancel();
@@ -218,7 +219,7 @@ const moved = (err: unknown): boolean => (err as { status?: unknown } | null)?.s
 /** Build this till's business afresh from a copy of the hub's database in `local`. */
 async function fromReplica(local: Db, l: LinkInfo): Promise<StateDoc> {
   const doc = joinDoc({ till: l.till, letter: l.letter });
-  const b = new Bridge(local, l.till, l.letter, { doc: () => doc, save: async () => true, saveQuiet: async () => true, log, now });
+  const b = new Bridge(local, l.till, l.letter, { doc: () => doc, save: async () => true, log, now });
   b.rebuild = true;
   await b.pull();
   b.renumber(doc);
