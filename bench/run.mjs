@@ -78,6 +78,8 @@ execFileSync(process.execPath, [resolve(root, 'bench/app.mjs')], { stdio: 'inher
 execFileSync(process.execPath, [resolve(root, 'bench/tables.mjs')], { stdio: 'inherit', cwd: root, env: process.env });
 // several tills replicating through the shop's hub
 execFileSync(process.execPath, [resolve(root, 'bench/hub.mjs')], { stdio: 'inherit', cwd: root });
+// a sale on a linked till against one of its own, and joining a business of 100,000 sales
+execFileSync(process.execPath, [resolve(root, 'bench/tills.mjs')], { stdio: 'inherit', cwd: root, env: process.env });
 
 const formats = resolve(root, 'bench/vitest.bench.config.ts');
 if (existsSync(formats)) {

@@ -1,5 +1,5 @@
 // Runs in headless Chromium: a sale's time, stored, on a till of its own and on a linked till whose replica
-// replicates live with a second database standing in for the hub.
+// replicates live with the shop's hub through the page's hub path, as the program's tills do.
 import PouchDB from 'pouchdb-browser';
 import type { Pay } from '../src/selling/sale-types.ts';
 import {
@@ -20,7 +20,7 @@ import {
 
 const q = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))] as number;
 
-async function sales(linked: boolean, rounds: number, gap: number): Promise<{ p50: number; p95: number }> {
+async function sales(linked: boolean, rounds: number, gap: number, db: string): Promise<{ p50: number; p95: number }> {
   useStore(idbStore(indexedDB));
   const doc = shopDoc(5000);
   openDoc(`state:bench${linked ? 'L' : 'U'}${gap}`, doc);
@@ -30,13 +30,13 @@ async function sales(linked: boolean, rounds: number, gap: number): Promise<{ p5
     doc.repl = { till: 'tA', letter: 'A', seq: 0 };
     const tag = `${Date.now()}${gap}`;
     const local = new PouchDB(`bench-till-${tag}`);
-    const hub = new PouchDB(`bench-hub-${tag}`);
+    const hub = new PouchDB(`${location.origin}/_hub/${db}`, { skip_setup: true });
     const bridge = new Bridge(local, 'tA', 'A', { doc: () => S.doc, save, log: (m, d) => log(m, d), now });
     onStored((s) => void bridge.stored(s.wrote, s.head));
     onTouch((r) => bridge.touched(r));
     await bridge.stored('all', true);
     await bridge.idle();
-    sync = local.sync(hub as never, { live: true, retry: true, batch_size: 1000 });
+    sync = local.sync(hub, { live: true, retry: true, batch_size: 1000 });
   } else {
     onStored(null);
     onTouch(null);
@@ -64,12 +64,15 @@ async function sales(linked: boolean, rounds: number, gap: number): Promise<{ p5
 
 declare global {
   interface Window {
-    benchTills(rounds: number): Promise<{ gap: number; unlinked: { p50: number; p95: number }; linked: { p50: number; p95: number } }[]>;
+    benchTills(
+      rounds: number,
+      db: string,
+    ): Promise<{ gap: number; unlinked: { p50: number; p95: number }; linked: { p50: number; p95: number } }[]>;
   }
 }
 
-window.benchTills = async (rounds) => {
+window.benchTills = async (rounds, db) => {
   const out = [];
-  for (const gap of [200, 0]) out.push({ gap, unlinked: await sales(false, rounds, gap), linked: await sales(true, rounds, gap) });
+  for (const gap of [200, 0]) out.push({ gap, unlinked: await sales(false, rounds, gap, db), linked: await sales(true, rounds, gap, db) });
   return out;
 };

@@ -9,6 +9,7 @@ import PouchDB from 'pouchdb-node';
 import { build } from 'vite';
 import { findBrowser, QUIET_ARGS } from '../dist/host/browser.js';
 import { hostFetch } from '../dist/host/hub/fetch.js';
+import { hubPath, hubRoute } from '../dist/host/hub/host.js';
 import { joinHub } from '../dist/host/hub/link.js';
 import { startHub } from '../dist/host/hub/server.js';
 
@@ -35,21 +36,34 @@ await build({
   },
 });
 
-const browser = await chromium.launch({ executablePath: findBrowser() ?? undefined, args: QUIET_ARGS });
-const page = await browser.newPage();
-const js = readFileSync(resolve(out, 'tills-page.js'), 'utf8');
-await page.route('https://bench.localhost/**', (route) =>
-  route.request().url().endsWith('.js')
-    ? route.fulfill({ contentType: 'text/javascript', body: js })
-    : route.fulfill({ contentType: 'text/html', body: '<script type="module" src="/tills-page.js"></script>' }),
-);
-await page.goto('https://bench.localhost/');
-await page.waitForFunction(() => 'benchTills' in window);
-const sales = await page.evaluate(() => window.benchTills(200));
-await browser.close();
+const dir = mkdtempSync(join(tmpdir(), 'corvela-tills-bench-'));
+
+/** A sale's times in the page, on a till of its own and on a linked one. */
+async function saleTimes() {
+  const hub = await startHub({ dir: join(dir, 'hub-sales'), db: 'sales', port: 0, host: '127.0.0.1' });
+  const link = await joinHub(`127.0.0.1:${hub.port}`, hub.joinCode().code, 'A', 'Till A');
+  if ('error' in link) throw new Error(link.error);
+  const browser = await chromium.launch({ executablePath: findBrowser() ?? undefined, args: QUIET_ARGS });
+  const page = await browser.newPage();
+  const js = readFileSync(resolve(out, 'tills-page.js'), 'utf8');
+  await page.route('https://bench.localhost/**', (route) =>
+    hubPath(route.request().url())
+      ? hubRoute(route, link)
+      : route.request().url().endsWith('.js')
+        ? route.fulfill({ contentType: 'text/javascript', body: js })
+        : route.fulfill({ contentType: 'text/html', body: '<script type="module" src="/tills-page.js"></script>' }),
+  );
+  await page.goto('https://bench.localhost/');
+  await page.waitForFunction(() => 'benchTills' in window);
+  const r = await page.evaluate((db) => window.benchTills(200, db), link.db);
+  await browser.close();
+  await hub.stop();
+  return r;
+}
+// BENCH_TILLS_JOIN_ONLY=1 times the join alone
+const sales = process.env.BENCH_TILLS_JOIN_ONLY === '1' ? [] : await saleTimes();
 
 const { Bridge, joinDoc, shopDoc, now } = await import(resolve(out, 'node/tills-shop.js'));
-const dir = mkdtempSync(join(tmpdir(), 'corvela-tills-bench-'));
 const hub = await startHub({ dir: join(dir, 'hub'), db: 'shop', port: 0, host: '127.0.0.1' });
 const quiet = { save: async () => true, log: () => {}, now };
 async function till(letter) {
@@ -67,6 +81,7 @@ for (const s of shop.sales) s.by = A.link.till;
 const ba = new Bridge(A.local, A.link.till, 'A', { ...quiet, doc: () => shop });
 let t = performance.now();
 await ba.stored('all', true);
+const intoReplicaMs = performance.now() - t;
 await A.local.replicate.to(A.remote, { batch_size: 1000, batches_limit: 4 });
 const shareMs = performance.now() - t;
 
@@ -92,5 +107,5 @@ for (const r of sales)
   );
 console.log(`Several tills: joining a business of ${SALES.toLocaleString('en')} sales through the hub on loopback (target: within 60 s):`);
 console.log(
-  `  shared from the hub machine ${(shareMs / 1000).toFixed(1)} s · copied to the new till ${(copyMs / 1000).toFixed(1)} s · joined with the business built ${(joinMs / 1000).toFixed(1)} s`,
+  `  shared from the hub machine ${(shareMs / 1000).toFixed(1)} s (into its replica ${(intoReplicaMs / 1000).toFixed(1)} s) · copied to the new till ${(copyMs / 1000).toFixed(1)} s · joined with the business built ${(joinMs / 1000).toFixed(1)} s`,
 );
