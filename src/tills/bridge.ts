@@ -463,8 +463,11 @@ export class Bridge {
       const at = index(p.kind);
       const i = at.get(p.rec);
       const rec = isShared(p.kind) ? withFigures(p.kind, d.rec, i === undefined ? undefined : list[i]) : d.rec;
-      this.seen.set(`${p.kind}:${p.rec}`, hash(JSON.stringify(d.rec)));
-      this.known(rec);
+      // a business built afresh hands its records to a bridge of its own, which learns them anew
+      if (!this.rebuild) {
+        this.seen.set(`${p.kind}:${p.rec}`, hash(JSON.stringify(d.rec)));
+        this.known(rec);
+      }
       if (i !== undefined) list[i] = rec;
       else if (p.kind === 'log') insertLog(list, rec);
       else if (insertByTs(list, rec) === list.length - 1) at.set(p.rec, list.length - 1);
