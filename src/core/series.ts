@@ -19,6 +19,11 @@ export function seriesNo(doc: Pick<StateDoc, 'repl'>, n: number): number | strin
 
 const LETTERED = /^([A-Z0-9]{1,3})-(\d{1,9})$/;
 
+/** Whether a number is one of a till's series. */
+export function isLettered(no: unknown): boolean {
+  return typeof no === 'string' && LETTERED.test(no);
+}
+
 /** The running number of a number given either way (0 when it is neither). */
 export function seriesN(no: unknown): number {
   if (typeof no === 'number') return Number.isFinite(no) ? no : 0;
