@@ -176,6 +176,18 @@ describe('stock moves', () => {
       ['Stock count', 'adj', -0.02],
     ]);
   });
+
+  it("on a linked till gather rounding only into this till's own record", () => {
+    const d = biz();
+    d.repl = { till: 'tA', letter: 'A' };
+    const day = { ts: dateTs('2026-03-10'), ref: 'Sale 1', desc: 'Stock cost difference', acct: 'cogs' as const };
+    bookMove(d, day, 0.01);
+    // the record as it arrived from till B
+    (d.moves as Rec[])[0]!.by = 'tB';
+    bookMove(d, day, 0.02);
+    bookMove(d, day, 0.01);
+    expect((d.moves as Rec[]).map((m) => m.amt)).toEqual([0.01, 0.03]);
+  });
 });
 
 describe('stock bought as an expense', () => {
