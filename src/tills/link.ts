@@ -82,6 +82,18 @@ async function pouch(): Promise<new (name: string, opts?: Record<string, unknown
 const replicaName = (l: LinkInfo): string => `corvela-${l.db}-${l.till}`;
 const remoteName = (l: LinkInfo): string => `${location.origin}/_hub/${encodeURIComponent(l.db)}`;
 
+/** This till's replica of the shop's database, and the hub's, reached through the page's own hub path. */
+async function replicas(l: LinkInfo): Promise<{ local: Db; remote: Db }> {
+  const PouchDB = await pouch();
+  return { local: new PouchDB(replicaName(l)), remote: new PouchDB(remoteName(l), { skip_setup: true }) };
+}
+
+/** Ask the host to join a hub: the link, or the hub's refusal. */
+async function joinAs(call: HubCall, address: string, code: unknown, letter: string): Promise<LinkInfo | Refusal> {
+  const j = await call('join', { address, code, letter, name: `Till ${letter}` });
+  return j.ok ? { till: String(j.till), letter: String(j.letter), db: String(j.db) } : { refusal: j.error };
+}
+
 /** Retries start after 250 ms and double up to 5 s: the engine's own wait grows to minutes. */
 export const backOff = (d: number): number => (d === 0 ? 250 : Math.min(5000, d * 2));
 
@@ -242,9 +254,7 @@ async function takeNewCopy(me: Live): Promise<void> {
     if (!l || l.db === me.link.db || live !== me) return;
     const unsent = Math.max(0, me.bridge.sent - me.pushed);
     stopLink();
-    const PouchDB = await pouch();
-    const local = new PouchDB(replicaName(l));
-    const remote = new PouchDB(remoteName(l), { skip_setup: true });
+    const { local, remote } = await replicas(l);
     await copy(remote, local, (await remote.info()).doc_count, () => {});
     const doc = await fromReplica(local, l);
     const lost = unsent ? ` (${unsent} ${unsent === 1 ? 'sale' : 'sales'} made here had not reached the hub)` : '';
@@ -276,9 +286,7 @@ export async function restartShop(onProgress: Progress): Promise<{ ok: true } | 
   if (!ns.ok) return { refusal: ns.error };
   const nl = { ...l, db: String(ns.db) };
   try {
-    const PouchDB = await pouch();
-    const local = new PouchDB(replicaName(nl));
-    const remote = new PouchDB(remoteName(nl), { skip_setup: true });
+    const { local, remote } = await replicas(nl);
     // the restored figures go out whole, from this till: what was sent of them belongs to the old copy
     for (const it of doc.items) {
       if (!it) continue;
@@ -339,13 +347,10 @@ export async function joinShop(
   const call = hubCall();
   if (!call) return { refusal: 'Joining a hub needs the program on this computer.' };
   if (live) return { refusal: 'This till is already linked to a hub. Leave it first.' };
-  const j = await call('join', { address, code, letter, name: `Till ${letter}` });
-  if (!j.ok) return { refusal: j.error };
-  const l = { till: String(j.till), letter: String(j.letter), db: String(j.db) };
+  const l = await joinAs(call, address, code, letter);
+  if ('refusal' in l) return l;
   try {
-    const PouchDB = await pouch();
-    const local = new PouchDB(replicaName(l));
-    const remote = new PouchDB(remoteName(l), { skip_setup: true });
+    const { local, remote } = await replicas(l);
     const total = (await remote.info()).doc_count;
     onProgress(0, total);
     await copy(remote, local, total, onProgress);
@@ -374,13 +379,10 @@ export async function shareShop(letter: string, onProgress: Progress): Promise<{
   if (!hub) return { refusal: 'Make this computer the hub first.' };
   const code = await call('joinCode');
   if (!code.ok) return { refusal: code.error };
-  const j = await call('join', { address: `127.0.0.1:${hub.port}`, code: code.code, letter, name: `Till ${letter}` });
-  if (!j.ok) return { refusal: j.error };
-  const l = { till: String(j.till), letter: String(j.letter), db: String(j.db) };
+  const l = await joinAs(call, `127.0.0.1:${hub.port}`, code.code, letter);
+  if ('refusal' in l) return l;
   try {
-    const PouchDB = await pouch();
-    const local = new PouchDB(replicaName(l));
-    const remote = new PouchDB(remoteName(l), { skip_setup: true });
+    const { local, remote } = await replicas(l);
     doc.repl = { till: l.till, letter: l.letter, seq: 0 };
     const b = bridgeFor(local, l, S.key);
     await b.stored('all', true);
