@@ -94,6 +94,9 @@ async function joinAs(call: HubCall, address: string, code: unknown, letter: str
   return j.ok ? { till: String(j.till), letter: String(j.letter), db: String(j.db) } : { refusal: j.error };
 }
 
+/** A database's sequence as a number: PouchDB counts, CouchDB's sequences start with the count. */
+export const seqNo = (seq: unknown): number => (typeof seq === 'number' ? seq : Number.parseInt(String(seq ?? ''), 10) || 0);
+
 /** Retries start after 250 ms and double up to 5 s: the engine's own wait grows to minutes. */
 export const backOff = (d: number): number => (d === 0 ? 250 : Math.min(5000, d * 2));
 
@@ -105,6 +108,8 @@ interface Live {
   sync: Sync;
   pushed: number;
   toReceive: number;
+  /** the hub's sequence when last asked */
+  hubSeq: number;
   since?: number;
   timer?: ReturnType<typeof setTimeout>;
 }
@@ -146,7 +151,7 @@ async function begin(l: LinkInfo, local?: Db): Promise<void> {
   });
   onTouch((r) => bridge.touched(r));
   const sync = db.sync(remote, { live: true, retry: true, batch_size: 1000, back_off_function: backOff });
-  const me: Live = { link: l, key, local: db, bridge, sync, pushed: 0, toReceive: 0 };
+  const me: Live = { link: l, key, local: db, bridge, sync, pushed: 0, toReceive: 0, hubSeq: 0 };
   live = me;
   const pull = () => {
     clearTimeout(me.timer);
@@ -155,10 +160,10 @@ async function begin(l: LinkInfo, local?: Db): Promise<void> {
     }, 30);
   };
   sync
-    .on('change', (e: { direction: string; change: { docs?: { _id: string; kind?: string }[]; pending?: number } }) => {
+    .on('change', (e: { direction: string; change: { docs?: { _id: string; kind?: string }[]; pending?: number; last_seq?: unknown } }) => {
       if (live !== me) return;
       if (e.direction === 'pull') {
-        me.toReceive = typeof e.change.pending === 'number' ? e.change.pending : 0;
+        me.toReceive = typeof e.change.pending === 'number' ? e.change.pending : Math.max(0, me.hubSeq - seqNo(e.change.last_seq));
         pull();
       } else me.pushed += (e.change.docs ?? []).filter((d) => d.kind === 'sales' && d._id.startsWith(`own:${l.till}:`)).length;
       show();
@@ -167,11 +172,22 @@ async function begin(l: LinkInfo, local?: Db): Promise<void> {
       if (live !== me) return;
       if (moved(err)) void takeNewCopy(me);
       if (err) me.since ??= now();
-      else back(me);
+      else {
+        back(me);
+        me.toReceive = 0;
+      }
       show();
     })
     .on('active', () => {
-      if (live === me) back(me);
+      if (live !== me) return;
+      back(me);
+      // how far the hub is, to tell how much is still to come while catching up (a hub of this program has no count)
+      remote.info().then(
+        (i) => {
+          me.hubSeq = seqNo(i.update_seq);
+        },
+        () => {},
+      );
       show();
     })
     .on('error', (err: unknown) => {
