@@ -6,6 +6,7 @@ import { now } from '../core/clock.ts';
 import type { StateDoc } from '../core/doc.ts';
 import { onTouch, touch } from '../core/parts.ts';
 import { commitDoc, log, migrate, onStored, S, save } from '../core/state.ts';
+import { render } from '../core/ui.ts';
 import { Bridge, joinDoc, replOf } from './bridge.ts';
 
 /** What the header shows about this till's link to the shop's hub. */
@@ -111,6 +112,8 @@ interface Live {
   /** the hub's sequence when last asked */
   hubSeq: number;
   since?: number;
+  /** the last request to the hub failed and no try since has got through */
+  failing?: boolean;
   timer?: ReturnType<typeof setTimeout>;
 }
 let live: Live | null = null;
@@ -156,12 +159,19 @@ async function begin(l: LinkInfo, local?: Db): Promise<void> {
   const pull = () => {
     clearTimeout(me.timer);
     me.timer = setTimeout(() => {
-      if (live === me) void bridge.pull().then(show);
+      if (live !== me) return;
+      void bridge.pull().then((n) => {
+        // what arrived shows at once: a sale from another till in the sales list, a new price at the counter
+        if (n && live === me) render();
+        show();
+      });
     }, 30);
   };
   sync
     .on('change', (e: { direction: string; change: { docs?: { _id: string; kind?: string }[]; pending?: number; last_seq?: unknown } }) => {
       if (live !== me) return;
+      me.failing = false;
+      back(me);
       if (e.direction === 'pull') {
         me.toReceive = typeof e.change.pending === 'number' ? e.change.pending : Math.max(0, me.hubSeq - seqNo(e.change.last_seq));
         pull();
@@ -172,7 +182,8 @@ async function begin(l: LinkInfo, local?: Db): Promise<void> {
       if (live !== me) return;
       if (moved(err)) void takeNewCopy(me);
       if (err) me.since ??= now();
-      else {
+      // a two-way sync pauses without its error: a failed request said so before
+      else if (!me.failing) {
         back(me);
         me.toReceive = 0;
       }
@@ -180,7 +191,7 @@ async function begin(l: LinkInfo, local?: Db): Promise<void> {
     })
     .on('active', () => {
       if (live !== me) return;
-      back(me);
+      me.failing = false;
       // how far the hub is, to tell how much is still to come while catching up (a hub of this program has no count)
       remote.info().then(
         (i) => {
@@ -188,11 +199,19 @@ async function begin(l: LinkInfo, local?: Db): Promise<void> {
         },
         () => {},
       );
-      show();
     })
     .on('error', (err: unknown) => {
       if (live !== me) return;
       if (moved(err)) void takeNewCopy(me);
+      me.since ??= now();
+      show();
+    });
+  // the hub away: each way's failed request is told on that way only, and the sync pauses without saying why
+  for (const way of [sync.pull, sync.push])
+    way?.on('requestError', (err: unknown) => {
+      if (live !== me) return;
+      if (moved(err)) void takeNewCopy(me);
+      me.failing = true;
       me.since ??= now();
       show();
     });
