@@ -204,6 +204,11 @@ describe('two tills through a hub', () => {
     await exchange(hub, A2, B);
     for (const t of [A2, B]) expect(t.doc.items[0]?.stock).toBe(500 - 7);
     expect(B.doc.sales).toHaveLength(2);
+    // a customer removed on one till goes from the other too
+    A2.doc.customers = [];
+    await A2.bridge.stored([['customers', []]], false);
+    await exchange(hub, A2, B);
+    expect(B.doc.customers).toEqual([]);
     for (const d of [A2.db, B.db, hub]) await d.close();
   }, 60_000);
 
