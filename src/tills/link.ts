@@ -225,7 +225,7 @@ function back(me: Live): void {
   if (me.since === undefined) return;
   const doc = linkedDoc(me.link, me.key);
   if (doc) {
-    log(`Link to the hub resumed (offline since ${hm(me.since)})`, doc);
+    log(`Link to the hub resumed on till ${me.link.letter} (offline since ${hm(me.since)})`, doc);
     void save();
   }
   me.since = undefined;
