@@ -20,12 +20,13 @@ export const PARTED: readonly string[] = [...DOC_LISTS.filter((f) => !IN_HEAD.ha
 
 /**
  * Maps kept in parts as lists of [name, value] pairs, by their path: the reconciliation marks and the import keys of
- * bank statements, which grow with every statement and would otherwise be rewritten with the head at every save.
+ * bank statements, which grow with every statement and would otherwise be rewritten with the head at every save,
+ * and the closed books' totals (by day, item, customer, vendor and the price book), written when the books close.
  */
-export const MAPPED: readonly string[] = ['recon.clr', 'recon.imp'];
+export const MAPPED: readonly string[] = ['recon.clr', 'recon.imp', 'ptot.d', 'ptot.i', 'ptot.c', 'ptot.v', 'ptot.pb'];
 
 /** Records per part: small enough that rewriting one is cheap, large enough that a big business has few parts. */
-const SIZE: Record<string, number> = { log: 500, items: 100, customers: 100, 'recon.clr': 1000, 'recon.imp': 1000 };
+const SIZE: Record<string, number> = { log: 500, items: 100, customers: 100, 'recon.clr': 1000, 'recon.imp': 1000, 'ptot.d': 500, 'ptot.i': 1000 };
 const SIZE_DEFAULT = 200;
 
 export const headKey = (biz: string): string => `${biz}|h`;

@@ -10,6 +10,7 @@ import { touch } from '../core/parts.ts';
 import { addMigrateStep, log } from '../core/state.ts';
 import { dkey, money, num, r2 } from '../core/values.ts';
 import { glBal, glEntries, invBooked, OPEN_DAY } from './ledger.ts';
+import { settleTotals } from './ptotals.ts';
 import { signoffs } from './signoffs.ts';
 
 const DK = /^\d{4}-\d{2}-\d{2}$/;
@@ -57,6 +58,8 @@ export function closeBooks(doc: StateDoc, dk: string, t: number): { refusal: str
   const was = closedTo(doc.co);
   if (was && dk < was) return { refusal: `The books are closed up to ${closedDay(was)}: reopen them first` };
   doc.co.closedTo = dk;
+  // the totals are made now, while the records of the days just closed are still in memory
+  settleTotals(doc);
   return { log: `Books closed up to ${closedDay(dk)}` };
 }
 
@@ -65,6 +68,7 @@ export function reopenBooks(doc: StateDoc, t: number): string | null {
   const was = closedTo(doc.co);
   if (!was) return null;
   delete doc.co.closedTo;
+  settleTotals(doc);
   for (const so of signoffs(doc)) if (so.from <= was && so.reopened === undefined) so.reopened = t;
   return `Books reopened (were closed up to ${closedDay(was)})`;
 }
