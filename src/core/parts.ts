@@ -26,7 +26,15 @@ export const PARTED: readonly string[] = [...DOC_LISTS.filter((f) => !IN_HEAD.ha
 export const MAPPED: readonly string[] = ['recon.clr', 'recon.imp', 'ptot.d', 'ptot.i', 'ptot.c', 'ptot.v', 'ptot.pb'];
 
 /** Records per part: small enough that rewriting one is cheap, large enough that a big business has few parts. */
-const SIZE: Record<string, number> = { log: 500, items: 100, customers: 100, 'recon.clr': 1000, 'recon.imp': 1000, 'ptot.d': 500, 'ptot.i': 1000 };
+const SIZE: Record<string, number> = {
+  log: 500,
+  items: 100,
+  customers: 100,
+  'recon.clr': 1000,
+  'recon.imp': 1000,
+  'ptot.d': 500,
+  'ptot.i': 1000,
+};
 const SIZE_DEFAULT = 200;
 
 export const headKey = (biz: string): string => `${biz}|h`;

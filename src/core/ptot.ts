@@ -145,3 +145,19 @@ export function cutOf(doc: StateDoc): Cut {
 
 /** The cut of a document without totals: every record counts. */
 export const NO_CUT: Cut = NONE;
+
+/** The first day of the closed books with a sale or refund, or '' when the totals hold none. */
+export function firstSaleDay(doc: StateDoc): string {
+  const tot = ptotOf(doc);
+  let first = '';
+  if (tot) for (const [d, t] of Object.entries(tot.d)) if ((t.n || t.r) && (first === '' || d < first)) first = d;
+  return first;
+}
+
+/** The expenses of the closed days of a month (YYYY-MM), as the home screen counts them. */
+export function closedSpent(doc: StateDoc, ym: string): number {
+  const tot = ptotOf(doc);
+  let c = 0;
+  if (tot) for (const [d, t] of Object.entries(tot.d)) if (d.startsWith(ym) && t.exp) c += Math.round(t.exp * 100);
+  return c / 100;
+}
