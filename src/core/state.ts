@@ -213,6 +213,27 @@ async function checkStored(key: string, want: StateDoc): Promise<void> {
   }
 }
 
+let totalsCheck: ((doc: StateDoc) => Promise<string | null>) | null = null;
+const totalsChecked = new WeakSet<object>();
+
+/** The books register how the store-check mode checks the closed books' totals against the records they stand for. */
+export function onTotalsCheck(fn: (doc: StateDoc) => Promise<string | null>): void {
+  totalsCheck = fn;
+}
+
+/** In the store-check mode, totals new since the last check (a close, an open) are made again from the stored records. */
+async function checkTotals(key: string, doc: StateDoc): Promise<void> {
+  const t = doc.ptot;
+  if (!storeCheck.on || !totalsCheck || !t || typeof t !== 'object' || totalsChecked.has(t)) return;
+  totalsChecked.add(t);
+  const why = await totalsCheck(doc).catch(() => 'the closed records cannot be read back');
+  if (why) {
+    const msg = `Store check failed for ${key}: the closed books' totals differ from their records at ${why}`;
+    storeCheck.problems.push(msg);
+    console.error(msg);
+  }
+}
+
 /**
  * Values beside the documents that the program also holds in memory (the business list, the daily copies): after
  * the store lost what it held they are put back with the first whole write.
@@ -311,7 +332,10 @@ async function storeDoc(key: string, doc: StateDoc): Promise<boolean> {
     return false;
   }
   plan.done(true);
-  if (want && storeCheck.on) await checkStored(key, want);
+  if (want && storeCheck.on) {
+    await checkStored(key, want);
+    await checkTotals(key, doc);
+  }
   return settle(key, doc, epoch, whole, readBack ? want : null);
 }
 
@@ -518,6 +542,7 @@ export async function startup(named?: (name: string) => void): Promise<void> {
   S.doc = doc ? migrate(doc) : null;
   S.user = null;
   knownEpoch = store.epoch?.();
+  if (S.doc) await checkTotals(key, S.doc);
   await noteMainBiz();
   // older documents kept PINs in the clear; they are stored only as hashes from now on
   if (S.doc && (await securePins(S.doc))) await save();

@@ -15,7 +15,7 @@ import { repGCT } from './gct.ts';
 import { repCusts, repItems, repVendors } from './items-report.ts';
 import { glBal, glEntries, glTB, invBooked } from './ledger.ts';
 import { repPL } from './pl.ts';
-import { buildTotals, joinTotals } from './ptotals.ts';
+import { buildTotals, joinTotals, settleTotals, totalsDiffer } from './ptotals.ts';
 import { fsBlocks, repFS } from './statements.ts';
 import { repSummary } from './summary.ts';
 
@@ -79,7 +79,8 @@ function compare(d: StateDoc, t: number, why: string) {
     }
   const E = glEntries(open);
   const W = glEntries(whole);
-  for (const end of [to, mEnd(dkey(t).slice(0, 7)), '2025-06-30', '9999-12-31']) expect(bal(glBal(E, end)), `${at}: ledger to ${end}`).toEqual(bal(glBal(W, end)));
+  for (const end of [to, mEnd(dkey(t).slice(0, 7)), '2025-06-30', '9999-12-31'])
+    expect(bal(glBal(E, end)), `${at}: ledger to ${end}`).toEqual(bal(glBal(W, end)));
   // the open year's reports, last year's column from the totals
   const yr = { from: `${dkey(t).slice(0, 4)}-01-01`, to: dkey(t) };
   const after = to < yr.from ? yr : { from: dkey(new Date(`${to}T12:00:00`).getTime() + 86_400_000), to: dkey(t) };
@@ -114,29 +115,32 @@ function compare(d: StateDoc, t: number, why: string) {
 }
 
 describe('the closed books’ totals', () => {
-  it.each([1, 2, 3, 4, 5])('history %i: closed, closed further, reopened and closed again, every report as over the whole history', (seed) => {
-    const r = rng(seed * 7919);
-    let checks = 0;
-    shopRun(seed, (d, month, t) => {
-      const was = ptotOf(d)?.to ?? '';
-      const roll = r();
-      if (was && roll < 0.15) {
-        expect(reopenBooks(d, t)).toMatch(/^Books reopened/);
-        expect(d.ptot).toBeUndefined();
-        return;
-      }
-      if (roll > 0.55) return;
-      // a day of the month just over, or the one before: never one already closed
-      const last = Number(mEnd(month).slice(8));
-      const dk = `${month}-${String(1 + Math.floor(r() * last)).padStart(2, '0')}`;
-      if (dk <= was) return;
-      expect(closeBooks(d, dk, t)).toHaveProperty('log');
-      expect(ptotOf(d)?.to).toBe(dk);
-      compare(d, t, `history ${seed} ${was ? 'closed further' : 'closed'}`);
-      checks++;
-    });
-    expect(checks).toBeGreaterThan(3);
-  });
+  it.each([1, 2, 3, 4, 5])(
+    'history %i: closed, closed further, reopened and closed again, every report as over the whole history',
+    (seed) => {
+      const r = rng(seed * 7919);
+      let checks = 0;
+      shopRun(seed, (d, month, t) => {
+        const was = ptotOf(d)?.to ?? '';
+        const roll = r();
+        if (was && roll < 0.15) {
+          expect(reopenBooks(d, t)).toMatch(/^Books reopened/);
+          expect(d.ptot).toBeUndefined();
+          return;
+        }
+        if (roll > 0.55) return;
+        // a day of the month just over, or the one before: never one already closed
+        const last = Number(mEnd(month).slice(8));
+        const dk = `${month}-${String(1 + Math.floor(r() * last)).padStart(2, '0')}`;
+        if (dk <= was) return;
+        expect(closeBooks(d, dk, t)).toHaveProperty('log');
+        expect(ptotOf(d)?.to).toBe(dk);
+        compare(d, t, `history ${seed} ${was ? 'closed further' : 'closed'}`);
+        checks++;
+      });
+      expect(checks).toBeGreaterThan(3);
+    },
+  );
 
   it('joined from two closings equal those made at once, and made again from nothing after reopening', () => {
     const d = shopRun(9);
@@ -145,5 +149,28 @@ describe('the closed books’ totals', () => {
     expect(joined).toEqual(once);
     expect(Object.keys(once.d).every((k) => k <= '2025-09-30')).toBe(true);
     expect(Object.keys(once.i).length).toBeGreaterThan(0);
+  });
+
+  it('are checked against their records: a figure changed, a day left out or totals stopping short is found', async () => {
+    const d = shopRun(4);
+    d.co.closedTo = '2025-08-31';
+    expect(settleTotals(d)).toBe(true);
+    expect(await totalsDiffer(d)).toBeNull();
+    const tot = ptotOf(d) as NonNullable<ReturnType<typeof ptotOf>>;
+    const [day, t] = Object.entries(tot.d).find(([, x]) => x.ac?.cash) as [string, { ac: Record<string, number> }];
+    const cash = t.ac.cash as number;
+    t.ac.cash = cash + 0.01;
+    expect(await totalsDiffer(d)).toBe(`ptot.d.${day}.ac.cash`);
+    t.ac.cash = cash;
+    const kept = tot.d[day];
+    delete tot.d[day];
+    expect(await totalsDiffer(d)).toMatch(/^ptot\.d \(members/);
+    tot.d[day] = kept as never;
+    d.co.closedTo = '2025-09-30';
+    expect(await totalsDiffer(d)).toBe('ptot.to (2025-08-31 / 2025-09-30)');
+    delete d.co.closedTo;
+    expect(settleTotals(d)).toBe(true);
+    expect(d.ptot).toBeUndefined();
+    expect(await totalsDiffer(d)).toBeNull();
   });
 });

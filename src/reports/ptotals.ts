@@ -4,10 +4,12 @@
  * closed books (a restored backup, which never holds them). Reopening the books lets them go.
  */
 import { closedTo } from '../core/closed.ts';
+import { periodDoc } from '../core/closedrecs.ts';
 import type { Rec, StateDoc } from '../core/doc.ts';
+import { firstDiff } from '../core/parts.ts';
 import { creditCust, payParts } from '../core/payparts.ts';
 import { type DayTot, type PartyTot, type PriceTot, type PTot, ptotOf } from '../core/ptot.ts';
-import { addMigrateStep } from '../core/state.ts';
+import { addMigrateStep, onTotalsCheck } from '../core/state.ts';
 import { dkey, lines, num, r2 } from '../core/values.ts';
 import { moneyMoves } from '../money/accounts.ts';
 import { priceBook } from '../purchasing/prices.ts';
@@ -205,6 +207,28 @@ export function settleTotals(doc: StateDoc): boolean {
   doc.ptot = closeTotals(doc, to) as unknown as Rec;
   return true;
 }
+
+/** A value with every object's members in name order, so two sets of totals made in another order compare. */
+function inOrder(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(inOrder);
+  if (!v || typeof v !== 'object') return v;
+  const o: Rec = {};
+  for (const k of Object.keys(v).sort())
+    Object.defineProperty(o, k, { value: inOrder((v as Rec)[k]), writable: true, enumerable: true, configurable: true });
+  return o;
+}
+
+/** Where the document's totals differ from those made again from every closed record (read back from the store), or null. */
+export async function totalsDiffer(doc: StateDoc): Promise<string | null> {
+  const to = closedTo(doc.co);
+  const tot = ptotOf(doc);
+  if (!to || !tot) return to ? 'ptot (missing)' : null;
+  if (tot.to !== to) return `ptot.to (${tot.to} / ${to})`;
+  const all = await periodDoc(doc, { from: '', to });
+  return firstDiff(inOrder(tot), inOrder(buildTotals(all, '', to)), 'ptot');
+}
+
+onTotalsCheck(totalsDiffer);
 
 // a document that comes without its totals (a restored backup, a store written before they were kept) holds its
 // closed records still, so they are made from them as it is opened
