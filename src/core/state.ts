@@ -6,6 +6,8 @@ import { type CartLine, type Co, DOC_LISTS, type StateDoc, type User } from './d
 import {
   acceptLost,
   bump,
+  checkClosed,
+  closedCheck,
   firstDiff,
   forget,
   headKey,
@@ -205,6 +207,7 @@ async function checkStored(key: string, want: StateDoc): Promise<void> {
     const named = head.ok ? namedKeys(key, head.value as never) : [];
     const there = await listParts(store, key);
     if (named.length !== there.length || named.some((k) => !there.includes(k))) why = 'stray or missing parts';
+    if (!why) why = await checkClosed(store, key);
   }
   if (why) {
     const msg = `Store check failed for ${key}: ${why}`;
@@ -277,6 +280,7 @@ async function storeDoc(key: string, doc: StateDoc): Promise<boolean> {
   const whole = rewrite;
   const readBack = doubt;
   const checking = storeCheck.on || readBack;
+  closedCheck.keep = storeCheck.on;
   let want: StateDoc | null = null;
   if (isLegacy(key)) {
     want = checking ? structuredClone(doc) : null;
