@@ -42,7 +42,15 @@ function history(seed: number, days = 3 * 365): StateDoc {
     const n = Math.floor(r() * 4);
     for (let i = 0; i < n; i++) {
       const ret = r() < 0.1 && no > 1 ? { ret: `s${no - 1}`, retNo: no - 1 } : {};
-      d.sales.push({ id: `s${no}`, no, ts: t + i * 60_000, total: Math.round(r() * 5000) / 100, custName: r() < 0.2 ? 'Mr Brown' : '', void: false, ...ret });
+      d.sales.push({
+        id: `s${no}`,
+        no,
+        ts: t + i * 60_000,
+        total: Math.round(r() * 5000) / 100,
+        custName: r() < 0.2 ? 'Mr Brown' : '',
+        void: false,
+        ...ret,
+      });
       no++;
     }
     if (r() < 0.2) d.pays.push({ id: `p${day}`, ts: t, cust: 'c1', amt: 50 });
@@ -111,7 +119,7 @@ describe('records of closed periods', () => {
       // only the start of a list leaves: a record dated back behind open ones stays
       expect(mem.every((r) => dkey(r.ts as number) > '2023-12-31' || r.id === 'late')).toBe(true);
     }
-    expect(doc.sales.length).toBeLessThan(whole.sales.length / 2);
+    expect(doc.sales.length).toBeLessThan((whole.sales as Rec[]).length / 2);
     expect(doc.expenses.some((e) => e.id === 'late')).toBe(true);
     // the store's whole form and a copy's read hold every record in its place
     const all = await readStoredSliced(st, 'state');

@@ -19,10 +19,22 @@
 import { closedTo, inClosed } from './closed.ts';
 import { dkey } from './days.ts';
 import { DOC_LISTS, type Rec, type StateDoc } from './doc.ts';
+import { repairRecords } from './repair.ts';
 import type { KvStore, ReadResult } from './store.ts';
 
 // kept in the head: the staff, and the lists that stay short (sales put aside, one cash-up a day)
 const IN_HEAD: ReadonlySet<string> = new Set(['users', 'held', 'cashups']);
+
+/** The lists kept in the head, repaired at every open (those in parts are repaired as they are written). */
+export const HEAD_LISTS: readonly string[] = [...IN_HEAD];
+
+// Documents read from a store whose parts were all repaired as they were written: only their head needs repairing.
+const sound = new WeakSet<StateDoc>();
+
+/** Whether a document was read from parts already repaired as they were written. */
+export function readSound(doc: StateDoc): boolean {
+  return sound.has(doc);
+}
 
 /** Lists kept in parts, by their path in the document. */
 export const PARTED: readonly string[] = [...DOC_LISTS.filter((f) => !IN_HEAD.has(f)), 'payroll.runs'];
@@ -50,6 +62,8 @@ export interface Head {
   n: number;
   /** the closed parts of each list, oldest first (absent while nothing is closed) */
   closed?: Record<string, ClosedPart[]>;
+  /** 1: every part was written by a version that repairs records as they go into the store */
+  r?: 1;
 }
 
 /** Lists whose records of closed periods leave memory, each record dated by its `ts`. */
@@ -391,7 +405,7 @@ export function needsListing(key: string): boolean {
  * book is unknown (a first save over a store whose contents were never read). Runs synchronously: the values are
  * taken as they are now.
  */
-export function planSave(key: string, doc: StateDoc, present: string[] = []): SavePlan {
+export function planSave(key: string, doc: StateDoc, present: string[] = [], repaired = true): SavePlan {
   const b = bookOf(key);
   settleLoose(b);
   shed(doc);
@@ -419,6 +433,8 @@ export function planSave(key: string, doc: StateDoc, present: string[] = []): Sa
         continue;
       }
       const id = pl.id ?? (b.n++).toString(36);
+      // records are repaired as they go into the store, so opening need not look through them all
+      if (repaired && !mapped) repairRecords(path, pl.refs);
       const p: Part = { id, refs: pl.refs, dirty: false };
       parts.push(p);
       written.push(p);
@@ -440,6 +456,7 @@ export function planSave(key: string, doc: StateDoc, present: string[] = []): Sa
     closedNow[path] = held.map((h) => {
       if (h.recs) {
         if (!h.part.id) h.part.id = (b.n++).toString(36);
+        if (repaired) repairRecords(path, h.recs);
         puts.push([partKey(key, h.part.id), h.recs]);
         closedPuts.push(h);
         if (closedCheck.keep) closedFps.set(partKey(key, h.part.id), fingerprint(h.recs));
@@ -455,6 +472,8 @@ export function planSave(key: string, doc: StateDoc, present: string[] = []): Sa
   for (const k of keep) dels.delete(k);
   const head: Head = { f: 1, doc: headDoc(d, paths), lists: headLists, n: b.n };
   if (Object.keys(closedNow).length) head.closed = closedNow;
+  // a document not yet repaired (an older entry changed over as it was) leaves its parts to be repaired when read
+  if (repaired) head.r = 1;
   const fp = fingerprint(head);
   if (fp !== b.headFp || b.unknown) puts.push([headKey(key), head]);
   // from here on touches land on the new parts; a failed write marks them to be written again
@@ -690,6 +709,7 @@ export async function readDoc(store: KvStore, key: string): Promise<ReadResult<S
         if (ps) pairs.set(path, new Map(ps.flatMap((p) => p.refs as Pair[]).map((pr) => [pr[0], pr])));
       }
       books.set(key, { headFp: fp, lists: a.parts, n: h.value.n, stray: new Set(), unknown: false, legacy: false, pairs, doc: a.doc });
+      if (h.value.r === 1) sound.add(a.doc);
       closedOfDoc.set(a.doc, closedOfHead(h.value));
       if (legacy.ok) {
         // a conversion cut short after its write: the older entry goes once it is known to hold nothing more
@@ -725,7 +745,7 @@ async function convert(store: KvStore, key: string, doc: StateDoc): Promise<void
   forget(key);
   const b = bookOf(key);
   try {
-    const plan = planSave(key, doc, await store.keys(prefixOf(key)));
+    const plan = planSave(key, doc, await store.keys(prefixOf(key)), false);
     try {
       await store.batch(plan.puts, plan.dels);
     } catch {

@@ -10,6 +10,7 @@ import {
   closedCheck,
   firstDiff,
   forget,
+  HEAD_LISTS,
   headKey,
   isLegacy,
   listParts,
@@ -20,6 +21,7 @@ import {
   planSave,
   readDoc,
   readHead,
+  readSound,
   readStored,
   touch,
   touchDoc,
@@ -456,7 +458,8 @@ export function migrate(doc: StateDoc, repaired?: string[]): StateDoc {
   }
   for (const f of DOC_LISTS) if (!Array.isArray(doc[f])) (doc as Record<string, unknown>)[f] = [];
   if (!doc.co || typeof doc.co !== 'object' || Array.isArray(doc.co)) doc.co = { name: '' } as Co;
-  const notes = repaired ?? repairDoc(doc as unknown as Record<string, unknown>);
+  // records in parts were repaired as they were written; those of an older store are repaired here, once
+  const notes = repaired ?? repairDoc(doc as unknown as Record<string, unknown>, readSound(doc) ? HEAD_LISTS : undefined);
   if (notes.length) {
     // repairs are made in place, anywhere: the next save stores every record again
     touchDoc(doc);
