@@ -4,7 +4,7 @@ import { allRecords, bringBackClosed, findClosedSale, hasClosed, periodDoc, sear
 import { dkey } from './days.ts';
 import type { Rec, StateDoc } from './doc.ts';
 import { CLOSING, firstDiff, forget, headKey, readDoc, readStored, readStoredSliced } from './parts.ts';
-import { migrate, S, save, storeCheck, useStore } from './state.ts';
+import { migrate, S, save, saved, storeCheck, useStore } from './state.ts';
 import { type KvStore, memStore } from './store.ts';
 
 const DAY = 86_400_000;
@@ -201,6 +201,25 @@ describe('records of closed periods', () => {
     S.doc = other;
     await save();
     expect(other.sales.every((s) => dkey(s.ts as number) > '2023-12-31')).toBe(true);
+    const all = await readStoredSliced(st, 'state');
+    expect(all.ok && firstDiff(lists(all.value), whole)).toBe(null);
+  });
+
+  it('takes the closed records of a business already stored out of memory a slice a save, the screen free between', async () => {
+    const sales = Array.from({ length: 45_000 }, (_, i) => ({ id: `s${i}`, no: i + 1, ts: T0 + i * 1_800_000, lines: [], pay: {} }));
+    const doc = migrate({ co: { name: 'Shop' }, sales, seq: 45_001 } as unknown as StateDoc);
+    const whole = lists(doc);
+    await open(doc);
+    await closeTo('2023-12-31');
+    // the first save took one slice; the rest follow by themselves
+    expect(doc.sales.length).toBeGreaterThan(20_000);
+    await run(
+      (async () => {
+        while (doc.sales.length && dkey(doc.sales[0]?.ts as number) <= '2023-12-31') await new Promise((r) => setTimeout(r, 10));
+      })(),
+    );
+    await run(saved());
+    expect(doc.sales.every((s) => dkey(s.ts as number) > '2023-12-31')).toBe(true);
     const all = await readStoredSliced(st, 'state');
     expect(all.ok && firstDiff(lists(all.value), whole)).toBe(null);
   });

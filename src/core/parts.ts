@@ -345,19 +345,32 @@ function closedMeta(id: string, recs: unknown[]): ClosedPart {
 const closedRec = (r: unknown, co: StateDoc['co']): boolean =>
   isObj(r) && typeof r.ts === 'number' && Number.isFinite(r.ts) && inClosed(co, r.ts);
 
+/** Records that leave memory with one save of a business already stored, so that save stays short; the rest go with the next ones. */
+const SHED_MAX = 20_000;
+
+/** Whether some closed records at the start of a list are still in memory (they leave with the next saves). */
+export function shedding(doc: StateDoc): boolean {
+  if (!closedTo(doc.co)) return false;
+  for (const path of CLOSING) {
+    const list = getList(doc as unknown as Rec, path);
+    if (list?.length && closedRec(list[0], doc.co)) return true;
+  }
+  return false;
+}
+
 /**
  * Take the closed records at the start of each closing list out of the document into closed parts to be written
- * with this save, a month (at most `CLOSED_SIZE` records) to a part. Returns how many left memory.
+ * with this save, a month (at most `CLOSED_SIZE` records) to a part; at most `max` in all. Returns how many left memory.
  */
-function shed(doc: StateDoc): number {
+function shed(doc: StateDoc, max: number): number {
   if (!closedTo(doc.co)) return 0;
   const d = doc as unknown as Rec;
   let out = 0;
   for (const path of CLOSING) {
     const list = getList(d, path);
-    if (!list?.length || !closedRec(list[0], doc.co)) continue;
+    if (out >= max || !list?.length || !closedRec(list[0], doc.co)) continue;
     let k = 0;
-    while (k < list.length && closedRec(list[k], doc.co)) k++;
+    while (k < list.length && k < max - out && closedRec(list[k], doc.co)) k++;
     const closed = closedMap(doc);
     const held = closed.get(path) ?? [];
     let run: unknown[] = [];
@@ -379,6 +392,7 @@ function shed(doc: StateDoc): number {
     setList(d, path, list.slice(k));
     out += k;
   }
+  if (out) changes++;
   return out;
 }
 
@@ -408,7 +422,8 @@ export function needsListing(key: string): boolean {
 export function planSave(key: string, doc: StateDoc, present: string[] = [], repaired = true): SavePlan {
   const b = bookOf(key);
   settleLoose(b);
-  shed(doc);
+  // a document written whole takes all its closed records to closed parts at once; one already stored a slice a save
+  shed(doc, b.doc === doc && !b.unknown ? SHED_MAX : Infinity);
   const d = doc as unknown as Rec;
   const puts: [string, unknown][] = [];
   const lists = new Map<string, Part[]>();

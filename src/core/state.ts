@@ -23,6 +23,7 @@ import {
   readHead,
   readSound,
   readStored,
+  shedding,
   touch,
   touchDoc,
 } from './parts.ts';
@@ -387,9 +388,18 @@ function queueSave(records: boolean): Promise<boolean> {
   chain = chain.then(async () => {
     const ok = await storeDoc(key, doc);
     noteSave(ok);
+    if (ok) shedMore(doc);
     return ok;
   });
   return chain;
+}
+
+/** Closed records still in memory leave with further saves, one slice at a time, with the screen free between them. */
+function shedMore(doc: StateDoc): void {
+  if (!shedding(doc)) return;
+  setTimeout(() => {
+    if (S.doc === doc && !retired.has(doc)) void saveQuiet();
+  }, 50);
 }
 
 /** Make a document the open one: the key and the document change together, so no save can pair them wrongly. */
@@ -524,6 +534,8 @@ export async function startup(named?: (name: string) => void): Promise<void> {
   const doc = got.ok && got.value && typeof got.value === 'object' ? got.value : null;
   S.doc = doc ? migrate(doc) : null;
   S.user = null;
+  // books closed by an earlier version: their closed records leave memory from the first saves on
+  if (S.doc) shedMore(S.doc);
   knownEpoch = store.epoch?.();
   await noteMainBiz();
   // older documents kept PINs in the clear; they are stored only as hashes from now on

@@ -81,7 +81,12 @@ export async function exportData(): Promise<void> {
     const before = doc.lastBackup;
     doc.lastBackup = now();
     // the backup holds every record, those of closed periods read back from the store
-    const whole = await allRecords(doc, pct('Reading the closed records…'));
+    const whole = await allRecords(doc, pct('Reading the closed records…')).catch(() => null);
+    if (!whole) {
+      doc.lastBackup = before;
+      toast(CLOSED_UNREAD);
+      return;
+    }
     const atts: Record<string, unknown> = {};
     for (const id of attIds(whole)) {
       const a = await readValue(kv(), `att:${id}`);
@@ -118,6 +123,7 @@ export async function exportData(): Promise<void> {
 }
 
 export const BACKUP_FAILED = 'The backup file could not be saved';
+export const CLOSED_UNREAD = 'The records of the closed books could not be read: no backup was made';
 
 /** Where the last backup file of this run went, or why it was not saved. */
 function LastFile() {
