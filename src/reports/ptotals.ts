@@ -6,10 +6,11 @@
 import { closedTo } from '../core/closed.ts';
 import { periodDoc } from '../core/closedrecs.ts';
 import type { Rec, StateDoc } from '../core/doc.ts';
-import { firstDiff } from '../core/parts.ts';
+import { bump, closedHeld, firstDiff } from '../core/parts.ts';
 import { creditCust, payParts } from '../core/payparts.ts';
 import { type DayTot, type PartyTot, type PriceTot, type PTot, ptotOf } from '../core/ptot.ts';
-import { addMigrateStep, onTotalsCheck } from '../core/state.ts';
+import { addMigrateStep, onTotalsCheck, S, save } from '../core/state.ts';
+import { render } from '../core/ui.ts';
 import { dkey, lines, num, r2 } from '../core/values.ts';
 import { moneyMoves } from '../money/accounts.ts';
 import { priceBook } from '../purchasing/prices.ts';
@@ -204,8 +205,29 @@ export function settleTotals(doc: StateDoc): boolean {
     return true;
   }
   if (was && was.to === to) return false;
+  // some closed records are out of memory already: the totals can only be made from the store
+  if (closedHeld(doc).size && !(was && was.to < to)) {
+    void remakeTotals(doc, to);
+    return false;
+  }
   doc.ptot = closeTotals(doc, to) as unknown as Rec;
   return true;
+}
+
+/** Make the totals again from every closed record read back from the store, once the document is the open one. */
+async function remakeTotals(doc: StateDoc, to: string): Promise<void> {
+  await new Promise((r) => setTimeout(r, 0));
+  if (S.doc !== doc) return;
+  try {
+    const all = await periodDoc(doc, { from: '', to });
+    if (S.doc !== doc || closedTo(doc.co) !== to) return;
+    doc.ptot = buildTotals(all, '', to) as unknown as Rec;
+  } catch {
+    return;
+  }
+  bump();
+  render();
+  void save();
 }
 
 /** A value with every object's members in name order, so two sets of totals made in another order compare. */
