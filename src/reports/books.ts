@@ -6,11 +6,12 @@ import { bookMove, noRecords, stockVal } from '../catalogue/moves.ts';
 import { now } from '../core/clock.ts';
 import { closedDay, closedTo } from '../core/closed.ts';
 import type { StateDoc } from '../core/doc.ts';
-import { touch } from '../core/parts.ts';
+import { closedHeld, touch } from '../core/parts.ts';
+import { ptotOf } from '../core/ptot.ts';
 import { addMigrateStep, log } from '../core/state.ts';
 import { dkey, money, num, r2 } from '../core/values.ts';
 import { glBal, glEntries, invBooked, OPEN_DAY } from './ledger.ts';
-import { settleTotals } from './ptotals.ts';
+import { settleTotals, whenRemade } from './ptotals.ts';
 import { signoffs } from './signoffs.ts';
 
 const DK = /^\d{4}-\d{2}-\d{2}$/;
@@ -22,6 +23,8 @@ const DK = /^\d{4}-\d{2}-\d{2}$/;
  */
 export function bringIn(doc: StateDoc): boolean {
   if (!doc.co || typeof doc.co !== 'object') return false;
+  // closed records out of memory count only through their totals: until those are made again, this waits
+  if (closedHeld(doc).size && !ptotOf(doc)) return false;
   const t = now();
   const fresh = !doc.co.gl0 || typeof doc.co.gl0 !== 'object';
   // stock bought as an expense was posted to Inventory until now; those stay as they were reported
@@ -50,6 +53,7 @@ export function bringIn(doc: StateDoc): boolean {
 }
 
 addMigrateStep(bringIn);
+whenRemade(bringIn);
 
 /** Close the books up to a day before today: the log line, or why not. */
 export function closeBooks(doc: StateDoc, dk: string, t: number): { refusal: string } | { log: string } {

@@ -214,6 +214,13 @@ export function settleTotals(doc: StateDoc): boolean {
   return true;
 }
 
+let remade: (doc: StateDoc) => void = () => {};
+
+/** The books' opening step waits for totals made from the store; it registers here to be run once they are. */
+export function whenRemade(fn: (doc: StateDoc) => void): void {
+  remade = fn;
+}
+
 /** Make the totals again from every closed record read back from the store, once the document is the open one. */
 async function remakeTotals(doc: StateDoc, to: string): Promise<void> {
   await new Promise((r) => setTimeout(r, 0));
@@ -225,6 +232,7 @@ async function remakeTotals(doc: StateDoc, to: string): Promise<void> {
   } catch {
     return;
   }
+  remade(doc);
   bump();
   render();
   void save();
