@@ -346,7 +346,7 @@ const closedRec = (r: unknown, co: StateDoc['co']): boolean =>
   isObj(r) && typeof r.ts === 'number' && Number.isFinite(r.ts) && inClosed(co, r.ts);
 
 /** Records that leave memory with one save of a business already stored, so that save stays short; the rest go with the next ones. */
-const SHED_MAX = 20_000;
+const SHED_MAX = 10_000;
 
 /** Whether some closed records at the start of a list are still in memory (they leave with the next saves). */
 export function shedding(doc: StateDoc): boolean {
