@@ -6,7 +6,7 @@ import { bookMove, noRecords, stockVal } from '../catalogue/moves.ts';
 import { now } from '../core/clock.ts';
 import { closedDay, closedTo } from '../core/closed.ts';
 import type { StateDoc } from '../core/doc.ts';
-import { touch } from '../core/parts.ts';
+import { closedHeld, touch } from '../core/parts.ts';
 import { addMigrateStep, log } from '../core/state.ts';
 import { dkey, money, num, r2 } from '../core/values.ts';
 import { glBal, glEntries, invBooked, OPEN_DAY } from './ledger.ts';
@@ -42,6 +42,8 @@ export function bringIn(doc: StateDoc): boolean {
         doc,
       );
   }
+  // with closed records out of memory the records at hand cannot explain the stock: nothing is booked on a guess
+  if (!entries && closedHeld(doc).size) return false;
   const drift = r2(stockVal(doc.items) - (entries ? num(glBal(entries, '9999-12-31').get('inv')) : invBooked(doc)));
   // on a document just brought in this is only the cents of valuing each item to the cent
   if (Math.abs(drift) >= 0.005) bookMove(doc, { ts: t, ref: 'Stock', desc: 'Stock value brought in', acct: 'adj' }, drift);
