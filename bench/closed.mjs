@@ -1,7 +1,7 @@
 // The built app on a business of about seven years, in headless Chromium: start-up to the sign-in screen and the JS
 // heap there, with every record in memory (books open) and with all but this year closed (closed records stay in the
 // store), each beside one strict 1 KB write of the same run.
-//   node bench/closed.mjs [--sizes 250000,500000,1000000] [--app dist/app]
+//   node bench/closed.mjs [--sizes 250000,500000,1000000] [--app dist/app] [--books open|closed|both]
 // Sizes are sales; each business also has 5,000 items, 200 customers, 2,000 expenses and 500 purchases.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +16,8 @@ const arg = (name, dflt) => {
 };
 const sizes = String(arg('sizes', '250000,500000,1000000')).split(',').map(Number);
 const appDir = resolve(root, arg('app', 'dist/app'));
+// open, closed or both: an older build keeps every record in memory whatever it is told, so it is measured open
+const books = String(arg('books', 'both'));
 const seedJs = await seedScript();
 
 const heapMB = async (cdp) => {
@@ -67,7 +69,7 @@ async function measure(n, closed) {
 
 const rows = [];
 for (const n of sizes)
-  for (const closed of [false, true]) {
+  for (const closed of [false, true].filter((c) => books === 'both' || c === (books === 'closed'))) {
     const row = await measure(n, closed);
     console.log(JSON.stringify(row));
     rows.push(row);

@@ -132,9 +132,9 @@ describe('records of closed periods', () => {
     S.doc = migrate(got.value);
     expect(firstDiff(lists(await run(allRecords(S.doc))), whole)).toBe(null);
     // reopening brings back exactly the same records, and the next save stores them in open parts again
-    expect(await run(bringBackClosed(S.doc))).toBe(true);
+    const reopened = S.doc;
+    expect(await run(bringBackClosed(reopened, () => delete reopened.co.closedTo))).toBe(true);
     expect(firstDiff(lists(S.doc), whole)).toBe(null);
-    delete S.doc.co.closedTo;
     await save();
     const h = await st.read<Rec>(headKey('state'));
     expect(h.ok && h.value.closed).toBeUndefined();

@@ -14,7 +14,7 @@
  *   a closed period, reading only the parts whose range of numbers holds it.
  * - `searchClosedSales(doc, text, limit)`: closed sales whose number, customer or reference holds the text, newest first.
  * - `allRecords(doc, onProgress)`: every record, closed ones too (backups, and copies made from memory).
- * - `bringBackClosed(doc, onProgress)`: every closed record back in memory, before the books are reopened.
+ * - `bringBackClosed(doc, reopen, onProgress)`: every closed record back in memory, and the books reopened with them.
  *
  * A document from `periodDoc` has the closed records first, then the document's own, which is the order they had
  * before they left memory; it shares the document's records and members, so it is read, never changed or saved.
@@ -156,18 +156,27 @@ export function allRecords(doc: StateDoc, onProgress?: (done: number, total: num
 }
 
 /**
- * Put every closed record back in memory, in front of its list (the books are about to be reopened); `onProgress`
- * hears parts read of parts to read, with a pause for the screen between reads. False when they could not be read:
- * nothing changed then.
+ * Put every closed record back in memory, in front of its list, then `reopen` (the books) in the same step;
+ * `onProgress` hears parts read of parts to read, with a pause for the screen between reads. False when they could
+ * not be read: nothing changed then.
  */
-export function bringBackClosed(doc: StateDoc, onProgress?: (done: number, total: number) => void): Promise<boolean> {
+export function bringBackClosed(doc: StateDoc, reopen: () => void, onProgress?: (done: number, total: number) => void): Promise<boolean> {
   const key = keyOf(doc);
-  if (key === null || !closedHeld(doc).size) return Promise.resolve(true);
+  if (key === null || !closedHeld(doc).size) {
+    reopen();
+    return Promise.resolve(true);
+  }
   kept = [];
-  return bringBack(kv(), key, doc, async (n, t) => {
-    onProgress?.(n, t);
-    await pause();
-  }).catch(() => false);
+  return bringBack(
+    kv(),
+    key,
+    doc,
+    async (n, t) => {
+      onProgress?.(n, t);
+      await pause();
+    },
+    reopen,
+  ).catch(() => false);
 }
 
 /** A numbered record (`no`) of a list in a closed period, or undefined; only the parts whose numbers reach it are read. */

@@ -355,7 +355,7 @@ const closedRec = (r: unknown, co: StateDoc['co']): boolean =>
   isObj(r) && typeof r.ts === 'number' && Number.isFinite(r.ts) && inClosed(co, r.ts);
 
 /** Records that leave memory with one save of a business already stored, so that save stays short; the rest go with the next ones. */
-const SHED_MAX = 20_000;
+const SHED_MAX = 10_000;
 
 /** Whether some closed records at the start of a list are still in memory (they leave with the next saves). */
 export function shedding(doc: StateDoc): boolean {
@@ -880,17 +880,22 @@ export async function readClosed(store: KvStore, key: string, held: readonly Clo
 
 /**
  * Put every closed record back in front of its list in memory (the books are being reopened). Read a few parts at a
- * time, `step` told how far it has come between them; the document changes only once all were read. The closed parts
- * are removed from the store with the next save, which writes the records into open parts.
+ * time, `step` told how far it has come between them; the document changes only once all were read, and `then`
+ * (reopening the books) runs in the same step, so no save between can take them out again. The closed parts are
+ * removed from the store with the next save, which writes the records into open parts.
  */
 export async function bringBack(
   store: KvStore,
   key: string,
   doc: StateDoc,
   step?: (done: number, total: number) => Promise<void>,
+  then?: () => void,
 ): Promise<boolean> {
   const closed = closedOfDoc.get(doc);
-  if (!closed?.size) return true;
+  if (!closed?.size) {
+    then?.();
+    return true;
+  }
   const all = [...closed];
   const total = all.reduce((n, [, hs]) => n + hs.length, 0);
   const got = new Map<string, unknown[]>();
@@ -916,6 +921,7 @@ export async function bringBack(
   for (const [, hs] of all) for (const h of hs) if (!h.recs) b.stray.add(partKey(key, h.part.id));
   closedOfDoc.set(doc, new Map());
   changes++;
+  then?.();
   return true;
 }
 

@@ -42,18 +42,23 @@ async function doReopen(): Promise<void> {
   const doc = S.doc;
   if (!doc || !(await pinFor('Reopen the books')) || S.doc !== doc) return;
   // the closed records come back into memory first: reopened books keep every record in memory again
-  const back = await bringBackClosed(doc, (n, total) => {
-    bk.progress = `Bringing back the closed records… ${Math.floor((n * 100) / total)}%`;
-    render();
-  });
+  let line: string | null = null;
+  const back = await bringBackClosed(
+    doc,
+    () => {
+      line = reopenBooks(doc, now());
+    },
+    (n, total) => {
+      bk.progress = `Bringing back the closed records… ${Math.floor((n * 100) / total)}%`;
+      render();
+    },
+  );
   bk.progress = '';
   if (!back) {
     render();
     toast('The closed records could not be read: the books stay closed');
     return;
   }
-  if (S.doc !== doc) return;
-  const line = reopenBooks(doc, now());
   if (line) done(line);
 }
 

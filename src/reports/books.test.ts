@@ -3,7 +3,10 @@ import { applyCount } from '../catalogue/count.ts';
 import { bookMove, itemVal, stockVal, withMove } from '../catalogue/moves.ts';
 import { setClock } from '../core/clock.ts';
 import type { Item, Rec } from '../core/doc.ts';
+import { forget } from '../core/parts.ts';
 import { mEnd } from '../core/periods.ts';
+import { S, save, useStore } from '../core/state.ts';
+import { memStore } from '../core/store.ts';
 import { dateTs, money, r2 } from '../core/values.ts';
 import { saveExp } from '../money/expenses.ts';
 import { bringIn, closeBooks, reopenBooks } from './books.ts';
@@ -133,5 +136,37 @@ describe('bringing an existing business in', () => {
     expect(invBooked(d)).toBe(stockVal(d.items));
     // a second opening brings nothing in again
     expect(bringIn(d)).toBe(false);
+  });
+});
+
+describe('a business whose closed records left memory', () => {
+  it('books no stock value on opening: the records in memory alone cannot explain the stock', async () => {
+    useStore(memStore());
+    S.key = 'state';
+    forget('state');
+    const t = new Date(2026, 2, 10, 10).getTime();
+    setClock(() => t);
+    const sold = (no: number, ts: number) => ({
+      id: `s${no}`,
+      no,
+      ts,
+      lines: [{ id: 'i0', name: 'Rice', qty: 2, price: 10, cost: 5 }],
+      total: 20,
+      pay: { type: 'cash' },
+      void: false,
+    });
+    const d = biz({
+      items: [{ id: 'i0', name: 'Rice', price: 10, cost: 5, stock: 6 }],
+      sales: [sold(1, new Date(2025, 4, 2, 10).getTime()), sold(2, new Date(2026, 1, 2, 10).getTime())],
+      seq: 3,
+    });
+    bringIn(d);
+    S.doc = d;
+    expect('log' in closeBooks(d, '2025-12-31', t)).toBe(true);
+    await save();
+    expect(d.sales.map((s) => s.no)).toEqual([2]);
+    const moves = d.moves?.length ?? 0;
+    expect(bringIn(d)).toBe(false);
+    expect(d.moves?.length ?? 0).toBe(moves);
   });
 });

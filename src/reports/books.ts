@@ -46,6 +46,7 @@ export function bringIn(doc: StateDoc): boolean {
         doc,
       );
   }
+  // with closed records out of memory the check goes through their totals (above: it waits until there are some)
   const drift = r2(stockVal(doc.items) - (entries ? num(glBal(entries, '9999-12-31').get('inv')) : invBooked(doc)));
   // on a document just brought in this is only the cents of valuing each item to the cent
   if (Math.abs(drift) >= 0.005) bookMove(doc, { ts: t, ref: 'Stock', desc: 'Stock value brought in', acct: 'adj' }, drift);

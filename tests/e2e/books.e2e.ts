@@ -164,10 +164,29 @@ test('closed books refuse a back-dated expense; a manager reopens them with the 
   await page.getByRole('button', { name: 'Close', exact: true }).click();
   expect((await readStore<Stored>(page, 'state')).expenses).toHaveLength(0);
 
+  // last year's sale has left memory for a closed part of the store; reopening brings it back
+  const head = () => page.evaluate(() => (window as unknown as { __closedHead(): Promise<unknown> }).__closedHead());
+  await page.evaluate(() => {
+    (window as unknown as { __closedHead(): Promise<unknown> }).__closedHead = () =>
+      new Promise((res) => {
+        const r = indexedDB.open('corvela-mobile', 1);
+        r.onsuccess = () => {
+          const g = r.result.transaction('kv').objectStore('kv').get('state|h');
+          g.onsuccess = () => {
+            r.result.close();
+            res(g.result?.closed ?? null);
+          };
+        };
+      });
+  });
+  await expect.poll(head).toEqual({ sales: [expect.objectContaining({ n: 1, lo: 1, hi: 1 })] });
+  expect((await readStore<{ sales: { no: number }[] }>(page, 'state')).sales.map((x) => x.no)).toEqual([1, 2]);
   await reports(page, 'Financial statements', `${LAST}-01-01`, `${LAST}-12-31`);
   await page.getByRole('button', { name: 'Reopen the period' }).click();
   await givePin(page, 'Reopen the books');
   await expect(toastText(page)).toHaveText(`Books reopened (were closed up to ${longDec31})`);
+  await expect.poll(head).toBeNull();
+  expect((await readStore<{ sales: { no: number }[] }>(page, 'state')).sales.map((x) => x.no)).toEqual([1, 2]);
   await page.getByLabel('Report').selectOption({ label: 'Accountant sign-off' });
   await expect(page.locator('.sg-hist')).toContainText('Reopened');
   await page.locator('.sg-hist').screenshot({ path: 'test-results/books-reopened.png' });
