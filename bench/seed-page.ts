@@ -4,6 +4,7 @@ import type { StateDoc } from '../src/core/doc.ts';
 import { writeDoc } from '../src/core/parts.ts';
 import { setPin } from '../src/core/pin.ts';
 import { idbStore } from '../src/core/store.ts';
+import { settleTotals } from '../src/reports/ptotals.ts';
 
 /** A small, fixed random sequence so every run builds the same business. */
 function rng(seed: number) {
@@ -207,7 +208,11 @@ async function write1k(rounds = 31): Promise<number> {
  */
 async function seedYears(sales: number, closed: boolean): Promise<{ ok: boolean; error?: string; open?: number }> {
   const doc = await makeBiz(sales, undefined, 7 * 365);
-  if (closed) doc.co.closedTo = `${new Date().getFullYear() - 1}-12-31`;
+  if (closed) {
+    doc.co.closedTo = `${new Date().getFullYear() - 1}-12-31`;
+    // as closing the books does: the totals are written while the records are still in memory
+    settleTotals(doc);
+  }
   try {
     await writeDoc(idbStore(indexedDB), 'state', doc);
     return { ok: true, open: doc.sales.length };

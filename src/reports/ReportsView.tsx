@@ -128,13 +128,21 @@ export function ReportsView() {
     if (text !== undefined) RS.lastReport = text;
     const Body = screen.Body;
     body = <Body r={r} c={c} />;
-  } else if ('failed' in got) body = <p class="card danger">The closed books could not be read</p>;
-  else if (got.shown)
+  } else {
+    const Chooser = screen.Chooser;
     body = (
-      <p class="card muted rep-reading" role="status">
-        {`Reading the closed books… ${got.pct}%`}
-      </p>
+      <>
+        {Chooser ? <Chooser /> : null}
+        {'failed' in got ? (
+          <p class="card danger">The closed books could not be read</p>
+        ) : got.shown ? (
+          <p class="card muted rep-reading" role="status">
+            {`Reading the closed books… ${got.pct}%`}
+          </p>
+        ) : null}
+      </>
     );
+  }
 
   return (
     <section class="page reports">

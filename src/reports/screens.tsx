@@ -8,7 +8,7 @@ import { BestSellersView, itemSort } from './BestSellersView.tsx';
 import { CashReportView } from './CashReportView.tsx';
 import { cashText } from './cash-report.ts';
 import { FsView } from './FsView.tsx';
-import { GctView } from './GctView.tsx';
+import { GctMonth, GctView } from './GctView.tsx';
 import { gctText, isMonth, monthKey } from './gct.ts';
 import { custsText, itemsText, vendorsText } from './items-report.ts';
 import { keptCash, keptCusts, keptGCT, keptItems, keptPL, keptSummary, keptVendors } from './kept.ts';
@@ -37,6 +37,8 @@ export interface Screen<R = never> {
   ownPeriod?: boolean;
   /** the days whose records the report reads, when not just the chosen period's */
   reads?(c: RCtx): Period;
+  /** an own period's chooser, shown on its own while the period's records are read */
+  Chooser?: FunctionComponent;
 }
 
 /** The month of the tax report: the one chosen, else this month. */
@@ -64,6 +66,7 @@ export const SCREENS = {
   gct: screen({
     build: (doc, c) => keptGCT(doc, gMonth(c)),
     reads: (c) => monthOf(gMonth(c)),
+    Chooser: GctMonth,
     // with tax off there is no report, so the last one's text stays
     text: (g, c) => (g.off ? undefined : gctText(g, c.biz)),
     Body: GctView,

@@ -319,4 +319,23 @@ test('with last year closed and its records out of memory, its reports, the bala
   await page.getByRole('button', { name: 'Home' }).click();
   await page.locator('.tile', { hasText: 'Balances & deposits' }).click();
   await expect(page.locator('.acct-tile', { hasText: 'Cash' }).first()).toContainText('J$1,000.00');
+
+  // a sale of the closed year found by its receipt number and returned (today, so the closed books stay as they were)
+  await page.getByRole('button', { name: 'Sell' }).first().click();
+  await page.keyboard.press('F9');
+  const sh = page.getByRole('dialog');
+  await sh.getByLabel('Receipt number').fill('3');
+  await page.keyboard.press('Enter');
+  await expect(sh.getByRole('heading', { name: 'Return items' })).toBeVisible();
+  await sh.getByLabel('Return Rice', { exact: true }).fill('1');
+  await sh.getByRole('button', { name: '↩️ Refund J$500.00' }).click();
+  await expect(sh.getByRole('heading', { name: 'Refund complete ✓' })).toBeVisible();
+  await expect(sh).toContainText('Refund of receipt #000003');
+  await sh.getByRole('button', { name: 'Close', exact: true }).last().click();
+  await page.keyboard.press('F9');
+  await sh.getByLabel('Receipt number').fill('3');
+  await page.keyboard.press('Enter');
+  // the refund just made counts: three of the four bags are left to return
+  await expect(sh.getByLabel('Return Rice', { exact: true })).toBeVisible();
+  await expect(sh).toContainText('3 left to return');
 });
