@@ -230,6 +230,10 @@ describe('records of closed periods', () => {
     await open(doc);
     await closeTo('2022-06-30');
     await closeTo('2023-06-30');
+    // a save over a store whose keys are not known (written whole again) keeps the closed parts it cannot rewrite
+    forget('state');
+    doc.log.unshift({ ts: 2, user: 'x', msg: 'z' });
+    await save();
     const all = await readStoredSliced(st, 'state');
     expect(all.ok && firstDiff(lists(all.value), whole)).toBe(null);
     const h = await st.read<{ closed: Record<string, { id: string }[]> }>(headKey('state'));
