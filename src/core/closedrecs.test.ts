@@ -166,8 +166,13 @@ describe('records of closed periods', () => {
     const open2024 = { from: '2024-01-01', to: '2024-12-31' };
     expect(hasClosed(doc, open2024)).toBe(false);
     expect(await periodDoc(doc, open2024)).toBe(doc);
-    // a field set after a period was read is seen in the next one (the records are kept, the document is not)
-    await run(periodDoc(doc, { from: '', to: '2022-12-31' }));
+    // drawn twice, the same document; a field set since is seen in the next one
+    const reads = vi.spyOn(st, 'readMany');
+    const first = await run(periodDoc(doc, { from: '', to: '2022-12-31' }));
+    const n = reads.mock.calls.length;
+    expect(n).toBeGreaterThan(0);
+    expect(await run(periodDoc(doc, { from: '', to: '2022-12-31' }))).toBe(first);
+    expect(reads.mock.calls.length).toBe(n);
     doc.lastBackup = 123;
     expect((await run(periodDoc(doc, { from: '', to: '2022-12-31' }))).lastBackup).toBe(123);
 
