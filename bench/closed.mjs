@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { ORIGIN, START_URL } from '../dist/host/answer.js';
-import { appContext, seedScript } from './seed-serve.mjs';
+import { appContext, heapMB, noteSignIn, seedScript } from './seed-serve.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const arg = (name, dflt) => {
@@ -19,11 +19,6 @@ const appDir = resolve(root, arg('app', 'dist/app'));
 // open, closed or both: an older build keeps every record in memory whatever it is told, so it is measured open
 const books = String(arg('books', 'both'));
 const seedJs = await seedScript();
-
-const heapMB = async (cdp) => {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return Math.round((metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1048576);
-};
 
 /** Seed one business, then open the app on it: start-up to "Enter your PIN", heap there (as found and after a collection). */
 async function measure(n, closed) {
@@ -45,12 +40,7 @@ async function measure(n, closed) {
     page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    await page.addInitScript(() => {
-      const o = new MutationObserver(() => {
-        if (!window.__signin && document.body?.textContent?.includes('Enter your PIN')) window.__signin = performance.now();
-      });
-      document.addEventListener('DOMContentLoaded', () => o.observe(document.body, { childList: true, subtree: true }));
-    });
+    await noteSignIn(page);
     await page.goto(START_URL);
     await page.waitForFunction(() => window.__signin, null, { timeout: 300_000 });
     row.startup = Math.round(await page.evaluate(() => window.__signin));

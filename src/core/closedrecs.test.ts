@@ -166,8 +166,13 @@ describe('records of closed periods', () => {
     const open2024 = { from: '2024-01-01', to: '2024-12-31' };
     expect(hasClosed(doc, open2024)).toBe(false);
     expect(await periodDoc(doc, open2024)).toBe(doc);
-    // a field set after a period was read is seen in the next one (the records are kept, the document is not)
-    await run(periodDoc(doc, { from: '', to: '2022-12-31' }));
+    // drawn twice, the same document; a field set since is seen in the next one
+    const reads = vi.spyOn(st, 'readMany');
+    const first = await run(periodDoc(doc, { from: '', to: '2022-12-31' }));
+    const n = reads.mock.calls.length;
+    expect(n).toBeGreaterThan(0);
+    expect(await run(periodDoc(doc, { from: '', to: '2022-12-31' }))).toBe(first);
+    expect(reads.mock.calls.length).toBe(n);
     doc.lastBackup = 123;
     expect((await run(periodDoc(doc, { from: '', to: '2022-12-31' }))).lastBackup).toBe(123);
 
@@ -230,6 +235,10 @@ describe('records of closed periods', () => {
     await open(doc);
     await closeTo('2022-06-30');
     await closeTo('2023-06-30');
+    // a save over a store whose keys are not known (written whole again) keeps the closed parts it cannot rewrite
+    forget('state');
+    doc.log.unshift({ ts: 2, user: 'x', msg: 'z' });
+    await save();
     const all = await readStoredSliced(st, 'state');
     expect(all.ok && firstDiff(lists(all.value), whole)).toBe(null);
     const h = await st.read<{ closed: Record<string, { id: string }[]> }>(headKey('state'));

@@ -91,6 +91,20 @@ interface Kept {
   at: string;
   /** the closed records of each list within the period */
   out: Promise<Map<string, unknown[]>>;
+  /** the document last made of them, and the document's members it was made of */
+  made?: { members: [string, unknown][]; doc: StateDoc };
+}
+
+/** Whether the document's members are still the very ones (a field set, a list replaced, shows). */
+function same(doc: StateDoc, members: [string, unknown][]): boolean {
+  const d = doc as unknown as Rec;
+  const keys = Object.keys(d);
+  if (keys.length !== members.length) return false;
+  for (let i = 0; i < keys.length; i++) {
+    const [k, v] = members[i] as [string, unknown];
+    if (keys[i] !== k || !Object.is(d[k], v)) return false;
+  }
+  return true;
 }
 let kept: Kept[] = [];
 
@@ -118,14 +132,19 @@ export function periodDoc(
       kept = kept.filter((x) => x !== mine);
     });
   }
-  // the document's own members as they are now (a field set since is not lost), the closed records in front
-  return k.out.then((lists) => {
+  // the document's own members as they are now (a field set since is not lost), the closed records in front; the
+  // same object again while they are the same, so figures kept by the document are kept for it too
+  const got = k;
+  return got.out.then((lists) => {
+    if (got.made && same(doc, got.made.members)) return got.made.doc;
+    const members = Object.entries(doc);
     const d = { ...doc } as unknown as Rec;
     for (const [list, recs] of lists) {
       const own = d[list];
       d[list] = Array.isArray(own) ? recs.concat(own) : recs;
     }
-    return d as unknown as StateDoc;
+    got.made = { members, doc: d as unknown as StateDoc };
+    return got.made.doc;
   });
 }
 

@@ -470,6 +470,7 @@ export function planSave(key: string, doc: StateDoc, present: string[] = [], rep
   }
   const closedNow: Record<string, ClosedPart[]> = {};
   const closedPuts: ClosedHeld[] = [];
+  const closedKeep: string[] = [];
   // another document written over this key leaves its closed parts to go once this one is stored
   const before = b.doc && b.doc !== doc ? closedOfDoc.get(b.doc) : undefined;
   b.doc = doc;
@@ -485,15 +486,18 @@ export function planSave(key: string, doc: StateDoc, present: string[] = [], rep
         closedPuts.push(h);
         if (closedCheck.keep) closedFps.set(partKey(key, h.part.id), fingerprint(h.recs));
       }
-      keep.add(partKey(key, h.part.id));
+      closedKeep.push(partKey(key, h.part.id));
       return h.part;
     });
   }
   const dels = new Set<string>(b.stray);
   for (const parts of b.lists.values()) for (const p of parts) dels.add(partKey(key, p.id));
   for (const k of present) dels.add(k);
-  for (const k of dropped) dels.add(k);
   for (const k of keep) dels.delete(k);
+  // the closed parts stay, whatever else goes (they are not in memory to be written again); those of a document
+  // written over go
+  for (const k of dropped) dels.add(k);
+  for (const k of closedKeep) dels.delete(k);
   const head: Head = { f: 1, doc: headDoc(d, paths), lists: headLists, n: b.n };
   if (Object.keys(closedNow).length) head.closed = closedNow;
   // a document not yet repaired (an older entry changed over as it was) leaves its parts to be repaired when read
