@@ -49,13 +49,18 @@ export interface PartyTot {
   last: string;
 }
 
-/** One vendor's latest price of an item (as the price book keeps it). */
+/** One vendor's latest price of an item, as the price book keeps it. */
 export interface PriceTot {
+  /** vendor id */
   vendor: string;
   name: string;
+  /** latest unit cost in local money */
   last: number;
+  /** time of that purchase */
   ts: number;
+  /** total quantity bought */
   q: number;
+  /** quantity × line cost, in the purchase currency */
   amt: number;
 }
 

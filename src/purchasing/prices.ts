@@ -1,23 +1,11 @@
 import type { Rec, StateDoc } from '../core/doc.ts';
-import { cutOf } from '../core/ptot.ts';
+import { cutOf, type PriceTot } from '../core/ptot.ts';
 import { lines, num, r2 } from '../core/values.ts';
 
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object';
 
-/** One vendor's latest price for an item. */
-export interface VPrice {
-  /** vendor id */
-  vendor: string;
-  name: string;
-  /** latest unit cost in local money */
-  last: number;
-  /** time of that purchase */
-  ts: number;
-  /** total quantity bought */
-  q: number;
-  /** quantity × line cost, in the purchase currency */
-  amt: number;
-}
+/** One vendor's latest price for an item (the closed books' totals keep the same). */
+export type VPrice = PriceTot;
 
 /** The price book entry of an item. */
 export interface BookEntry {
