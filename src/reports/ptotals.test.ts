@@ -2,8 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { tileLines } from '../app/home.ts';
 import { setClock } from '../core/clock.ts';
 import type { Rec, StateDoc } from '../core/doc.ts';
+import { forget, touch } from '../core/parts.ts';
 import { mEnd, monthOf, type Period } from '../core/periods.ts';
 import { coverDoc, ptotOf } from '../core/ptot.ts';
+import { S, save, storeCheck, useStore } from '../core/state.ts';
+import { memStore } from '../core/store.ts';
 import { dateTs, dkey } from '../core/values.ts';
 import { ACCT_KEYS, acctView, balances } from '../money/accounts.ts';
 import { priceBook } from '../purchasing/prices.ts';
@@ -172,5 +175,30 @@ describe('the closed books’ totals', () => {
     expect(settleTotals(d)).toBe(true);
     expect(d.ptot).toBeUndefined();
     expect(await totalsDiffer(d)).toBeNull();
+  });
+
+  it('are checked against the stored records in the store-check mode after the books close, and a difference is reported', async () => {
+    useStore(memStore());
+    S.key = 'state';
+    forget('state');
+    const t = new Date(2026, 2, 10, 10).getTime();
+    setClock(() => t);
+    const d = shopRun(6);
+    S.doc = d;
+    await save();
+    expect('log' in closeBooks(d, '2025-10-31', t)).toBe(true);
+    await save();
+    // the closed records left memory with that save, and their totals were made again from the store and agreed
+    expect(d.sales.every((x) => dkey(Number(x.ts)) > '2025-10-31')).toBe(true);
+    expect(storeCheck.problems).toEqual([]);
+    const tot = structuredClone(ptotOf(d)) as NonNullable<ReturnType<typeof ptotOf>>;
+    const [day, one] = Object.entries(tot.d).find(([, x]) => x.gl?.inv) as [string, { gl: Record<string, number> }];
+    one.gl.inv = (one.gl.inv as number) + 1;
+    d.ptot = tot as never;
+    touch(d);
+    await save();
+    expect(storeCheck.problems.splice(0)).toEqual([
+      `Store check failed for state: the closed books' totals differ from their records at ptot.d.${day}.gl.inv`,
+    ]);
   });
 });
