@@ -4,7 +4,7 @@ import { moves, saleCost } from '../catalogue/moves.ts';
 import type { Co, Rec, StateDoc } from '../core/doc.ts';
 import { payParts } from '../core/payparts.ts';
 import type { Period } from '../core/periods.ts';
-import { type Cut, cutOf, NO_CUT } from '../core/ptot.ts';
+import { type Cut, coveredBy, cutOf, NO_CUT } from '../core/ptot.ts';
 import { dkey, num, r2 } from '../core/values.ts';
 import { acctLbl, acctName, payAcct } from '../money/accounts.ts';
 import { ECATS } from '../money/expenses.ts';
@@ -168,8 +168,12 @@ export function glEntries(doc: StateDoc): GlEntry[] {
  */
 export function recordEntries(doc: StateDoc, cut: Cut = NO_CUT): GlEntry[] {
   const out: GlEntry[] = [];
+  // a document read for a closed period answers for days up to its end only: with the opening entry fixed, the
+  // entries after it change nothing its reports show
+  const upTo = doc.co?.gl0 ? coveredBy(doc)?.to : undefined;
+  const skip = (d: string) => cut.byDay(d) || (!!upTo && d > upTo);
   const put = (d: string, ref: string, desc: string, l: GlLine[]) => {
-    if (cut.byDay(d)) return;
+    if (skip(d)) return;
     const kept = l.filter((x) => big(x[1]));
     if (kept.length) out.push({ d, ref, desc, l: kept });
   };
@@ -177,7 +181,7 @@ export function recordEntries(doc: StateDoc, cut: Cut = NO_CUT): GlEntry[] {
   const vends = new Map(list(doc, 'vendors').map((v) => [v.id, v]));
 
   for (const s of list(doc, 'sales')) {
-    if (s.void) continue;
+    if (s.void || skip(day(s.ts))) continue;
     const parts = payParts(s);
     const credit = parts.some((x) => x.type === 'credit');
     const total = num(s.total);
