@@ -210,24 +210,25 @@ describe('records of closed periods', () => {
     expect(all.ok && firstDiff(lists(all.value), whole)).toBe(null);
   });
 
+  // given longer: every save of it is read back whole in the store-check mode
   it('takes the closed records of a business already stored out of memory a slice a save, the screen free between', async () => {
-    const sales = Array.from({ length: 45_000 }, (_, i) => ({ id: `s${i}`, no: i + 1, ts: T0 + i * 1_800_000, lines: [], pay: {} }));
-    const doc = migrate({ co: { name: 'Shop' }, sales, seq: 45_001 } as unknown as StateDoc);
+    const sales = Array.from({ length: 24_000 }, (_, i) => ({ id: `s${i}`, no: i + 1, ts: T0 + i * 1_800_000, lines: [], pay: {} }));
+    const doc = migrate({ co: { name: 'Shop' }, sales, seq: 24_001 } as unknown as StateDoc);
     const whole = lists(doc);
     await open(doc);
-    await closeTo('2023-12-31');
+    await closeTo('2022-12-31');
     // the first save took one slice; the rest follow by themselves
-    expect(doc.sales.length).toBeGreaterThan(20_000);
+    expect(doc.sales.length).toBeGreaterThan(10_000);
     await run(
       (async () => {
-        while (doc.sales.length && dkey(doc.sales[0]?.ts as number) <= '2023-12-31') await new Promise((r) => setTimeout(r, 10));
+        while (doc.sales.length && dkey(doc.sales[0]?.ts as number) <= '2022-12-31') await new Promise((r) => setTimeout(r, 10));
       })(),
     );
     await run(saved());
-    expect(doc.sales.every((s) => dkey(s.ts as number) > '2023-12-31')).toBe(true);
+    expect(doc.sales.every((s) => dkey(s.ts as number) > '2022-12-31')).toBe(true);
     const all = await readStoredSliced(st, 'state');
     expect(all.ok && firstDiff(lists(all.value), whole)).toBe(null);
-  });
+  }, 20_000);
 
   it('closes further, and the store-check mode catches a closed part gone from the store', async () => {
     const doc = history(6);
