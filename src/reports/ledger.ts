@@ -139,13 +139,7 @@ const DK = /^\d{4}-\d{2}-\d{2}$/;
 export function glEntries(doc: StateDoc): GlEntry[] {
   const cut = cutOf(doc);
   const out = recordEntries(doc, cut);
-  // the closed books' days that are not among the records: one entry of each day's totals
-  if (cut.tot)
-    for (const [d, t] of Object.entries(cut.tot.d)) {
-      if (!cut.useDay(d) || !t.gl) continue;
-      const l = Object.entries(t.gl).filter((x) => big(x[1]));
-      if (l.length) out.push({ d, ref: 'Closed books', desc: 'Totals of the day (closed books)', l });
-    }
+  for (const e of closedEntries(cut)) out.push(e);
 
   const [ar, inv, ap] = openBal(doc, out);
   const open: GlLine[] = [
@@ -160,6 +154,18 @@ export function glEntries(doc: StateDoc): GlEntry[] {
   for (const e of out) for (const x of e.l) x[1] = r2(x[1]);
   // sort is stable, so one day's entries keep the order they were made in and the opening entry comes first
   return out.sort((a, b) => (a.d < b.d ? -1 : a.d > b.d ? 1 : 0));
+}
+
+/** The closed books' days that are not among the records (`cut`): one entry of each day's totals. */
+export function closedEntries(cut: Cut): GlEntry[] {
+  const out: GlEntry[] = [];
+  if (cut.tot)
+    for (const [d, t] of Object.entries(cut.tot.d)) {
+      if (!cut.useDay(d) || !t.gl) continue;
+      const l = Object.entries(t.gl).filter((x) => big(x[1]));
+      if (l.length) out.push({ d, ref: 'Closed books', desc: 'Totals of the day (closed books)', l });
+    }
+  return out;
 }
 
 /**
