@@ -15,6 +15,7 @@ type Call = {
 };
 const calls: Call[] = [];
 vi.mock('../core/closedrecs.ts', () => ({
+  hasClosed: () => false,
   periodDoc: (_doc: StateDoc, p: Period, progress?: (d: number, t: number) => void, signal?: AbortSignal) =>
     new Promise<StateDoc>((done, fail) => calls.push({ p, progress, signal, done, fail })),
 }));

@@ -3,7 +3,7 @@
  * the store (`periodDoc`) while the screen stays free, with how far it got; choosing another period stops the read.
  * A period after the closed books needs nothing read and is answered at once.
  */
-import { periodDoc } from '../core/closedrecs.ts';
+import { hasClosed, periodDoc } from '../core/closedrecs.ts';
 import type { StateDoc } from '../core/doc.ts';
 import { changeCount } from '../core/parts.ts';
 import type { Period } from '../core/periods.ts';
@@ -12,7 +12,7 @@ import { coverDoc, ptotOf } from '../core/ptot.ts';
 /** Whether a period reaches into the closed books, so its report needs their records. */
 export function needsRead(doc: StateDoc, p: Period): boolean {
   const tot = ptotOf(doc);
-  return !!tot && (p.from || '') <= tot.to;
+  return (!!tot && (p.from || '') <= tot.to) || hasClosed(doc, p);
 }
 
 /**
