@@ -78,15 +78,15 @@ export async function exportData(): Promise<void> {
   if (!doc || busy) return;
   busy = true;
   try {
-    const before = doc.lastBackup;
-    doc.lastBackup = now();
-    // the backup holds every record, those of closed periods read back from the store
-    const whole = await allRecords(doc, pct('Reading the closed records…')).catch(() => null);
-    if (!whole) {
-      doc.lastBackup = before;
+    const t = now();
+    // the backup holds every record, those of closed periods read back from the store; the file notes its own
+    // time, the data only once the file is out (until then a copy of the data made meanwhile is the data as it was)
+    const got = await allRecords(doc, pct('Reading the closed records…')).catch(() => null);
+    if (!got) {
       toast(CLOSED_UNREAD);
       return;
     }
+    const whole = { ...got, lastBackup: t };
     const atts: Record<string, unknown> = {};
     for (const id of attIds(whole)) {
       const a = await readValue(kv(), `att:${id}`);
@@ -99,20 +99,17 @@ export async function exportData(): Promise<void> {
       const saved = await downloadSaved(name, blob);
       Object.assign(lastFile, { key: S.key, saved, name });
       if (!saved?.ok) {
-        doc.lastBackup = before;
         render();
         toast(BACKUP_FAILED);
         return;
       }
     } else {
       const how = await handOut(name, blob);
-      if (how === 'cancelled') {
-        doc.lastBackup = before;
-        return;
-      }
+      if (how === 'cancelled') return;
       Object.assign(lastFile, { key: S.key, saved: null, name: how === 'downloaded' ? name : '' });
     }
     // the file is out: a restore chosen at once is not turned away while its time is noted
+    doc.lastBackup = t;
     busy = false;
     await save();
     render();
