@@ -3,8 +3,9 @@
 // settings. A business with one till loads nothing of it beyond this module: no PouchDB, no connection.
 import type { Db, Sync } from 'pouchdb-browser';
 import { now } from '../core/clock.ts';
+import { allRecords } from '../core/closedrecs.ts';
 import type { StateDoc } from '../core/doc.ts';
-import { onTouch, touch } from '../core/parts.ts';
+import { closedHeld, onTouch, touch } from '../core/parts.ts';
 import { commitDoc, log, migrate, onStored, S, save } from '../core/state.ts';
 import { render } from '../core/ui.ts';
 import { Bridge, joinDoc, replOf } from './bridge.ts';
@@ -335,7 +336,7 @@ export async function restartShop(onProgress: Progress): Promise<{ ok: true } | 
       touch(c);
     }
     doc.repl = { till: l.till, letter: l.letter, seq: 0 };
-    const b = bridgeFor(local, nl, S.key);
+    const b = await wholeBridge(local, nl, doc);
     b.fill = true;
     await b.stored('all', true);
     await copy(local, remote, (await local.info()).doc_count, onProgress);
@@ -348,6 +349,16 @@ export async function restartShop(onProgress: Progress): Promise<{ ok: true } | 
   } catch (e) {
     return failed(e);
   }
+}
+
+/**
+ * A bridge over the whole business, the records of closed books too (they are kept out of memory): sharing it with
+ * the hub sends every record. The whole document shares the open one's records and members, so what was sent is
+ * noted in the open one.
+ */
+async function wholeBridge(local: Db, l: LinkInfo, doc: StateDoc): Promise<Bridge> {
+  const whole = closedHeld(doc).size ? await allRecords(doc) : doc;
+  return new Bridge(local, l.till, l.letter, { doc: () => (S.doc === doc ? whole : null), save, log: (m, d) => log(m, d), now });
 }
 
 /** Copy one way in batches of 1,000, telling how far it got. */
@@ -419,7 +430,7 @@ export async function shareShop(letter: string, onProgress: Progress): Promise<{
   try {
     const { local, remote } = await replicas(l);
     doc.repl = { till: l.till, letter: l.letter, seq: 0 };
-    const b = bridgeFor(local, l, S.key);
+    const b = await wholeBridge(local, l, doc);
     await b.stored('all', true);
     const total = (await local.info()).doc_count;
     await copy(local, remote, total, onProgress);
