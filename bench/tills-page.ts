@@ -14,6 +14,7 @@ import {
   S,
   saleRecord,
   save,
+  saveWaiting,
   shopDoc,
   useStore,
 } from './tills-shop.ts';
@@ -31,7 +32,7 @@ async function sales(linked: boolean, rounds: number, gap: number, db: string): 
     const tag = `${Date.now()}${gap}`;
     const local = new PouchDB(`bench-till-${tag}`);
     const hub = new PouchDB(`${location.origin}/_hub/${db}`, { skip_setup: true });
-    const bridge = new Bridge(local, 'tA', 'A', { doc: () => S.doc, save, log: (m, d) => log(m, d), now });
+    const bridge = new Bridge(local, 'tA', 'A', { doc: () => S.doc, save, log: (m, d) => log(m, d), now, busy: saveWaiting });
     onStored((s) => void bridge.stored(s.wrote, s.head));
     onTouch((r) => bridge.touched(r));
     await bridge.stored('all', true);
