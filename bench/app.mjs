@@ -71,6 +71,28 @@ async function longestTask(page) {
   });
 }
 
+/** BENCH_PROFILE=sale|month: the functions that took the most time of that step, by their own time. */
+async function profileStart(cdp) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+}
+
+async function profileTop(cdp) {
+  const { profile } = await cdp.send('Profiler.stop');
+  const self = new Map();
+  const dt = profile.timeDeltas;
+  profile.samples.forEach((id, i) => {
+    self.set(id, (self.get(id) ?? 0) + (dt[i] ?? 0));
+  });
+  const byName = new Map();
+  for (const nd of profile.nodes) {
+    const name = `${nd.callFrame.functionName || '(anon)'} ${nd.callFrame.url.split('/').pop()}:${nd.callFrame.lineNumber}`;
+    byName.set(name, (byName.get(name) ?? 0) + (self.get(nd.id) ?? 0));
+  }
+  const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  for (const [name, us] of top) console.log(`  ${(us / 1000).toFixed(1)} ms  ${name}`);
+}
+
 const rows = [];
 for (const n of sizes) {
   const profile = mkdtempSync(join(tmpdir(), 'corvela-bench-'));
@@ -189,9 +211,18 @@ for (const n of sizes) {
   heap = Math.max(heap, await heapMB(cdp));
 
   // sales: search, add, cash at the exact amount, "✓ Confirm sale" to "Sale complete ✓" (the first one included)
+  if (process.env.BENCH_PROFILE === 'sale') await profileStart(cdp);
   for (let i = 1; i < saleRounds; i++) await sale();
+  if (process.env.BENCH_PROFILE === 'sale') await profileTop(cdp);
   row.saleP50 = pct(times, 50);
   row.saleP95 = pct(times, 95);
+  // BENCH_UPTO=sales (or recon) stops there, for a quick look at one step
+  if (arg('upto', '') === 'sales') {
+    console.log(JSON.stringify(row));
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+    continue;
+  }
   await page.locator('.nav-btn', { hasText: 'Home' }).click();
 
   // Cash & banking, then the cash drawer's month
@@ -200,32 +231,14 @@ for (const n of sizes) {
     "[...document.querySelectorAll('.tile')].find((t) => t.textContent.includes('Cash & Banking')).click()",
     "return !!document.querySelector('.acct-tile')",
   );
-  if (process.env.BENCH_PROFILE) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.start');
-  }
+  if (process.env.BENCH_PROFILE === 'month') await profileStart(cdp);
   row.month = await timed(
     page,
     "const s = document.getElementById('bk-acct'); s.value = 'cash'; s.dispatchEvent(new Event('change', { bubbles: true }))",
     "return document.getElementById('bk-acct')?.value === 'cash' && !!document.querySelector('.acct-tile.on')?.textContent.includes('Cash drawer')",
   );
 
-  if (process.env.BENCH_PROFILE) {
-    const { profile } = await cdp.send('Profiler.stop');
-    const self = new Map();
-    const dt = profile.timeDeltas;
-    profile.samples.forEach((id, i) => {
-      self.set(id, (self.get(id) ?? 0) + (dt[i] ?? 0));
-    });
-    const top = profile.nodes
-      .map((nd) => [
-        self.get(nd.id) ?? 0,
-        `${nd.callFrame.functionName || '(anon)'} ${nd.callFrame.url.split('/').pop()}:${nd.callFrame.lineNumber}`,
-      ])
-      .sort((a, b) => b[0] - a[0])
-      .slice(0, 15);
-    for (const [us, name] of top) console.log(`  ${(us / 1000).toFixed(1)} ms  ${name}`);
-  }
+  if (process.env.BENCH_PROFILE === 'month') await profileTop(cdp);
   // the Reconcile tab of the current account: opened, then ticks (each one's change drawn)
   try {
     await page.locator('.acct-tile', { hasText: 'Current account' }).click();
@@ -237,6 +250,7 @@ for (const n of sizes) {
       "return !!document.querySelector('.recon')",
     );
     const ticks = [];
+    if (process.env.BENCH_PROFILE === 'tick') await profileStart(cdp);
     for (let i = 0; i < 8; i++) {
       const box = `document.querySelectorAll('.recon input[type=checkbox]')[${i % 4}]`;
       const before = await page.evaluate(`document.querySelector('.recon .fig:nth-child(2) .fig-val')?.textContent`);
@@ -248,10 +262,17 @@ for (const n of sizes) {
         ),
       );
     }
+    if (process.env.BENCH_PROFILE === 'tick') await profileTop(cdp);
     row.tickP95 = pct(ticks, 95);
     row.reconLongTask = await longestTask(page);
   } catch (e) {
     row.reconNote = `reconcile did not finish: ${String(e).split('\n')[0]}`;
+  }
+  if (arg('upto', '') === 'recon') {
+    console.log(JSON.stringify(row));
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+    continue;
   }
   // the reports over a full year
   await page.locator('.nav-btn', { hasText: 'Reports' }).click();

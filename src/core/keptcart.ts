@@ -23,11 +23,41 @@ function nextNumber(doc: StateDoc, quote: boolean): number {
   return quote ? Number(doc.qseq) || 1 : doc.seq || doc.sales.length + 1;
 }
 
+interface Top {
+  len: number;
+  last: unknown;
+  no: number;
+}
+
+const tops = new WeakMap<readonly unknown[], Top>();
+
+/**
+ * The highest number any record of a list has: found once by a pass over the list, then carried forward over the
+ * records added at its end (a list changed otherwise is looked through again).
+ */
+export function topNo(list: readonly unknown[]): number {
+  const t = tops.get(list);
+  let i = 0;
+  let no = Number.NEGATIVE_INFINITY;
+  if (t && list.length >= t.len && (t.len === 0 || list[t.len - 1] === t.last)) {
+    i = t.len;
+    no = t.no;
+  }
+  for (; i < list.length; i++) {
+    const n = (list[i] as Rec | null)?.no;
+    if (typeof n === 'number' && n > no) no = n;
+  }
+  tops.set(list, { len: list.length, last: list[list.length - 1], no });
+  return no;
+}
+
 /** Whether the kept cart was already completed: its number is used by a stored sale (or quote). */
 function completed(doc: StateDoc, k: KeptCart): boolean {
   if (typeof k.no !== 'number') return false;
   const list = (k.q === true ? doc.quotes : doc.sales) as Rec[];
-  // newest first: the sale of a kept cart is the one just added (this is asked at every save with a cart kept)
+  // asked at every save with a cart kept: a number above every stored one is not used, without a look through them
+  if (k.no > topNo(list)) return false;
+  // newest first: the sale of a kept cart is the one just added
   for (let i = list.length - 1; i >= 0; i--) if (list[i]?.no === k.no) return true;
   return false;
 }

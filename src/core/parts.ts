@@ -60,6 +60,13 @@ interface Book {
   legacy: boolean;
   /** each mapped path's pairs as last laid out, by name, so an unchanged entry keeps its pair (and its part) */
   pairs: Map<string, Map<string, Pair>>;
+  /** each list as last laid out: the array itself and its length then, so a list only added to since is laid out from there */
+  seen: Map<string, Seen>;
+}
+
+interface Seen {
+  list: unknown[];
+  len: number;
 }
 
 type Pair = [string, unknown];
@@ -105,11 +112,20 @@ export function bump(): void {
   changes++;
 }
 
+const touchSeen: ((rec: object) => void)[] = [];
+
+/** Be told of every record touched (figures kept from the records drop what they made of it). */
+export function onTouch(fn: (rec: object) => void): void {
+  touchSeen.push(fn);
+}
+
 /** Mark records changed in place (a field set on an old sale, item, customer …) so the next save stores them. */
 export function touch(...recs: unknown[]): void {
   changes++;
   for (const r of recs) {
-    if (typeof r === 'object' && r !== null) loose.add(r);
+    if (typeof r !== 'object' || r === null) continue;
+    loose.add(r);
+    for (const fn of touchSeen) fn(r);
   }
 }
 
@@ -185,6 +201,11 @@ export function fingerprint(v: unknown): string {
   });
 }
 
+/** The fingerprint of a head: its part ids are plain texts, so only the rest needs the fingerprint's care. */
+function headPrint(h: Head): string {
+  return `${fingerprint({ f: h.f, doc: h.doc, n: h.n })}${JSON.stringify(h.lists)}`;
+}
+
 interface Planned {
   id: string | null;
   refs: unknown[];
@@ -237,6 +258,40 @@ function planList(list: unknown[], old: Part[], size: number): Planned[] {
   return out;
 }
 
+/**
+ * Whether a list is the one last laid out, only added to at its end since: each stored part's first and last
+ * record still stand where they stood. A record put in, taken out or moved anywhere before the end shifts the
+ * ones after it and is seen here; replacing a record with another object in the middle of a part is not, and is
+ * not done (records are changed in place and touched). The store-check mode proves it after every save.
+ */
+function onlyAdded(list: unknown[], seen: Seen | undefined, old: Part[]): boolean {
+  if (!seen || seen.list !== list || list.length < seen.len) return false;
+  let at = 0;
+  for (const p of old) {
+    const n = p.refs.length;
+    if (n && (list[at] !== p.refs[0] || list[at + n - 1] !== p.refs[n - 1])) return false;
+    at += n;
+  }
+  return at === seen.len;
+}
+
+/** The layout of a list only added to since it was laid out over `old`: the stored parts stay, the new records follow. */
+function planAdded(list: unknown[], old: Part[], from: number, size: number): Planned[] {
+  const out: Planned[] = old.map((p) => ({ id: p.id, refs: p.refs, mine: false, dirty: p.dirty }));
+  for (let i = from; i < list.length; i++) {
+    const last = out[out.length - 1];
+    if (last && last.refs.length < size) {
+      if (!last.mine) {
+        last.refs = last.refs.slice();
+        last.mine = true;
+      }
+      last.refs.push(list[i]);
+      last.dirty = true;
+    } else out.push({ id: null, refs: [list[i]], mine: true, dirty: true });
+  }
+  return out;
+}
+
 /** A save's writes, worked out against what is stored; `done` records the outcome. */
 export interface SavePlan {
   puts: [string, unknown][];
@@ -247,7 +302,7 @@ export interface SavePlan {
 function bookOf(key: string): Book {
   let b = books.get(key);
   if (!b) {
-    b = { headFp: '', lists: new Map(), n: 0, stray: new Set(), unknown: true, legacy: false, pairs: new Map() };
+    b = { headFp: '', lists: new Map(), n: 0, stray: new Set(), unknown: true, legacy: false, pairs: new Map(), seen: new Map() };
     books.set(key, b);
   }
   return b;
@@ -272,21 +327,28 @@ export function planSave(key: string, doc: StateDoc, present: string[] = []): Sa
   const headLists: Record<string, string[]> = {};
   const written: Part[] = [];
   const paths: string[] = [];
-  const keep = new Set<string>([headKey(key)]);
+  const seen = new Map<string, Seen>();
+  // ids of stored parts no longer used; a list only added to keeps every part it had
+  const gone = new Set<string>();
   for (const path of [...PARTED, ...MAPPED]) {
     const mapped = MAPPED.includes(path);
     const v = getAt(d, path);
     const list = mapped ? (isObj(v) ? pairsOf(b, path, v) : undefined) : Array.isArray(v) ? v : undefined;
+    const old = b.lists.get(path) ?? [];
     if (!list) continue;
     paths.push(path);
-    const old = b.lists.get(path) ?? [];
-    const plan = planList(list, old, SIZE[path] ?? SIZE_DEFAULT);
-    const byId = new Map(old.map((p) => [p.id, p]));
+    const size = SIZE[path] ?? SIZE_DEFAULT;
+    const was = b.seen.get(path);
+    const added = !mapped && onlyAdded(list, was, old);
+    const plan = added ? planAdded(list, old, (was as Seen).len, size) : planList(list, old, size);
+    if (!mapped) seen.set(path, { list, len: list.length });
+    const byId = new Map<string, Part>();
+    if (!added) for (const p of old) byId.set(p.id, p);
     const parts: Part[] = [];
-    for (const pl of plan) {
+    for (const [j, pl] of plan.entries()) {
       if (!pl.dirty && pl.id !== null) {
-        parts.push(byId.get(pl.id) as Part);
-        keep.add(partKey(key, pl.id));
+        parts.push(added ? (old[j] as Part) : (byId.get(pl.id) as Part));
+        byId.delete(pl.id);
         continue;
       }
       const id = pl.id ?? (b.n++).toString(36);
@@ -294,20 +356,24 @@ export function planSave(key: string, doc: StateDoc, present: string[] = []): Sa
       parts.push(p);
       written.push(p);
       puts.push([partKey(key, id), pl.refs]);
-      keep.add(partKey(key, id));
+      byId.delete(id);
     }
+    for (const id of byId.keys()) gone.add(id);
     lists.set(path, parts);
     headLists[path] = parts.map((p) => p.id);
   }
+  for (const [path, parts] of b.lists) if (!lists.has(path)) for (const p of parts) gone.add(p.id);
   const dels = new Set<string>(b.stray);
-  for (const parts of b.lists.values()) for (const p of parts) dels.add(partKey(key, p.id));
+  for (const id of gone) dels.add(partKey(key, id));
   for (const k of present) dels.add(k);
-  for (const k of keep) dels.delete(k);
+  dels.delete(headKey(key));
+  for (const parts of lists.values()) for (const p of parts) if (dels.size && dels.has(partKey(key, p.id))) dels.delete(partKey(key, p.id));
   const head: Head = { f: 1, doc: headDoc(d, paths), lists: headLists, n: b.n };
-  const fp = fingerprint(head);
+  const fp = headPrint(head);
   if (fp !== b.headFp || b.unknown) puts.push([headKey(key), head]);
   // from here on touches land on the new parts; a failed write marks them to be written again
   b.lists = lists;
+  b.seen = seen;
   const delList = [...dels];
   return {
     puts,
@@ -471,7 +537,7 @@ export async function readDoc(store: KvStore, key: string): Promise<ReadResult<S
   if (!h.ok && !h.absent) return h;
   let failed: ReadResult<StateDoc> | null = null;
   if (h.ok && isHead(h.value)) {
-    const fp = fingerprint(h.value);
+    const fp = headPrint(h.value);
     const a = await assemble(store, key, h.value, { partly: true });
     if (a.ok && a.lost.length) {
       // what is there opens; the store's own form stays as it is until the user chooses what to do
@@ -481,7 +547,16 @@ export async function readDoc(store: KvStore, key: string): Promise<ReadResult<S
         return one;
       }
       lostParts.set(key, a.lost);
-      books.set(key, { headFp: '', lists: new Map(), n: h.value.n, stray: new Set(), unknown: true, legacy: false, pairs: new Map() });
+      books.set(key, {
+        headFp: '',
+        lists: new Map(),
+        n: h.value.n,
+        stray: new Set(),
+        unknown: true,
+        legacy: false,
+        pairs: new Map(),
+        seen: new Map(),
+      });
       return { ok: true, value: a.doc };
     }
     if (a.ok) {
@@ -492,7 +567,7 @@ export async function readDoc(store: KvStore, key: string): Promise<ReadResult<S
         const ps = a.parts.get(path);
         if (ps) pairs.set(path, new Map(ps.flatMap((p) => p.refs as Pair[]).map((pr) => [pr[0], pr])));
       }
-      books.set(key, { headFp: fp, lists: a.parts, n: h.value.n, stray: new Set(), unknown: false, legacy: false, pairs });
+      books.set(key, { headFp: fp, lists: a.parts, n: h.value.n, stray: new Set(), unknown: false, legacy: false, pairs, seen: new Map() });
       if (legacy.ok) {
         // a conversion cut short after its write: the older entry goes once it is known to hold nothing more
         if (firstDiff(legacy.value, a.doc) === null) await store.del(key);
