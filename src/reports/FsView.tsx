@@ -12,7 +12,7 @@ import { fsRender, pageCo, pagesPdf } from '../documents/pages.ts';
 import { encode, type Surface } from '../documents/render.ts';
 import { fileOut } from '../documents/share.ts';
 import { BooksCard } from './BooksCard.tsx';
-import { glTB } from './ledger.ts';
+import { glTB } from './glkept.ts';
 import { GL_TITLE, glBlocks } from './ledger-out.ts';
 import { period, RS } from './session.ts';
 import { FS_TITLE, type FsRep, fsBlocks, fsShare } from './statements.ts';

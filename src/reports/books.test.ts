@@ -15,7 +15,8 @@ import { doVoid, recordSale, saleRecord } from '../selling/sale.ts';
 import type { Sale } from '../selling/sale-types.ts';
 import { bringIn, closeBooks, reopenBooks } from './books.ts';
 import { biz, history, rng } from './fixtures/history.ts';
-import { glBal, glEntries, glTB, invBooked, OPEN_DAY } from './ledger.ts';
+import { glEntries, glTB } from './glkept.ts';
+import { glBal, invBooked, OPEN_DAY } from './ledger.ts';
 import { repPL } from './pl.ts';
 import { fsPair } from './statements.ts';
 

@@ -9,7 +9,8 @@ import type { StateDoc } from '../core/doc.ts';
 import { touch } from '../core/parts.ts';
 import { addMigrateStep, log } from '../core/state.ts';
 import { dkey, money, num, r2 } from '../core/values.ts';
-import { glBal, glEntries, invBooked, OPEN_DAY } from './ledger.ts';
+import { glEntries } from './glkept.ts';
+import { glBal, invBooked, OPEN_DAY } from './ledger.ts';
 import { signoffs } from './signoffs.ts';
 
 const DK = /^\d{4}-\d{2}-\d{2}$/;

@@ -1,4 +1,4 @@
-// The double-entry ledger, built afresh from the business records whenever a figure is needed; nothing is stored.
+// The double-entry ledger, made from the business records: nothing of it is stored.
 
 import { moves, saleCost } from '../catalogue/moves.ts';
 import type { Co, Rec, StateDoc } from '../core/doc.ts';
@@ -130,120 +130,172 @@ const text = (v: unknown) => String(v ?? '').trim();
 const day = (ts: unknown) => (typeof ts === 'number' && Number.isFinite(ts) ? dkey(ts) : '');
 const DK = /^\d{4}-\d{2}-\d{2}$/;
 
-/**
- * Every ledger entry of a business, opening entry first, then by date; entries of one day keep the order they were made in.
- * The opening entry is the one the business was brought in with (`co.gl0`), so no later record changes it; a document
- * not yet brought in gets the one that makes its balances agree with the records as they stand.
- */
-export function glEntries(doc: StateDoc): GlEntry[] {
-  const out: GlEntry[] = [];
-  const put = (d: string, ref: string, desc: string, l: GlLine[]) => {
-    const kept = l.filter((x) => big(x[1]));
-    if (kept.length) out.push({ d, ref, desc, l: kept });
-  };
-  const custs = new Map(list(doc, 'customers').map((c) => [c.id, c]));
-  const vends = new Map(list(doc, 'vendors').map((v) => [v.id, v]));
+/** What an entry of a record reads besides the record: the names of customers and vendors. */
+export interface GlCtx {
+  doc: StateDoc;
+  custs: Map<unknown, Rec>;
+  vends: Map<unknown, Rec>;
+}
 
-  for (const s of list(doc, 'sales')) {
-    if (s.void) continue;
-    const parts = payParts(s);
-    const credit = parts.some((x) => x.type === 'credit');
-    const total = num(s.total);
-    // what the sale brought in, account by account: a split sale debits each part's account, its credit part the receivables
-    const debit = new Map<string, number>();
-    if (!parts.length) debit.set(payAcct(''), total);
-    for (const x of parts) {
-      const a = x.type === 'credit' ? 'ar' : payAcct(x.type);
-      debit.set(a, r2((debit.get(a) ?? 0) + (parts.length === 1 ? total : x.amt)));
-    }
-    const gct = num(s.gct);
-    const cost = saleCost(s, doc.co);
-    const who = text(s.custName);
-    const kind = s.ret ? 'Refund' : 'Sale';
-    put(day(s.ts), `${kind} ${s.no ?? ''}`.trim(), `${kind}${who ? ` – ${who}` : ''}${credit ? ' (credit)' : ''}`, [
-      ...[...debit].map(([a, v]) => [a, v] as [string, number]),
-      ['sales', -(total - gct)],
-      ['gout', -gct],
-      ['cogs', cost],
-      ['inv', -cost],
-    ]);
+/** The names an entry reads, from the document as it stands. */
+export function glCtx(doc: StateDoc): GlCtx {
+  return { doc, custs: new Map(list(doc, 'customers').map((c) => [c.id, c])), vends: new Map(list(doc, 'vendors').map((v) => [v.id, v])) };
+}
+
+/** An entry of the lines that count, each rounded to the cent; null when none counts. */
+function entry(d: string, ref: string, desc: string, l: GlLine[]): GlEntry | null {
+  const kept = l.filter((x) => big(x[1]));
+  if (!kept.length) return null;
+  for (const x of kept) x[1] = r2(x[1]);
+  return { d, ref, desc, l: kept };
+}
+
+function saleEntry(s: Rec, { doc }: GlCtx): GlEntry | null {
+  if (s.void) return null;
+  const parts = payParts(s);
+  const credit = parts.some((x) => x.type === 'credit');
+  const total = num(s.total);
+  // what the sale brought in, account by account: a split sale debits each part's account, its credit part the receivables
+  const debit = new Map<string, number>();
+  if (!parts.length) debit.set(payAcct(''), total);
+  for (const x of parts) {
+    const a = x.type === 'credit' ? 'ar' : payAcct(x.type);
+    debit.set(a, r2((debit.get(a) ?? 0) + (parts.length === 1 ? total : x.amt)));
   }
-  for (const p of list(doc, 'pays')) {
-    const amt = num(p.amt);
-    const name = text(custs.get(p.cust)?.name) || 'customer';
-    put(day(p.ts), 'Receipt', `Payment from ${name}`, [
-      [p.type === 'cash' ? 'cash' : 'current', amt],
-      ['ar', -amt],
-    ]);
-  }
-  for (const e of list(doc, 'expenses')) {
-    const cat = String(e.cat ?? '');
-    const wage = wageExp(e);
-    const to = wage ? 'wpay' : expAcct(e);
-    const amt = num(e.amt);
-    const tin = num(e.gctIn);
-    const desc = text(e.desc);
-    const split = to === 'inv' || to === 'pni' || to === 'eq' || to.startsWith('x:');
-    const l: GlLine[] = split
-      ? [
-          [to, amt - tin],
-          ['gin', tin],
-        ]
-      : [[to, amt]];
-    l.push(money(e.from, -amt));
-    put(day(e.ts), wage ? 'Wages' : 'Expense', `${cat}${desc ? ` – ${desc}` : ''}`, l);
-  }
-  for (const p of list(doc, 'purchases')) {
-    if (p.void) continue;
-    const total = num(p.total);
-    const tin = num(p.gctIn);
-    put(day(p.ts), `Purchase ${text(p.inv)}`.trim(), `Stock from ${text(p.vendorName) || 'supplier'}`, [
-      ['inv', total - tin],
-      ['gin', tin],
-      p.pay === 'credit' ? ['ap', -total] : money(p.pay, -total),
-    ]);
-  }
-  for (const p of list(doc, 'vpays')) {
-    const amt = num(p.amt);
-    put(day(p.ts), 'Supplier payment', `Paid ${text(vends.get(p.vendor)?.name) || 'supplier'}`, [['ap', amt], money(p.from, -amt)]);
-  }
-  for (const b of list(doc, 'bank')) {
-    const amt = num(b.amt);
-    const nm = (k: unknown) => acctName(String(k ?? ''));
-    const desc = text(b.desc);
-    put(day(b.ts), 'Transfer', `${nm(b.from)} → ${nm(b.to)}${desc ? ` – ${desc}` : ''}`, [money(b.to, amt), money(b.from, -amt)]);
-  }
+  const gct = num(s.gct);
+  const cost = saleCost(s, doc.co);
+  const who = text(s.custName);
+  const kind = s.ret ? 'Refund' : 'Sale';
+  return entry(day(s.ts), `${kind} ${s.no ?? ''}`.trim(), `${kind}${who ? ` – ${who}` : ''}${credit ? ' (credit)' : ''}`, [
+    ...[...debit].map(([a, v]) => [a, v] as [string, number]),
+    ['sales', -(total - gct)],
+    ['gout', -gct],
+    ['cogs', cost],
+    ['inv', -cost],
+  ]);
+}
+
+function payEntry(p: Rec, { custs }: GlCtx): GlEntry | null {
+  const amt = num(p.amt);
+  const name = text(custs.get(p.cust)?.name) || 'customer';
+  return entry(day(p.ts), 'Receipt', `Payment from ${name}`, [
+    [p.type === 'cash' ? 'cash' : 'current', amt],
+    ['ar', -amt],
+  ]);
+}
+
+function expEntry(e: Rec): GlEntry | null {
+  const cat = String(e.cat ?? '');
+  const wage = wageExp(e);
+  const to = wage ? 'wpay' : expAcct(e);
+  const amt = num(e.amt);
+  const tin = num(e.gctIn);
+  const desc = text(e.desc);
+  const split = to === 'inv' || to === 'pni' || to === 'eq' || to.startsWith('x:');
+  const l: GlLine[] = split
+    ? [
+        [to, amt - tin],
+        ['gin', tin],
+      ]
+    : [[to, amt]];
+  l.push(money(e.from, -amt));
+  return entry(day(e.ts), wage ? 'Wages' : 'Expense', `${cat}${desc ? ` – ${desc}` : ''}`, l);
+}
+
+function purEntry(p: Rec): GlEntry | null {
+  if (p.void) return null;
+  const total = num(p.total);
+  const tin = num(p.gctIn);
+  return entry(day(p.ts), `Purchase ${text(p.inv)}`.trim(), `Stock from ${text(p.vendorName) || 'supplier'}`, [
+    ['inv', total - tin],
+    ['gin', tin],
+    p.pay === 'credit' ? ['ap', -total] : money(p.pay, -total),
+  ]);
+}
+
+function vpayEntry(p: Rec, { vends }: GlCtx): GlEntry | null {
+  const amt = num(p.amt);
+  return entry(day(p.ts), 'Supplier payment', `Paid ${text(vends.get(p.vendor)?.name) || 'supplier'}`, [['ap', amt], money(p.from, -amt)]);
+}
+
+function bankEntry(b: Rec): GlEntry | null {
+  const amt = num(b.amt);
+  const nm = (k: unknown) => acctName(String(k ?? ''));
+  const desc = text(b.desc);
+  return entry(day(b.ts), 'Transfer', `${nm(b.from)} → ${nm(b.to)}${desc ? ` – ${desc}` : ''}`, [money(b.to, amt), money(b.from, -amt)]);
+}
+
+function moveEntry(m: Rec): GlEntry | null {
+  const amt = num(m.amt);
+  const acct = m.acct === 'cogs' || m.acct === 'cap0' ? m.acct : 'adj';
+  return entry(m.d === OPEN_DAY ? OPEN_DAY : day(m.ts), text(m.ref) || 'Stock', text(m.desc) || 'Stock value change', [
+    ['inv', amt],
+    [acct, -amt],
+  ]);
+}
+
+/** The entries of a business's pay runs, in their order (a run without a proper pay date has no day to stand on). */
+export function runEntries(doc: StateDoc): GlEntry[] {
+  const out: GlEntry[] = [];
   for (const r of payRuns(doc)) {
-    // a run without a proper pay date has no day to stand on; its net-pay expense still posts
     if (typeof r.date !== 'string' || !DK.test(r.date)) continue;
     const c = isRec(r.c) ? r.c : {};
     const er = num(c.erTot);
-    put(r.date, 'Payroll', `Payslip – ${text(r.name)}`, [
+    const e = entry(r.date, 'Payroll', `Payslip – ${text(r.name)}`, [
       ['wages', num(c.g)],
       ['ercon', er],
       ['stat', -(num(c.ded) + er)],
       ['wpay', -num(c.net)],
     ]);
+    if (e) out.push(e);
   }
+  return out;
+}
 
-  for (const m of moves(doc)) {
-    const amt = num(m.amt);
-    const acct = m.acct === 'cogs' || m.acct === 'cap0' ? m.acct : 'adj';
-    put(m.d === OPEN_DAY ? OPEN_DAY : day(m.ts), text(m.ref) || 'Stock', text(m.desc) || 'Stock value change', [
-      ['inv', amt],
-      [acct, -amt],
-    ]);
-  }
+/** The lists whose records each make one entry, in the order their entries are made; pay runs go before the stock moves. */
+export const GL_LISTS: readonly (readonly [
+  list: 'sales' | 'pays' | 'expenses' | 'purchases' | 'vpays' | 'bank' | 'moves',
+  make: (r: Rec, cx: GlCtx) => GlEntry | null,
+])[] = [
+  ['sales', saleEntry],
+  ['pays', payEntry],
+  ['expenses', expEntry],
+  ['purchases', purEntry],
+  ['vpays', vpayEntry],
+  ['bank', bankEntry],
+  ['moves', moveEntry],
+];
 
-  const [ar, inv, ap] = openBal(doc, out);
-  put(OPEN_DAY, 'Opening', 'Opening balances (customers, suppliers, stock on hand)', [
+/** The opening entry: the balances the business was brought in with, or those that make the records agree with its lists. */
+export function openEntry(doc: StateDoc, made: readonly GlEntry[]): GlEntry | null {
+  const [ar, inv, ap] = openBal(doc, made);
+  return entry(OPEN_DAY, 'Opening', 'Opening balances (customers, suppliers, stock on hand)', [
     ['ar', ar],
     ['inv', inv],
     ['ap', ap],
     ['cap0', r2(-(ar + inv + ap))],
   ]);
+}
 
-  for (const e of out) for (const x of e.l) x[1] = r2(x[1]);
+/**
+ * Every ledger entry of a business, opening entry first, then by date; entries of one day keep the order they were made in.
+ * The opening entry is the one the business was brought in with (`co.gl0`), so no later record changes it; a document
+ * not yet brought in gets the one that makes its balances agree with the records as they stand. Made afresh from every
+ * record: the screens use the entries kept by month (`glKept`), which equal these.
+ */
+export function glBuild(doc: StateDoc): GlEntry[] {
+  const out: GlEntry[] = [];
+  const cx = glCtx(doc);
+  const runs = runEntries(doc);
+  for (const [f, make] of GL_LISTS) {
+    if (f === 'moves') for (const e of runs) out.push(e);
+    for (const r of list(doc, f)) {
+      const e = make(r, cx);
+      if (e) out.push(e);
+    }
+  }
+  const o = openEntry(doc, out);
+  if (o) out.push(o);
   // sort is stable, so one day's entries keep the order they were made in and the opening entry comes first
   return out.sort((a, b) => (a.d < b.d ? -1 : a.d > b.d ? 1 : 0));
 }
@@ -356,11 +408,6 @@ export function tbOf(entries: GlEntry[], p: Period, co: Co): Tb {
     if (r.amt > 0) dr += r.amt;
     else cr -= r.amt;
   return { entries, close, early, rows, dr: r2(dr), cr: r2(cr), start, end: p.to, p, co };
-}
-
-/** The trial balance of the report period, the ledger built afresh from the records. */
-export function glTB(doc: StateDoc, p: Period): Tb {
-  return tbOf(glEntries(doc), p, doc.co);
 }
 
 /** Whether the trial balance balances: the rounded totals agree. */
