@@ -216,7 +216,7 @@ for (const n of sizes) {
   if (process.env.BENCH_PROFILE === 'sale') await profileTop(cdp);
   row.saleP50 = pct(times, 50);
   row.saleP95 = pct(times, 95);
-  // BENCH_UPTO=sales (or recon) stops there, for a quick look at one step
+  // BENCH_UPTO=sales (or recon, reports) stops there, for a quick look at one step
   if (arg('upto', '') === 'sales') {
     console.log(JSON.stringify(row));
     await context.close();
@@ -285,6 +285,34 @@ for (const n of sizes) {
   row.pl = await timed(page, pick(repSel, 'pl'), is(repSel, 'pl'));
   row.gct = await timed(page, pick(repSel, 'gct'), is(repSel, 'gct'));
   heap = Math.max(heap, await heapMB(cdp));
+  // Ledger & TB and the statement pack over the year: opened, and the pack's pages made ("View the statements")
+  try {
+    await longestTask(page);
+    if (process.env.BENCH_PROFILE === 'gl') await profileStart(cdp);
+    // the ledger may first be made in slices, with a progress line: timed until the report itself is drawn
+    row.gl = await timed(page, pick(repSel, 'gl'), `${is(repSel, 'gl')} && !!document.getElementById('gl-acct')`);
+    row.glLongTask = await longestTask(page);
+    if (process.env.BENCH_PROFILE === 'gl') await profileTop(cdp);
+    if (process.env.BENCH_PROFILE === 'fs') await profileStart(cdp);
+    row.fs = await timed(page, pick(repSel, 'fs'), `${is(repSel, 'fs')} && !!document.querySelector('.fs .rep-figs')`);
+    row.fsLongTask = await longestTask(page);
+    const t = Date.now();
+    await page.getByRole('button', { name: '👁 View the statements' }).click();
+    await page.getByText(/ · \d+ page\(s\)$/).waitFor({ timeout: 120_000 });
+    row.fsView = Date.now() - t;
+    row.fsViewLongTask = await longestTask(page);
+    if (process.env.BENCH_PROFILE === 'fs') await profileTop(cdp);
+    await page.keyboard.press('Escape');
+  } catch (e) {
+    row.fsNote = `ledger or statements did not finish: ${String(e).split('\n')[0]}`;
+  }
+  heap = Math.max(heap, await heapMB(cdp));
+  if (arg('upto', '') === 'reports') {
+    console.log(JSON.stringify(row));
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+    continue;
+  }
 
   // a backup file, then restoring it
   try {
@@ -394,5 +422,5 @@ console.log(
 for (const r of rows)
   if (!r.note)
     console.log(
-      `  ${String(r.sales).padStart(7)} sales: sign-in to home ${r.signin} ms, Reconcile tab ${f(r.reconOpen)} ms, a tick p95 ${f(r.tickP95)} ms, longest task ${r.reconLongTask} ms${r.reconNote ? ` (${r.reconNote})` : ''}; daily copy ${r.dailyCopy} ms (${r.copyMB} MB stored${r.copyDone ? ', done before the first sale' : ''}), backup file ${r.backupMB} MB${r.backupNote ? `; ${r.backupNote}` : ''}`,
+      `  ${String(r.sales).padStart(7)} sales: Ledger & TB ${f(r.gl)} ms (longest task ${r.glLongTask}), statement pack ${f(r.fs)} ms (longest task ${r.fsLongTask}), its pages ${f(r.fsView)} ms (longest task ${r.fsViewLongTask})${r.fsNote ? ` (${r.fsNote})` : ''}; sign-in to home ${r.signin} ms, Reconcile tab ${f(r.reconOpen)} ms, a tick p95 ${f(r.tickP95)} ms, longest task ${r.reconLongTask} ms${r.reconNote ? ` (${r.reconNote})` : ''}; daily copy ${r.dailyCopy} ms (${r.copyMB} MB stored${r.copyDone ? ', done before the first sale' : ''}), backup file ${r.backupMB} MB${r.backupNote ? `; ${r.backupNote}` : ''}`,
     );

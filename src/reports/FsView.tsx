@@ -48,6 +48,8 @@ export function fsView(ledger: boolean): Promise<void> {
     const doc = S.doc;
     if (!doc) return;
     const p = period();
+    // the button shows it is working before the pack is put together
+    await new Promise((r) => setTimeout(r, 0));
     const pages = ledger ? await fsRender(glBlocks(glTB(doc, p), curSym()), GL_TITLE) : await fsRender(packNow()?.blocks ?? [], FS_TITLE);
     await showPages(
       ledger ? 'General ledger & trial balance' : 'Financial statements',

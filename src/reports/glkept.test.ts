@@ -4,7 +4,7 @@ import { touch } from '../core/parts.ts';
 import { dateTs } from '../core/values.ts';
 import { history, rng } from './fixtures/history.ts';
 import { glEntries } from './glkept.ts';
-import { glBuild } from './ledger.ts';
+import { glBal, glBuild, glLedgers, glOffered, tbOf } from './ledger.ts';
 
 const LISTS = ['sales', 'pays', 'expenses', 'purchases', 'vpays', 'bank'] as const;
 
@@ -50,6 +50,31 @@ describe('the ledger kept by month', () => {
       expect(glEntries(d)).toEqual(glBuild(d));
     }
     expect(glEntries(d)).toEqual(glBuild(d));
+  });
+
+  it.each([
+    ['2025-01-01', '2025-12-31'],
+    ['2025-03-15', '2025-07-02'],
+    ['2026-02-01', '2026-02-28'],
+    ['2024-01-01', '2026-12-31'],
+  ])('gives the balances, trial balance and account ledgers of %s to %s that adding every line gives', (from, to) => {
+    for (const seed of [1, 2, 3]) {
+      const d = history(seed);
+      if (seed === 2) d.co.gl0 = { at: 0, ar: 120, inv: 50, ap: -30 };
+      // months of many entries, so a period's first and last months are cut inside
+      const r = rng(seed);
+      for (let k = 0; k < 400; k++) change(d, r, k);
+      const kept = glEntries(d);
+      // a copy of the list has no month sums: every line is added
+      const plain = [...kept];
+      expect(glBal(kept, to, from)).toEqual(glBal(plain, to, from));
+      expect(glBal(kept, to)).toEqual(glBal(plain, to));
+      const p = { from, to };
+      const tb = tbOf(kept, p, d.co);
+      expect(tb).toEqual({ ...tbOf(plain, p, d.co), entries: kept });
+      expect(glLedgers(tb)).toEqual(glLedgers({ ...tb, entries: plain }));
+      expect(glOffered(kept, d.co)).toEqual(glOffered(plain, d.co));
+    }
   });
 
   it('extends the months it kept with each new record and gives the same entries when nothing changed', () => {

@@ -10,7 +10,19 @@ import type { Rec, StateDoc } from '../core/doc.ts';
 import { onTouch } from '../core/parts.ts';
 import type { Period } from '../core/periods.ts';
 import { dkey } from '../core/values.ts';
-import { GL_LISTS, type GlCtx, type GlEntry, glCtx, OPEN_DAY, openEntry, runEntries, type Tb, tbOf } from './ledger.ts';
+import {
+  GL_LISTS,
+  type GlCtx,
+  type GlEntry,
+  type GlSpan,
+  glCtx,
+  glSpans,
+  OPEN_DAY,
+  openEntry,
+  runEntries,
+  type Tb,
+  tbOf,
+} from './ledger.ts';
 
 /** One list's records by month: the places of its records in each month, and the month's entries once made. */
 interface Month {
@@ -36,6 +48,8 @@ interface Keep {
   whole: Map<string, GlEntry[]>;
   runs: string;
   out: GlEntry[] | null;
+  /** months records were added to by the warm-up since the entries were last put together */
+  pending: Set<string>;
 }
 
 /** More touched records than this and everything is made again: looking each one up would cost more. */
@@ -86,10 +100,11 @@ function freshList(list: unknown[]): ListKeep {
   return { list, len: 0, last: undefined, mon: [], months: new Map() };
 }
 
-/** Add the records from `lk.len` on to their months (their entries appended to a month already made). */
-function extend(lk: ListKeep, make: (r: Rec, cx: GlCtx) => GlEntry | null, cx: GlCtx, changed: Set<string>): void {
+/** Add the records from `lk.len` on (up to `upto`) to their months (their entries appended to a month already made). */
+function extend(lk: ListKeep, make: (r: Rec, cx: GlCtx) => GlEntry | null, cx: GlCtx, changed: Set<string>, upto = lk.list.length): void {
   const { list } = lk;
-  for (let i = lk.len; i < list.length; i++) {
+  const end = Math.min(upto, list.length);
+  for (let i = lk.len; i < end; i++) {
     const e = makeOne(make, list[i], cx);
     const m = e ? monthOf(e.d) : null;
     lk.mon[i] = m;
@@ -103,8 +118,10 @@ function extend(lk: ListKeep, make: (r: Rec, cx: GlCtx) => GlEntry | null, cx: G
     mo.entries?.push(e);
     changed.add(m);
   }
-  lk.len = list.length;
-  lk.last = list[list.length - 1];
+  if (end > lk.len) {
+    lk.len = end;
+    lk.last = list[end - 1];
+  }
 }
 
 /** Whether a list is the one kept, only added to at its end since. */
@@ -179,6 +196,48 @@ function placeOf(k: Keep, doc: StateDoc, r: object): [ListKeep, number, number] 
   return null;
 }
 
+const boxes = new WeakMap<GlEntry[], GlSpan['box']>();
+
+/** The sums of a month's entries, shared while the month is unchanged. */
+function boxOf(w: GlEntry[]): GlSpan['box'] {
+  let b = boxes.get(w);
+  if (!b) {
+    b = {};
+    boxes.set(w, b);
+  }
+  return b;
+}
+
+/** A month's entries of every list put together in the order they are made, then by day (kept until it changes). */
+function wholeOf(k: Keep, m: string, byRun: Map<string, GlEntry[]>): GlEntry[] {
+  let w = k.whole.get(m);
+  if (!w) {
+    w = [];
+    for (const [j, [f, make]] of GL_LISTS.entries()) {
+      if (f === 'moves') for (const e of byRun.get(m) ?? []) w.push(e);
+      const lk = k.lists[j] as ListKeep;
+      const mo = lk.months.get(m);
+      if (mo?.at.length) for (const e of monthEntries(lk, mo, make, k.cx)) w.push(e);
+    }
+    w.sort(byDay);
+    k.whole.set(m, w);
+  }
+  return w;
+}
+
+/** The pay runs' entries by month. */
+function runsByMonth(doc: StateDoc): { text: string; by: Map<string, GlEntry[]> } {
+  const runs = runEntries(doc);
+  const by = new Map<string, GlEntry[]>();
+  for (const e of runs) {
+    const m = monthOf(e.d);
+    const l = by.get(m);
+    if (l) l.push(e);
+    else by.set(m, [e]);
+  }
+  return { text: JSON.stringify(runs), by };
+}
+
 const byDay = (a: GlEntry, b: GlEntry) => (a.d < b.d ? -1 : a.d > b.d ? 1 : 0);
 
 /**
@@ -186,17 +245,10 @@ const byDay = (a: GlEntry, b: GlEntry) => (a.d < b.d ? -1 : a.d > b.d ? 1 : 0);
  * made in (see `glBuild`). Kept for the business asked for last, and brought up to date at each call.
  */
 export function glEntries(doc: StateDoc): GlEntry[] {
-  const cx = glCtx(doc);
-  const sig = sigOf(cx);
-  let k = kept;
-  if (!k || k.doc !== doc || k.sig !== sig || overflow) {
-    k = { doc, sig, cx, lists: GL_LISTS.map(([f]) => freshList(listOf(doc, f))), whole: new Map(), runs: '', out: null };
-    kept = k;
-    touched.clear();
-    overflow = false;
-  }
-  k.cx = cx;
-  const changed = new Set<string>();
+  const k = keepOf(doc);
+  const { cx } = k;
+  const changed = k.pending;
+  k.pending = new Set();
   // records changed in place: only the ones in a kept list and already laid out count
   for (const r of touched) {
     const found = placeOf(k, doc, r);
@@ -214,15 +266,7 @@ export function glEntries(doc: StateDoc): GlEntry[] {
     extend(lk, make, cx, changed);
   }
   // pay runs are few: made again each time, their months put together again when they differ
-  const runs = runEntries(doc);
-  const runsText = JSON.stringify(runs);
-  const byRun = new Map<string, GlEntry[]>();
-  for (const e of runs) {
-    const m = monthOf(e.d);
-    const l = byRun.get(m);
-    if (l) l.push(e);
-    else byRun.set(m, [e]);
-  }
+  const { text: runsText, by: byRun } = runsByMonth(doc);
   if (runsText !== k.runs) {
     for (const m of byRun.keys()) changed.add(m);
     for (const m of k.whole.keys()) if (!byRun.has(m)) changed.add(m);
@@ -237,31 +281,144 @@ export function glEntries(doc: StateDoc): GlEntry[] {
   for (const lk of k.lists) for (const [m, mo] of lk.months) if (mo.at.length) months.add(m);
   const order = [...months].sort();
   const out: GlEntry[] = [];
+  const runs0: [from: number, w: GlEntry[]][] = [];
   for (const m of order) {
-    let w = k.whole.get(m);
-    if (!w) {
-      w = [];
-      for (const [j, [f, make]] of GL_LISTS.entries()) {
-        if (f === 'moves') for (const e of byRun.get(m) ?? []) w.push(e);
-        const lk = k.lists[j] as ListKeep;
-        const mo = lk.months.get(m);
-        if (mo?.at.length) for (const e of monthEntries(lk, mo, make, cx)) w.push(e);
-      }
-      w.sort(byDay);
-      k.whole.set(m, w);
-    }
+    const w = wholeOf(k, m, byRun);
+    if (w.length) runs0.push([out.length, w]);
     for (const e of w) out.push(e);
   }
   const o = openEntry(doc, out);
+  const spans: GlSpan[] = [];
+  let at = 0;
   if (o) {
     // after every entry of the opening day (and those of no day), before any later one, as a stable sort puts it
-    let at = 0;
     while (at < out.length && (out[at] as GlEntry).d <= OPEN_DAY) at++;
     out.splice(at, 0, o);
+    spans.push({ from: at, to: at + 1, lo: o.d, hi: o.d, box: {} });
   }
+  // each month a span, its sums kept with the month; one the opening entry went into is split round it
+  for (const [from, w] of runs0) {
+    const to = from + w.length;
+    const box = boxOf(w);
+    if (!o || to <= at) spans.push({ from, to, lo: (w[0] as GlEntry).d, hi: (w[w.length - 1] as GlEntry).d, box });
+    else if (from >= at) spans.push({ from: from + 1, to: to + 1, lo: (w[0] as GlEntry).d, hi: (w[w.length - 1] as GlEntry).d, box });
+    else {
+      spans.push({ from, to: at, lo: (out[from] as GlEntry).d, hi: (out[at - 1] as GlEntry).d, box: {} });
+      spans.push({ from: at + 1, to: to + 1, lo: (out[at + 1] as GlEntry).d, hi: (out[to] as GlEntry).d, box: {} });
+    }
+  }
+  spans.sort((a, b) => a.from - b.from);
+  glSpans.set(out, spans);
   k.out = out;
   return out;
 }
+
+/** The kept ledger of a business, made anew when it is another or the names its entries read changed. */
+function keepOf(doc: StateDoc): Keep {
+  const cx = glCtx(doc);
+  const sig = sigOf(cx);
+  let k = kept;
+  if (!k || k.doc !== doc || k.sig !== sig || overflow) {
+    k = {
+      doc,
+      sig,
+      cx,
+      lists: GL_LISTS.map(([f]) => freshList(listOf(doc, f))),
+      whole: new Map(),
+      runs: '',
+      out: null,
+      pending: new Set(),
+    };
+    kept = k;
+    touched.clear();
+    overflow = false;
+  }
+  k.cx = cx;
+  return k;
+}
+
+/** Records a call may still have to make entries of without holding up the screen long. */
+const QUICK = 20_000;
+
+/** How many records the kept ledger has yet to make entries of (as far as can be told without looking). */
+function leftOf(doc: StateDoc): { left: number; total: number } {
+  const k = kept;
+  let left = 0;
+  let total = 0;
+  for (const [j, [f]] of GL_LISTS.entries()) {
+    const list = listOf(doc, f);
+    total += list.length;
+    const lk = k?.doc === doc ? k.lists[j] : undefined;
+    left += lk && onlyAdded(lk, list) ? list.length - lk.len : list.length;
+  }
+  return { left, total };
+}
+
+/** Whether the ledger of a business can be had at once: little is left to make of it. */
+export function glReady(doc: StateDoc): boolean {
+  return !overflow && leftOf(doc).left <= QUICK;
+}
+
+let warming: Promise<void> | null = null;
+
+/**
+ * Make the kept ledger's entries a slice at a time, giving the screen its turn between slices; `step` is told the
+ * share done (0–1). A change to the lists meanwhile is taken in by the next call of `glEntries`.
+ */
+export function glWarm(doc: StateDoc, step: (share: number) => void = () => {}): Promise<void> {
+  if (warming) return warming;
+  warming = (async () => {
+    try {
+      for (;;) {
+        if (glReady(doc) && kept?.doc === doc) break;
+        const k = keepOf(doc);
+        const t = performance.now();
+        for (const [j, [f, make]] of GL_LISTS.entries()) {
+          let lk = k.lists[j] as ListKeep;
+          const list = listOf(doc, f);
+          if (!onlyAdded(lk, list)) {
+            for (const m of lk.months.keys()) k.pending.add(m);
+            lk = freshList(list);
+            k.lists[j] = lk;
+          }
+          while (lk.len < list.length && performance.now() - t < SLICE_MS) extend(lk, make, k.cx, k.pending, lk.len + 2000);
+        }
+        const { left, total } = leftOf(doc);
+        step(total ? 1 - left / total : 1);
+        await turn();
+      }
+      // then the months put together, a few at a time; what changed meanwhile is put together again when asked for
+      const k = keepOf(doc);
+      for (const m of k.pending) k.whole.delete(m);
+      k.pending.clear();
+      const { text, by } = runsByMonth(doc);
+      if (text !== k.runs) {
+        k.whole.clear();
+        k.runs = text;
+      }
+      const months = new Set<string>(by.keys());
+      for (const lk of k.lists) for (const [m, mo] of lk.months) if (mo.at.length) months.add(m);
+      let t = performance.now();
+      for (const m of months) {
+        if (kept !== k) return;
+        wholeOf(k, m, by);
+        if (performance.now() - t > SLICE_MS) {
+          await turn();
+          t = performance.now();
+        }
+      }
+      glEntries(doc);
+    } finally {
+      warming = null;
+    }
+  })();
+  return warming;
+}
+
+/** Work done between two turns of the screen while the ledger is made, in milliseconds. */
+const SLICE_MS = 12;
+
+const turn = () => new Promise((r) => setTimeout(r, 0));
 
 /** The trial balance of the report period, from the kept ledger. */
 export function glTB(doc: StateDoc, p: Period): Tb {

@@ -337,12 +337,57 @@ export function openBal(doc: StateDoc, made: readonly GlEntry[]): [ar: number, i
   return [r2(owed - T.ar), r2(stock - T.inv), r2(-due - T.ap)];
 }
 
-/** Balance of every account over the entries dated on or before `end` and, when given, on or after `start`. */
+/**
+ * A run of entries in date order (a month of the kept ledger) with its first and last day and, once asked for, the
+ * sum of each account over it: balances over many months add the sums instead of every line.
+ */
+export interface GlSpan {
+  from: number;
+  to: number;
+  lo: string;
+  hi: string;
+  /** shared by the spans of one unchanged month from call to call */
+  box: { sums?: Map<string, number> };
+}
+
+/** The spans of an entry list that has them (the kept ledger's), in order, covering it whole. */
+export const glSpans = new WeakMap<readonly GlEntry[], GlSpan[]>();
+
+function addLines(m: Map<string, number>, entries: readonly GlEntry[], from: number, to: number, keep?: (e: GlEntry) => boolean): void {
+  for (let i = from; i < to; i++) {
+    const e = entries[i] as GlEntry;
+    if (keep && !keep(e)) continue;
+    for (const [a, v] of e.l) m.set(a, r2((m.get(a) ?? 0) + v));
+  }
+}
+
+/** The sum of each account over a span, made once. */
+export function spanSums(entries: readonly GlEntry[], sp: GlSpan): Map<string, number> {
+  if (!sp.box.sums) {
+    const m = new Map<string, number>();
+    addLines(m, entries, sp.from, sp.to);
+    sp.box.sums = m;
+  }
+  return sp.box.sums;
+}
+
+/**
+ * Balance of every account over the entries dated on or before `end` and, when given, on or after `start`. Amounts
+ * are whole cents, so adding a span's sums gives the very figures adding its lines one by one does.
+ */
 export function glBal(entries: readonly GlEntry[], end: string, start?: string): Map<string, number> {
   const m = new Map<string, number>();
-  for (const e of entries) {
-    if (e.d > end || (start !== undefined && e.d < start)) continue;
-    for (const [a, v] of e.l) m.set(a, r2((m.get(a) ?? 0) + v));
+  const inside = (e: GlEntry) => !(e.d > end || (start !== undefined && e.d < start));
+  const spans = glSpans.get(entries);
+  if (!spans) {
+    addLines(m, entries, 0, entries.length, inside);
+    return m;
+  }
+  for (const sp of spans) {
+    if (sp.lo > end || (start !== undefined && sp.hi < start)) continue;
+    if (sp.hi <= end && (start === undefined || sp.lo >= start)) {
+      for (const [a, v] of spanSums(entries, sp)) m.set(a, r2((m.get(a) ?? 0) + v));
+    } else addLines(m, entries, sp.from, sp.to, inside);
   }
   return m;
 }
@@ -446,7 +491,7 @@ export function glLedgers(tb: Tb): AcLedger[] {
     }
     return l;
   };
-  for (const e of tb.entries) {
+  const one = (e: GlEntry) => {
     if (e.d < p.from) {
       for (const [k, v] of e.l) {
         // an income or expense account opens with this year's figures only
@@ -462,7 +507,21 @@ export function glLedgers(tb: Tb): AcLedger[] {
         l.lines.push({ d: e.d, ref: e.ref, desc: e.desc, dr: Math.max(v, 0), cr: Math.max(-v, 0), bal: r2(prev + v) });
       }
     }
-  }
+  };
+  const { entries } = tb;
+  const spans = glSpans.get(entries);
+  if (!spans) for (const e of entries) one(e);
+  else
+    for (const sp of spans) {
+      if (sp.lo > p.to) continue;
+      // a span wholly before the period opens the accounts with its sums (the figures are whole cents either way)
+      if (sp.hi < p.from && (sp.lo >= start || sp.hi < start)) {
+        for (const [k, v] of spanSums(entries, sp)) {
+          if (isPL(k) && sp.hi < start) continue;
+          of(k).open += v;
+        }
+      } else for (let i = sp.from; i < sp.to; i++) one(entries[i] as GlEntry);
+    }
   const out = [...by.values()];
   for (const l of out) {
     l.open = r2(l.open);
@@ -484,7 +543,9 @@ export function glShown(l: AcLedger): boolean {
 /** The accounts the chooser offers: every account of any entry, whatever the period, by number. */
 export function glOffered(entries: readonly GlEntry[], co: Co): GlAcc[] {
   const keys = new Set<string>();
-  for (const e of entries) for (const [k] of e.l) keys.add(k);
+  const spans = glSpans.get(entries);
+  if (spans) for (const sp of spans) for (const k of spanSums(entries, sp).keys()) keys.add(k);
+  else for (const e of entries) for (const [k] of e.l) keys.add(k);
   return [...keys].map((k) => glAcc(k, co)).sort((a, b) => a.no - b.no);
 }
 
