@@ -369,6 +369,8 @@ export function glWarm(doc: StateDoc, step: (share: number) => void = () => {}):
   if (warming) return warming;
   warming = (async () => {
     try {
+      // never within the draw that asked for it: the progress it tells draws the screen again
+      await turn();
       for (;;) {
         if (glReady(doc) && kept?.doc === doc) break;
         const k = keepOf(doc);
