@@ -2,6 +2,7 @@
 // the reports, making and restoring a backup file, against one strict 1 KB write of the same run.
 //   node bench/app.mjs [--sizes 10000,100000,250000] [--app dist/app] [--seed parts|one] [--sales 15]
 // Sizes are sales; each business also has 5,000 items, 200 customers, 2,000 expenses and 500 purchases.
+// BENCH_UPTO=sales|recon|reports stops after that step; BENCH_PROFILE=sale|month|tick|gl|fs prints where that step's time went.
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';

@@ -268,7 +268,9 @@ test('a large business’s ledger is made with a progress line, then the trial b
   await page.getByRole('button', { name: 'Reports' }).click();
   await page.getByLabel('Report').selectOption({ label: 'Ledger & TB' });
   await expect(page.getByRole('status').filter({ hasText: /^Making the ledger… \d+%$/ })).toBeVisible();
+  await page.screenshot({ path: 'test-results/ledger-making.png' });
   await expect(page.getByText('✅ Debits equal credits')).toBeVisible({ timeout: 30_000 });
+  await page.screenshot({ path: 'test-results/ledger-large.png' });
   // an income account counts from the start of the period's year: this year's sales
   const sold = sales.filter((s) => s.ts >= new Date(new Date().getFullYear(), 0, 1).getTime()).length;
   const tb = page.locator('.card', { hasText: '⚖ Trial balance' });
