@@ -186,6 +186,8 @@ export interface StateDoc {
   cashups?: Rec[];
   /** stock value changes the records causing them do not post (see catalogue/moves.ts) */
   moves?: Rec[];
+  /** what the records of the closed books add up to (see core/ptot.ts); never in a backup file */
+  ptot?: Rec;
   log: LogEntry[];
   seenVer?: string;
   lastBackup?: number;

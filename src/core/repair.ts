@@ -195,21 +195,48 @@ function fixSplit(pay: Rec): boolean {
   return changed;
 }
 
-/**
- * Repair a document in place: every list keeps only records, and the fields the program reads get their types (a
- * name that is not text becomes empty, a price that is not a finite number 0). Returns what was repaired, per list,
- * for the activity log; empty when the document was sound. Lists that are missing are left to the caller.
- */
-export function repairDoc(doc: Rec): string[] {
-  const notes: string[] = [];
-  let n = 0;
-  for (const list of DOC_LISTS) {
-    const arr = doc[list];
-    if (!Array.isArray(arr)) continue;
+const checkCache = new Map<string, Field[]>();
+
+/** The fields checked in the records of a list. */
+function checksOf(list: string): Field[] {
+  let c = checkCache.get(list);
+  if (!c) {
     const spec = LISTS[list] ?? { need: ['id'] };
     const fields = { ...COMMON, ...spec.fields };
     if (list === 'log') delete fields.id;
-    const checks = fieldList(fields, spec.need);
+    c = fieldList(fields, spec.need);
+    checkCache.set(list, c);
+  }
+  return c;
+}
+
+/**
+ * Give the records of a list their fields' types in place, as they go into the store (entries that are not records
+ * are left to the repair at open of a store written before). Returns how many were changed.
+ */
+export function repairRecords(list: string, recs: readonly unknown[]): number {
+  if (!(DOC_LISTS as readonly string[]).includes(list)) return 0;
+  const checks = checksOf(list);
+  let fixed = 0;
+  for (let i = 0; i < recs.length; i++) {
+    const r = recs[i];
+    if (isRec(r) && fixRecord(r, checks, i, list === 'items')) fixed++;
+  }
+  return fixed;
+}
+
+/**
+ * Repair a document in place (only the lists named in `only`, when given): every list keeps only records, and the fields the program reads get their types (a
+ * name that is not text becomes empty, a price that is not a finite number 0). Returns what was repaired, per list,
+ * for the activity log; empty when the document was sound. Lists that are missing are left to the caller.
+ */
+export function repairDoc(doc: Rec, only: readonly string[] = DOC_LISTS): string[] {
+  const notes: string[] = [];
+  let n = 0;
+  for (const list of only) {
+    const arr = doc[list];
+    if (!Array.isArray(arr)) continue;
+    const checks = checksOf(list);
     const kept = allRecs(arr) ? arr : arr.filter(isRec);
     const dropped = arr.length - kept.length;
     if (dropped) doc[list] = kept;

@@ -9,16 +9,19 @@
 import type { Rec, StateDoc } from '../core/doc.ts';
 import { onTouch } from '../core/parts.ts';
 import type { Period } from '../core/periods.ts';
+import { coveredBy, ptotOf } from '../core/ptot.ts';
 import { dkey } from '../core/values.ts';
 import {
   GL_LISTS,
   type GlCtx,
   type GlEntry,
   type GlSpan,
+  glBuild,
   glCtx,
   glSpans,
   OPEN_DAY,
   openEntry,
+  roundEntry,
   runEntries,
   type Tb,
   tbOf,
@@ -93,7 +96,8 @@ function listOf(doc: StateDoc, f: string): unknown[] {
 }
 
 function makeOne(make: (r: Rec, cx: GlCtx) => GlEntry | null, r: unknown, cx: GlCtx): GlEntry | null {
-  return isRec(r) ? make(r, cx) : null;
+  const e = isRec(r) ? make(r, cx) : null;
+  return e ? roundEntry(e) : null;
 }
 
 function freshList(list: unknown[]): ListKeep {
@@ -227,7 +231,7 @@ function wholeOf(k: Keep, m: string, byRun: Map<string, GlEntry[]>): GlEntry[] {
 
 /** The pay runs' entries by month. */
 function runsByMonth(doc: StateDoc): { text: string; by: Map<string, GlEntry[]> } {
-  const runs = runEntries(doc);
+  const runs = runEntries(doc).map(roundEntry);
   const by = new Map<string, GlEntry[]>();
   for (const e of runs) {
     const m = monthOf(e.d);
@@ -245,6 +249,9 @@ const byDay = (a: GlEntry, b: GlEntry) => (a.d < b.d ? -1 : a.d > b.d ? 1 : 0);
  * made in (see `glBuild`). Kept for the business asked for last, and brought up to date at each call.
  */
 export function glEntries(doc: StateDoc): GlEntry[] {
+  // the closed books' totals stand for their days, and a document read for a closed period answers for it alone:
+  // their few records in memory are made afresh
+  if (!plain(doc)) return glBuild(doc);
   const k = keepOf(doc);
   const { cx } = k;
   const changed = k.pending;
@@ -287,7 +294,8 @@ export function glEntries(doc: StateDoc): GlEntry[] {
     if (w.length) runs0.push([out.length, w]);
     for (const e of w) out.push(e);
   }
-  const o = openEntry(doc, out);
+  const open = openEntry(doc, out);
+  const o = open ? roundEntry(open) : null;
   const spans: GlSpan[] = [];
   let at = 0;
   if (o) {
@@ -354,9 +362,14 @@ function leftOf(doc: StateDoc): { left: number; total: number } {
   return { left, total };
 }
 
+/** Whether a business's ledger is its records' entries alone (no closed books' totals, not read for a closed period). */
+function plain(doc: StateDoc): boolean {
+  return !ptotOf(doc) && !coveredBy(doc);
+}
+
 /** Whether the ledger of a business can be had at once: little is left to make of it. */
 export function glReady(doc: StateDoc): boolean {
-  return !overflow && leftOf(doc).left <= QUICK;
+  return !plain(doc) || (!overflow && leftOf(doc).left <= QUICK);
 }
 
 let warming: Promise<void> | null = null;

@@ -4,6 +4,7 @@ import { moves, saleCost } from '../catalogue/moves.ts';
 import type { Co, Rec, StateDoc } from '../core/doc.ts';
 import { payParts } from '../core/payparts.ts';
 import type { Period } from '../core/periods.ts';
+import { type Cut, coveredBy, cutOf, NO_CUT } from '../core/ptot.ts';
 import { dkey, num, r2 } from '../core/values.ts';
 import { acctLbl, acctName, payAcct } from '../money/accounts.ts';
 import { ECATS } from '../money/expenses.ts';
@@ -142,12 +143,16 @@ export function glCtx(doc: StateDoc): GlCtx {
   return { doc, custs: new Map(list(doc, 'customers').map((c) => [c.id, c])), vends: new Map(list(doc, 'vendors').map((v) => [v.id, v])) };
 }
 
-/** An entry of the lines that count, each rounded to the cent; null when none counts. */
+/** An entry of the lines that count (not yet rounded: see `roundEntry`); null when none counts. */
 function entry(d: string, ref: string, desc: string, l: GlLine[]): GlEntry | null {
   const kept = l.filter((x) => big(x[1]));
-  if (!kept.length) return null;
-  for (const x of kept) x[1] = r2(x[1]);
-  return { d, ref, desc, l: kept };
+  return kept.length ? { d, ref, desc, l: kept } : null;
+}
+
+/** Round an entry's lines to the cent, as every entry of the ledger is. */
+export function roundEntry(e: GlEntry): GlEntry {
+  for (const x of e.l) x[1] = r2(x[1]);
+  return e;
 }
 
 function saleEntry(s: Rec, { doc }: GlCtx): GlEntry | null {
@@ -280,24 +285,52 @@ export function openEntry(doc: StateDoc, made: readonly GlEntry[]): GlEntry | nu
 /**
  * Every ledger entry of a business, opening entry first, then by date; entries of one day keep the order they were made in.
  * The opening entry is the one the business was brought in with (`co.gl0`), so no later record changes it; a document
- * not yet brought in gets the one that makes its balances agree with the records as they stand. Made afresh from every
- * record: the screens use the entries kept by month (`glKept`), which equal these.
+ * not yet brought in gets the one that makes its balances agree with the records as they stand. Made afresh from
+ * every record: the screens use the entries kept by month (`glkept.ts`), which equal these.
  */
 export function glBuild(doc: StateDoc): GlEntry[] {
+  const cut = cutOf(doc);
+  const out = recordEntries(doc, cut);
+  for (const e of closedEntries(cut)) out.push(e);
+  for (const e of out) roundEntry(e);
+  const o = openEntry(doc, out);
+  if (o) out.push(roundEntry(o));
+  // sort is stable, so one day's entries keep the order they were made in and the opening entry comes first
+  return out.sort((a, b) => (a.d < b.d ? -1 : a.d > b.d ? 1 : 0));
+}
+
+/** The closed books' days that are not among the records (`cut`): one entry of each day's totals. */
+export function closedEntries(cut: Cut): GlEntry[] {
   const out: GlEntry[] = [];
+  if (cut.tot)
+    for (const [d, t] of Object.entries(cut.tot.d)) {
+      if (!cut.useDay(d) || !t.gl) continue;
+      const l = Object.entries(t.gl).filter((x) => big(x[1]));
+      if (l.length) out.push({ d, ref: 'Closed books', desc: 'Totals of the day (closed books)', l });
+    }
+  return out;
+}
+
+/**
+ * The entries the records make, in the order of the records, leaving out those of days the totals hold (`cut`);
+ * the opening entry and the totals' own entries are not among them.
+ */
+export function recordEntries(doc: StateDoc, cut: Cut = NO_CUT): GlEntry[] {
+  const out: GlEntry[] = [];
+  // a document read for a closed period answers for days up to its end only: with the opening entry fixed, the
+  // entries after it change nothing its reports show
+  const upTo = doc.co?.gl0 ? coveredBy(doc)?.to : undefined;
+  const skip = (d: string) => cut.byDay(d) || (!!upTo && d > upTo);
   const cx = glCtx(doc);
   const runs = runEntries(doc);
   for (const [f, make] of GL_LISTS) {
-    if (f === 'moves') for (const e of runs) out.push(e);
+    if (f === 'moves') for (const e of runs) if (!skip(e.d)) out.push(e);
     for (const r of list(doc, f)) {
       const e = make(r, cx);
-      if (e) out.push(e);
+      if (e && !skip(e.d)) out.push(e);
     }
   }
-  const o = openEntry(doc, out);
-  if (o) out.push(o);
-  // sort is stable, so one day's entries keep the order they were made in and the opening entry comes first
-  return out.sort((a, b) => (a.d < b.d ? -1 : a.d > b.d ? 1 : 0));
+  return out;
 }
 
 /**
@@ -309,12 +342,14 @@ export function invBooked(doc: StateDoc): number {
   const add = (x: number) => {
     v = r2(v + r2(x));
   };
-  for (const s of list(doc, 'sales')) if (!s.void) add(-saleCost(s, doc.co));
-  for (const p of list(doc, 'purchases')) if (!p.void) add(num(p.total) - num(p.gctIn));
+  const cut = cutOf(doc);
+  if (cut.tot) for (const [d, t] of Object.entries(cut.tot.d)) if (cut.useDay(d)) add(num(t.gl?.inv));
+  for (const s of list(doc, 'sales')) if (!s.void && !cut.byTs(s.ts)) add(-saleCost(s, doc.co));
+  for (const p of list(doc, 'purchases')) if (!p.void && !cut.byTs(p.ts)) add(num(p.total) - num(p.gctIn));
   for (const e of list(doc, 'expenses')) {
-    if (!wageExp(e) && expAcct(e) === 'inv') add(num(e.amt) - num(e.gctIn));
+    if (!wageExp(e) && expAcct(e) === 'inv' && !cut.byTs(e.ts)) add(num(e.amt) - num(e.gctIn));
   }
-  for (const m of moves(doc)) add(num(m.amt));
+  for (const m of moves(doc)) if (!cut.byDay(m.d === OPEN_DAY ? OPEN_DAY : day(m.ts))) add(num(m.amt));
   return v;
 }
 
