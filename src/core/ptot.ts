@@ -163,6 +163,8 @@ export function firstSaleDay(doc: StateDoc): string {
 export function closedSpent(doc: StateDoc, ym: string): number {
   const tot = ptotOf(doc);
   let c = 0;
-  if (tot) for (const [d, t] of Object.entries(tot.d)) if (d.startsWith(ym) && t.exp) c += Math.round(t.exp * 100);
+  // a month after the closed books has no closed days (the usual case: this month)
+  if (tot && ym <= tot.to.slice(0, 7))
+    for (const [d, t] of Object.entries(tot.d)) if (d.startsWith(ym) && t.exp) c += Math.round(t.exp * 100);
   return c / 100;
 }
