@@ -22,7 +22,7 @@ import { copiesDir, dropPartials, keepCopy, keptCopies, keptCopy, MAX_COPY, save
 import { downloadBook } from './downloads.ts';
 import { downloadsDir, profileDir, safeFileName } from './folders.ts';
 import { hubControl, type Shop } from './hub/control.ts';
-import { hubPath, hubRoute, readLink, startHubIfOn } from './hub/host.ts';
+import { hubPath, hubRoute, movedShop, readLink, startHubIfOn } from './hub/host.ts';
 import { insideApp, navigationAction, newWindowAction, outsideAddress } from './links.ts';
 import { dropLock, endOrphan, noteBrowser, singletonPid, takeLock } from './lock.ts';
 import { HOOKS, pageScript } from './page.ts';
@@ -78,12 +78,12 @@ function topFrame(route: Route): boolean {
 }
 
 /** Every request of the window: the app's own from its folder, navigations away cancelled, the rest to the network. */
-async function serve(route: Route): Promise<void> {
+async function serve(route: Route, profile: string): Promise<void> {
   const req = route.request();
   const url = req.url();
   const action = navigationAction(url);
   if (action === 'allow') {
-    if (hubPath(url)) return hubRoute(route, shop.link);
+    if (hubPath(url)) return hubRoute(route, shop.link, (db) => movedShop(profile, shop, db));
     const a = answer(url, APP_DIR, readFile);
     return route.fulfill({ status: a.status, body: Buffer.from(a.body), contentType: a.contentType, headers: a.headers });
   }
@@ -246,7 +246,10 @@ async function runWindow(context: BrowserContext, profile: string, setup: PrintS
       if (source.page === main) void keepMinimum(cdp);
     });
     await context.addInitScript(pageScript, HOOKS);
-    await context.route(() => true, serve);
+    await context.route(
+      () => true,
+      (route) => serve(route, profile),
+    );
     // a slow machine may take its time loading; only a failed start is a fault
     await main.goto(START_URL, { waitUntil: 'commit' });
     await main.waitForLoadState('load', { timeout: 0 });
