@@ -7,7 +7,8 @@
 // Settings (all optional): CORVELA_BROWSER names the browser's program file; CORVELA_PROFILE the profile folder;
 // CORVELA_HEADLESS=1 runs without a visible window; CORVELA_OPENER names a Node script that receives each outside
 // address instead of the system's handler; CORVELA_DEBUG_PORT opens the browser's DevTools port on this machine
-// (0 = any free port, written to DevToolsActivePort in the profile). The last three exist for the browser tests.
+// (0 = any free port, written to DevToolsActivePort in the profile); CORVELA_HUB_HOST the one address the hub listens on
+// and shows (every network of the machine unless set). The last four exist for the browser tests.
 
 import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readlinkSync } from 'node:fs';
@@ -117,6 +118,12 @@ async function saveDownload(d: Download): Promise<string> {
 
 const downloads = downloadBook();
 
+/** Where the hub listens and what address it shows: every network of the machine, unless the tests keep it on one. */
+function hubListen(): { listen?: string; addresses?: () => string[] } {
+  const host = env.CORVELA_HUB_HOST?.trim();
+  return host ? { listen: host, addresses: () => [host] } : {};
+}
+
 /** This till's link to the shop's hub, and the hub when this machine is the shop's hub. */
 const shop: Shop = { link: null, hub: null };
 
@@ -217,7 +224,9 @@ async function runWindow(context: BrowserContext, profile: string, setup: PrintS
     await context.exposeBinding(HOOKS.kept, (source) => (insideApp(source.frame.url()) ? keeper.kept() : []));
     await context.exposeBinding(HOOKS.keptCopy, (source, key: unknown) => (insideApp(source.frame.url()) ? keeper.copy(key) : null));
     await context.exposeBinding(HOOKS.hub, (source, op: unknown, arg: unknown) =>
-      insideApp(source.frame.url()) ? hubControl(op, arg, { profile, shop }) : { ok: false, error: 'Not asked by the program' },
+      insideApp(source.frame.url())
+        ? hubControl(op, arg, { profile, shop, ...hubListen() })
+        : { ok: false, error: 'Not asked by the program' },
     );
     await context.exposeBinding(HOOKS.printers, (source) => (insideApp(source.frame.url()) ? listPrinters(process.platform, env) : []));
     await context.exposeBinding(HOOKS.printSetup, (source, s: unknown) => {
@@ -367,7 +376,7 @@ async function run(): Promise<number> {
   }
   process.on('exit', () => dropLock(profile));
   shop.link = readLink(profile);
-  shop.hub = await startHubIfOn(profile);
+  shop.hub = await startHubIfOn(profile, hubListen().listen);
   const pid = await browserProcess(context);
   if (pid) noteBrowser(profile, pid);
   return runWindow(context, profile, setup);

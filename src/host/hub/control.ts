@@ -60,6 +60,8 @@ export async function hubControl(op: unknown, arg: unknown, o: Options): Promise
             }
           : null,
         link: shop.link ? { hub: shop.link.hub, letter: shop.link.letter, till: shop.link.till, db: shop.link.db } : null,
+        // this machine was the hub and a manager stopped it: it can be started again as it was
+        stopped: !hub && readHubSetting(profile) ? { port: readHubSetting(profile)?.port } : null,
       };
     }
     case 'makeHub': {

@@ -219,6 +219,7 @@ export async function startHub(opts: HubOptions): Promise<Hub> {
     const added = addTill(book, letter, typeof ask.name === 'string' ? ask.name : '', now());
     if ('error' in added) return send(res, 409, { error: 'conflict', reason: added.error });
     writePrivate(bookFile, book);
+    seen.set(added.till.id, now());
     send(res, 200, {
       till: added.till.id,
       secret: added.secret,
