@@ -15,11 +15,12 @@ import { joinShop, leaveShop, linkState, onLink, shareShop } from '../tills/link
 import { hubLine, joinProgress, lastContact, tillsSum } from './tills.ts';
 
 /** What the host last said, and the work under way; kept while the window is open. */
-const hs: { status: HubStatus | null; doing: '' | 'hub' | 'join'; progress: string; port: string } = {
+const hs: { status: HubStatus | null; doing: '' | 'hub' | 'join'; progress: string; port: string; letter: string } = {
   status: null,
   doing: '',
   progress: '',
   port: '5986',
+  letter: 'A',
 };
 
 /** What is typed into the join form, on the setup screen and in Settings alike. */
@@ -65,6 +66,8 @@ const progressTo = (done: number, total: number): void => {
   render();
 };
 
+const LETTER_REFUSAL = 'A till needs a letter or short name of up to three letters or digits.';
+
 const JOIN_FIELDS = {
   "The hub address must be a machine on the shop's network.": 'join-address',
   'The hub address is not an address.': 'join-address',
@@ -73,7 +76,7 @@ const JOIN_FIELDS = {
   'Type the join code shown on the hub.': 'join-code',
   'The join code is not right.': 'join-code',
   'The join code is not valid any more. Make a new one on the hub.': 'join-code',
-  'A till needs a letter or short name of up to three letters or digits.': 'join-letter',
+  [LETTER_REFUSAL]: 'join-letter',
 };
 
 /** "Join": copy the shop's business from its hub to this till, then keep them linked. */
@@ -81,8 +84,7 @@ export async function doJoin(after?: () => void | Promise<void>): Promise<void> 
   const f = joinForm;
   if (!f.address.trim()) return refuseIn('Type the hub address shown on the hub.', JOIN_FIELDS);
   if (!f.code.trim()) return refuseIn('Type the join code shown on the hub.', JOIN_FIELDS);
-  if (!/^[A-Za-z0-9]{1,3}$/.test(f.letter.trim()))
-    return refuseIn('A till needs a letter or short name of up to three letters or digits.', JOIN_FIELDS);
+  if (!/^[A-Za-z0-9]{1,3}$/.test(f.letter.trim())) return refuseIn(LETTER_REFUSAL, JOIN_FIELDS);
   const r = await work('join', 'Joining the hub…', () =>
     joinShop(f.address.trim(), f.code.trim(), f.letter.trim().toUpperCase(), progressTo),
   );
@@ -134,13 +136,15 @@ async function makeHub(again = false): Promise<void> {
   const port = again ? (hs.status?.stopped?.port ?? 5986) : Number(hs.port.trim());
   if (!again && (!/^\d+$/.test(hs.port.trim()) || port < 1024 || port > 65535))
     return refuse('Port must be a number from 1024 to 65535', 'hub-port');
+  const letter = hs.letter.trim().toUpperCase();
+  if (!again && !/^[A-Z0-9]{1,3}$/.test(letter)) return refuse(LETTER_REFUSAL, 'hub-letter');
   const r = await work('hub', 'Starting the hub…', async () => {
     const made = await hubAsk('makeHub', { port });
     // started again: this computer is a till of its hub already
     if (!made.ok || again) return made;
     hs.progress = 'Putting this business into the hub…';
     render();
-    const shared = await shareShop(progressTo);
+    const shared = await shareShop(letter, progressTo);
     return 'refusal' in shared ? { ok: false as const, error: shared.refusal } : made;
   });
   if (!r) return;
@@ -347,7 +351,10 @@ export function TillsBody() {
             void makeHub(false);
           }}
         >
-          <TextField id="hub-port" label="Port" mode="numeric" value={hs.port} onInput={(v) => (hs.port = v)} />
+          <div class="pair">
+            <TextField id="hub-port" label="Port" mode="numeric" value={hs.port} onInput={(v) => (hs.port = v)} />
+            <TextField id="hub-letter" label="This computer's letter" note="as a till" value={hs.letter} onInput={(v) => (hs.letter = v)} />
+          </div>
           {hs.doing === 'hub' ? (
             <Progress />
           ) : (
