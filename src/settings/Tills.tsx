@@ -159,6 +159,8 @@ async function makeHub(again = false): Promise<void> {
   if (now.hub && !now.hub.code) await hubAsk('joinCode');
   toast('This computer is the hub');
   await refreshTills();
+  // the button pressed is gone: the work goes on with the join code for the next till
+  document.getElementById('tl-new-code')?.focus();
 }
 
 async function newCode(): Promise<void> {
@@ -220,7 +222,7 @@ function HubCard({ st }: { st: HubStatus }) {
         </dd>
       </dl>
       <div class="btn-row">
-        <button type="button" class="btn ghost" onClick={() => void newCode()}>
+        <button type="button" id="tl-new-code" class="btn ghost" onClick={() => void newCode()}>
           New join code
         </button>
       </div>

@@ -69,6 +69,7 @@ test('a manager makes this computer the hub, a new till joins it from its setup 
   await expect(hub.getByRole('heading', { name: 'This computer is the hub' })).toBeVisible({ timeout: 20_000 });
   await expect(hub.locator('.tl-facts').first()).toContainText(`127.0.0.1:${port}`);
   await expect(hub.locator('.hdr-link .hdr-link-text')).toHaveText('Linked to hub · up to date');
+  await expect(hub.getByRole('button', { name: 'New join code' })).toBeFocused();
   const code = (await hub.locator('.tl-code').textContent()) ?? '';
   expect(code).toMatch(/^[2-9A-Z]{4}-[2-9A-Z]{4}-[2-9A-Z]{4}$/);
 
