@@ -3,6 +3,7 @@
 // profile folder, and connectOverCDP attaches to the window the host opened (the host keeps its own pipe).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, chromium, expect, type Page } from '@playwright/test';
@@ -99,6 +100,16 @@ export async function attach(run: Run): Promise<{ browser: Browser; page: Page }
   const page = context.pages().find((p) => p.url().startsWith(ORIGIN)) as Page;
   await page.waitForLoadState('load');
   return { browser, page };
+}
+
+/** A port no one listens on just now, for a hub of the test's own. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
+    });
+  });
 }
 
 export function opened(run: Run): string[] {

@@ -1,23 +1,13 @@
 // Several tills from the screens: two real hosts with their own profiles, the hub on loopback. A manager makes one
 // computer the hub, a new till joins it from its setup screen, and the hub removes it again.
-import { createServer } from 'node:net';
 import { expect, type Page, test } from '@playwright/test';
 import { setUp, skipSplash, toastText } from './helpers.ts';
-import { attach, cleanUp, newRun, startHost } from './host-run.ts';
+import { attach, cleanUp, freePort, newRun, startHost } from './host-run.ts';
 
 test.afterEach(cleanUp);
 
 const LOOPBACK = { CORVELA_HUB_HOST: '127.0.0.1' };
 const SHOTS = process.env.CORVELA_SHOTS;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
-    });
-  });
-}
 
 /** A host of its own, on a fresh profile, showing its window. */
 async function till(): Promise<Page> {
