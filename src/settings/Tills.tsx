@@ -6,7 +6,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { ask } from '../core/auth.ts';
 import { type HubStatus, hasHostHub, hubAsk, hubStatus } from '../core/hosthub.ts';
 import { refuse, refuseIn } from '../core/refuse.ts';
-import { log, save } from '../core/state.ts';
+import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { render } from '../core/ui.ts';
 import { fmtDT } from '../core/values.ts';
@@ -85,6 +85,9 @@ export async function doJoin(after?: () => void | Promise<void>): Promise<void> 
   if (!f.address.trim()) return refuseIn('Type the hub address shown on the hub.', JOIN_FIELDS);
   if (!f.code.trim()) return refuseIn('Type the join code shown on the hub.', JOIN_FIELDS);
   if (!/^[A-Za-z0-9]{1,3}$/.test(f.letter.trim())) return refuseIn(LETTER_REFUSAL, JOIN_FIELDS);
+  // a till in use: its manager agrees before the shop's business comes onto it
+  if (S.doc && !(await ask(`Join the shop's hub at ${f.address.trim()}?\n\nThe shop's business is copied to this till and opened here.`)))
+    return;
   const r = await work('join', 'Joining the hub…', () =>
     joinShop(f.address.trim(), f.code.trim(), f.letter.trim().toUpperCase(), progressTo),
   );
