@@ -186,6 +186,8 @@ export interface StateDoc {
   cashups?: Rec[];
   /** stock value changes the records causing them do not post (see catalogue/moves.ts) */
   moves?: Rec[];
+  /** a till linked to a shop's hub: its letter and id, and how far it has applied what arrived (tills/) */
+  repl?: Rec;
   log: LogEntry[];
   seenVer?: string;
   lastBackup?: number;

@@ -1,5 +1,6 @@
 import { now } from './clock.ts';
 import type { CartLine, Rec, StateDoc } from './doc.ts';
+import { seriesNo } from './series.ts';
 import { onSyncKept, S, saveQuiet } from './state.ts';
 import { winStore } from './winstore.ts';
 
@@ -15,17 +16,17 @@ export interface KeptCart {
   q?: boolean;
   ts: number;
   /** the number the cart would get as a sale (or as a quote in quote mode) */
-  no?: number;
+  no?: number | string;
 }
 
 /** The number the cart would get once completed: the next sale number, or in quote mode the next quote number. */
-function nextNumber(doc: StateDoc, quote: boolean): number {
-  return quote ? Number(doc.qseq) || 1 : doc.seq || doc.sales.length + 1;
+function nextNumber(doc: StateDoc, quote: boolean): number | string {
+  return seriesNo(doc, quote ? Number(doc.qseq) || 1 : doc.seq || doc.sales.length + 1);
 }
 
 /** Whether the kept cart was already completed: its number is used by a stored sale (or quote). */
 function completed(doc: StateDoc, k: KeptCart): boolean {
-  if (typeof k.no !== 'number') return false;
+  if (typeof k.no !== 'number' && typeof k.no !== 'string') return false;
   const list = (k.q === true ? doc.quotes : doc.sales) as Rec[];
   // newest first: the sale of a kept cart is the one just added (this is asked at every save with a cart kept)
   for (let i = list.length - 1; i >= 0; i--) if (list[i]?.no === k.no) return true;

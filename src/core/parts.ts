@@ -241,6 +241,10 @@ function planList(list: unknown[], old: Part[], size: number): Planned[] {
 export interface SavePlan {
   puts: [string, unknown][];
   dels: string[];
+  /** the records of each part written, by the list's path (a linked till sends them on to its replica) */
+  wrote: [string, unknown[]][];
+  /** the head is written */
+  head: boolean;
   done(ok: boolean): void;
 }
 
@@ -268,6 +272,7 @@ export function planSave(key: string, doc: StateDoc, present: string[] = []): Sa
   settleLoose(b);
   const d = doc as unknown as Rec;
   const puts: [string, unknown][] = [];
+  const wrote: [string, unknown[]][] = [];
   const lists = new Map<string, Part[]>();
   const headLists: Record<string, string[]> = {};
   const written: Part[] = [];
@@ -293,6 +298,7 @@ export function planSave(key: string, doc: StateDoc, present: string[] = []): Sa
       const p: Part = { id, refs: pl.refs, dirty: false };
       parts.push(p);
       written.push(p);
+      wrote.push([path, pl.refs]);
       puts.push([partKey(key, id), pl.refs]);
       keep.add(partKey(key, id));
     }
@@ -305,13 +311,16 @@ export function planSave(key: string, doc: StateDoc, present: string[] = []): Sa
   for (const k of keep) dels.delete(k);
   const head: Head = { f: 1, doc: headDoc(d, paths), lists: headLists, n: b.n };
   const fp = fingerprint(head);
-  if (fp !== b.headFp || b.unknown) puts.push([headKey(key), head]);
+  const headOut = fp !== b.headFp || b.unknown;
+  if (headOut) puts.push([headKey(key), head]);
   // from here on touches land on the new parts; a failed write marks them to be written again
   b.lists = lists;
   const delList = [...dels];
   return {
     puts,
     dels: delList,
+    wrote,
+    head: headOut,
     done(ok) {
       if (ok) {
         b.headFp = fp;

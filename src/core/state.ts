@@ -255,6 +255,29 @@ function putBack(key: string): [string, unknown][] {
   return out;
 }
 
+/** What one stored save wrote of the open business: its records by list path (all of them for a whole write). */
+export interface Stored {
+  doc: StateDoc;
+  wrote: [string, unknown[]][] | 'all';
+  head: boolean;
+}
+
+let stored: ((s: Stored) => void) | null = null;
+
+/** A linked till hears here, after each save of the open business is stored, what it wrote. */
+export function onStored(fn: ((s: Stored) => void) | null): void {
+  stored = fn;
+}
+
+function tellStored(key: string, doc: StateDoc, wrote: Stored['wrote'], head: boolean): void {
+  if (!stored || doc !== S.doc || key !== S.key) return;
+  try {
+    stored({ doc, wrote, head });
+  } catch (e) {
+    console.error(e);
+  }
+}
+
 let syncKept: (doc: StateDoc) => void = () => {};
 
 /**
@@ -288,6 +311,7 @@ async function storeDoc(key: string, doc: StateDoc): Promise<boolean> {
       return false;
     }
     if (want && storeCheck.on) await checkStored(key, want);
+    tellStored(key, doc, 'all', true);
     return settle(key, doc, epoch, whole, readBack ? want : null);
   }
   // the store's parts may be gone: the whole document is written again from memory, over whatever is there
@@ -311,6 +335,7 @@ async function storeDoc(key: string, doc: StateDoc): Promise<boolean> {
     return false;
   }
   plan.done(true);
+  tellStored(key, doc, whole ? 'all' : plan.wrote, plan.head);
   if (want && storeCheck.on) await checkStored(key, want);
   return settle(key, doc, epoch, whole, readBack ? want : null);
 }

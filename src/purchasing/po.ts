@@ -1,6 +1,7 @@
 // Purchase orders: the goods a quote needs, ordered from one vendor, then received as a purchase or cancelled.
 import type { Co, Item, Rec, StateDoc } from '../core/doc.ts';
 import { touch } from '../core/parts.ts';
+import { seriesNo } from '../core/series.ts';
 import { CTRY, dkey, fmtDT, money, num, qtyText, r2, uid } from '../core/values.ts';
 import { findQuote, type QStock, type Quote, qLines, qNo } from '../selling/quotes.ts';
 import { cut, fix2, just, RULE } from '../selling/receipt.ts';
@@ -29,7 +30,7 @@ export interface PoSig {
 /** A stored purchase order. */
 export interface PO {
   id: string;
-  no: number;
+  no: number | string;
   ts: number;
   vendor: string;
   vendorName: string;
@@ -46,7 +47,7 @@ export interface PO {
 
 /** "PO" and the number with at least 5 digits: PO00001. */
 export function poNo(p: { no?: unknown }): string {
-  return `PO${String(num(p.no)).padStart(5, '0')}`;
+  return typeof p.no === 'string' ? `PO${p.no}` : `PO${String(num(p.no)).padStart(5, '0')}`;
 }
 
 /** The orders of a business, skipping anything that is not a record. */
@@ -140,8 +141,9 @@ export function savePO(
     });
   }
   if (!lines.length) return { refusal: 'Enter at least one quantity', field: `po-qty-${toOrder(q, doc.items)[0]?.i ?? 0}` };
-  const no = num(doc.poseq) || 1;
-  doc.poseq = no + 1;
+  const n = num(doc.poseq) || 1;
+  doc.poseq = n + 1;
+  const no = seriesNo(doc, n);
   const po: PO = {
     id: uid(),
     no,

@@ -3,6 +3,7 @@
 import { lowItems, lowLvl, sugQ } from '../catalogue/stock.ts';
 import type { Item, StateDoc } from '../core/doc.ts';
 import { readNum } from '../core/numbers.ts';
+import { seriesNo } from '../core/series.ts';
 import { dkey, num, qtyText, uid } from '../core/values.ts';
 import { vendors } from './vendors.ts';
 
@@ -16,7 +17,7 @@ export interface RfqLine {
 /** A price request as stored in `rfqs`. */
 export interface Rfq {
   id: string;
-  no: number;
+  no: number | string;
   ts: number;
   /** vendor id, or '' for any vendor */
   vendor: string;
@@ -45,7 +46,7 @@ export const NEED_ITEMS = 'Add at least one item';
 
 /** "RQ" and the number with at least 5 digits: RQ00001. */
 export function rfNo(r: { no?: unknown }): string {
-  return `RQ${String(num(r.no)).padStart(5, '0')}`;
+  return typeof r.no === 'string' ? `RQ${r.no}` : `RQ${String(num(r.no)).padStart(5, '0')}`;
 }
 
 /** An empty request. */
@@ -91,8 +92,9 @@ export function addRfq(doc: StateDoc, d: RfqDraft, user: string, t: number): { r
   if (!d.lines.length) return { refusal: NEED_ITEMS };
   const list = rfqs(doc);
   const v = d.vendor ? vendors(doc).find((x) => x.id === d.vendor) : undefined;
-  const no = num(doc.rfqseq) || 1;
-  doc.rfqseq = no + 1;
+  const n = num(doc.rfqseq) || 1;
+  doc.rfqseq = n + 1;
+  const no = seriesNo(doc, n);
   const rfq: Rfq = {
     id: uid(),
     no,

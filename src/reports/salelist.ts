@@ -1,3 +1,4 @@
+import { seriesLetter, seriesN } from '../core/series.ts';
 import { sortBy } from '../core/sorting.ts';
 import { dkey, r2 } from '../core/values.ts';
 import type { Sale } from '../selling/sale-types.ts';
@@ -15,7 +16,8 @@ export interface SaleQuery {
 }
 
 function saleVal(s: Sale, col: SaleCol): string | number {
-  if (col === 'no') return Number(s.no) || 0;
+  // each till's series ("A-000012") sorts by its letter, then its number, after the plain numbers
+  if (col === 'no') return typeof s.no === 'string' ? s.no : Number(s.no) || 0;
   if (col === 'ts') return Number(s.ts) || 0;
   if (col === 'cust') return s.custName ?? '';
   if (col === 'pay') return s.pay?.type ?? '';
@@ -29,6 +31,9 @@ function answers(s: Sale, q: string): boolean {
   if (!t) return true;
   const bare = t.replace(/^#/, '');
   if (/^\d+$/.test(bare) && String(s.no) === bare) return true;
+  // "A-12" or "a-000012" finds A-000012
+  const m = /^([a-z0-9]{1,3})-(\d+)$/.exec(bare);
+  if (m && seriesLetter(s.no) === m[1]?.toUpperCase() && seriesN(s.no) === Number(m[2])) return true;
   if (t.startsWith('#')) return false;
   const amt = t.replace(/^[a-z]*\$/, '').replace(/,/g, '');
   if (/^\d+(\.\d{1,2})?$/.test(amt) && r2(s.total) === r2(Number(amt))) return true;

@@ -3,6 +3,7 @@
 import { stockOf } from '../catalogue/stock.ts';
 import type { CartLine, Co, Item, StateDoc } from '../core/doc.ts';
 import { touch } from '../core/parts.ts';
+import { seriesNo } from '../core/series.ts';
 import { CTRY, dkey, money, num, qtyText, REF, r2, taxNameOf, uid } from '../core/values.ts';
 import { SLACK } from './cart.ts';
 import { customers } from './customers.ts';
@@ -21,7 +22,7 @@ export interface QuoteLine extends CartLine {
 /** A quote as stored in `quotes`. */
 export interface Quote extends Totals {
   id: string;
-  no: number;
+  no: number | string;
   ts: number;
   valid: number;
   user: string;
@@ -46,7 +47,7 @@ export interface CartState {
 
 /** "Q" and the number with at least 5 digits: Q00001, Q123456. */
 export function qNo(q: { no?: unknown }): string {
-  return `Q${String(num(q.no)).padStart(5, '0')}`;
+  return typeof q.no === 'string' ? `Q${q.no}` : `Q${String(num(q.no)).padStart(5, '0')}`;
 }
 
 /** The quotes of a business, skipping anything that is not a record. */
@@ -78,8 +79,9 @@ export function addQuote(doc: StateDoc, sale: CartState, user: string, t: number
   if (!sale.cart.length) return null;
   const tot = totals(sale.cart, sale.disc, doc.co);
   const c = sale.saleCust ? customers(doc).find((x) => x.id === sale.saleCust) : undefined;
-  const no = num(doc.qseq) || 1;
-  doc.qseq = no + 1;
+  const n = num(doc.qseq) || 1;
+  doc.qseq = n + 1;
+  const no = seriesNo(doc, n);
   const quote: Quote = {
     id: uid(),
     no,

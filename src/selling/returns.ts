@@ -6,6 +6,7 @@ import { now } from '../core/clock.ts';
 import type { CartLine, Co, StateDoc } from '../core/doc.ts';
 import { touch } from '../core/parts.ts';
 import { payParts } from '../core/payparts.ts';
+import { seriesN } from '../core/series.ts';
 import { money, num, r2, uid } from '../core/values.ts';
 import { customers } from './customers.ts';
 import { fullyReturned, lineStock, nextNo, QTY_EPS, qtyLeft, refundsOf } from './sale.ts';
@@ -147,7 +148,7 @@ export function returnRecord(doc: StateDoc, s: Sale, f: ReturnInput): { refusal:
 
 /** Store a refund: `seq` moves on, the stock comes back, a credit refund lowers the customer's balance. Returns the log line; the caller saves. */
 export function recordReturn(doc: StateDoc, r: Sale): string {
-  doc.seq = r.no + 1;
+  doc.seq = seriesN(r.no) + 1;
   // quantities are negative, so taking them off puts the goods back; they come back at today's cost while the
   // sale's own cost is reversed, and the difference goes to cost of sales
   lineStock(doc, r, -1, -saleCost(r, doc.co), { ts: r.ts, ref: `Refund ${r.no}`, desc: 'Goods back at today’s cost', acct: 'cogs' });

@@ -51,7 +51,8 @@ export interface RSig {
 /** A completed sale as stored in `sales`. Never edited after completion except by a void or a signature. */
 export interface Sale extends Totals {
   id: string;
-  no: number;
+  /** 12, or "A-000012" on a till linked to a shop's hub */
+  no: number | string;
   ts: number;
   user: string;
   lines: CartLine[];
@@ -72,7 +73,7 @@ export interface Sale extends Totals {
   /** a refund: id of the sale it returns items of */
   ret?: string;
   /** a refund: number of the sale it returns items of */
-  retNo?: number;
+  retNo?: number | string;
   [k: string]: unknown;
 }
 

@@ -7,6 +7,7 @@ import type { CartLine, Co, StateDoc } from '../core/doc.ts';
 import { readNum } from '../core/numbers.ts';
 import { touch } from '../core/parts.ts';
 import { creditCust, paidBy } from '../core/payparts.ts';
+import { seriesN, seriesNo } from '../core/series.ts';
 import { money, num, r2, uid } from '../core/values.ts';
 import { type Customer, customers } from './customers.ts';
 import type { Pay, PayType, Sale, SplitPart } from './sale-types.ts';
@@ -191,8 +192,8 @@ export function saleRecord(doc: StateDoc, cart: readonly CartLine[], disc: numbe
 }
 
 /** The number the next sale gets. */
-export function nextNo(doc: StateDoc): number {
-  return doc.seq || doc.sales.length + 1;
+export function nextNo(doc: StateDoc): number | string {
+  return seriesNo(doc, doc.seq || doc.sales.length + 1);
 }
 
 /**
@@ -216,7 +217,7 @@ export function lineStock(doc: StateDoc, s: Sale, sign: 1 | -1, posted: number, 
  * customer, and the record joins `sales`. Returns the reorder toast, or null. The caller saves.
  */
 export function recordSale(doc: StateDoc, s: Sale): string | null {
-  doc.seq = s.no + 1;
+  doc.seq = seriesN(s.no) + 1;
   // stock at another cost than the sale's lines (a cost not yet brought up, stock below nothing) goes to cost of sales now
   lineStock(doc, s, -1, -saleCost(s, doc.co), { ts: s.ts, ref: `Sale ${s.no}`, desc: 'Stock cost difference', acct: 'cogs' });
   const owed = paidBy(s, 'credit');
@@ -277,7 +278,7 @@ export const RETURNED_NO_VOID = 'This sale was fully returned and cannot be void
 
 /** Title of the void PIN prompt and sheet: "Void sale #{no}". */
 export function voidTitle(no: unknown): string {
-  return `Void sale #${num(no)}`;
+  return `Void sale #${typeof no === 'string' ? no : num(no)}`;
 }
 
 /** What voiding gave: a refusal to toast, or the activity-log line to write and the toast to show. */

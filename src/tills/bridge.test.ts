@@ -1,0 +1,179 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import PouchDB from 'pouchdb-node';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { now, setClock } from '../core/clock.ts';
+import type { StateDoc } from '../core/doc.ts';
+import { touch } from '../core/parts.ts';
+import { glTB, tbOk } from '../reports/ledger.ts';
+import { doVoid, recordSale, saleRecord } from '../selling/sale.ts';
+import type { Pay, Sale } from '../selling/sale-types.ts';
+import { Bridge, joinDoc, type Replica } from './bridge.ts';
+
+type Db = Replica & { close(): Promise<void> };
+const Pouch = PouchDB as unknown as (new (
+  name: string,
+) => Db) & {
+  replicate(a: Db, b: Db, o: object): Promise<unknown>;
+};
+
+const T0 = new Date(2026, 11, 24, 10, 0).getTime();
+let dir = '';
+let clock = T0;
+const tick = (ms = 1000) => {
+  clock += ms;
+  return clock;
+};
+
+interface Till {
+  doc: StateDoc;
+  db: Db;
+  bridge: Bridge;
+  /** every document id this till's bridge wrote */
+  wrote: string[];
+}
+
+function till(name: string, id: string, letter: string, doc: StateDoc): Till {
+  const db = new Pouch(join(dir, name));
+  const t = { doc, db, wrote: [] as string[] } as Till;
+  // the bridge's own writes, as apart from the engine's replicating
+  const seen: Replica = {
+    bulkDocs: (docs) => {
+      for (const d of docs) t.wrote.push((d as { _id: string })._id);
+      return db.bulkDocs(docs);
+    },
+    allDocs: (o) => db.allDocs(o),
+    get: (i, o) => db.get(i, o),
+    changes: (o) => db.changes(o),
+  };
+  doc.repl = { ...(doc.repl ?? {}), till: id, letter };
+  t.bridge = new Bridge(seen, id, letter, {
+    doc: () => t.doc,
+    // as the program does: every stored save is sent on
+    save: async () => {
+      void t.bridge.stored('all', true);
+      return true;
+    },
+    saveQuiet: async () => true,
+    log: (msg, d) => d.log.unshift({ ts: now(), user: '-', msg }),
+    now,
+  });
+  return t;
+}
+
+const cash: Pay = { type: 'cash', tendered: 0, change: 0 } as unknown as Pay;
+const credit = (cust: string): Pay => ({ type: 'credit', cust }) as unknown as Pay;
+
+function sell(t: Till, qty: number, pay: Pay): Sale {
+  tick();
+  const it = t.doc.items[0] as { id: string; name: string; price: number };
+  const s = saleRecord(t.doc, [{ id: it.id, key: it.id, name: it.name, price: it.price, qty, cost: 300 }], 0, pay, {
+    user: 'Ann',
+    note: '',
+    saleCust: '',
+  });
+  recordSale(t.doc, s);
+  return s;
+}
+
+async function exchange(hub: Db, ...tills: Till[]): Promise<void> {
+  for (let round = 0; round < 2; round++) {
+    for (const t of tills) {
+      await t.bridge.idle();
+      await Pouch.replicate(t.db, hub, { batch_size: 1000 });
+    }
+    for (const t of tills) {
+      await Pouch.replicate(hub, t.db, { batch_size: 1000 });
+      await t.bridge.pull();
+      await t.bridge.idle();
+    }
+  }
+}
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tills-'));
+  setClock(() => clock);
+});
+afterAll(() => {
+  setClock(null);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('two tills through a hub', () => {
+  it('sell the same item while apart, then agree on stock, balances, numbers, books and a price changed on both', async () => {
+    const hub = new Pouch(join(dir, 'hub'));
+    const shop = {
+      co: { name: 'Corner Shop', country: 'JM', gctOn: false, round: '1' },
+      users: [{ id: 'u1', name: 'Ann', role: 'manager' }],
+      items: [{ id: 'rice', no: 1000, name: 'Rice 2kg', price: 480, cost: 300, stock: 500 }],
+      customers: [{ id: 'c1', name: 'Ben', bal: 1000 }],
+      vendors: [],
+      sales: [],
+      seq: 1,
+      log: [],
+    } as unknown as StateDoc;
+    for (const f of ['pays', 'expenses', 'bank', 'purchases', 'vpays', 'quotes', 'pos', 'rfqs', 'moves'])
+      (shop as unknown as Record<string, unknown[]>)[f] = [];
+    const A = till('a', 'ta', 'A', shop);
+    await A.bridge.stored('all', true);
+    const B = till('b', 'tb', 'B', joinDoc({ till: 'tb', letter: 'B' }));
+    await exchange(hub, A, B);
+    expect(B.doc.items[0]).toMatchObject({ name: 'Rice 2kg', price: 480, stock: 500 });
+    expect(B.doc.customers[0]).toMatchObject({ name: 'Ben', bal: 1000 });
+
+    // the hub is out of reach: both tills sell on, and a manager on each changes the price
+    for (let i = 0; i < 50; i++) {
+      sell(A, 1, i % 10 === 0 ? credit('c1') : cash);
+      await A.bridge.stored('all', true);
+      sell(B, 1, i % 10 === 0 ? credit('c1') : cash);
+      await B.bridge.stored('all', true);
+    }
+    tick();
+    A.doc.items[0] = { ...A.doc.items[0], price: 500 } as StateDoc['items'][number];
+    await A.bridge.stored('all', true);
+    tick(60_000);
+    B.doc.items[0] = { ...B.doc.items[0], price: 520 } as StateDoc['items'][number];
+    touch(B.doc.items[0]);
+    await B.bridge.stored('all', true);
+    const voided = A.doc.sales[3] as Sale;
+    // a manager on B voids one of A's sales
+    await exchange(hub, A, B);
+    tick();
+    const onB = B.doc.sales.find((s) => s.id === voided.id) as Sale;
+    expect(doVoid(B.doc, onB.id, 'Rang twice', 'Ann')).toMatchObject({ toast: 'Sale voided' });
+    await B.bridge.stored('all', true);
+    await exchange(hub, A, B);
+
+    for (const t of [A, B]) {
+      const sales = t.doc.sales as Sale[];
+      expect(sales).toHaveLength(100);
+      const nos = sales.map((s) => String(s.no));
+      expect(new Set(nos).size).toBe(100);
+      expect(nos.filter((n) => n.startsWith('A-'))).toHaveLength(50);
+      expect(nos).toContain('B-000050');
+      expect(sales.find((s) => s.id === voided.id)?.void).toBe(true);
+      // 100 sold, one of them voided
+      expect(t.doc.items[0]?.stock).toBe(500 - 99);
+      // ten credit sales of J$480 each, on either till
+      expect(t.doc.customers[0]?.bal).toBe(1000 + 10 * 480);
+      expect(t.doc.items[0]?.price).toBe(520);
+      const tb = glTB(t.doc, { from: '2026-01-01', to: '2026-12-31' });
+      expect(tbOk(tb)).toBe(true);
+    }
+    expect(glTB(A.doc, { from: '2026-01-01', to: '2026-12-31' }).rows).toEqual(glTB(B.doc, { from: '2026-01-01', to: '2026-12-31' }).rows);
+    const line = [...A.doc.log, ...B.doc.log].map((l) => l.msg).find((m) => m.startsWith('Price of Rice 2kg'));
+    expect(line).toMatch(/^Price of Rice 2kg changed on two tills: the change on till B at 10:\d\d was kept \(till A had J\$500(\.00)?\)$/);
+    // the line reaches the other till too, and the losing revision is gone everywhere
+    for (const t of [A, B]) expect(t.doc.log.some((l) => l.msg === line)).toBe(true);
+    expect((await hub.get('items:rice', { conflicts: true }))._conflicts ?? []).toEqual([]);
+    // neither till ever wrote a record of the other's
+    expect(A.wrote.filter((id) => id.startsWith('own:') && !id.startsWith('own:ta:'))).toEqual([]);
+    expect(B.wrote.filter((id) => id.startsWith('own:') && !id.startsWith('own:tb:'))).toEqual([]);
+    // sent once: nothing is written again when nothing changed
+    const before = A.wrote.length;
+    await A.bridge.stored('all', true);
+    expect(A.wrote.length).toBe(before);
+    for (const d of [A.db, B.db, hub]) await d.close();
+  }, 60_000);
+});
