@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -32,6 +33,8 @@ export default defineConfig({
       ...folder('pdfjs-dist/cmaps', 'pdfjs/cmaps'),
     }),
   ],
+  // PouchDB asks for Node's event emitter: the browser gets the package of the same name
+  resolve: { alias: { events: fileURLToPath(new URL('./node_modules/events/events.js', import.meta.url)) } },
   base: './',
   publicDir: 'public',
   // the restore's worker is a module like the app itself

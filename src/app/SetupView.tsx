@@ -11,7 +11,6 @@ import { TextField } from '../core/widgets.tsx';
 import { RestoreChooser } from '../safety/BackupView.tsx';
 import { rescueFromHost } from '../safety/rescue.ts';
 import { JoinForm } from '../settings/Tills.tsx';
-import { linkOpened } from './linked.ts';
 
 const form: SetupForm = {
   name: '',
@@ -123,15 +122,10 @@ export async function doSetup(): Promise<void> {
   }
 }
 
-/** The shop's business is on this till now: open it, and its staff sign in. */
-async function openJoined(): Promise<void> {
-  try {
-    await startup();
-    if (S.doc) void linkOpened();
-  } catch {
-    toast('Saved data could not be read. Restore from a backup instead, or close Corvela and open it again.');
-  }
-  render();
+/** The shop's business is on this till now, linked: its staff sign in. */
+function openJoined(): void {
+  S.user = null;
+  go('home');
 }
 
 function signInManager(): void {

@@ -13,7 +13,6 @@ export async function linkOpened(): Promise<void> {
 
 /** A backup restored on this till for the whole shop: the hub's copy starts anew from it, and every till takes it. */
 export async function restoreForShop(progress: (text: string) => void): Promise<void> {
-  stopLink();
   const r = await restartShop((done, total) => progress(joinProgress(done, total, 'Sending the restored business to the hub')));
   if ('refusal' in r) {
     toast(r.refusal);

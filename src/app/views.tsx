@@ -24,10 +24,10 @@ import { CustomersView } from '../selling/CustomersView.tsx';
 import { QuotesView, quoteOpens } from '../selling/QuotesView.tsx';
 import { focusSearch, SellView } from '../selling/SellView.tsx';
 import { SettingsView, settingsParts } from '../settings/SettingsView.tsx';
-import { leaveShop } from '../tills/link.ts';
+import { leaveShop, stopLink } from '../tills/link.ts';
 import { BizBody, bizSum } from './BizSection.tsx';
 import { fitHome, HomeView } from './HomeView.tsx';
-import { restoreForShop } from './linked.ts';
+import { linkOpened, restoreForShop } from './linked.ts';
 import { MoreView } from './MoreView.tsx';
 import { LogView, UsersView } from './StaffViews.tsx';
 
@@ -39,6 +39,8 @@ lowOpens.rfq = lowRfq;
 settingsParts.biz = { sum: bizSum, Body: BizBody };
 restoreParts.linked = async () => hasHostHub() && (await hubStatus()).link !== null;
 restoreParts.leave = leaveShop;
+restoreParts.hold = stopLink;
+restoreParts.resume = () => void linkOpened();
 restoreParts.forShop = restoreForShop;
 payrollOpens.report = (p: Period) => {
   RS.rTab = 'payroll';

@@ -337,8 +337,11 @@ function copyRefused(why: Why): string {
 export const restoreParts: {
   linked: () => Promise<boolean>;
   leave: () => Promise<void>;
+  /** the link stops while the restore replaces the business, and starts again should the restore not happen */
+  hold: () => void;
+  resume: () => void;
   forShop: (progress: (text: string) => void) => Promise<void>;
-} = { linked: async () => false, leave: async () => {}, forShop: async () => {} };
+} = { linked: async () => false, leave: async () => {}, hold: () => {}, resume: () => {}, forShop: async () => {} };
 
 /** Check a chosen backup file whole, then let it replace the open business's data. */
 export async function importFile(file: File): Promise<void> {
@@ -405,6 +408,8 @@ export async function importFile(file: File): Promise<void> {
       toast('Not a valid Corvela Mobile backup');
       return;
     }
+    // the restored, older copy never reaches the live shop by the link on its own
+    if (forShop) restoreParts.hold();
     await replaceDoc(d, was, 'Backup restored — please sign in', async () => {
       progress('Keeping a safety copy…');
       await keepSafe();
@@ -412,6 +417,7 @@ export async function importFile(file: File): Promise<void> {
       for (const [id, a] of fileAtts(r.atts, d)) await kv().write(`att:${id}`, a);
     });
     if (forShop && S.doc === d) await restoreParts.forShop(progress);
+    else if (forShop) restoreParts.resume();
   } finally {
     dropAhead();
     busy = false;

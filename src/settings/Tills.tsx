@@ -8,7 +8,7 @@ import { type HubStatus, hasHostHub, hubAsk, hubStatus } from '../core/hosthub.t
 import { refuse, refuseIn } from '../core/refuse.ts';
 import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
-import { render } from '../core/ui.ts';
+import { go, render } from '../core/ui.ts';
 import { fmtDT } from '../core/values.ts';
 import { TextField } from '../core/widgets.tsx';
 import { joinShop, leaveShop, linkState, onLink, shareShop } from '../tills/link.ts';
@@ -82,11 +82,19 @@ const JOIN_FIELDS = {
 /** "Join": copy the shop's business from its hub to this till, then keep them linked. */
 export async function doJoin(after?: () => void | Promise<void>): Promise<void> {
   const f = joinForm;
+  // what is stored but could not be read is never written over, as on setup
+  if (!S.doc && S.loadFailed)
+    return refuse('Saved data could not be read. Restore from a backup instead, or close Corvela and open it again.');
   if (!f.address.trim()) return refuseIn('Type the hub address shown on the hub.', JOIN_FIELDS);
   if (!f.code.trim()) return refuseIn('Type the join code shown on the hub.', JOIN_FIELDS);
   if (!/^[A-Za-z0-9]{1,3}$/.test(f.letter.trim())) return refuseIn(LETTER_REFUSAL, JOIN_FIELDS);
   // a till in use: its manager agrees before the shop's business comes onto it
-  if (S.doc && !(await ask(`Join the shop's hub at ${f.address.trim()}?\n\nThe shop's business is copied to this till and opened here.`)))
+  if (
+    S.doc &&
+    !(await ask(
+      `Join the shop's hub at ${f.address.trim()}?\n\nThe shop's business takes the place of ${S.doc.co.name} on this till. Make a backup of it first if you still need it.`,
+    ))
+  )
     return;
   const r = await work('join', 'Joining the hub…', () =>
     joinShop(f.address.trim(), f.code.trim(), f.letter.trim().toUpperCase(), progressTo),
@@ -99,7 +107,12 @@ export async function doJoin(after?: () => void | Promise<void>): Promise<void> 
   f.code = '';
   toast('Joined the hub');
   await refreshTills();
-  await after?.();
+  if (after) await after();
+  else {
+    // the shop's own staff sign in
+    S.user = null;
+    go('home');
+  }
 }
 
 /** The join form: "Hub address", "Join code", the till's letter, then "Join". */

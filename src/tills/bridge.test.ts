@@ -77,6 +77,22 @@ function sell(t: Till, qty: number, pay: Pay): Sale {
   return s;
 }
 
+function shopDoc(): StateDoc {
+  const shop = {
+    co: { name: 'Corner Shop', country: 'JM', gctOn: false, round: '1' },
+    users: [{ id: 'u1', name: 'Ann', role: 'manager' }],
+    items: [{ id: 'rice', no: 1000, name: 'Rice 2kg', price: 480, cost: 300, stock: 500 }],
+    customers: [{ id: 'c1', name: 'Ben', bal: 1000 }],
+    vendors: [],
+    sales: [],
+    seq: 1,
+    log: [],
+  } as unknown as StateDoc;
+  for (const f of ['pays', 'expenses', 'bank', 'purchases', 'vpays', 'quotes', 'pos', 'rfqs', 'moves'])
+    (shop as unknown as Record<string, unknown[]>)[f] = [];
+  return shop;
+}
+
 async function exchange(hub: Db, ...tills: Till[]): Promise<void> {
   for (let round = 0; round < 2; round++) {
     for (const t of tills) {
@@ -103,18 +119,7 @@ afterAll(() => {
 describe('two tills through a hub', () => {
   it('sell the same item while apart, then agree on stock, balances, numbers, books and a price changed on both', async () => {
     const hub = new Pouch(join(dir, 'hub'));
-    const shop = {
-      co: { name: 'Corner Shop', country: 'JM', gctOn: false, round: '1' },
-      users: [{ id: 'u1', name: 'Ann', role: 'manager' }],
-      items: [{ id: 'rice', no: 1000, name: 'Rice 2kg', price: 480, cost: 300, stock: 500 }],
-      customers: [{ id: 'c1', name: 'Ben', bal: 1000 }],
-      vendors: [],
-      sales: [],
-      seq: 1,
-      log: [],
-    } as unknown as StateDoc;
-    for (const f of ['pays', 'expenses', 'bank', 'purchases', 'vpays', 'quotes', 'pos', 'rfqs', 'moves'])
-      (shop as unknown as Record<string, unknown[]>)[f] = [];
+    const shop = shopDoc();
     const A = till('a', 'ta', 'A', shop);
     await A.bridge.stored('all', true);
     const B = till('b', 'tb', 'B', joinDoc({ till: 'tb', letter: 'B' }));
@@ -175,5 +180,42 @@ describe('two tills through a hub', () => {
     await A.bridge.stored('all', true);
     expect(A.wrote.length).toBe(before);
     for (const d of [A.db, B.db, hub]) await d.close();
+  }, 60_000);
+
+  it('a backup restored on one till starts the shop anew: the other till takes the new copy with its own records', async () => {
+    const hub = new Pouch(join(dir, 'hub-r'));
+    const A = till('ra', 'ta', 'A', shopDoc());
+    await A.bridge.stored('all', true);
+    const B = till('rb', 'tb', 'B', joinDoc({ till: 'tb', letter: 'B' }));
+    await exchange(hub, A, B);
+    for (let i = 0; i < 3; i++) {
+      sell(A, 2, cash);
+      sell(B, 1, cash);
+    }
+    await A.bridge.stored('all', true);
+    await B.bridge.stored('all', true);
+    await exchange(hub, A, B);
+    const restored = structuredClone(A.doc);
+    // the restored copy is sent whole to a new copy of the hub, each record under the till that made it
+    for (const it of restored.items) delete it.pub;
+    for (const c of restored.customers) delete c.pub;
+    restored.repl = { till: 'ta', letter: 'A', seq: 0 };
+    const hub2 = new Pouch(join(dir, 'hub-r2'));
+    const A2 = till('ra2', 'ta', 'A', restored);
+    A2.bridge.fill = true;
+    await A2.bridge.stored('all', true);
+    expect(A2.wrote.filter((id) => id.startsWith('own:tb:sales:'))).toHaveLength(3);
+    await Pouch.replicate(A2.db, hub2, { batch_size: 1000 });
+    const B2 = till('rb2', 'tb', 'B', joinDoc({ till: 'tb', letter: 'B' }));
+    B2.bridge.rebuild = true;
+    await Pouch.replicate(hub2, B2.db, { batch_size: 1000 });
+    await B2.bridge.pull();
+    B2.bridge.renumber(B2.doc);
+    expect(B2.doc.sales).toHaveLength(6);
+    expect(B2.doc.items[0]?.stock).toBe(500 - 9);
+    expect(B2.doc.items[0]?.pub).toBe(500 - 9);
+    // B numbers on after its own last sale
+    expect(sell(B2, 1, cash).no).toBe('B-000004');
+    for (const d of [A.db, B.db, A2.db, B2.db, hub, hub2]) await d.close();
   }, 60_000);
 });

@@ -133,6 +133,12 @@ export class Bridge {
   private lane: Promise<unknown> = Promise.resolve();
   /** own sales written to the replica (the link counts those not yet at the hub) */
   sent = 0;
+  /**
+   * Filling a new start of the shop from a restored backup: each record goes under the till that made it. And the
+   * document is built afresh from the hub's copy: this till's own records are taken from it too.
+   */
+  fill = false;
+  rebuild = false;
 
   constructor(
     readonly db: Replica,
@@ -233,14 +239,15 @@ export class Bridge {
       const t = this.host.now();
       for (const c of unknown) {
         const id = c.key.slice(c.kind.length + 1);
-        const mine = this.docId(c.kind, id);
+        const owner = this.fill && isOwnKind(c.kind) && typeof c.rec.by === 'string' ? c.rec.by : this.till;
+        const mine = owner === this.till ? this.docId(c.kind, id) : ownId(owner, c.kind, id);
         const theirs = isOwnKind(c.kind) && typeof c.rec.by === 'string' ? held.get(ownId(c.rec.by, c.kind, id)) : undefined;
         const have = [held.get(mine), theirs].filter((d): d is PDoc => !!d).sort((a, b) => b.at - a.at)[0];
         if (have && hash(JSON.stringify(have.rec)) === c.h) {
           this.seen.set(c.key, c.h);
           continue;
         }
-        const d: PDoc = { _id: mine, kind: c.kind, till: this.till, tl: this.letter, at: t, rec: c.body };
+        const d: PDoc = { _id: mine, kind: c.kind, till: owner, tl: owner === this.till ? this.letter : '', at: t, rec: c.body };
         const rev = this.revs.get(mine);
         if (rev) d._rev = rev;
         out.push(d);
@@ -369,7 +376,7 @@ export class Bridge {
         let d = r.doc;
         if (!d || !parseId(d._id)) continue;
         if (d._conflicts?.length) d = await this.resolve(d, doc);
-        if (d.till === this.till) continue;
+        if (d.till === this.till && !this.rebuild) continue;
         docs.push(d);
       }
       if (this.host.doc() !== doc) return applied;
