@@ -94,6 +94,8 @@ interface Live {
   pushed: number;
   toReceive: number;
   since?: number;
+  /** the last request to the hub failed and no try since has got through */
+  failing?: boolean;
   timer?: ReturnType<typeof setTimeout>;
 }
 let live: Live | null = null;
@@ -145,6 +147,8 @@ async function begin(l: LinkInfo, local?: Db): Promise<void> {
   sync
     .on('change', (e: { direction: string; change: { docs?: { _id: string; kind?: string }[]; pending?: number } }) => {
       if (live !== me) return;
+      me.failing = false;
+      back(me);
       if (e.direction === 'pull') {
         me.toReceive = typeof e.change.pending === 'number' ? e.change.pending : 0;
         pull();
@@ -155,16 +159,25 @@ async function begin(l: LinkInfo, local?: Db): Promise<void> {
       if (live !== me) return;
       if (moved(err)) void takeNewCopy(me);
       if (err) me.since ??= now();
-      else back(me);
+      // a two-way sync pauses without its error: a failed request said so before
+      else if (!me.failing) back(me);
       show();
     })
     .on('active', () => {
-      if (live === me) back(me);
-      show();
+      if (live === me) me.failing = false;
     })
     .on('error', (err: unknown) => {
       if (live !== me) return;
       if (moved(err)) void takeNewCopy(me);
+      me.since ??= now();
+      show();
+    });
+  // the hub away: each way's failed request is told on that way only, and the sync pauses without saying why
+  for (const way of [sync.pull, sync.push])
+    way?.on('requestError', (err: unknown) => {
+      if (live !== me) return;
+      if (moved(err)) void takeNewCopy(me);
+      me.failing = true;
       me.since ??= now();
       show();
     });

@@ -4,7 +4,11 @@ declare module 'pouchdb-browser' {
     on(event: string, fn: (arg: never) => void): T;
     cancel(): void;
   }
-  export interface Sync extends Emitter<Sync> {}
+  export interface Sync extends Emitter<Sync> {
+    /** each way of a two-way sync: their failed requests are told only here */
+    push?: Emitter<unknown>;
+    pull?: Emitter<unknown>;
+  }
   export interface Copy extends Emitter<Copy>, Promise<unknown> {}
   type Doc = {
     _id: string;
