@@ -145,9 +145,34 @@ try {
   await A.page.getByLabel('Port').fill(String(port));
   let t0 = Date.now();
   await A.page.getByRole('button', { name: 'Make this computer the hub', exact: true }).click();
-  await A.page.getByRole('heading', { name: 'This computer is the hub' }).waitFor({ timeout: 600_000 });
+  const toasts = new Set();
+  while (
+    !(await A.page.getByRole('heading', { name: 'This computer is the hub' }).count()) ||
+    (await A.page.locator('.progress-line').count())
+  ) {
+    const t = await A.page
+      .locator('.toast.show')
+      .textContent({ timeout: 100 })
+      .catch(() => null);
+    if (t) toasts.add(t);
+    if (Date.now() - t0 > 600_000) throw new Error('the hub was not made within 10 minutes');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const held = await A.page.evaluate(async () => {
+    const st = await window.corvelaHub('status');
+    return st.link ? (await (await fetch(`/_hub/${st.link.db}`)).json()).doc_count : 0;
+  });
+  for (let i = 0; !held && i < 80; i++) {
+    const t = await A.page
+      .locator('.toast.show')
+      .textContent({ timeout: 100 })
+      .catch(() => null);
+    if (t) toasts.add(t);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  if (!held) throw new Error(`the business was not put into the hub: ${[...toasts].join(' / ')}`);
   console.log(`\nSeveral tills, real hosts and windows, hub on loopback, ${SALES.toLocaleString('en')} sales:`);
-  console.log(`  made the hub and put the business into it: ${f(Date.now() - t0)}`);
+  console.log(`  made the hub and put the business into it: ${f(Date.now() - t0)} (${held.toLocaleString('en')} documents)`);
   const joinCode = await A.page.locator('.tl-code').textContent();
 
   // till B: a new computer joining from its setup screen; the progress line is read while it copies

@@ -161,7 +161,10 @@ async function makeHub(again = false): Promise<void> {
     hs.progress = 'Putting this business into the hub…';
     render();
     const shared = await shareShop(letter, progressTo);
-    return 'refusal' in shared ? { ok: false as const, error: shared.refusal } : made;
+    if (!('refusal' in shared)) return made;
+    // a hub without the business would only be joined to an empty shop: it goes off again until the manager tries again
+    await hubAsk('stopHub');
+    return { ok: false as const, error: shared.refusal };
   });
   if (!r) return;
   if (!r.ok) {
@@ -339,7 +342,9 @@ export function TillsBody() {
     void refreshTills();
     const off = onLink(() => redraw((n) => n + 1));
     // the hub's list of tills and their last contact stay current while the section is open
-    const t = setInterval(() => void refreshTills(), 5000);
+    const t = setInterval(() => {
+      if (hs.status?.hub && !hs.doing) void refreshTills();
+    }, 5000);
     return () => {
       off();
       clearInterval(t);
@@ -348,7 +353,8 @@ export function TillsBody() {
   if (!hasHostHub()) return <p class="muted">Several tills work only in the Corvela for Windows window on a shop's computer.</p>;
   const st = hs.status;
   if (!st) return <p class="muted">Asking this computer…</p>;
-  if (st.hub || st.link)
+  // the business is still going into the hub: its progress line stays until it is done
+  if ((st.hub || st.link) && hs.doing !== 'hub')
     return (
       <div class="tl-body">
         <HubCard st={st} />

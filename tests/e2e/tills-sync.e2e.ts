@@ -19,7 +19,9 @@ interface Till {
 }
 
 async function open(run: Run): Promise<Till> {
-  const host = startHost(run, true, LOOPBACK);
+  // downloads (a backup file) land in the run's own folder
+  const home = join(run.dir, 'home');
+  const host = startHost(run, true, { ...LOOPBACK, HOME: home, USERPROFILE: home, XDG_CONFIG_HOME: join(home, '.config') });
   const { page } = await attach(run);
   await skipSplash(page);
   return { run, host, page };
@@ -81,8 +83,8 @@ async function setPrice(page: Page, price: string): Promise<void> {
   await expect(toastText(page)).toHaveText('Saved');
 }
 
-test('two tills of one shop sell, apart and together, and agree', async () => {
-  test.setTimeout(360_000);
+/** Till A with the shop's business made the hub, and a new till B joined from its setup screen, both signed in. */
+async function shop(): Promise<{ a: Till; b: Till }> {
   // till A: the shop's business, made the hub
   const a = await open(newRun());
   await seedStore(a.page, { state: shopDoc({ items: [RICE] }) });
@@ -97,7 +99,7 @@ test('two tills of one shop sell, apart and together, and agree', async () => {
   const code = (await a.page.locator('.tl-code').textContent()) ?? '';
 
   // till B: a new computer joining from its setup screen, then its staff sign in
-  let b = await open(newRun());
+  const b = await open(newRun());
   await b.page.getByText("Join a shop's hub instead").click();
   await b.page.getByLabel('Hub address').fill(`127.0.0.1:${port}`);
   await b.page.getByLabel('Join code').fill(code);
@@ -105,6 +107,13 @@ test('two tills of one shop sell, apart and together, and agree', async () => {
   await signIn(b.page, MANAGER.name, MANAGER.pin);
   await expect(b.page.locator('.hdr-link-text')).toHaveText('Linked to hub · up to date', { timeout: 20_000 });
 
+  return { a, b };
+}
+
+test('two tills of one shop sell, apart and together, and agree', async () => {
+  test.setTimeout(360_000);
+  const { a, b: first } = await shop();
+  let b = first;
   // a sale on A shows in B's sales list within seconds
   await sell(a.page, 1);
   await b.page.getByRole('button', { name: 'Reports' }).click();
@@ -147,4 +156,32 @@ test('two tills of one shop sell, apart and together, and agree', async () => {
   writeFileSync(linkFile, JSON.stringify({ ...link, secret: 'x'.repeat(43) }));
   b = await open(b.run);
   expect(await b.page.evaluate((db) => fetch(`/_hub/${db}`).then((r) => r.status), link.db)).toBe(401);
+});
+
+test('a backup restored on one till for the whole shop becomes every till’s business', async () => {
+  test.setTimeout(180_000);
+  const { a, b } = await shop();
+  await sell(a.page, 1);
+  await salesOf(b.page, 1, 10_000);
+  // a backup of the shop with that one sale, as B holds it (a file without its checksum is taken as it is); A sells on
+  const backup = JSON.stringify(await readStore(b.page, 'state'));
+  await sell(a.page, 2);
+  await salesOf(b.page, 3, 10_000);
+
+  // a new till has never made a backup of its own: it is reminded, and this is the manager's answer
+  const later = b.page.getByRole('button', { name: 'Later' });
+  if (await later.isVisible()) await later.click();
+  await b.page.keyboard.press('Alt+8');
+  await b.page.getByLabel('Backup file').setInputFiles({ name: 'shop.json', mimeType: 'application/json', buffer: Buffer.from(backup) });
+  await expect(b.page.getByText("This till is linked to the shop's hub.")).toBeVisible();
+  await b.page.getByRole('button', { name: 'Yes', exact: true }).click();
+  await b.page.getByRole('button', { name: 'Yes', exact: true }).click();
+  await expect(toastText(b.page)).toHaveText('Backup restored for the whole shop', { timeout: 30_000 });
+  // the other till takes the shop's new copy: the two sales after the backup are gone on both, and A's log says why
+  await salesOf(a.page, 1, 20_000);
+  await salesOf(b.page, 1, 1_000);
+  expect((await doc(a.page)).log.some((l) => l.msg.startsWith('The shop started anew from a backup restored on another till'))).toBe(true);
+  // and both go on selling together on it, A's cashier still signed in
+  await sell(a.page, 1);
+  await salesOf(b.page, 2, 10_000);
 });
