@@ -108,10 +108,12 @@ async function openTills(page) {
 /** One cash sale of a searched item, timed from "Confirm sale" to "Sale complete ✓"; gives the time and the receipt's number. */
 async function sale(page, n) {
   await page.keyboard.press('F2');
-  await page.getByLabel('Search item or type barcode').fill(`Rice ${14 * (n + 1)}`);
+  // an item's barcode, as a scanner types it
+  await page.getByLabel('Search item or type barcode').fill(String(7_000_000_000 + 14 * (n + 1)));
   await page.keyboard.press('Enter');
   await page.keyboard.press('F12');
   await page.keyboard.press('1');
+  await page.getByLabel(/Cash received/).waitFor();
   const ms = await page.evaluate(
     () =>
       new Promise((res) => {
@@ -124,11 +126,13 @@ async function sale(page, n) {
           }
         });
         o.observe(document.body, { childList: true, subtree: true, characterData: true });
+        setTimeout(() => res(Number.NaN), 30_000);
         [...document.querySelectorAll('.sheet button')].find((b) => b.textContent.includes('Confirm sale'))?.click();
       }),
   );
   const text = await page.locator('.rc-text').first().textContent();
   const no = /Receipt #(\S+)/.exec(text ?? '')?.[1] ?? '';
+  if (process.env.BENCH_DEBUG) console.log(text);
   await page.keyboard.press('Enter');
   return { ms, no };
 }
