@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { ORIGIN, START_URL } from '../dist/host/answer.js';
-import { appContext, seedScript } from './seed-serve.mjs';
+import { appContext, heapMB, noteSignIn, seedScript } from './seed-serve.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const arg = (name, dflt) => {
@@ -57,11 +57,6 @@ async function timed(page, act, done) {
   );
 }
 
-const heapMB = async (cdp) => {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return Math.round((metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1048576);
-};
-
 async function longestTask(page) {
   return page.evaluate(() => {
     const w = window;
@@ -107,12 +102,7 @@ for (const n of sizes) {
   }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  await page.addInitScript(() => {
-    const o = new MutationObserver(() => {
-      if (!window.__signin && document.body?.textContent?.includes('Enter your PIN')) window.__signin = performance.now();
-    });
-    document.addEventListener('DOMContentLoaded', () => o.observe(document.body, { childList: true, subtree: true }));
-  });
+  await noteSignIn(page);
   await page.goto(START_URL);
   await page.waitForFunction(() => window.__signin, null, { timeout: 180_000 });
   row.startup = await page.evaluate(() => window.__signin);

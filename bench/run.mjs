@@ -74,10 +74,17 @@ for (const r of benchSearch([1000, 10000, 100000], 21))
 // the built app on large businesses; BENCH_SIZES picks the sizes (the largest take a few minutes each)
 execFileSync(process.execPath, [resolve(root, 'bench/app.mjs')], { stdio: 'inherit', cwd: root, env: process.env });
 
+// start-up and memory of a business of seven years with its closed years out of memory; BENCH_CLOSED_SIZES picks the sizes
+execFileSync(process.execPath, [resolve(root, 'bench/closed.mjs')], { stdio: 'inherit', cwd: root, env: process.env });
+// a closed year's profit and loss, tax return and ledger read back from the store; BENCH_CLOSED_SIZES picks the sizes
+execFileSync(process.execPath, [resolve(root, 'bench/closedreports.mjs')], { stdio: 'inherit', cwd: root, env: process.env });
+
 // the long lists: Items of 50,000 items and the sales list of 250,000 sales, first draw and 1,000 rows of scrolling
 execFileSync(process.execPath, [resolve(root, 'bench/tables.mjs')], { stdio: 'inherit', cwd: root, env: process.env });
 // several tills replicating through the shop's hub
 execFileSync(process.execPath, [resolve(root, 'bench/hub.mjs')], { stdio: 'inherit', cwd: root });
+// a sale on a linked till against one of its own, and joining a business of 100,000 sales
+execFileSync(process.execPath, [resolve(root, 'bench/tills.mjs')], { stdio: 'inherit', cwd: root, env: process.env });
 
 const formats = resolve(root, 'bench/vitest.bench.config.ts');
 if (existsSync(formats)) {

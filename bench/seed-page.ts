@@ -4,6 +4,7 @@ import type { StateDoc } from '../src/core/doc.ts';
 import { writeDoc } from '../src/core/parts.ts';
 import { setPin } from '../src/core/pin.ts';
 import { idbStore } from '../src/core/store.ts';
+import { settleTotals } from '../src/reports/ptotals.ts';
 
 /** A small, fixed random sequence so every run builds the same business. */
 function rng(seed: number) {
@@ -32,11 +33,18 @@ const WORDS = [
   'Saltfish',
 ];
 
-/** The business: `sales` sales of 1–6 lines, 5,000 items, 200 customers, 2,000 expenses, 500 purchases, a full log. */
-export async function makeBiz(sales: number, sizes = { items: 5000, customers: 200, expenses: 2000, purchases: 500 }): Promise<StateDoc> {
+/**
+ * The business: `sales` sales of 1–6 lines, 5,000 items, 200 customers, 2,000 expenses, 500 purchases, a full log;
+ * spread over `days` (by default 120 sales a day).
+ */
+export async function makeBiz(
+  sales: number,
+  sizes = { items: 5000, customers: 200, expenses: 2000, purchases: 500 },
+  days = Math.ceil(sales / 120),
+): Promise<StateDoc> {
   const rnd = rng(7);
   const now = Date.now();
-  const t0 = now - Math.ceil(sales / 120) * 86_400_000;
+  const t0 = now - days * 86_400_000;
   const step = (now - 3_600_000 - t0) / Math.max(1, sales);
   const items = Array.from({ length: sizes.items }, (_, i) => ({
     id: `it${i.toString(36)}`,
@@ -194,4 +202,23 @@ async function write1k(rounds = 31): Promise<number> {
   return times[Math.floor(times.length / 2)] as number;
 }
 
-if (typeof window !== 'undefined') Object.assign(window, { benchSeed: seed, bench1k: write1k });
+/**
+ * The business over about seven years, stored in parts; with `closed`, its books closed up to the end of last year,
+ * so every record before this year is in closed parts.
+ */
+async function seedYears(sales: number, closed: boolean): Promise<{ ok: boolean; error?: string; open?: number }> {
+  const doc = await makeBiz(sales, undefined, 7 * 365);
+  if (closed) {
+    doc.co.closedTo = `${new Date().getFullYear() - 1}-12-31`;
+    // as closing the books does: the totals are written while the records are still in memory
+    settleTotals(doc);
+  }
+  try {
+    await writeDoc(idbStore(indexedDB), 'state', doc);
+    return { ok: true, open: doc.sales.length };
+  } catch (e) {
+    return { ok: false, error: String(e) };
+  }
+}
+
+if (typeof window !== 'undefined') Object.assign(window, { benchSeed: seed, benchSeedYears: seedYears, bench1k: write1k });

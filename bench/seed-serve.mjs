@@ -50,3 +50,19 @@ export async function appContext(profile, appDir, seedJs, viewport) {
   });
   return context;
 }
+
+/** The JS heap in use, in MB, through a page's CDP session (Performance enabled). */
+export async function heapMB(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return Math.round((metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1048576);
+}
+
+/** Note in the page, as `window.__signin`, the moment the sign-in screen ("Enter your PIN") first shows. */
+export function noteSignIn(page) {
+  return page.addInitScript(() => {
+    const o = new MutationObserver(() => {
+      if (!window.__signin && document.body?.textContent?.includes('Enter your PIN')) window.__signin = performance.now();
+    });
+    document.addEventListener('DOMContentLoaded', () => o.observe(document.body, { childList: true, subtree: true }));
+  });
+}

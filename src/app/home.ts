@@ -1,5 +1,6 @@
 import { lowItems } from '../catalogue/stock.ts';
 import type { Rec, StateDoc } from '../core/doc.ts';
+import { closedSpent, cutOf } from '../core/ptot.ts';
 import { since } from '../core/recent.ts';
 import { dkey, money, num, r2 } from '../core/values.ts';
 
@@ -56,7 +57,14 @@ export function tileLines(doc: StateDoc, cartLines: number, t: number): Record<s
   const q = openQuotes(doc, t);
   const owed = r2(doc.customers.reduce((a, c) => a + num(c?.bal), 0));
   const month = dkey(t).slice(0, 7);
-  const spent = r2(live(doc.expenses).reduce((a, e) => (dkey(num(e.ts)).slice(0, 7) === month ? a + num(e.amt) : a), 0));
+  // the month's closed days count from the closed books' totals, the rest from the records
+  const cut = cutOf(doc);
+  const spent = r2(
+    live(doc.expenses).reduce(
+      (a, e) => (!cut.byTs(e.ts) && dkey(num(e.ts)).slice(0, 7) === month ? a + num(e.amt) : a),
+      closedSpent(doc, month),
+    ),
+  );
   return {
     sell: cartLines > 0 ? `${cartLines} item(s) in the sale` : 'Ring up a sale',
     items: `${n} ${n === 1 ? 'item' : 'items'}${k > 0 ? ` · ${k} to reorder` : ''}`,

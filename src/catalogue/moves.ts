@@ -5,6 +5,7 @@
  */
 import type { Co, Item, Rec, StateDoc } from '../core/doc.ts';
 import { touch } from '../core/parts.ts';
+import { madeHere } from '../core/series.ts';
 import { dkey, num, r2, uid } from '../core/values.ts';
 
 /**
@@ -68,7 +69,8 @@ export function bookMove(doc: StateDoc, meta: MoveMeta, amt: number): StockMove 
   // counter does not add a record to the books for every sale
   if (meta.acct === 'cogs' && Math.abs(v) < ROUNDING) {
     const last = (doc.moves as StockMove[]).at(-1);
-    if (last && last.ref === 'Rounding' && last.d === undefined && dkey(last.ts) === dkey(meta.ts)) {
+    // only into one of this till's own: another till's record is that till's to change
+    if (last && last.ref === 'Rounding' && last.d === undefined && dkey(last.ts) === dkey(meta.ts) && madeHere(doc, last)) {
       last.amt = r2(num(last.amt) + v);
       touch(last);
       return last;

@@ -32,8 +32,9 @@ export async function answerPin(typed: string | null): Promise<void> {
     if (wait > 0) toast(`Too many wrong PINs — wait ${pauseText(wait)}`);
     else {
       ok = await isManagerPin(doc, typed);
-      if (ok && noteRightPin(doc, MANAGER_GUARD)) void save();
-      else {
+      if (ok) {
+        if (noteRightPin(doc, MANAGER_GUARD)) void save();
+      } else {
         const { n, pause } = noteWrongPin(doc, MANAGER_GUARD, now());
         if (pause) {
           log(`Wrong manager PIN ${n} times in a row: manager PINs paused for ${pause / 1000} s`);

@@ -2,8 +2,9 @@
  * Closed books: once a manager closes the books up to a day (`co.closedTo`, a day key), records dated on or before
  * it cannot be added, changed, voided or deleted, so the reports of a closed period are the same every time.
  */
+
+import { dkey } from './days.ts';
 import type { Co } from './doc.ts';
-import { dkey } from './values.ts';
 
 const DK = /^\d{4}-\d{2}-\d{2}$/;
 const longFmt = new Intl.DateTimeFormat('en-JM', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });

@@ -188,6 +188,8 @@ export interface StateDoc {
   moves?: Rec[];
   /** a till linked to a shop's hub: its letter and id, and how far it has applied what arrived (tills/) */
   repl?: Rec;
+  /** what the records of the closed books add up to (see core/ptot.ts); never in a backup file */
+  ptot?: Rec;
   log: LogEntry[];
   seenVer?: string;
   lastBackup?: number;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Rec, StateDoc } from './doc.ts';
 import { firstDiff, forget, headKey, readStored, touch } from './parts.ts';
-import { migrate, S, save, startup, storeCheck, useStore } from './state.ts';
+import { migrate, S, save, saved, startup, storeCheck, useStore } from './state.ts';
 import { type KvStore, memStore } from './store.ts';
 
 /** A memory store that records what each transaction put and deleted. */
@@ -236,5 +236,49 @@ describe('a business stored as one entry', () => {
     forget('state');
     await startup();
     expect([S.doc?.sales.length, st.data.has('state')]).toEqual([6, false]);
+  });
+});
+
+describe('repair as records are written', () => {
+  it('repairs an older store once at open; from then on records are repaired as they go into the store, not at every open', async () => {
+    const st = memStore();
+    useStore(st);
+    S.doc = bizDoc(500);
+    await save();
+    // the store as an older version left it: no mark, and a damaged record in a part
+    const h = (await st.read<Rec>(headKey('state'))) as { ok: true; value: Rec & { lists: Record<string, string[]> } };
+    delete h.value.r;
+    const pk = `state|p${h.value.lists.sales?.[0]}`;
+    const part = (await st.read<Rec[]>(pk)) as { ok: true; value: Rec[] };
+    (part.value[0] as Rec).total = '12';
+    await st.batch(
+      [
+        [headKey('state'), h.value],
+        [pk, part.value],
+      ],
+      [],
+    );
+    forget('state');
+    await startup();
+    expect(S.doc?.sales[0]?.total).toBe(12);
+    expect(S.doc?.log[0]?.msg).toMatch(/^Damaged records repaired: sales \(1 fixed\)/);
+    const repairs = S.doc?.log.filter((l) => l.msg.startsWith('Damaged')).length;
+    await vi.advanceTimersByTimeAsync(1);
+    await saved();
+    expect(((await st.read<Rec>(headKey('state'))) as { value: Rec }).value.r).toBe(1);
+    expect(((await st.read<Rec[]>(pk)) as { value: Rec[] }).value[0]?.total).toBe(12);
+    // marked: opening no longer looks through the records of the parts
+    const again = (await st.read<Rec[]>(pk)) as { value: Rec[] };
+    (again.value[1] as Rec).total = 'oops';
+    await st.batch([[pk, again.value]], []);
+    forget('state');
+    await startup();
+    expect(S.doc?.sales[1]?.total).toBe('oops');
+    expect(S.doc?.log.filter((l) => l.msg.startsWith('Damaged')).length).toBe(repairs);
+    // a record written is repaired on its way in, in memory and in the store alike
+    S.doc?.sales.push({ ...sale(501), total: '7' });
+    await save();
+    expect(S.doc?.sales[500]?.total).toBe(7);
+    expect(firstDiff((await stored(st)).sales[500], S.doc?.sales[500])).toBeNull();
   });
 });

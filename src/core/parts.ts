@@ -8,24 +8,54 @@
  * object (cheap even at a quarter of a million records). A record changed in place is the one thing that cannot be
  * seen that way: whoever changes an old record in place calls `touch` on it. The store-check mode proves it: after
  * every save it reads the stored form back and reports any difference from the document in memory.
+ *
+ * Closed periods: once the books are closed up to a day, the records at the start of each growing list (`CLOSING`)
+ * dated on or before it leave the document in memory at the next save and go into closed parts of their own, one
+ * month of one list each, named in the head (`Head.closed`) with their first and last day and the range of their
+ * numbers. They are never rewritten: closed records cannot change. Only the start of a list leaves, so the records
+ * read back in front of the list are in the order they had. Backups and copies read them back with the rest
+ * (`readStoredSliced`); core/closedrecs.ts reads them for reports and look-ups; `bringBack` puts them back in memory.
  */
+import { closedTo, inClosed } from './closed.ts';
+import { dkey } from './days.ts';
 import { DOC_LISTS, type Rec, type StateDoc } from './doc.ts';
+import { repairRecords } from './repair.ts';
 import type { KvStore, ReadResult } from './store.ts';
 
 // kept in the head: the staff, and the lists that stay short (sales put aside, one cash-up a day)
 const IN_HEAD: ReadonlySet<string> = new Set(['users', 'held', 'cashups']);
+
+/** The lists kept in the head, repaired at every open (those in parts are repaired as they are written). */
+export const HEAD_LISTS: readonly string[] = [...IN_HEAD];
+
+// Documents read from a store whose parts were all repaired as they were written: only their head needs repairing.
+const sound = new WeakSet<StateDoc>();
+
+/** Whether a document was read from parts already repaired as they were written. */
+export function readSound(doc: StateDoc): boolean {
+  return sound.has(doc);
+}
 
 /** Lists kept in parts, by their path in the document. */
 export const PARTED: readonly string[] = [...DOC_LISTS.filter((f) => !IN_HEAD.has(f)), 'payroll.runs'];
 
 /**
  * Maps kept in parts as lists of [name, value] pairs, by their path: the reconciliation marks and the import keys of
- * bank statements, which grow with every statement and would otherwise be rewritten with the head at every save.
+ * bank statements, which grow with every statement and would otherwise be rewritten with the head at every save,
+ * and the closed books' totals (by day, item, customer, vendor and the price book), written when the books close.
  */
-export const MAPPED: readonly string[] = ['recon.clr', 'recon.imp'];
+export const MAPPED: readonly string[] = ['recon.clr', 'recon.imp', 'ptot.d', 'ptot.i', 'ptot.c', 'ptot.v', 'ptot.pb'];
 
 /** Records per part: small enough that rewriting one is cheap, large enough that a big business has few parts. */
-const SIZE: Record<string, number> = { log: 500, items: 100, customers: 100, 'recon.clr': 1000, 'recon.imp': 1000 };
+const SIZE: Record<string, number> = {
+  log: 500,
+  items: 100,
+  customers: 100,
+  'recon.clr': 1000,
+  'recon.imp': 1000,
+  'ptot.d': 500,
+  'ptot.i': 1000,
+};
 const SIZE_DEFAULT = 200;
 
 export const headKey = (biz: string): string => `${biz}|h`;
@@ -39,6 +69,32 @@ export interface Head {
   lists: Record<string, string[]>;
   /** the next part id */
   n: number;
+  /** the closed parts of each list, oldest first (absent while nothing is closed) */
+  closed?: Record<string, ClosedPart[]>;
+  /** 1: every part was written by a version that repairs records as they go into the store */
+  r?: 1;
+}
+
+/** Lists whose records of closed periods leave memory, each record dated by its `ts`. */
+export const CLOSING: readonly string[] = ['sales', 'pays', 'expenses', 'bank', 'purchases', 'vpays', 'moves'];
+
+/** Records per closed part at most (a part never spans two months). */
+const CLOSED_SIZE = 2000;
+
+/** What the head notes of one closed part: its first and last day and, for numbered records, their lowest and highest number. */
+export interface ClosedPart {
+  id: string;
+  d0: string;
+  d1: string;
+  n: number;
+  lo?: number;
+  hi?: number;
+}
+
+/** A closed part and, until it is stored, its records. */
+export interface ClosedHeld {
+  part: ClosedPart;
+  recs?: unknown[];
 }
 
 interface Part {
@@ -60,6 +116,8 @@ interface Book {
   legacy: boolean;
   /** each mapped path's pairs as last laid out, by name, so an unchanged entry keeps its pair (and its part) */
   pairs: Map<string, Map<string, Pair>>;
+  /** the document last saved or read under this key */
+  doc?: StateDoc;
 }
 
 type Pair = [string, unknown];
@@ -109,8 +167,18 @@ export function bump(): void {
 export function touch(...recs: unknown[]): void {
   changes++;
   for (const r of recs) {
-    if (typeof r === 'object' && r !== null) loose.add(r);
+    if (typeof r === 'object' && r !== null) {
+      loose.add(r);
+      touchHook?.(r);
+    }
   }
+}
+
+let touchHook: ((r: object) => void) | null = null;
+
+/** A linked till hears of each record touched: it sends on a record again only once it changed. */
+export function onTouch(fn: ((r: object) => void) | null): void {
+  touchHook = fn;
 }
 
 /** Mark every record of a list changed (a bulk change such as an import over the item list). */
@@ -248,10 +316,117 @@ export interface SavePlan {
   done(ok: boolean): void;
 }
 
+function newBook(n: number): Book {
+  return { headFp: '', lists: new Map(), n, stray: new Set(), unknown: true, legacy: false, pairs: new Map() };
+}
+
+// The closed parts of each list, oldest first, belong to a document (those not yet stored hold their records): a
+// document written over another (a restore) never takes the other's, and one whose write failed still has its own.
+const closedOfDoc = new WeakMap<StateDoc, Map<string, ClosedHeld[]>>();
+
+function closedMap(doc: StateDoc): Map<string, ClosedHeld[]> {
+  let m = closedOfDoc.get(doc);
+  if (!m) {
+    m = new Map();
+    closedOfDoc.set(doc, m);
+  }
+  return m;
+}
+
+function setList(doc: Rec, path: string, v: unknown): boolean {
+  const dot = path.indexOf('.');
+  if (dot < 0) doc[path] = v;
+  else {
+    const o = doc[path.slice(0, dot)];
+    if (!isObj(o)) return false;
+    o[path.slice(dot + 1)] = v;
+  }
+  return true;
+}
+
+/** What the head notes of a run of closed records. */
+function closedMeta(id: string, recs: unknown[]): ClosedPart {
+  let d0 = '';
+  let d1 = '';
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (const r of recs) {
+    const d = dkey((r as Rec).ts as number);
+    if (!d0 || d < d0) d0 = d;
+    if (d > d1) d1 = d;
+    const no = (r as Rec).no;
+    if (typeof no === 'number' && Number.isFinite(no)) {
+      if (no < lo) lo = no;
+      if (no > hi) hi = no;
+    }
+  }
+  const p: ClosedPart = { id, d0, d1, n: recs.length };
+  if (hi >= lo) Object.assign(p, { lo, hi });
+  return p;
+}
+
+const closedRec = (r: unknown, co: StateDoc['co']): boolean =>
+  isObj(r) && typeof r.ts === 'number' && Number.isFinite(r.ts) && inClosed(co, r.ts);
+
+/** Records that leave memory with one save of a business already stored, so that save stays short; the rest go with the next ones. */
+const SHED_MAX = 10_000;
+
+/** Whether some closed records at the start of a list are still in memory (they leave with the next saves). */
+export function shedding(doc: StateDoc): boolean {
+  if (!closedTo(doc.co)) return false;
+  for (const path of CLOSING) {
+    const list = getList(doc as unknown as Rec, path);
+    if (list?.length && closedRec(list[0], doc.co)) return true;
+  }
+  return false;
+}
+
+/**
+ * Take the closed records at the start of each closing list out of the document into closed parts to be written
+ * with this save, a month (at most `CLOSED_SIZE` records) to a part; at most `max` in all. Returns how many left memory.
+ */
+function shed(doc: StateDoc, max: number): number {
+  if (!closedTo(doc.co)) return 0;
+  const d = doc as unknown as Rec;
+  let out = 0;
+  for (const path of CLOSING) {
+    const list = getList(d, path);
+    if (out >= max || !list?.length || !closedRec(list[0], doc.co)) continue;
+    let k = 0;
+    while (k < list.length && k < max - out && closedRec(list[k], doc.co)) k++;
+    const closed = closedMap(doc);
+    const held = closed.get(path) ?? [];
+    let run: unknown[] = [];
+    let month = '';
+    const flush = () => {
+      if (run.length) held.push({ part: closedMeta('', run), recs: run });
+      run = [];
+    };
+    for (let i = 0; i < k; i++) {
+      const r = list[i] as Rec;
+      const m = dkey(r.ts as number).slice(0, 7);
+      if (m !== month || run.length >= CLOSED_SIZE) flush();
+      month = m;
+      run.push(r);
+    }
+    flush();
+    closed.set(path, held);
+    // a new array: whatever keeps figures by the list sees that it changed
+    setList(d, path, list.slice(k));
+    out += k;
+  }
+  if (out) changes++;
+  return out;
+}
+
+/** Fingerprints of the closed parts written this run, kept in the store-check mode to compare them when read back. */
+const closedFps = new Map<string, string>();
+export const closedCheck = { keep: false };
+
 function bookOf(key: string): Book {
   let b = books.get(key);
   if (!b) {
-    b = { headFp: '', lists: new Map(), n: 0, stray: new Set(), unknown: true, legacy: false, pairs: new Map() };
+    b = newBook(0);
     books.set(key, b);
   }
   return b;
@@ -267,9 +442,11 @@ export function needsListing(key: string): boolean {
  * book is unknown (a first save over a store whose contents were never read). Runs synchronously: the values are
  * taken as they are now.
  */
-export function planSave(key: string, doc: StateDoc, present: string[] = []): SavePlan {
+export function planSave(key: string, doc: StateDoc, present: string[] = [], repaired = true): SavePlan {
   const b = bookOf(key);
   settleLoose(b);
+  // a document written whole takes all its closed records to closed parts at once; one already stored a slice a save
+  shed(doc, b.doc === doc && !b.unknown ? SHED_MAX : Infinity);
   const d = doc as unknown as Rec;
   const puts: [string, unknown][] = [];
   const wrote: [string, unknown[]][] = [];
@@ -295,6 +472,8 @@ export function planSave(key: string, doc: StateDoc, present: string[] = []): Sa
         continue;
       }
       const id = pl.id ?? (b.n++).toString(36);
+      // records are repaired as they go into the store, so opening need not look through them all
+      if (repaired && !mapped) repairRecords(path, pl.refs);
       const p: Part = { id, refs: pl.refs, dirty: false };
       parts.push(p);
       written.push(p);
@@ -305,11 +484,40 @@ export function planSave(key: string, doc: StateDoc, present: string[] = []): Sa
     lists.set(path, parts);
     headLists[path] = parts.map((p) => p.id);
   }
+  const closedNow: Record<string, ClosedPart[]> = {};
+  const closedPuts: ClosedHeld[] = [];
+  const closedKeep: string[] = [];
+  // another document written over this key leaves its closed parts to go once this one is stored
+  const before = b.doc && b.doc !== doc ? closedOfDoc.get(b.doc) : undefined;
+  b.doc = doc;
+  const dropped: string[] = [];
+  for (const held of before?.values() ?? []) for (const h of held) if (!h.recs) dropped.push(partKey(key, h.part.id));
+  for (const [path, held] of closedMap(doc)) {
+    if (!held.length) continue;
+    closedNow[path] = held.map((h) => {
+      if (h.recs) {
+        if (!h.part.id) h.part.id = (b.n++).toString(36);
+        if (repaired) repairRecords(path, h.recs);
+        puts.push([partKey(key, h.part.id), h.recs]);
+        closedPuts.push(h);
+        if (closedCheck.keep) closedFps.set(partKey(key, h.part.id), fingerprint(h.recs));
+      }
+      closedKeep.push(partKey(key, h.part.id));
+      return h.part;
+    });
+  }
   const dels = new Set<string>(b.stray);
   for (const parts of b.lists.values()) for (const p of parts) dels.add(partKey(key, p.id));
   for (const k of present) dels.add(k);
   for (const k of keep) dels.delete(k);
+  // the closed parts stay, whatever else goes (they are not in memory to be written again); those of a document
+  // written over go
+  for (const k of dropped) dels.add(k);
+  for (const k of closedKeep) dels.delete(k);
   const head: Head = { f: 1, doc: headDoc(d, paths), lists: headLists, n: b.n };
+  if (Object.keys(closedNow).length) head.closed = closedNow;
+  // a document not yet repaired (an older entry changed over as it was) leaves its parts to be repaired when read
+  if (repaired) head.r = 1;
   const fp = fingerprint(head);
   const headOut = fp !== b.headFp || b.unknown;
   if (headOut) puts.push([headKey(key), head]);
@@ -326,6 +534,8 @@ export function planSave(key: string, doc: StateDoc, present: string[] = []): Sa
         b.headFp = fp;
         b.stray.clear();
         b.unknown = false;
+        // stored: the records now live only in the store
+        for (const h of closedPuts) h.recs = undefined;
       } else {
         for (const p of written) p.dirty = true;
         for (const k of delList) b.stray.add(k);
@@ -337,7 +547,27 @@ export function planSave(key: string, doc: StateDoc, present: string[] = []): Sa
 
 /** Whether a head read from the store is one. */
 function isHead(v: unknown): v is Head {
-  return isObj(v) && v.f === 1 && isObj(v.doc) && isObj(v.lists) && typeof v.n === 'number';
+  return isObj(v) && v.f === 1 && isObj(v.doc) && isObj(v.lists) && typeof v.n === 'number' && (v.closed === undefined || isObj(v.closed));
+}
+
+/** The closed parts a head names, by list; those not well formed are left out (and so never read). */
+function closedOfHead(head: Head): Map<string, ClosedHeld[]> {
+  const out = new Map<string, ClosedHeld[]>();
+  for (const [path, ps] of Object.entries(head.closed ?? {})) {
+    if (!CLOSING.includes(path) || !Array.isArray(ps)) continue;
+    const ok = ps.filter((p) => isObj(p) && typeof p.id === 'string' && p.id !== '' && typeof p.n === 'number');
+    if (ok.length)
+      out.set(
+        path,
+        ok.map((part) => ({ part })),
+      );
+  }
+  return out;
+}
+
+/** The keys of a head's closed parts, in the order of their lists and records. */
+function closedKeys(key: string, head: Head): [string, string[]][] {
+  return [...closedOfHead(head)].map(([path, hs]) => [path, hs.map((h) => partKey(key, h.part.id))]);
 }
 
 type Assembled = { ok: true; doc: StateDoc; parts: Map<string, Part[]>; lost: Lost[] } | { ok: false; missing: boolean; error?: unknown };
@@ -353,11 +583,30 @@ export interface Lost {
  * The document put together from a head and its parts; `missing` when a part is not there. With `partly`, what is
  * there is put together and the parts that are not are listed in `lost`. `per` reads the parts that many at a time.
  */
-async function assemble(store: KvStore, key: string, head: Head, { partly = false, per = Infinity } = {}): Promise<Assembled> {
+async function assemble(
+  store: KvStore,
+  key: string,
+  head: Head,
+  { partly = false, per = Infinity, closed = false } = {},
+): Promise<Assembled> {
   const paths = Object.keys(head.lists);
   const ids: string[] = [];
   for (const p of paths) for (const id of head.lists[p] ?? []) ids.push(id);
   const keys = ids.map((id) => partKey(key, id));
+  // the closed records go in front of their lists, where they were before they left memory
+  const front = new Map<string, unknown[]>();
+  if (closed) {
+    for (const [path, ks] of closedKeys(key, head)) {
+      const got = ks.length <= per ? await store.readMany<unknown[]>(ks) : await readInGroups(store, ks, per);
+      if (!got.ok) return { ok: false, missing: false, error: !got.absent ? got.error : undefined };
+      const recs: unknown[] = [];
+      for (const v of got.value) {
+        if (!Array.isArray(v)) return { ok: false, missing: true };
+        for (const r of v) recs.push(r);
+      }
+      front.set(path, recs);
+    }
+  }
   const got = keys.length <= per ? await store.readMany<unknown[]>(keys) : await readInGroups(store, keys, per);
   if (!got.ok) return { ok: false, missing: false, error: got.ok === false && !got.absent ? got.error : undefined };
   const doc = head.doc;
@@ -365,7 +614,7 @@ async function assemble(store: KvStore, key: string, head: Head, { partly = fals
   const lost: Lost[] = [];
   let k = 0;
   for (const path of paths) {
-    const list: unknown[] = [];
+    const list: unknown[] = front.get(path) ?? [];
     const ps: Part[] = [];
     const ids = head.lists[path] ?? [];
     let gone = 0;
@@ -430,12 +679,15 @@ export function acceptLost(key: string): void {
   lostParts.delete(key);
 }
 
-/** Read the stored form of a business as it is, without taking note of it; absent when there is no head. */
-export async function readStored(store: KvStore, key: string): Promise<ReadResult<StateDoc>> {
+/**
+ * Read the stored form of a business as it is, without taking note of it; absent when there is no head. As it is
+ * in memory (its closed records left out) unless `closed` asks for every record.
+ */
+export async function readStored(store: KvStore, key: string, closed = false): Promise<ReadResult<StateDoc>> {
   const h = await store.read<Head>(headKey(key));
   if (!h.ok) return h;
   if (!isHead(h.value)) return { ok: false, absent: false, error: new Error('damaged head') };
-  const a = await assemble(store, key, h.value);
+  const a = await assemble(store, key, h.value, { closed });
   return a.ok ? { ok: true, value: a.doc } : { ok: false, absent: false, error: a.error ?? new Error('part missing') };
 }
 
@@ -453,15 +705,16 @@ async function readInGroups(store: KvStore, keys: string[], per: number): Promis
 const COPY_GROUP = 20;
 
 /**
- * `readStored` in many short reads, so saves go on between them: used for the copies made while the program runs.
- * The head is read again at the end; when it changed (a save came between), the read fails and is made again later.
+ * `readStored` of every record (closed ones too) in many short reads, so saves go on between them: used for the
+ * copies made while the program runs. The head is read again at the end; when it changed (a save came between), the
+ * read fails and is made again later.
  */
 export async function readStoredSliced(store: KvStore, key: string): Promise<ReadResult<StateDoc>> {
   const h = await store.read<Head>(headKey(key));
   if (!h.ok) return h;
   if (!isHead(h.value)) return { ok: false, absent: false, error: new Error('damaged head') };
   const fp = fingerprint(h.value);
-  const a = await assemble(store, key, h.value, { per: COPY_GROUP });
+  const a = await assemble(store, key, h.value, { per: COPY_GROUP, closed: true });
   if (!a.ok) return { ok: false, absent: false, error: a.error ?? new Error('part missing') };
   const again = await store.read<Head>(headKey(key));
   if (!again.ok || fingerprint(again.value) !== fp) return { ok: false, absent: false, error: new Error('changed meanwhile') };
@@ -490,7 +743,8 @@ export async function readDoc(store: KvStore, key: string): Promise<ReadResult<S
         return one;
       }
       lostParts.set(key, a.lost);
-      books.set(key, { headFp: '', lists: new Map(), n: h.value.n, stray: new Set(), unknown: true, legacy: false, pairs: new Map() });
+      books.set(key, { ...newBook(h.value.n), doc: a.doc });
+      closedOfDoc.set(a.doc, closedOfHead(h.value));
       return { ok: true, value: a.doc };
     }
     if (a.ok) {
@@ -501,7 +755,9 @@ export async function readDoc(store: KvStore, key: string): Promise<ReadResult<S
         const ps = a.parts.get(path);
         if (ps) pairs.set(path, new Map(ps.flatMap((p) => p.refs as Pair[]).map((pr) => [pr[0], pr])));
       }
-      books.set(key, { headFp: fp, lists: a.parts, n: h.value.n, stray: new Set(), unknown: false, legacy: false, pairs });
+      books.set(key, { headFp: fp, lists: a.parts, n: h.value.n, stray: new Set(), unknown: false, legacy: false, pairs, doc: a.doc });
+      if (h.value.r === 1) sound.add(a.doc);
+      closedOfDoc.set(a.doc, closedOfHead(h.value));
       if (legacy.ok) {
         // a conversion cut short after its write: the older entry goes once it is known to hold nothing more
         if (firstDiff(legacy.value, a.doc) === null) await store.del(key);
@@ -536,7 +792,7 @@ async function convert(store: KvStore, key: string, doc: StateDoc): Promise<void
   forget(key);
   const b = bookOf(key);
   try {
-    const plan = planSave(key, doc, await store.keys(prefixOf(key)));
+    const plan = planSave(key, doc, await store.keys(prefixOf(key)), false);
     try {
       await store.batch(plan.puts, plan.dels);
     } catch {
@@ -573,9 +829,15 @@ export function isLegacy(key: string): boolean {
   return books.get(key)?.legacy === true;
 }
 
-/** Forget what is known of a business key (its parts are read afresh before its next save). */
+/**
+ * Forget what is known of a business key (its parts are read afresh before its next save). The closed parts stay
+ * named by their document: they are not in memory to be written again.
+ */
 export function forget(key: string): void {
+  const b = books.get(key);
   books.delete(key);
+  // part ids already given out are not given out again while closed parts may hold them
+  if (b?.doc && closedOfDoc.get(b.doc)?.size) books.set(key, { ...newBook(b.n), doc: b.doc });
 }
 
 /** Write a whole document under a new business key, in parts, in one transaction. */
@@ -601,6 +863,8 @@ export async function partsIntact(store: KvStore, key: string): Promise<boolean>
   const there = new Set(await store.keys(prefixOf(key)));
   if (b.headFp && !there.has(headKey(key))) return false;
   for (const parts of b.lists.values()) for (const p of parts) if (!p.dirty && !there.has(partKey(key, p.id))) return false;
+  for (const held of (b.doc && closedOfDoc.get(b.doc))?.values() ?? [])
+    for (const h of held) if (!h.recs && !there.has(partKey(key, h.part.id))) return false;
   return true;
 }
 
@@ -613,5 +877,95 @@ export function listParts(store: KvStore, key: string): Promise<string[]> {
 export function namedKeys(key: string, head: Head): string[] {
   const out = [headKey(key)];
   for (const ids of Object.values(head.lists)) for (const id of ids) out.push(partKey(key, id));
+  for (const [, ks] of closedKeys(key, head)) out.push(...ks);
   return out;
+}
+
+/** The closed parts of a document's lists, oldest first; those not yet stored hold their records. */
+export function closedHeld(doc: StateDoc): ReadonlyMap<string, readonly ClosedHeld[]> {
+  return closedOfDoc.get(doc) ?? new Map();
+}
+
+/** The records of closed parts, in the order asked, read from the store (or from memory while not yet stored). */
+export async function readClosed(store: KvStore, key: string, held: readonly ClosedHeld[]): Promise<ReadResult<unknown[][]>> {
+  const want = held.filter((h) => !h.recs).map((h) => partKey(key, h.part.id));
+  const got = want.length ? await store.readMany<unknown[]>(want) : { ok: true as const, value: [] };
+  if (!got.ok) return got;
+  let i = 0;
+  const out: unknown[][] = [];
+  for (const h of held) {
+    const v = h.recs ?? got.value[i++];
+    if (!Array.isArray(v)) return { ok: false, absent: false, error: new Error('closed part missing') };
+    out.push(v);
+  }
+  return { ok: true, value: out };
+}
+
+/**
+ * Put every closed record back in front of its list in memory (the books are being reopened). Read a few parts at a
+ * time, `step` told how far it has come between them; the document changes only once all were read, and `then`
+ * (reopening the books) runs in the same step, so no save between can take them out again. The closed parts are
+ * removed from the store with the next save, which writes the records into open parts.
+ */
+export async function bringBack(
+  store: KvStore,
+  key: string,
+  doc: StateDoc,
+  step?: (done: number, total: number) => Promise<void>,
+  then?: () => void,
+): Promise<boolean> {
+  const closed = closedOfDoc.get(doc);
+  if (!closed?.size) {
+    then?.();
+    return true;
+  }
+  const all = [...closed];
+  const total = all.reduce((n, [, hs]) => n + hs.length, 0);
+  const got = new Map<string, unknown[]>();
+  let done = 0;
+  for (const [path, hs] of all) {
+    const recs: unknown[] = [];
+    for (let i = 0; i < hs.length; i += 8) {
+      const r = await readClosed(store, key, hs.slice(i, i + 8));
+      if (!r.ok) return false;
+      for (const v of r.value) for (const x of v) recs.push(x);
+      done += Math.min(8, hs.length - i);
+      await step?.(done, total);
+    }
+    got.set(path, recs);
+  }
+  if (closedOfDoc.get(doc) !== closed) return false;
+  const d = doc as unknown as Rec;
+  for (const [path, recs] of got) {
+    const list = getList(d, path) ?? [];
+    setList(d, path, recs.concat(list));
+  }
+  const b = bookOf(key);
+  for (const [, hs] of all) for (const h of hs) if (!h.recs) b.stray.add(partKey(key, h.part.id));
+  closedOfDoc.set(doc, new Map());
+  changes++;
+  then?.();
+  return true;
+}
+
+/**
+ * In the store-check mode: every closed part the head names is there, holds what the head says of it and, when it
+ * was written in this run, exactly what was written. The first problem, or null.
+ */
+export async function checkClosed(store: KvStore, key: string): Promise<string | null> {
+  const h = await store.read<Head>(headKey(key));
+  if (!h.ok || !isHead(h.value)) return null;
+  for (const [path, hs] of closedOfHead(h.value)) {
+    for (const { part } of hs) {
+      const k = partKey(key, part.id);
+      const got = await store.read<unknown[]>(k);
+      if (!got.ok || !Array.isArray(got.value)) return `closed part ${k} of ${path} is missing`;
+      const fp = closedFps.get(k);
+      if (fp !== undefined && fingerprint(got.value) !== fp) return `closed part ${k} of ${path} differs`;
+      if (fingerprint(closedMeta(part.id, got.value)) !== fingerprint(part)) return `closed part ${k} of ${path} is not as its head says`;
+      const to = closedTo(h.value.doc.co as StateDoc['co']);
+      if (!to || part.d1 > to) return `closed part ${k} of ${path} lies after the closed books`;
+    }
+  }
+  return null;
 }

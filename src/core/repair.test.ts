@@ -87,6 +87,25 @@ describe('repairing a loaded document', () => {
     expect((d.co as Rec).name).toBe('7');
   });
 
+  it("keeps a linked till's numbers and goes on in its own series", () => {
+    const d: Rec = {
+      co: { name: 'Shop' },
+      repl: { till: 't1', letter: 'B' },
+      sales: [
+        { id: 'a', no: 'A-000050', lines: [], pay: {} },
+        { id: 'b', no: 'B-000007', lines: [], pay: {} },
+        { id: 'c', no: 'B-00000x', lines: [], pay: {} },
+      ],
+      seq: null,
+      items: [{ id: 'i', name: 'n', no: 'A-000001' }],
+    };
+    repairDoc(d);
+    expect((d.sales as Rec[]).map((s) => s.no)).toEqual(['A-000050', 'B-000007', 0]);
+    expect(d.seq).toBe(8);
+    // item numbers stay plain numbers
+    expect((d.items as Rec[])[0]).not.toHaveProperty('no');
+  });
+
   it('leaves a sound document as it is and reports nothing', () => {
     const d: Rec = {
       co: { name: 'Shop' },

@@ -1,13 +1,14 @@
 /** The repair of a loaded or restored document: every list holds records whose known fields have their types. */
 import { DOC_LISTS, type Rec } from './doc.ts';
+import { isLettered, seriesLetter, seriesN, tillLetter } from './series.ts';
 
-type Kind = 'text' | 'num' | 'numOrNull' | 'list' | 'rec' | 'role';
+type Kind = 'text' | 'num' | 'numOrNull' | 'no' | 'list' | 'rec' | 'role';
 
 /** Fields read in every list, with the type the program expects of them. */
 const COMMON: Record<string, Kind> = {
   id: 'text',
   ts: 'num',
-  no: 'num',
+  no: 'no',
   user: 'text',
   name: 'text',
   amt: 'num',
@@ -25,7 +26,7 @@ const COMMON: Record<string, Kind> = {
 const LISTS: Record<string, { fields?: Record<string, Kind>; need: string[] }> = {
   users: { fields: { role: 'role' }, need: ['id', 'name', 'role'] },
   items: {
-    fields: { sku: 'text', cat: 'text', brand: 'text', unit: 'text', vars: 'list', reorder: 'numOrNull', margin: 'numOrNull' },
+    fields: { no: 'num', sku: 'text', cat: 'text', brand: 'text', unit: 'text', vars: 'list', reorder: 'numOrNull', margin: 'numOrNull' },
     need: ['id', 'name'],
   },
   customers: { need: ['id', 'name'] },
@@ -71,6 +72,8 @@ function isRec(v: unknown): v is Rec {
 function fits(v: unknown, k: Kind): boolean {
   if (k === 'text') return typeof v === 'string';
   if (k === 'num') return typeof v === 'number' && Number.isFinite(v);
+  // a number of a till linked to a shop's hub: its letter, then its number ("A-000123")
+  if (k === 'no') return (typeof v === 'number' && Number.isFinite(v)) || isLettered(v);
   if (k === 'numOrNull') return v === null || (typeof v === 'number' && Number.isFinite(v));
   if (k === 'list') return Array.isArray(v);
   if (k === 'role') return v === 'manager' || v === 'cashier';
@@ -79,9 +82,9 @@ function fits(v: unknown, k: Kind): boolean {
 
 /** The value a field of the wrong type gets: a number written as text becomes that number. */
 function fallback(v: unknown, k: Kind, field: string, n: number): unknown {
-  if (k === 'num' || k === 'numOrNull') {
+  if (k === 'num' || k === 'numOrNull' || k === 'no') {
     if (typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v)) return Number(v);
-    return k === 'num' ? 0 : null;
+    return k === 'numOrNull' ? null : 0;
   }
   if (k === 'text') {
     if (typeof v === 'number' && Number.isFinite(v)) return String(v);
@@ -195,21 +198,48 @@ function fixSplit(pay: Rec): boolean {
   return changed;
 }
 
-/**
- * Repair a document in place: every list keeps only records, and the fields the program reads get their types (a
- * name that is not text becomes empty, a price that is not a finite number 0). Returns what was repaired, per list,
- * for the activity log; empty when the document was sound. Lists that are missing are left to the caller.
- */
-export function repairDoc(doc: Rec): string[] {
-  const notes: string[] = [];
-  let n = 0;
-  for (const list of DOC_LISTS) {
-    const arr = doc[list];
-    if (!Array.isArray(arr)) continue;
+const checkCache = new Map<string, Field[]>();
+
+/** The fields checked in the records of a list. */
+function checksOf(list: string): Field[] {
+  let c = checkCache.get(list);
+  if (!c) {
     const spec = LISTS[list] ?? { need: ['id'] };
     const fields = { ...COMMON, ...spec.fields };
     if (list === 'log') delete fields.id;
-    const checks = fieldList(fields, spec.need);
+    c = fieldList(fields, spec.need);
+    checkCache.set(list, c);
+  }
+  return c;
+}
+
+/**
+ * Give the records of a list their fields' types in place, as they go into the store (entries that are not records
+ * are left to the repair at open of a store written before). Returns how many were changed.
+ */
+export function repairRecords(list: string, recs: readonly unknown[]): number {
+  if (!(DOC_LISTS as readonly string[]).includes(list)) return 0;
+  const checks = checksOf(list);
+  let fixed = 0;
+  for (let i = 0; i < recs.length; i++) {
+    const r = recs[i];
+    if (isRec(r) && fixRecord(r, checks, i, list === 'items')) fixed++;
+  }
+  return fixed;
+}
+
+/**
+ * Repair a document in place (only the lists named in `only`, when given): every list keeps only records, and the fields the program reads get their types (a
+ * name that is not text becomes empty, a price that is not a finite number 0). Returns what was repaired, per list,
+ * for the activity log; empty when the document was sound. Lists that are missing are left to the caller.
+ */
+export function repairDoc(doc: Rec, only: readonly string[] = DOC_LISTS): string[] {
+  const notes: string[] = [];
+  let n = 0;
+  for (const list of only) {
+    const arr = doc[list];
+    if (!Array.isArray(arr)) continue;
+    const checks = checksOf(list);
     const kept = allRecs(arr) ? arr : arr.filter(isRec);
     const dropped = arr.length - kept.length;
     if (dropped) doc[list] = kept;
@@ -224,7 +254,12 @@ export function repairDoc(doc: Rec): string[] {
     if (v === undefined || (typeof v === 'number' && Number.isFinite(v))) continue;
     // a loop, not Math.max(...list): spread over a few hundred thousand records overflows the call stack
     let top = 0;
-    for (const r of (Array.isArray(doc[list]) ? doc[list] : []) as Rec[]) if (typeof r.no === 'number' && r.no > top) top = r.no;
+    // a till linked to a shop's hub goes on in its own series
+    const letter = tillLetter(doc as { repl?: Rec });
+    for (const r of (Array.isArray(doc[list]) ? doc[list] : []) as Rec[]) {
+      const n = typeof r.no === 'number' ? r.no : letter && seriesLetter(r.no) === letter ? seriesN(r.no) : 0;
+      if (n > top) top = n;
+    }
     if (counter === 'itemSeq') delete doc.itemSeq;
     else doc[counter] = top + 1;
     notes.push(`counter ${counter}`);

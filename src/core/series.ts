@@ -11,6 +11,18 @@ export function tillLetter(doc: Pick<StateDoc, 'repl'> | null | undefined): stri
   return typeof r?.letter === 'string' ? r.letter : '';
 }
 
+/** This till's id on a linked till, '' for a business with one till: records made here carry it as `by`. */
+export function tillId(doc: Pick<StateDoc, 'repl'> | null | undefined): string {
+  const r = doc?.repl as { till?: unknown } | undefined;
+  return typeof r?.till === 'string' ? r.till : '';
+}
+
+/** Whether a record was made on this till (every record is, on a business with one till). */
+export function madeHere(doc: Pick<StateDoc, 'repl'>, r: object): boolean {
+  const by = (r as { by?: unknown }).by;
+  return by === undefined || by === tillId(doc);
+}
+
 /** The number to give: `n` as it is on a single till, "A-000123" on a linked one. */
 export function seriesNo(doc: Pick<StateDoc, 'repl'>, n: number): number | string {
   const l = tillLetter(doc);
@@ -18,6 +30,11 @@ export function seriesNo(doc: Pick<StateDoc, 'repl'>, n: number): number | strin
 }
 
 const LETTERED = /^([A-Z0-9]{1,3})-(\d{1,9})$/;
+
+/** Whether a number is one of a till's series. */
+export function isLettered(no: unknown): boolean {
+  return typeof no === 'string' && LETTERED.test(no);
+}
 
 /** The running number of a number given either way (0 when it is neither). */
 export function seriesN(no: unknown): number {

@@ -6,8 +6,11 @@ import { type CartLine, type Co, DOC_LISTS, type StateDoc, type User } from './d
 import {
   acceptLost,
   bump,
+  checkClosed,
+  closedCheck,
   firstDiff,
   forget,
+  HEAD_LISTS,
   headKey,
   isLegacy,
   listParts,
@@ -18,7 +21,9 @@ import {
   planSave,
   readDoc,
   readHead,
+  readSound,
   readStored,
+  shedding,
   touch,
   touchDoc,
 } from './parts.ts';
@@ -205,9 +210,31 @@ async function checkStored(key: string, want: StateDoc): Promise<void> {
     const named = head.ok ? namedKeys(key, head.value as never) : [];
     const there = await listParts(store, key);
     if (named.length !== there.length || named.some((k) => !there.includes(k))) why = 'stray or missing parts';
+    if (!why) why = await checkClosed(store, key);
   }
   if (why) {
     const msg = `Store check failed for ${key}: ${why}`;
+    storeCheck.problems.push(msg);
+    console.error(msg);
+  }
+}
+
+let totalsCheck: ((doc: StateDoc) => Promise<string | null>) | null = null;
+const totalsChecked = new WeakSet<object>();
+
+/** The books register how the store-check mode checks the closed books' totals against the records they stand for. */
+export function onTotalsCheck(fn: (doc: StateDoc) => Promise<string | null>): void {
+  totalsCheck = fn;
+}
+
+/** In the store-check mode, totals new since the last check (a close, an open) are made again from the stored records. */
+async function checkTotals(key: string, doc: StateDoc): Promise<void> {
+  const t = doc.ptot;
+  if (!storeCheck.on || !totalsCheck || !t || typeof t !== 'object' || totalsChecked.has(t)) return;
+  totalsChecked.add(t);
+  const why = await totalsCheck(doc).catch(() => 'the closed records cannot be read back');
+  if (why) {
+    const msg = `Store check failed for ${key}: the closed books' totals differ from their records at ${why}`;
     storeCheck.problems.push(msg);
     console.error(msg);
   }
@@ -300,6 +327,7 @@ async function storeDoc(key: string, doc: StateDoc): Promise<boolean> {
   const whole = rewrite;
   const readBack = doubt;
   const checking = storeCheck.on || readBack;
+  closedCheck.keep = storeCheck.on;
   let want: StateDoc | null = null;
   if (isLegacy(key)) {
     want = checking ? structuredClone(doc) : null;
@@ -336,7 +364,10 @@ async function storeDoc(key: string, doc: StateDoc): Promise<boolean> {
   }
   plan.done(true);
   tellStored(key, doc, whole ? 'all' : plan.wrote, plan.head);
-  if (want && storeCheck.on) await checkStored(key, want);
+  if (want && storeCheck.on) {
+    await checkStored(key, want);
+    await checkTotals(key, doc);
+  }
   return settle(key, doc, epoch, whole, readBack ? want : null);
 }
 
@@ -406,9 +437,18 @@ function queueSave(records: boolean): Promise<boolean> {
   chain = chain.then(async () => {
     const ok = await storeDoc(key, doc);
     noteSave(ok);
+    if (ok) shedMore(doc);
     return ok;
   });
   return chain;
+}
+
+/** Closed records still in memory leave with further saves, one slice at a time, with the screen free between them. */
+function shedMore(doc: StateDoc): void {
+  if (!shedding(doc)) return;
+  setTimeout(() => {
+    if (S.doc === doc && !retired.has(doc)) void saveQuiet();
+  }, 50);
 }
 
 /** Make a document the open one: the key and the document change together, so no save can pair them wrongly. */
@@ -477,7 +517,8 @@ export function migrate(doc: StateDoc, repaired?: string[]): StateDoc {
   }
   for (const f of DOC_LISTS) if (!Array.isArray(doc[f])) (doc as Record<string, unknown>)[f] = [];
   if (!doc.co || typeof doc.co !== 'object' || Array.isArray(doc.co)) doc.co = { name: '' } as Co;
-  const notes = repaired ?? repairDoc(doc as unknown as Record<string, unknown>);
+  // records in parts were repaired as they were written; those of an older store are repaired here, once
+  const notes = repaired ?? repairDoc(doc as unknown as Record<string, unknown>, readSound(doc) ? HEAD_LISTS : undefined);
   if (notes.length) {
     // repairs are made in place, anywhere: the next save stores every record again
     touchDoc(doc);
@@ -542,7 +583,10 @@ export async function startup(named?: (name: string) => void): Promise<void> {
   const doc = got.ok && got.value && typeof got.value === 'object' ? got.value : null;
   S.doc = doc ? migrate(doc) : null;
   S.user = null;
+  // books closed by an earlier version: their closed records leave memory from the first saves on
+  if (S.doc) shedMore(S.doc);
   knownEpoch = store.epoch?.();
+  if (S.doc) await checkTotals(key, S.doc);
   await noteMainBiz();
   // older documents kept PINs in the clear; they are stored only as hashes from now on
   if (S.doc && (await securePins(S.doc))) await save();

@@ -1,4 +1,5 @@
 import { now } from './clock.ts';
+import { dkey } from './days.ts';
 import type { Co, Rec } from './doc.ts';
 import { S } from './state.ts';
 
@@ -209,15 +210,7 @@ export function rndTo(total: number, key: string = S.doc?.co?.round ?? '1'): num
   return r2(Math.round(c / step) * step);
 }
 
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
-/** Day key: the local calendar date of a timestamp, YYYY-MM-DD. */
-export function dkey(ts: number): string {
-  const d = new Date(ts);
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-}
+export { dkey };
 
 /** Day key of now. */
 export function today(): string {

@@ -5,7 +5,8 @@ import { closedRefusal } from '../core/closed.ts';
 import type { Co, Rec, StateDoc } from '../core/doc.ts';
 import { readNum } from '../core/numbers.ts';
 import { byAccount, SPLIT } from '../core/payparts.ts';
-import { dateTs, num, r2, uid } from '../core/values.ts';
+import { type Cut, cutOf, NO_CUT } from '../core/ptot.ts';
+import { dateTs, dkey, num, r2, uid } from '../core/values.ts';
 
 /** The money accounts, by key: where money sits and moves. Balances are always worked out from the records. */
 export const ACCTS: Record<string, string> = {
@@ -75,10 +76,10 @@ type Visit = (acct: string, ts: number, v: number, src: Src, r: Rec) => void;
  * Every movement of money, in the order of the records (sales, payments, expenses, purchases, vendor payments,
  * transfers): the account, the time, the amount and where it comes from. One plain pass; no text is made here.
  */
-function eachMove(doc: StateDoc, visit: Visit): void {
+function eachMove(doc: StateDoc, visit: Visit, cut: Cut = cutOf(doc)): void {
   const put = (acct: string, ts: number, raw: number, src: Src, r: Rec) => {
-    // a record naming no known account, or moving nothing, is not a movement
-    if (!KNOWN.has(acct)) return;
+    // a record naming no known account, or moving nothing, is not a movement; one the closed books' totals hold is there
+    if (!KNOWN.has(acct) || cut.byTs(ts)) return;
     const v = r2(raw);
     if (v !== 0) visit(acct, ts, v, src, r);
   };
@@ -98,6 +99,20 @@ function eachMove(doc: StateDoc, visit: Visit): void {
     if (!isRec(b)) continue;
     put(String(b.from), num(b.ts), -num(b.amt), Src.BankOut, b);
     put(String(b.to), num(b.ts), num(b.amt), Src.BankIn, b);
+  }
+}
+
+/** Every movement of money the records make, each account, time and amount, whatever the closed books' totals hold. */
+export function moneyMoves(doc: StateDoc, visit: (acct: string, ts: number, v: number) => void): void {
+  eachMove(doc, (acct, ts, v) => visit(acct, ts, v), NO_CUT);
+}
+
+/** Each account's movement over the closed days the totals stand for, by day, in cents. */
+function closedMoves(cut: Cut, visit: (acct: string, dk: string, cents: number) => void): void {
+  if (!cut.tot) return;
+  for (const [dk, t] of Object.entries(cut.tot.d)) {
+    if (!t.ac || !cut.useDay(dk)) continue;
+    for (const [a, v] of Object.entries(t.ac)) if (KNOWN.has(a)) visit(a, dk, Math.round(num(v) * 100));
   }
 }
 
@@ -171,9 +186,17 @@ export function acctTx(doc: StateDoc, key: string): RegEntry[] {
 /** Each account's balance: the sum of its register, in one pass over the records (in cents, so the order of adding does not show). */
 export function balances(doc: StateDoc): Record<string, number> {
   const cents: Record<string, number> = Object.fromEntries(ACCT_KEYS.map((k) => [k, 0]));
-  eachMove(doc, (acct, _ts, v) => {
-    cents[acct] = (cents[acct] as number) + Math.round(v * 100);
+  const cut = cutOf(doc);
+  closedMoves(cut, (acct, _dk, c) => {
+    cents[acct] = (cents[acct] as number) + c;
   });
+  eachMove(
+    doc,
+    (acct, _ts, v) => {
+      cents[acct] = (cents[acct] as number) + Math.round(v * 100);
+    },
+    cut,
+  );
   return Object.fromEntries(ACCT_KEYS.map((k) => [k, (cents[k] as number) / 100]));
 }
 
@@ -193,14 +216,28 @@ export function acctView(doc: StateDoc, key: string, y: number, m: number): Acct
   let first = Number.POSITIVE_INFINITY;
   const month: RegEntry[] = [];
   const line = liner(doc);
-  eachMove(doc, (acct, ts, v, src, r) => {
-    const c = Math.round(v * 100);
+  const cut = cutOf(doc);
+  const lastDk = dkey(to - 1);
+  closedMoves(cut, (acct, dk, c) => {
     cents[acct] = (cents[acct] as number) + c;
     if (acct !== key) return;
-    if (ts < first) first = ts;
-    if (ts < from) open += c;
-    else if (ts < to) month.push(line(src, r, ts, v));
+    const t = dateTs(dk);
+    if (t < first) first = t;
+    // a closed day of the month shown has no lines to show: what it moved counts in the opening
+    if (dk <= lastDk) open += c;
   });
+  eachMove(
+    doc,
+    (acct, ts, v, src, r) => {
+      const c = Math.round(v * 100);
+      cents[acct] = (cents[acct] as number) + c;
+      if (acct !== key) return;
+      if (ts < first) first = ts;
+      if (ts < from) open += c;
+      else if (ts < to) month.push(line(src, r, ts, v));
+    },
+    cut,
+  );
   month.sort((a, b) => a.ts - b.ts);
   // the month's rows over an opening line of what came before: the same figures as the whole register gives
   const reg = monthRegister([{ key: '', ts: from - 1, d: '', v: r2(open / 100) }, ...month], y, m);

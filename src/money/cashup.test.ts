@@ -67,6 +67,16 @@ describe('expected cash', () => {
     expect(f.expected).toBe(5000 + 1200 - 300 + 400 - 250 - 700 - 150 - 1000 + 200);
   });
 
+  it("on a linked till counts this till's drawer only: the other tills' records and cash-ups are theirs", () => {
+    const d = day();
+    d.repl = { till: 'tA', letter: 'A' };
+    d.sales.push(sale(at(9, 30), 'cash', 4000, { by: 'tB' }), sale(at(9, 40), 'cash', 60, { by: 'tA' }));
+    d.pays.push({ id: 'p3', ts: at(14), type: 'cash', amt: 70, by: 'tB' });
+    (d.cashups as Rec[]).push({ id: 'c9', no: 1, ts: at(13, 30), float: 100, by: 'tB' });
+    const f = cashFigures(d, at(20));
+    expect(f).toMatchObject({ open: 5000, sales: 1260, pays: 400 });
+  });
+
   it('the first cash-up counts from the start of the day with the float typed', () => {
     const d = day();
     d.cashups = [];

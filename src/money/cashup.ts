@@ -4,6 +4,7 @@
 import type { Rec, StateDoc } from '../core/doc.ts';
 import { isNum, readNum } from '../core/numbers.ts';
 import { paidBy } from '../core/payparts.ts';
+import { madeHere } from '../core/series.ts';
 import { dkey, fmtDT, money, num, r2, uid } from '../core/values.ts';
 
 /** Notes and coins of each country's currency, largest first; Jamaica's stand in for a country not listed. */
@@ -69,8 +70,9 @@ export interface CashUp extends CashUpCore {
   [k: string]: unknown;
 }
 
+// the drawer of this till: on a till linked to a shop's hub, the other tills' records belong to their own drawers
 const list = (doc: StateDoc, f: string): Rec[] =>
-  Array.isArray(doc[f]) ? (doc[f] as unknown[]).filter((r): r is Rec => !!r && typeof r === 'object') : [];
+  Array.isArray(doc[f]) ? (doc[f] as unknown[]).filter((r): r is Rec => !!r && typeof r === 'object' && madeHere(doc, r)) : [];
 
 /** The cash-ups of a business, oldest first. */
 export function cashUps(doc: StateDoc): CashUp[] {

@@ -1,22 +1,11 @@
 import type { Rec, StateDoc } from '../core/doc.ts';
+import { cutOf, type PriceTot } from '../core/ptot.ts';
 import { lines, num, r2 } from '../core/values.ts';
 
 const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object';
 
-/** One vendor's latest price for an item. */
-export interface VPrice {
-  /** vendor id */
-  vendor: string;
-  name: string;
-  /** latest unit cost in local money */
-  last: number;
-  /** time of that purchase */
-  ts: number;
-  /** total quantity bought */
-  q: number;
-  /** quantity × line cost, in the purchase currency */
-  amt: number;
-}
+/** One vendor's latest price for an item (the closed books' totals keep the same). */
+export type VPrice = PriceTot;
 
 /** The price book entry of an item. */
 export interface BookEntry {
@@ -28,7 +17,17 @@ export interface BookEntry {
 export function priceBook(doc: StateDoc): Record<string, BookEntry> {
   // prototype-free, so an item id like "__proto__" is just a key
   const book: Record<string, BookEntry> = Object.create(null);
-  const list = ((doc.purchases ?? []) as Rec[]).filter((x) => isRec(x) && !x.void).sort((a, b) => num(a.ts) - num(b.ts));
+  const cut = cutOf(doc);
+  // the closed books' purchases come first, as their totals left them
+  if (cut.tot)
+    for (const [id, e] of Object.entries(cut.tot.pb)) {
+      const by: Record<string, VPrice> = Object.create(null);
+      for (const [k, v] of Object.entries(e.by)) by[k] = { ...v };
+      book[id] = { name: e.name, by };
+    }
+  const list = ((doc.purchases ?? []) as Rec[])
+    .filter((x) => isRec(x) && !x.void && !cut.closed(x.ts))
+    .sort((a, b) => num(a.ts) - num(b.ts));
   for (const pu of list) {
     const fx = num(pu.fx) || 1;
     const vendor = String(pu.vendor ?? '');

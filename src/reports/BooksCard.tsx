@@ -1,6 +1,7 @@
 import { managerPin } from '../core/auth.ts';
 import { now } from '../core/clock.ts';
 import { closedText, closedTo } from '../core/closed.ts';
+import { bringBackClosed } from '../core/closedrecs.ts';
 import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { render } from '../core/ui.ts';
@@ -11,7 +12,7 @@ import { period } from './session.ts';
 import './books.css';
 
 /** The day typed into "Close the books up to", kept while the program runs. */
-const bk = { day: '', busy: false };
+const bk = { day: '', busy: false, progress: '' };
 
 /** A manager's PIN, asked once at a time: even a signed-in manager gives it, as closing and reopening change what was signed. */
 async function pinFor(reason: string): Promise<boolean> {
@@ -40,7 +41,24 @@ async function doClose(): Promise<void> {
 async function doReopen(): Promise<void> {
   const doc = S.doc;
   if (!doc || !(await pinFor('Reopen the books')) || S.doc !== doc) return;
-  const line = reopenBooks(doc, now());
+  // the closed records come back into memory first: reopened books keep every record in memory again
+  let line: string | null = null;
+  const back = await bringBackClosed(
+    doc,
+    () => {
+      line = reopenBooks(doc, now());
+    },
+    (n, total) => {
+      bk.progress = `Bringing back the closed records… ${Math.floor((n * 100) / total)}%`;
+      render();
+    },
+  );
+  bk.progress = '';
+  if (!back) {
+    render();
+    toast('The closed records could not be read: the books stay closed');
+    return;
+  }
   if (line) done(line);
 }
 
@@ -92,6 +110,11 @@ export function BooksCard({ bare }: { bare?: boolean } = {}) {
             </button>
           ) : null}
         </form>
+      ) : null}
+      {bk.progress ? (
+        <p class="muted" role="status">
+          {bk.progress}
+        </p>
       ) : null}
     </div>
   );

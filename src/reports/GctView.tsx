@@ -9,7 +9,8 @@ import { dueLabel, type Gct, gctText, gName, isMonth, monthKey, netText, OFF_HEA
 import { docGct } from './gct-doc.ts';
 import { RS } from './session.ts';
 
-function GctMonth() {
+/** The month chooser of the tax report. */
+export function GctMonth() {
   return (
     <div class="field gct-month">
       <label for="gc-month">Month</label>

@@ -2,15 +2,18 @@
 // report beside its logic (`SummaryView.tsx` by `summary.ts` …); `screens.tsx` is the table of report screens.
 // Imports the floors below it (purchasing, payroll, money, selling, catalogue, safety, documents, core).
 // Logic never imports a view. Never host/.
+import type { ComponentChildren } from 'preact';
 import { now } from '../core/clock.ts';
 import type { StateDoc } from '../core/doc.ts';
 import { type Period, periodKind, quick, rPick, thisMonth, yearList } from '../core/periods.ts';
+import { firstSaleDay } from '../core/ptot.ts';
 import { S } from '../core/state.ts';
 import { render } from '../core/ui.ts';
-import { ctry, curSym, taxName } from '../core/values.ts';
+import { ctry, curSym, dateTs, taxName } from '../core/values.ts';
 import { TextField } from '../core/widgets.tsx';
 import { docReport, reportShare } from '../documents/report-doc.ts';
 import { sendDoc, shareText } from '../documents/share.ts';
+import { periodReading } from './closedread.ts';
 import { reportTabs, type TabFilter, tabFor } from './periods.ts';
 import { HAVE, type RKey, SCREENS } from './screens.tsx';
 import { period, RS, reportCtx } from './session.ts';
@@ -66,7 +69,9 @@ function RPeriod({ doc }: { doc: StateDoc }) {
   const p = period();
   const k = periodKind(p);
   const mVal = k.kind === 'year' ? 'Y' : k.kind === 'month' ? k.month : 'C';
-  const years = yearList(now(), doc.sales ?? [], p.to);
+  // the closed books' first sale starts the list once its record is out of memory
+  const first = firstSaleDay(doc);
+  const years = yearList(now(), first ? [{ ts: dateTs(first) }] : (doc.sales ?? []), p.to);
   const pick = (m: string | undefined, y: string | undefined) => setPeriod(rPick(period(), m, y, now()));
   return (
     <div class="rep-period">
@@ -113,11 +118,31 @@ export function ReportsView() {
   // the body comes first so the report text always belongs to the report on screen
   const screen = SCREENS[RS.rTab as RKey] ?? SCREENS.summary;
   const c = reportCtx(doc);
-  const r = screen.build(doc, c);
-  const text = screen.text(r, c);
-  // a report may have no text (the tax report with tax off): the last one's stays
-  if (text !== undefined) RS.lastReport = text;
-  const Body = screen.Body;
+  // a period in the closed books is drawn once its records are read back
+  const got = periodReading(doc, screen.reads?.(c) ?? c, render);
+  let body: ComponentChildren = null;
+  if ('doc' in got) {
+    const r = screen.build(got.doc, c);
+    const text = screen.text(r, c);
+    // a report may have no text (the tax report with tax off): the last one's stays
+    if (text !== undefined) RS.lastReport = text;
+    const Body = screen.Body;
+    body = <Body r={r} c={c} />;
+  } else {
+    const Chooser = screen.Chooser;
+    body = (
+      <>
+        {Chooser ? <Chooser /> : null}
+        {'failed' in got ? (
+          <p class="card danger">The closed books could not be read</p>
+        ) : got.shown ? (
+          <p class="card muted rep-reading" role="status">
+            {`Reading the closed books… ${got.pct}%`}
+          </p>
+        ) : null}
+      </>
+    );
+  }
 
   return (
     <section class="page reports">
@@ -164,7 +189,7 @@ export function ReportsView() {
           </div>
         </>
       )}
-      <Body r={r} c={c} />
+      {body}
     </section>
   );
 }

@@ -2,140 +2,33 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { applyCount } from '../catalogue/count.ts';
 import { bookMove, itemVal, stockVal, withMove } from '../catalogue/moves.ts';
 import { setClock } from '../core/clock.ts';
-import type { CartLine, Item, Rec } from '../core/doc.ts';
+import type { Item, Rec } from '../core/doc.ts';
+import { forget } from '../core/parts.ts';
 import { mEnd } from '../core/periods.ts';
-import { dateTs, dkey, money, r2 } from '../core/values.ts';
+import { S, save, useStore } from '../core/state.ts';
+import { memStore } from '../core/store.ts';
+import { dateTs, money, r2 } from '../core/values.ts';
 import { saveExp } from '../money/expenses.ts';
-import { type Import, imPost } from '../money/stmtimport.ts';
-import { prCalc } from '../payroll/calc.ts';
-import { PR_DEF } from '../payroll/rates.ts';
-import { savePurchase } from '../purchasing/purchases.ts';
-import { recordReturn, returnRecord } from '../selling/returns.ts';
-import { doVoid, recordSale, saleRecord } from '../selling/sale.ts';
-import type { Sale } from '../selling/sale-types.ts';
 import { bringIn, closeBooks, reopenBooks } from './books.ts';
-import { biz, history, rng } from './fixtures/history.ts';
+import { biz, history } from './fixtures/history.ts';
+import { exp, shopRun } from './fixtures/shoprun.ts';
 import { glBal, glEntries, glTB, invBooked, OPEN_DAY } from './ledger.ts';
 import { repPL } from './pl.ts';
 import { fsPair } from './statements.ts';
 
 afterEach(() => setClock(null));
 
-const exp = (day: string, cat: string, amount: string) =>
-  ({ day, cat, desc: '', amount, from: 'cash', inclTax: false }) as Parameters<typeof saveExp>[1];
-
-/** A shop run day by day through the program's own steps, the books closed at each month's end. */
+/** A shop run day by day, the books closed at each month's end. */
 function simulate(seed: number) {
-  const r = rng(seed);
-  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)] as T;
-  const cents = (max: number) => Math.round(r() * max * 100) / 100;
-  const items: Item[] = Array.from({ length: 4 }, (_, i) => ({
-    id: `i${i}`,
-    name: `Item ${i}`,
-    price: 100 + i * 50,
-    cost: cents(90) + 1,
-    stock: Math.floor(r() * 30),
-    unit: i === 2 ? 'lb' : 'each',
-  }));
-  const d = biz(
-    { items, customers: [{ id: 'c0', name: 'Ann', bal: 0 }], vendors: [{ id: 'v0', name: 'Vend', bal: 0 }], payroll: { runs: [] }, seq: 1 },
-    { gctOn: true, gctRate: 15, gctRate2: 25, round: '1', ptOn: true, ptRate: 15 },
-  );
-  let t = new Date(2025, 0, 2, 10).getTime();
-  setClock(() => t);
-  bringIn(d);
   const snaps: { to: string; from: string; rows: unknown; inv: number }[] = [];
-  let month = dkey(t).slice(0, 7);
-  const end = new Date(2026, 2, 28, 10).getTime();
-  while (t < end) {
-    t += (1 + Math.floor(r() * 3)) * 86_400_000;
-    const ym = dkey(t).slice(0, 7);
-    if (ym !== month) {
-      // what stood at the month's end, before anything of the new month
-      const to = mEnd(month);
-      const c = closeBooks(d, to, t);
-      expect(c).toHaveProperty('log');
-      const from = `${month}-01`;
-      snaps.push({ from, to, rows: glTB(d, { from, to }).rows, inv: stockVal(d.items) });
-      month = ym;
-    }
-    const today = dkey(t);
-    const back = dkey(t - Math.floor(r() * 60) * 86_400_000);
-    const kind = Math.floor(r() * 9);
-    const sales = (d.sales as Sale[]).filter((s) => !s.void && !s.ret);
-    if (kind <= 1) {
-      const lines: CartLine[] = Array.from({ length: 1 + Math.floor(r() * 2) }, () => {
-        const it = pick(d.items);
-        return {
-          id: it.id,
-          key: it.id,
-          name: it.name,
-          price: it.price ?? 0,
-          cost: it.cost,
-          tax: r() < 0.5,
-          per: 1,
-          qty: it.unit === 'lb' ? cents(3) + 0.25 : 1 + Math.floor(r() * 4),
-        };
-      });
-      const pay = r() < 0.3 ? { type: 'credit' as const, cust: 'c0' } : { type: pick(['cash', 'card'] as const) };
-      recordSale(d, saleRecord(d, lines, 0, pay, { user: 'Ivy', note: '', saleCust: pay.type === 'credit' ? 'c0' : '' }));
-    } else if (kind === 2 && sales.length) {
-      const s = pick(sales);
-      const rr = returnRecord(d, s, {
-        picks: [{ i: 0, qty: Math.min(1, s.lines[0]?.qty ?? 1) }],
-        type: s.pay.type === 'credit' ? 'credit' : 'cash',
-        user: 'Ivy',
-      });
-      if ('rec' in rr) recordReturn(d, rr.rec);
-    } else if (kind === 3 && sales.length) {
-      doVoid(d, pick(sales).id, 'wrong item', 'Ivy');
-    } else if (kind === 4) {
-      const it = pick(d.items);
-      savePurchase(
-        d,
-        {
-          vendor: 'v0',
-          inv: `B${t}`,
-          day: r() < 0.2 ? back : today,
-          lines: [{ id: it.id, vid: '', name: it.name, qty: 1 + Math.floor(r() * 9), cost: cents(120) + 1 }],
-          pay: pick(['credit', 'cash']),
-          cur: 'JMD',
-          fx: 1,
-          ship: r() < 0.3 ? '150' : '',
-          upd: false,
-          po: '',
-          biz: 'main',
-        },
-        'Ivy',
-        [],
-        'main',
-      );
-    } else if (kind === 5) {
-      const entries: Record<string, string> = {};
-      for (const it of d.items) if (r() < 0.5) entries[it.id] = String(Math.max(0, Math.round((it.stock ?? 0) + (r() - 0.6) * 6)));
-      withMove(d, { ts: t, ref: 'Stock count', desc: 'Stock count', acct: 'adj' }, 0, () => applyCount(d.items, entries));
-    } else if (kind === 6) {
-      const f = exp(r() < 0.3 ? back : today, pick(['Rent', 'Stock purchase', 'Supplies']), String(cents(5000) + 1));
-      // half the stock bought this way names the item it bought
-      saveExp(d, { ...f, item: r() < 0.5 ? pick(d.items).id : '', qty: String(1 + Math.floor(r() * 6)) }, 'Ivy', money);
-    } else if (kind === 7) {
-      const interest = r() < 0.5;
-      const line = {
-        ts: t,
-        desc: interest ? 'INTEREST PAID' : 'JPS ELECTRIC',
-        amt: cents(900) + 1,
-        sign: interest ? 1 : -1,
-        act: interest ? 'inc' : 'exp',
-        cat: 'Electricity',
-        dup: false,
-        match: '',
-      };
-      imPost(d, { acct: 'current', lines: [line] } as unknown as Import, 'Ivy', '');
-    } else {
-      const c = prCalc('emp', cents(90000) + 30000, 'm', 0, PR_DEF);
-      ((d.payroll as Rec).runs as Rec[]).push({ id: `r${t}`, name: 'Kim', type: 'emp', date: today, c });
-    }
-  }
+  const d = shopRun(seed, (d, month, t) => {
+    // what stood at the month's end, before anything of the new month
+    const to = mEnd(month);
+    const c = closeBooks(d, to, t);
+    expect(c).toHaveProperty('log');
+    const from = `${month}-01`;
+    snaps.push({ from, to, rows: glTB(d, { from, to }).rows, inv: stockVal(d.items) });
+  });
   return { d, snaps };
 }
 
@@ -175,6 +68,18 @@ describe('stock moves', () => {
       ['Sale 1', 'cogs', 7.5],
       ['Stock count', 'adj', -0.02],
     ]);
+  });
+
+  it("on a linked till gather rounding only into this till's own record", () => {
+    const d = biz();
+    d.repl = { till: 'tA', letter: 'A' };
+    const day = { ts: dateTs('2026-03-10'), ref: 'Sale 1', desc: 'Stock cost difference', acct: 'cogs' as const };
+    bookMove(d, day, 0.01);
+    // the record as it arrived from till B
+    (d.moves as Rec[])[0]!.by = 'tB';
+    bookMove(d, day, 0.02);
+    bookMove(d, day, 0.01);
+    expect((d.moves as Rec[]).map((m) => m.amt)).toEqual([0.01, 0.03]);
   });
 });
 
@@ -243,5 +148,37 @@ describe('bringing an existing business in', () => {
     expect(invBooked(d)).toBe(stockVal(d.items));
     // a second opening brings nothing in again
     expect(bringIn(d)).toBe(false);
+  });
+});
+
+describe('a business whose closed records left memory', () => {
+  it('books no stock value on opening: the records in memory alone cannot explain the stock', async () => {
+    useStore(memStore());
+    S.key = 'state';
+    forget('state');
+    const t = new Date(2026, 2, 10, 10).getTime();
+    setClock(() => t);
+    const sold = (no: number, ts: number) => ({
+      id: `s${no}`,
+      no,
+      ts,
+      lines: [{ id: 'i0', name: 'Rice', qty: 2, price: 10, cost: 5 }],
+      total: 20,
+      pay: { type: 'cash' },
+      void: false,
+    });
+    const d = biz({
+      items: [{ id: 'i0', name: 'Rice', price: 10, cost: 5, stock: 6 }],
+      sales: [sold(1, new Date(2025, 4, 2, 10).getTime()), sold(2, new Date(2026, 1, 2, 10).getTime())],
+      seq: 3,
+    });
+    bringIn(d);
+    S.doc = d;
+    expect('log' in closeBooks(d, '2025-12-31', t)).toBe(true);
+    await save();
+    expect(d.sales.map((s) => s.no)).toEqual([2]);
+    const moves = d.moves?.length ?? 0;
+    expect(bringIn(d)).toBe(false);
+    expect(d.moves?.length ?? 0).toBe(moves);
   });
 });

@@ -6,10 +6,12 @@ import { bookMove, noRecords, stockVal } from '../catalogue/moves.ts';
 import { now } from '../core/clock.ts';
 import { closedDay, closedTo } from '../core/closed.ts';
 import type { StateDoc } from '../core/doc.ts';
-import { touch } from '../core/parts.ts';
+import { closedHeld, touch } from '../core/parts.ts';
+import { ptotOf } from '../core/ptot.ts';
 import { addMigrateStep, log } from '../core/state.ts';
 import { dkey, money, num, r2 } from '../core/values.ts';
 import { glBal, glEntries, invBooked, OPEN_DAY } from './ledger.ts';
+import { settleTotals, whenRemade } from './ptotals.ts';
 import { signoffs } from './signoffs.ts';
 
 const DK = /^\d{4}-\d{2}-\d{2}$/;
@@ -21,6 +23,8 @@ const DK = /^\d{4}-\d{2}-\d{2}$/;
  */
 export function bringIn(doc: StateDoc): boolean {
   if (!doc.co || typeof doc.co !== 'object') return false;
+  // closed records out of memory count only through their totals: until those are made again, this waits
+  if (closedHeld(doc).size && !ptotOf(doc)) return false;
   const t = now();
   const fresh = !doc.co.gl0 || typeof doc.co.gl0 !== 'object';
   // stock bought as an expense was posted to Inventory until now; those stay as they were reported
@@ -42,6 +46,7 @@ export function bringIn(doc: StateDoc): boolean {
         doc,
       );
   }
+  // with closed records out of memory the check goes through their totals (above: it waits until there are some)
   const drift = r2(stockVal(doc.items) - (entries ? num(glBal(entries, '9999-12-31').get('inv')) : invBooked(doc)));
   // on a document just brought in this is only the cents of valuing each item to the cent
   if (Math.abs(drift) >= 0.005) bookMove(doc, { ts: t, ref: 'Stock', desc: 'Stock value brought in', acct: 'adj' }, drift);
@@ -49,6 +54,7 @@ export function bringIn(doc: StateDoc): boolean {
 }
 
 addMigrateStep(bringIn);
+whenRemade(bringIn);
 
 /** Close the books up to a day before today: the log line, or why not. */
 export function closeBooks(doc: StateDoc, dk: string, t: number): { refusal: string } | { log: string } {
@@ -57,6 +63,8 @@ export function closeBooks(doc: StateDoc, dk: string, t: number): { refusal: str
   const was = closedTo(doc.co);
   if (was && dk < was) return { refusal: `The books are closed up to ${closedDay(was)}: reopen them first` };
   doc.co.closedTo = dk;
+  // the totals are made now, while the records of the days just closed are still in memory
+  settleTotals(doc);
   return { log: `Books closed up to ${closedDay(dk)}` };
 }
 
@@ -65,6 +73,7 @@ export function reopenBooks(doc: StateDoc, t: number): string | null {
   const was = closedTo(doc.co);
   if (!was) return null;
   delete doc.co.closedTo;
+  settleTotals(doc);
   for (const so of signoffs(doc)) if (so.from <= was && so.reopened === undefined) so.reopened = t;
   return `Books reopened (were closed up to ${closedDay(was)})`;
 }

@@ -4,6 +4,7 @@ import { moves, saleCost } from '../catalogue/moves.ts';
 import type { Co, Rec, StateDoc } from '../core/doc.ts';
 import { payParts } from '../core/payparts.ts';
 import type { Period } from '../core/periods.ts';
+import { type Cut, coveredBy, cutOf, NO_CUT } from '../core/ptot.ts';
 import { dkey, num, r2 } from '../core/values.ts';
 import { acctLbl, acctName, payAcct } from '../money/accounts.ts';
 import { ECATS } from '../money/expenses.ts';
@@ -136,8 +137,49 @@ const DK = /^\d{4}-\d{2}-\d{2}$/;
  * not yet brought in gets the one that makes its balances agree with the records as they stand.
  */
 export function glEntries(doc: StateDoc): GlEntry[] {
+  const cut = cutOf(doc);
+  const out = recordEntries(doc, cut);
+  for (const e of closedEntries(cut)) out.push(e);
+
+  const [ar, inv, ap] = openBal(doc, out);
+  const open: GlLine[] = [
+    ['ar', ar],
+    ['inv', inv],
+    ['ap', ap],
+    ['cap0', r2(-(ar + inv + ap))],
+  ];
+  const kept = open.filter((x) => big(x[1]));
+  if (kept.length) out.push({ d: OPEN_DAY, ref: 'Opening', desc: 'Opening balances (customers, suppliers, stock on hand)', l: kept });
+
+  for (const e of out) for (const x of e.l) x[1] = r2(x[1]);
+  // sort is stable, so one day's entries keep the order they were made in and the opening entry comes first
+  return out.sort((a, b) => (a.d < b.d ? -1 : a.d > b.d ? 1 : 0));
+}
+
+/** The closed books' days that are not among the records (`cut`): one entry of each day's totals. */
+export function closedEntries(cut: Cut): GlEntry[] {
   const out: GlEntry[] = [];
+  if (cut.tot)
+    for (const [d, t] of Object.entries(cut.tot.d)) {
+      if (!cut.useDay(d) || !t.gl) continue;
+      const l = Object.entries(t.gl).filter((x) => big(x[1]));
+      if (l.length) out.push({ d, ref: 'Closed books', desc: 'Totals of the day (closed books)', l });
+    }
+  return out;
+}
+
+/**
+ * The entries the records make, in the order of the records, leaving out those of days the totals hold (`cut`);
+ * the opening entry and the totals' own entries are not among them.
+ */
+export function recordEntries(doc: StateDoc, cut: Cut = NO_CUT): GlEntry[] {
+  const out: GlEntry[] = [];
+  // a document read for a closed period answers for days up to its end only: with the opening entry fixed, the
+  // entries after it change nothing its reports show
+  const upTo = doc.co?.gl0 ? coveredBy(doc)?.to : undefined;
+  const skip = (d: string) => cut.byDay(d) || (!!upTo && d > upTo);
   const put = (d: string, ref: string, desc: string, l: GlLine[]) => {
+    if (skip(d)) return;
     const kept = l.filter((x) => big(x[1]));
     if (kept.length) out.push({ d, ref, desc, l: kept });
   };
@@ -145,7 +187,7 @@ export function glEntries(doc: StateDoc): GlEntry[] {
   const vends = new Map(list(doc, 'vendors').map((v) => [v.id, v]));
 
   for (const s of list(doc, 'sales')) {
-    if (s.void) continue;
+    if (s.void || skip(day(s.ts))) continue;
     const parts = payParts(s);
     const credit = parts.some((x) => x.type === 'credit');
     const total = num(s.total);
@@ -235,17 +277,7 @@ export function glEntries(doc: StateDoc): GlEntry[] {
     ]);
   }
 
-  const [ar, inv, ap] = openBal(doc, out);
-  put(OPEN_DAY, 'Opening', 'Opening balances (customers, suppliers, stock on hand)', [
-    ['ar', ar],
-    ['inv', inv],
-    ['ap', ap],
-    ['cap0', r2(-(ar + inv + ap))],
-  ]);
-
-  for (const e of out) for (const x of e.l) x[1] = r2(x[1]);
-  // sort is stable, so one day's entries keep the order they were made in and the opening entry comes first
-  return out.sort((a, b) => (a.d < b.d ? -1 : a.d > b.d ? 1 : 0));
+  return out;
 }
 
 /**
@@ -257,12 +289,14 @@ export function invBooked(doc: StateDoc): number {
   const add = (x: number) => {
     v = r2(v + r2(x));
   };
-  for (const s of list(doc, 'sales')) if (!s.void) add(-saleCost(s, doc.co));
-  for (const p of list(doc, 'purchases')) if (!p.void) add(num(p.total) - num(p.gctIn));
+  const cut = cutOf(doc);
+  if (cut.tot) for (const [d, t] of Object.entries(cut.tot.d)) if (cut.useDay(d)) add(num(t.gl?.inv));
+  for (const s of list(doc, 'sales')) if (!s.void && !cut.byTs(s.ts)) add(-saleCost(s, doc.co));
+  for (const p of list(doc, 'purchases')) if (!p.void && !cut.byTs(p.ts)) add(num(p.total) - num(p.gctIn));
   for (const e of list(doc, 'expenses')) {
-    if (!wageExp(e) && expAcct(e) === 'inv') add(num(e.amt) - num(e.gctIn));
+    if (!wageExp(e) && expAcct(e) === 'inv' && !cut.byTs(e.ts)) add(num(e.amt) - num(e.gctIn));
   }
-  for (const m of moves(doc)) add(num(m.amt));
+  for (const m of moves(doc)) if (!cut.byDay(m.d === OPEN_DAY ? OPEN_DAY : day(m.ts))) add(num(m.amt));
   return v;
 }
 

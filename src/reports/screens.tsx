@@ -1,6 +1,6 @@
 import type { FunctionComponent } from 'preact';
 import type { StateDoc } from '../core/doc.ts';
-import type { RCtx } from '../core/periods.ts';
+import { monthOf, type Period, type RCtx } from '../core/periods.ts';
 import { taxName } from '../core/values.ts';
 import { prRep, prText } from '../payroll/slips.ts';
 import { BestCustomersView } from './BestCustomersView.tsx';
@@ -8,7 +8,7 @@ import { BestSellersView, itemSort } from './BestSellersView.tsx';
 import { CashReportView } from './CashReportView.tsx';
 import { cashText } from './cash-report.ts';
 import { FsView } from './FsView.tsx';
-import { GctView } from './GctView.tsx';
+import { GctMonth, GctView } from './GctView.tsx';
 import { gctText, isMonth, monthKey } from './gct.ts';
 import { custsText, itemsText, vendorsText } from './items-report.ts';
 import { keptCash, keptCusts, keptGCT, keptItems, keptPL, keptSummary, keptVendors } from './kept.ts';
@@ -21,7 +21,7 @@ import { repSign, SignView } from './SignView.tsx';
 import { SummaryView } from './SummaryView.tsx';
 import { RS } from './session.ts';
 import { sgText } from './signoffs.ts';
-import { fsText, repFS } from './statements.ts';
+import { fsText, repFS, yAgo } from './statements.ts';
 import { summaryText } from './summary.ts';
 import { VendorPricesView } from './VendorPricesView.tsx';
 
@@ -35,6 +35,16 @@ export interface Screen<R = never> {
   Body: FunctionComponent<{ r: R; c: RCtx }>;
   /** the report picks its own period, so the Month, Year, custom dates and quick buttons are hidden */
   ownPeriod?: boolean;
+  /** the days whose records the report reads, when not just the chosen period's */
+  reads?(c: RCtx): Period;
+  /** an own period's chooser, shown on its own while the period's records are read */
+  Chooser?: FunctionComponent;
+}
+
+/** The month of the tax report: the one chosen, else this month. */
+function gMonth(c: RCtx): string {
+  if (!isMonth(RS.gMonth)) RS.gMonth = monthKey(c.now);
+  return RS.gMonth;
 }
 
 /** Keeps each row's report type while the table holds rows of every type. */
@@ -54,17 +64,17 @@ export const SCREENS = {
   vendors: screen({ build: keptVendors, text: vendorsText, Body: VendorPricesView }),
   cash: screen({ build: keptCash, text: cashText, Body: CashReportView }),
   gct: screen({
-    build: (doc, c) => {
-      if (!isMonth(RS.gMonth)) RS.gMonth = monthKey(c.now);
-      return keptGCT(doc, RS.gMonth);
-    },
+    build: (doc, c) => keptGCT(doc, gMonth(c)),
+    reads: (c) => monthOf(gMonth(c)),
+    Chooser: GctMonth,
     // with tax off there is no report, so the last one's text stays
     text: (g, c) => (g.off ? undefined : gctText(g, c.biz)),
     Body: GctView,
     ownPeriod: true,
   }),
   payroll: screen({ build: prRep, text: prText, Body: PayrollReportView }),
-  fs: screen({ build: repFS, text: fsText, Body: FsView }),
+  // the statements stand beside last year's
+  fs: screen({ build: repFS, text: fsText, Body: FsView, reads: (c) => ({ from: c.from ? yAgo(c.from) : '', to: c.to }) }),
   gl: screen({ build: repGL, text: (r, c) => glText(r.tb, c), Body: LedgerView }),
   sign: screen({ build: repSign, text: (r, c) => sgText(r.so, c), Body: SignView }),
 } satisfies Record<string, Screen<unknown>>;

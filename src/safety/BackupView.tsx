@@ -1,5 +1,6 @@
 import { ask, managerPin } from '../core/auth.ts';
 import { now } from '../core/clock.ts';
+import { allRecords } from '../core/closedrecs.ts';
 import type { StateDoc } from '../core/doc.ts';
 import { downloadSaved, handOut, hostSaves, type Saved, showInFolder } from '../core/files.ts';
 import { isLegacy } from '../core/parts.ts';
@@ -77,34 +78,38 @@ export async function exportData(): Promise<void> {
   if (!doc || busy) return;
   busy = true;
   try {
-    const before = doc.lastBackup;
-    doc.lastBackup = now();
+    const t = now();
+    // the backup holds every record, those of closed periods read back from the store; the file notes its own
+    // time, the data only once the file is out (until then a copy of the data made meanwhile is the data as it was)
+    const got = await allRecords(doc, pct('Reading the closed records…')).catch(() => null);
+    if (!got) {
+      toast(CLOSED_UNREAD);
+      return;
+    }
+    const whole = { ...got, lastBackup: t };
     const atts: Record<string, unknown> = {};
-    for (const id of attIds(doc)) {
+    for (const id of attIds(whole)) {
       const a = await readValue(kv(), `att:${id}`);
       if (a !== undefined) atts[id] = a;
     }
     const name = backupFileName(doc.co.name);
-    const blob = await backupBlob(doc, atts, pct('Making the backup file…'));
+    const blob = await backupBlob(whole, atts, pct('Making the backup file…'));
     progress('');
     if (hostSaves()) {
       const saved = await downloadSaved(name, blob);
       Object.assign(lastFile, { key: S.key, saved, name });
       if (!saved?.ok) {
-        doc.lastBackup = before;
         render();
         toast(BACKUP_FAILED);
         return;
       }
     } else {
       const how = await handOut(name, blob);
-      if (how === 'cancelled') {
-        doc.lastBackup = before;
-        return;
-      }
+      if (how === 'cancelled') return;
       Object.assign(lastFile, { key: S.key, saved: null, name: how === 'downloaded' ? name : '' });
     }
     // the file is out: a restore chosen at once is not turned away while its time is noted
+    doc.lastBackup = t;
     busy = false;
     await save();
     render();
@@ -115,6 +120,7 @@ export async function exportData(): Promise<void> {
 }
 
 export const BACKUP_FAILED = 'The backup file could not be saved';
+export const CLOSED_UNREAD = 'The records of the closed books could not be read: no backup was made';
 
 /** Where the last backup file of this run went, or why it was not saved. */
 function LastFile() {
@@ -177,7 +183,7 @@ function startCopy(doc: StateDoc): Ahead {
       const z = await c.bytes;
       if (z) return z;
     }
-    return packDoc(doc);
+    return packDoc(await allRecords(doc));
   })();
   bytes.catch(() => {});
   return { doc, n, bytes, stop: () => stop() };
@@ -191,7 +197,7 @@ function dropAhead(): void {
 /** In the store-check mode, a copy must hold exactly the data in memory, as long as nothing was saved since. */
 async function checkCopy(z: Uint8Array, a: Ahead): Promise<void> {
   if (!storeCheck.on) return;
-  const at = await copyDiffers(z, a.doc as never);
+  const at = await copyDiffers(z, (await allRecords(a.doc)) as never);
   if (S.doc !== a.doc || saveCount() !== a.n || at === null) return;
   const msg = `Store check failed for ${S.key}: a safety copy differs from the data at ${at}`;
   storeCheck.problems.push(msg);

@@ -73,11 +73,20 @@ export function fileAtts(atts: Record<string, unknown>, doc: StateDoc): [string,
 }
 
 /**
+ * The document as a backup file holds it: without the closed books' totals, which are made again from the records
+ * when it is restored (a file never decides a figure its own records do not show).
+ */
+export function fileDoc(doc: StateDoc): Rec {
+  const { ptot: _, ...rest } = doc;
+  return rest;
+}
+
+/**
  * The backup text: the document's members in order, `_att`, then `_sum` over the compact text of the first two.
  * JSON.stringify writes exactly the compact form the checksum is taken over (and escapes lone surrogates).
  */
 export function backupText(doc: StateDoc, atts: Record<string, unknown>): string {
-  const body = JSON.stringify({ ...doc, _att: atts });
+  const body = JSON.stringify({ ...fileDoc(doc), _att: atts });
   return `${body.slice(0, -1)},"_sum":${JSON.stringify(bkSum(body))}}`;
 }
 
@@ -151,6 +160,7 @@ export function parseBackup(text: string): Rec | null {
 export function shapeBackup(d: Rec): BackupRead {
   const atts = isObj(d._att) ? (d._att as Record<string, Rec>) : {};
   delete d._att;
+  delete d.ptot;
   if (!usableDoc(d)) return { ok: false, why: 'invalid' };
   return { ok: true, doc: d as unknown as StateDoc, atts };
 }

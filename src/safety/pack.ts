@@ -4,7 +4,7 @@
  * pre-restore copy and backup files.
  */
 import type { Rec, StateDoc } from '../core/doc.ts';
-import { type BackupRead, type Refusal, shapeBackup, soundBackup, sumAdd, sumEnd, sumStart, usableDoc } from './backup.ts';
+import { type BackupRead, fileDoc, type Refusal, shapeBackup, soundBackup, sumAdd, sumEnd, sumStart, usableDoc } from './backup.ts';
 import { NotJson, readJsonStream } from './jsonstream.ts';
 
 /** About this much work between two pauses, in milliseconds. */
@@ -194,7 +194,7 @@ export async function backupBlob(doc: StateDoc, atts: Record<string, unknown>, d
   let batch: string[] = [];
   let size = 0;
   let last = '';
-  for await (const piece of jsonPieces({ ...doc, _att: atts } as Rec, done)) {
+  for await (const piece of jsonPieces({ ...fileDoc(doc), _att: atts } as Rec, done)) {
     if (last) {
       sumAdd(sum, last);
       batch.push(last);

@@ -1,5 +1,6 @@
 // The second line of defence at start and while the program runs: the host's copies in the data folder (hostcopy.ts).
 import { now } from '../core/clock.ts';
+import { allRecords } from '../core/closedrecs.ts';
 import type { StateDoc } from '../core/doc.ts';
 import { lostOf, readHead, writeDoc } from '../core/parts.ts';
 import { securePins } from '../core/pin.ts';
@@ -70,8 +71,9 @@ export async function copyToHost(at = false): Promise<void> {
   sending = true;
   try {
     const key = S.key;
-    const meta = metaOf(doc, now(), S.bizlist);
-    const bytes = await packDoc(doc);
+    const whole = await allRecords(doc);
+    const meta = metaOf(whole, now(), S.bizlist);
+    const bytes = await packDoc(whole);
     if (await keepWithHost(key, null, bytes, meta)) {
       sentAt = meta.ts;
       sentCount = n;

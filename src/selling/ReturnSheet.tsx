@@ -1,5 +1,6 @@
 import { useEffect } from 'preact/hooks';
 import { askPin, managerPin } from '../core/auth.ts';
+import type { StateDoc } from '../core/doc.ts';
 import { isNum, readNum } from '../core/numbers.ts';
 import { creditCust } from '../core/payparts.ts';
 import { refuse } from '../core/refuse.ts';
@@ -22,14 +23,24 @@ const rt: { id: string; qty: Record<number, string>; type: PayType; busy: boolea
   done: () => {},
 };
 
-const find = (id: string) => saleById(S.doc, id);
+// the sales a return is worked out over: those in memory, or, for a sale of the closed books, every sale from its
+// day on read back from the store (so refunds made of it since are counted)
+let base: Pick<StateDoc, 'sales'> | null = null;
+const sales = (doc: StateDoc): Pick<StateDoc, 'sales'> => (base && S.doc === doc ? base : doc);
+/** The document a return is worked out over: the open one with the sales the return counts. */
+const view = (doc: StateDoc): StateDoc => (base && S.doc === doc ? { ...doc, sales: base.sales } : doc);
+const find = (id: string) => saleById(S.doc ? sales(S.doc) : null, id);
 
-/** "Return items" on a stored sale's receipt: a cashier is asked for a manager PIN; `done` shows the refund. */
-export async function openReturn(id: string, done: (refund: Sale) => void): Promise<void> {
+/**
+ * "Return items" on a stored sale's receipt: a cashier is asked for a manager PIN; `done` shows the refund. `from`
+ * holds the sale and its refunds when the sale is no longer in memory (a sale of the closed books).
+ */
+export async function openReturn(id: string, done: (refund: Sale) => void, from?: Pick<StateDoc, 'sales'>): Promise<void> {
+  base = from ?? null;
   const s = find(id);
   const doc = S.doc;
   if (!doc || !s) return;
-  if (!canReturn(doc, s)) {
+  if (!canReturn(sales(doc), s)) {
     toast(s.void ? 'A voided sale cannot be returned' : 'Everything on this sale was returned');
     return;
   }
@@ -58,7 +69,7 @@ async function confirm(): Promise<void> {
   const s = find(rt.id);
   if (!doc || !s || rt.busy) return;
   const p = picks(s);
-  const r = 'refusal' in p ? p : returnRecord(doc, s, { picks: p.picks, type: rt.type, user: S.user?.name ?? '-' });
+  const r = 'refusal' in p ? p : returnRecord(view(doc), s, { picks: p.picks, type: rt.type, user: S.user?.name ?? '-' });
   if ('refusal' in r) {
     // a line's quantity, or the first quantity box when nothing was chosen
     const none = r.refusal === 'Choose what comes back';
@@ -98,9 +109,9 @@ function ReturnSheet() {
   const doc = S.doc;
   const s = find(rt.id);
   if (!doc || !s) return null;
-  const left = leftQty(doc, s);
+  const left = leftQty(sales(doc), s);
   const p = picks(s);
-  const pre = 'picks' in p && p.picks.length ? returnRecord(doc, s, { picks: p.picks, type: rt.type, user: '' }) : null;
+  const pre = 'picks' in p && p.picks.length ? returnRecord(view(doc), s, { picks: p.picks, type: rt.type, user: '' }) : null;
   const amt = pre && 'rec' in pre ? -pre.rec.total : 0;
   // what stops the refund, shown while typing rather than after the tap
   const stop = 'refusal' in p ? p.refusal : pre && 'refusal' in pre ? pre.refusal : '';

@@ -1,34 +1,50 @@
+import { findClosedSale, periodDoc } from '../core/closedrecs.ts';
+import type { StateDoc } from '../core/doc.ts';
+import { closedHeld } from '../core/parts.ts';
 import { refuse } from '../core/refuse.ts';
 import { CameraButton } from '../core/scanner.tsx';
 import { S } from '../core/state.ts';
+import { toast } from '../core/toast.ts';
 import { closeSheet, sheet } from '../core/ui.ts';
+import { dkey, num } from '../core/values.ts';
 import { TextField } from '../core/widgets.tsx';
 import { showReceipt } from './ReceiptSheet.tsx';
 import { openReturn } from './ReturnSheet.tsx';
-import { isRefund } from './returns.ts';
+import { saleByReceipt } from './returns.ts';
 import type { Sale } from './sale-types.ts';
 
-const rt = { no: '' };
+const rt = { no: '', busy: false };
 
-/** The sale a receipt number names: typed with or without its leading zeros, or scanned from the receipt's barcode. */
-export function saleByReceipt(sales: readonly unknown[], typed: string): { sale: Sale } | { refusal: string } {
-  const t = typed.trim().replace(/^#/, '');
-  if (!/^\d{1,12}$/.test(t)) return { refusal: 'Enter the receipt number' };
-  const no = Number(t);
-  const s = (sales as Sale[]).find((x) => !!x && typeof x === 'object' && x.no === no);
-  if (!s) return { refusal: `No sale with receipt number ${t}` };
-  if (isRefund(s)) return { refusal: 'A refund cannot be returned' };
-  return { sale: s };
-}
-
-function go(typed: string): void {
-  const r = saleByReceipt(S.doc?.sales ?? [], typed);
+async function go(typed: string): Promise<void> {
+  const doc = S.doc;
+  if (!doc || rt.busy) return;
+  let r = saleByReceipt(doc.sales ?? [], typed);
+  let from: Pick<StateDoc, 'sales'> | undefined;
+  // a sale of the closed books is found through the index of numbers, and its refunds among the sales since its day
+  if ('refusal' in r && r.refusal.startsWith('No sale') && closedHeld(doc).size) {
+    rt.busy = true;
+    try {
+      const old = (await findClosedSale(doc, typed.trim().replace(/^#/, ''))) as Sale | undefined;
+      if (old && S.doc === doc) {
+        r = saleByReceipt([old], typed);
+        if ('sale' in r) {
+          toast('Reading the closed books…');
+          from = await periodDoc(doc, { from: dkey(num(old.ts)), to: '' });
+        }
+      }
+    } catch {
+      r = { refusal: 'The closed books could not be read' };
+    } finally {
+      rt.busy = false;
+    }
+    if (S.doc !== doc) return;
+  }
   if ('refusal' in r) {
     refuse(r.refusal, 'tr-no');
     return;
   }
   closeSheet();
-  void openReturn(r.sale.id, (refund) => showReceipt(refund, false));
+  void openReturn(r.sale.id, (refund) => showReceipt(refund, false), from);
 }
 
 function TillReturnSheet() {
@@ -36,7 +52,7 @@ function TillReturnSheet() {
     <form
       onSubmit={(e) => {
         e.preventDefault();
-        go(rt.no);
+        void go(rt.no);
       }}
     >
       <h2>Return</h2>
@@ -46,7 +62,7 @@ function TillReturnSheet() {
         <CameraButton
           onCode={(code) => {
             rt.no = code;
-            go(code);
+            void go(code);
           }}
         />
       </div>

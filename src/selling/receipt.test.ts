@@ -816,6 +816,11 @@ describe('small pieces', () => {
     expect(receiptNo(no)).toBe(want);
   });
 
+  it("shows a linked till's number as it is", () => {
+    expect(receiptNo('B-000045')).toBe('B-000045');
+    expect(docName({ no: 'B-000045', pay: { type: 'cash' } as never })).toBe('Receipt #B-000045');
+  });
+
   it.each([
     [123, 'cash', 'Receipt #000123'],
     [124, 'credit', 'Invoice #000124'],

@@ -1,4 +1,5 @@
 import type { Co } from '../core/doc.ts';
+import { isLettered } from '../core/series.ts';
 import { ctry, curSym, fixU, fmtDT, num, qtyText, r2, refLabel, taxName } from '../core/values.ts';
 import { type Pay, payName, type Sale, type SplitPart } from './sale-types.ts';
 import { gL2, lineAmt } from './totals.ts';
@@ -29,6 +30,8 @@ export function fix2(v: unknown): string {
 
 /** Sale number with at least 6 digits (123 → 000123; longer numbers in full). */
 export function receiptNo(no: unknown): string {
+  // a till linked to a shop's hub gives "A-000123": shown as it is
+  if (isLettered(no)) return no as string;
   return String(num(no)).padStart(6, '0');
 }
 

@@ -9,7 +9,7 @@ import { repGCT } from '../reports/gct.ts';
 import { glTB, tbOk } from '../reports/ledger.ts';
 import { repPL } from '../reports/pl.ts';
 import { receiptText } from './receipt.ts';
-import { canReturn, leftQty, type RetPick, recordReturn, refundTypes, returnRecord } from './returns.ts';
+import { canReturn, leftQty, type RetPick, recordReturn, refundTypes, returnRecord, saleByReceipt } from './returns.ts';
 import { doVoid, RETURNED_NO_VOID, recordSale, saleRecord } from './sale.ts';
 import { docSale } from './sale-doc.ts';
 import type { Pay, PayType, Sale } from './sale-types.ts';
@@ -302,5 +302,30 @@ describe('voids and returns', () => {
     doVoid(doc, r.id, 'wrong one', 'Ivy');
     expect({ bal: c.bal, stock: stock(doc) }).toEqual(before);
     expect(doVoid(doc, s.id, 'mistake', 'Ivy')).toMatchObject({ toast: 'Sale voided' });
+  });
+});
+
+describe('the sale a receipt number names', () => {
+  const sales = [
+    { id: 'p', no: 45, lines: [], pay: { type: 'cash' } },
+    { id: 'a', no: 'A-000045', lines: [], pay: { type: 'cash' } },
+    { id: 'b', no: 'B-000045', lines: [], pay: { type: 'cash' } },
+  ];
+  it.each([
+    ['45', 'p'],
+    ['000045', 'p'],
+    ['B-000045', 'b'],
+    ['b-45', 'b'],
+    ['#A-45', 'a'],
+  ])('%s finds its own sale', (typed, id) => {
+    const r = saleByReceipt(sales, typed);
+    expect('sale' in r && r.sale.id).toBe(id);
+  });
+
+  it.each([
+    ['C-000045', 'No sale with receipt number C-000045'],
+    ['A-', 'Enter the receipt number'],
+  ])('%s is refused', (typed, refusal) => {
+    expect(saleByReceipt(sales, typed)).toEqual({ refusal });
   });
 });

@@ -6,7 +6,7 @@ import { now } from '../core/clock.ts';
 import type { CartLine, Co, StateDoc } from '../core/doc.ts';
 import { touch } from '../core/parts.ts';
 import { payParts } from '../core/payparts.ts';
-import { seriesN } from '../core/series.ts';
+import { seriesLetter, seriesN } from '../core/series.ts';
 import { money, num, r2, uid } from '../core/values.ts';
 import { customers } from './customers.ts';
 import { fullyReturned, lineStock, nextNo, QTY_EPS, qtyLeft, refundsOf } from './sale.ts';
@@ -167,4 +167,20 @@ export function recordReturn(doc: StateDoc, r: Sale): string {
 export function returnedInFull(doc: Pick<StateDoc, 'sales'>, s: Sale): boolean {
   const rf = refundsOf(doc, s.id);
   return rf.length > 0 && fullyReturned(s, rf);
+}
+
+/** The sale a receipt number names: typed with or without its leading zeros, or scanned from the receipt's barcode. */
+export function saleByReceipt(sales: readonly unknown[], typed: string): { sale: Sale } | { refusal: string } {
+  const t = typed.trim().replace(/^#/, '');
+  // a linked till's number: its letter, then the number with or without its leading zeros ("B-45", "b-000045")
+  const m = /^([a-z0-9]{1,3})-(\d{1,9})$/i.exec(t);
+  if (!m && !/^\d{1,12}$/.test(t)) return { refusal: 'Enter the receipt number' };
+  const no = Number(m ? m[2] : t);
+  const letter = m?.[1]?.toUpperCase() ?? '';
+  const s = (sales as Sale[]).find(
+    (x) => !!x && typeof x === 'object' && (m ? seriesLetter(x.no) === letter && seriesN(x.no) === no : x.no === no),
+  );
+  if (!s) return { refusal: `No sale with receipt number ${t}` };
+  if (isRefund(s)) return { refusal: 'A refund cannot be returned' };
+  return { sale: s };
 }

@@ -224,6 +224,20 @@ describe('customer statements', () => {
     expect(rows.some((r) => r[0] === 'Balance brought forward')).toBe(false);
   });
 
+  it('brings forward what the closed books hold of the account once their records are out of memory', () => {
+    const sales = [{ id: 's9', no: 9, ts: T + 90 * DAY, total: 300, pay: { type: 'credit', cust: 'c1' } }];
+    const ptot = { to: '2025-12-31', d: {}, i: {}, v: {}, pb: {}, c: { c1: { n: 4, amt: 1200, paid: 400, last: '2025-11-02' } } };
+    d = mkDoc({}, { sales, ptot });
+    const c1 = d.customers.find((c) => c.id === 'c1');
+    if (c1) c1.bal = 1100;
+    S.doc = d;
+    const rows = docStmt(d, 'c1', '2026-06-01')?.rows ?? [];
+    expect(rows.map((r) => [r[0].replace(/^.* · /, ''), r[3]])).toEqual([
+      ['Balance brought forward', 'J$800.00'],
+      ['Sale #9', 'J$300.00'],
+    ]);
+  });
+
   it('names the file after the customer with odd characters replaced', () => {
     d.customers.push({ id: 'c9', name: "O'Neil & Sons Ltd.", bal: 0 });
     expect(docStmt(d, 'c9', '2026-03-05')?.file).toBe('Statement-O-Neil-Sons-Ltd--2026-03-05');

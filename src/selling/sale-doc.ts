@@ -1,5 +1,6 @@
 import type { StateDoc } from '../core/doc.ts';
 import { creditCust } from '../core/payparts.ts';
+import { ptotOf } from '../core/ptot.ts';
 import { dkey, money, num, REF, r2, taxNameOf, today, unitMoney } from '../core/values.ts';
 import { coBlock, type Doc, type DocParty, type DocRow, type DocSign, type DocTotal, MINUS, t, when } from '../documents/doc.ts';
 import { type Customer, customers, custRows, stmtFileName } from './customers.ts';
@@ -150,9 +151,11 @@ export function docStmt(doc: StateDoc, custId: string, day: string = today()): D
     .slice()
     .reverse()
     .map((r) => [`${dkey(r.ts)} · ${r.desc}`, '', '', money(r.amt)]);
-  // the rows left off are summed into one, so the rows shown add up to the balance owed
-  if (all.length > STMT_ROWS)
-    rows.unshift(['Balance brought forward', '', '', money(r2(num(c.bal) - shown.reduce((a, r) => a + r.amt, 0)))]);
+  // the rows left off are summed into one, so the rows shown add up to the balance owed; so are those of the closed
+  // books no longer in memory
+  const before = r2(num(c.bal) - shown.reduce((a, r) => a + r.amt, 0));
+  const closedPart = Object.hasOwn(ptotOf(doc)?.c ?? {}, custId);
+  if (all.length > STMT_ROWS || (closedPart && Math.abs(before) >= 0.005)) rows.unshift(['Balance brought forward', '', '', money(before)]);
   return {
     co: coBlock(doc.co),
     title: 'STATEMENT',

@@ -5,7 +5,7 @@ import PouchDB from 'pouchdb-node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { now, setClock } from '../core/clock.ts';
 import type { StateDoc } from '../core/doc.ts';
-import { touch } from '../core/parts.ts';
+import { onTouch, touch } from '../core/parts.ts';
 import { glTB, tbOk } from '../reports/ledger.ts';
 import { doVoid, recordSale, saleRecord } from '../selling/sale.ts';
 import type { Pay, Sale } from '../selling/sale-types.ts';
@@ -55,7 +55,6 @@ function till(name: string, id: string, letter: string, doc: StateDoc): Till {
       void t.bridge.stored('all', true);
       return true;
     },
-    saveQuiet: async () => true,
     log: (msg, d) => d.log.unshift({ ts: now(), user: '-', msg }),
     now,
   });
@@ -123,6 +122,11 @@ describe('two tills through a hub', () => {
     const A = till('a', 'ta', 'A', shop);
     await A.bridge.stored('all', true);
     const B = till('b', 'tb', 'B', joinDoc({ till: 'tb', letter: 'B' }));
+    // as on a linked till: records nobody touched since they were sent are passed over
+    onTouch((r) => {
+      A.bridge.touched(r);
+      B.bridge.touched(r);
+    });
     await exchange(hub, A, B);
     expect(B.doc.items[0]).toMatchObject({ name: 'Rice 2kg', price: 480, stock: 500 });
     expect(B.doc.customers[0]).toMatchObject({ name: 'Ben', bal: 1000 });
@@ -179,7 +183,33 @@ describe('two tills through a hub', () => {
     const before = A.wrote.length;
     await A.bridge.stored('all', true);
     expect(A.wrote.length).toBe(before);
+    onTouch(null);
     for (const d of [A.db, B.db, hub]) await d.close();
+  }, 60_000);
+
+  it('a movement sent just before the program stopped, not yet noted as sent, is not sent twice', async () => {
+    const hub = new Pouch(join(dir, 'hub-m'));
+    const A = till('ma', 'ta', 'A', shopDoc());
+    await A.bridge.stored('all', true);
+    const B = till('mb', 'tb', 'B', joinDoc({ till: 'tb', letter: 'B' }));
+    await exchange(hub, A, B);
+    sell(A, 5, cash);
+    // the sale is stored; then its movement is sent, and the program stops before the next save notes it as sent
+    const stored = structuredClone(A.doc);
+    await A.bridge.stored('all', true);
+    await A.db.close();
+    const A2 = till('ma', 'ta', 'A', stored);
+    sell(A2, 2, cash);
+    await A2.bridge.stored('all', true);
+    await exchange(hub, A2, B);
+    for (const t of [A2, B]) expect(t.doc.items[0]?.stock).toBe(500 - 7);
+    expect(B.doc.sales).toHaveLength(2);
+    // a customer removed on one till goes from the other too
+    A2.doc.customers = [];
+    await A2.bridge.stored([['customers', []]], false);
+    await exchange(hub, A2, B);
+    expect(B.doc.customers).toEqual([]);
+    for (const d of [A2.db, B.db, hub]) await d.close();
   }, 60_000);
 
   it('a backup restored on one till starts the shop anew: the other till takes the new copy with its own records', async () => {

@@ -13,7 +13,7 @@ import { adjStock, stockRound } from '../catalogue/adjust.ts';
 import { DOC_LISTS, type Item, type Rec, type StateDoc } from '../core/doc.ts';
 import { touch } from '../core/parts.ts';
 import { seriesLetter, seriesN } from '../core/series.ts';
-import { money, num, r2, uid } from '../core/values.ts';
+import { money, num, r2, r6 } from '../core/values.ts';
 import {
   applyHead,
   HEAD_SHARED,
@@ -34,9 +34,14 @@ import {
   withFigures,
 } from './docs.ts';
 
+/** One document's answer to a batch write: a local database says `name`, one over the network `error`. */
+export type BulkAnswer = { ok?: boolean; id?: string; rev?: string; error?: string | boolean; name?: string; status?: number };
+
+const conflicted = (r: BulkAnswer | undefined): boolean => !!r && (r.status === 409 || r.error === 'conflict' || r.name === 'conflict');
+
 /** What the bridge asks of a PouchDB database (the replica). */
 export interface Replica {
-  bulkDocs(docs: object[]): Promise<{ ok?: boolean; id?: string; rev?: string; error?: string | boolean }[]>;
+  bulkDocs(docs: object[]): Promise<BulkAnswer[]>;
   allDocs(o: {
     keys?: string[];
     include_docs?: boolean;
@@ -59,8 +64,6 @@ export interface TillHost {
   doc(): StateDoc | null;
   /** the ordinary save (arrivals are records) */
   save(): Promise<boolean>;
-  /** a save that changes no record's meaning (what was sent is noted) */
-  saveQuiet(): Promise<boolean>;
   log(msg: string, doc: StateDoc): void;
   now(): number;
 }
@@ -71,6 +74,8 @@ export interface Repl {
   letter: string;
   /** the replica's sequence up to which arrivals are applied */
   seq?: number | string;
+  /** the number of this till's next movement document */
+  mv?: number;
   /** movements for records not arrived yet, kept until they do */
   wait?: { k: 'st' | 'cb' | 'vb'; id: string; d: number }[];
   [k: string]: unknown;
@@ -91,11 +96,12 @@ const COUNTERS = [
   ['rfqs', 'rfqseq'],
 ] as const;
 
-const HEAD_LISTS = ['users', 'held', 'cashups', 'signoffs'] as const;
+const HEAD_LISTS = ['users', 'cashups', 'signoffs'] as const;
 /** Lists whose records can be removed (the others keep every record). */
-const REMOVABLE = new Set(['items', 'customers', 'vendors', 'users', 'held']);
+const REMOVABLE = new Set(['items', 'customers', 'vendors', 'users']);
 
 type Cand = { key: string; kind: string; rec: Rec; body: Rec; h: string };
+type Fig = { k: 'st' | 'cb' | 'vb'; id: string; d: number };
 type Movement = { st?: Record<string, number>; cb?: Record<string, number>; vb?: Record<string, number> };
 
 const hm = (ts: number): string => {
@@ -139,6 +145,9 @@ export class Bridge {
    */
   fill = false;
   rebuild = false;
+  /** records known to be in the replica as they are, while nobody touched them (see `touched`) */
+  private clean = new WeakSet<object>();
+  private trackTouches = false;
 
   constructor(
     readonly db: Replica,
@@ -148,6 +157,19 @@ export class Bridge {
   ) {
     const doc = host.doc();
     if (doc) this.noteIds(doc);
+  }
+
+  /**
+   * Told of every touched record (`onTouch`): an untouched record known to be in the replica is then passed over
+   * without being written out and compared, which keeps the work after a sale small.
+   */
+  touched(r: object): void {
+    this.trackTouches = true;
+    this.clean.delete(r);
+  }
+
+  private known(r: object): void {
+    if (this.trackTouches) this.clean.add(r);
   }
 
   private noteIds(doc: StateDoc): void {
@@ -190,15 +212,13 @@ export class Bridge {
     if (!doc || !repl) return;
     const cands = new Map<string, Cand>();
     const kinds = new Set<string>();
-    let stamped = false;
     const add = (kind: string, rec: unknown, idOf?: string) => {
-      if (!rec || typeof rec !== 'object') return;
+      if (!rec || typeof rec !== 'object' || this.clean.has(rec)) return;
       const r = rec as Rec;
       // an own record is marked with the till that made it, so its document is found again whichever till holds it
       if (isOwnKind(kind) && typeof r.by !== 'string') {
         r.by = this.till;
         touch(r);
-        stamped = true;
       }
       const id = idOf ?? recId(kind, r);
       const body = kind === 'head' ? r : this.body(kind, r);
@@ -245,6 +265,7 @@ export class Bridge {
         const have = [held.get(mine), theirs].filter((d): d is PDoc => !!d).sort((a, b) => b.at - a.at)[0];
         if (have && hash(JSON.stringify(have.rec)) === c.h) {
           this.seen.set(c.key, c.h);
+          this.known(c.rec);
           continue;
         }
         const d: PDoc = { _id: mine, kind: c.kind, till: owner, tl: owner === this.till ? this.letter : '', at: t, rec: c.body };
@@ -253,7 +274,7 @@ export class Bridge {
         out.push(d);
       }
     }
-    // records removed here (an item deleted, a held sale finished) are removed from the replica too
+    // records removed here (an item deleted) are removed from the replica too
     for (const kind of kinds) {
       if (!REMOVABLE.has(kind)) continue;
       const now = new Set(listOf(doc, kind).map((r) => recId(kind, r)));
@@ -272,12 +293,42 @@ export class Bridge {
       }
       this.ids.set(kind, now);
     }
-    const mv = this.figures(doc);
-    if (mv)
-      out.push({ _id: ownId(this.till, 'mv', uid()), kind: 'mv', till: this.till, tl: this.letter, at: this.host.now(), rec: mv.body });
+    for (const c of cands.values()) if (this.seen.get(c.key) === c.h) this.known(c.rec);
     if (out.length) await this.write(out, cands);
-    if (mv) mv.settle();
-    if (mv || stamped) await this.host.saveQuiet();
+    await this.sendFigures(doc, repl);
+  }
+
+  /**
+   * Send the figures moved here since they were last sent, as one movement numbered in this till's series. What was
+   * sent is noted in the records (`pub`) and stored with the next save; a movement found already written under the
+   * number (sent just before the program stopped, not yet noted) counts as sent.
+   */
+  private async sendFigures(doc: StateDoc, repl: Repl): Promise<void> {
+    const f = this.figures(doc);
+    let n = num(repl.mv);
+    for (let tries = 0; tries < 1000 && f.size; tries++) {
+      const id = ownId(this.till, 'mv', String(n));
+      const rec: Movement = {};
+      for (const e of f.values()) rec[e.k] = { ...rec[e.k], [e.id]: e.d };
+      const [r] = await this.db.bulkDocs([{ _id: id, kind: 'mv', till: this.till, tl: this.letter, at: this.host.now(), rec }]);
+      if (r?.ok) {
+        for (const e of f.values()) notePub(doc, e.k, e.id, e.d);
+        repl.mv = n + 1;
+        return;
+      }
+      if (!conflicted(r)) return;
+      const had = await this.db.get(id).catch(() => null);
+      for (const k of ['st', 'cb', 'vb'] as const)
+        for (const [fid, amt] of Object.entries((had?.rec as Movement | undefined)?.[k] ?? {})) {
+          notePub(doc, k, fid, num(amt));
+          const e = f.get(`${k}|${fid}`) ?? { k, id: fid, d: 0 };
+          e.d = r6(e.d - num(amt));
+          if (Math.abs(e.d) < 1e-9) f.delete(`${k}|${fid}`);
+          else f.set(`${k}|${fid}`, e);
+        }
+      n++;
+      repl.mv = n;
+    }
   }
 
   /** Write documents; one outdated by an arrival meanwhile is written again over the revision now held. */
@@ -295,7 +346,7 @@ export class Bridge {
             const p = parseId(d._id);
             const c = p && cands.get(`${p.kind}:${p.rec}`);
             if (c) this.seen.set(c.key, c.h);
-          } else if (r.error === 'conflict') again.push(d);
+          } else if (conflicted(r)) again.push(d);
         });
         if (!again.length) break;
         const got = await this.db.allDocs({ keys: again.map((d) => d._id) });
@@ -305,56 +356,21 @@ export class Bridge {
     }
   }
 
-  /** The figures moved here since they were last sent, and how to note them sent once written. */
-  private figures(doc: StateDoc): { body: Rec; settle(): void } | null {
-    const mv: Movement = {};
-    const notes: (() => void)[] = [];
-    const put = (k: keyof Movement, id: string, d: number, note: () => void) => {
-      if (Math.abs(d) < 1e-9) return;
-      const m = mv[k] ?? {};
-      m[id] = d;
-      mv[k] = m;
-      notes.push(note);
+  /** The figures moved here since they were last sent. */
+  private figures(doc: StateDoc): Map<string, Fig> {
+    const out = new Map<string, Fig>();
+    const put = (k: Fig['k'], id: string, d: number) => {
+      if (Math.abs(d) >= 1e-9) out.set(`${k}|${id}`, { k, id, d });
     };
     for (const it of doc.items as Item[]) {
       if (!it || it.svc) continue;
       const rd = stockRound(it);
-      if (it.vars?.length) {
-        for (const v of it.vars) {
-          const d = rd(num(v.stock) - num(v.pub));
-          put('st', `${it.id}/${v.id}`, d, () => {
-            v.pub = rd(num(v.pub) + d);
-            touch(it);
-          });
-        }
-      } else {
-        const d = rd(num(it.stock) - num(it.pub));
-        put('st', it.id, d, () => {
-          it.pub = rd(num(it.pub) + d);
-          touch(it);
-        });
-      }
+      if (it.vars?.length) for (const v of it.vars) put('st', `${it.id}/${v.id}`, rd(num(v.stock) - num(v.pub)));
+      else put('st', it.id, rd(num(it.stock) - num(it.pub)));
     }
-    for (const [k, list] of [
-      ['cb', doc.customers],
-      ['vb', doc.vendors],
-    ] as const) {
-      for (const c of list) {
-        if (!c) continue;
-        const d = r2(num(c.bal) - num(c.pub));
-        put(k, String(c.id), d, () => {
-          c.pub = r2(num(c.pub) + d);
-          touch(c);
-        });
-      }
-    }
-    if (!notes.length) return null;
-    return {
-      body: mv as Rec,
-      settle: () => {
-        for (const n of notes) n();
-      },
-    };
+    for (const c of doc.customers) if (c) put('cb', String(c.id), r2(num(c.bal) - num(c.pub)));
+    for (const v of doc.vendors) if (v) put('vb', String(v.id), r2(num(v.bal) - num(v.pub)));
+    return out;
   }
 
   /** Apply the replica's changes since the head's mark; the number of documents applied. */
@@ -447,7 +463,11 @@ export class Bridge {
       const at = index(p.kind);
       const i = at.get(p.rec);
       const rec = isShared(p.kind) ? withFigures(p.kind, d.rec, i === undefined ? undefined : list[i]) : d.rec;
-      this.seen.set(`${p.kind}:${p.rec}`, hash(JSON.stringify(d.rec)));
+      // a business built afresh hands its records to a bridge of its own, which learns them anew
+      if (!this.rebuild) {
+        this.seen.set(`${p.kind}:${p.rec}`, hash(JSON.stringify(d.rec)));
+        this.known(rec);
+      }
       if (i !== undefined) list[i] = rec;
       else if (p.kind === 'log') insertLog(list, rec);
       else if (insertByTs(list, rec) === list.length - 1) at.set(p.rec, list.length - 1);
@@ -476,25 +496,22 @@ export class Bridge {
   }
 
   /** Move one figure by an arrived difference; held until its record arrives when it is not here yet. */
-  private move(doc: StateDoc, k: 'st' | 'cb' | 'vb', id: string, d: number): void {
+  private move(doc: StateDoc, k: Fig['k'], id: string, d: number): void {
     if (k === 'st') {
       const [iid, vid] = id.split('/') as [string, string | undefined];
       const it = (doc.items as Item[]).find((x) => x?.id === iid);
-      if (it && !it.svc) {
-        const rd = stockRound(it);
+      if (it?.svc) return;
+      if (it) {
+        // the one way stock moves, as a sale or count made here would move it
         adjStock(doc.items, iid, vid, d);
-        const v = vid ? it.vars?.find((x) => x.id === vid) : undefined;
-        if (v) v.pub = rd(num(v.pub) + d);
-        else if (!vid) it.pub = rd(num(it.pub) + d);
+        notePub(doc, k, id, d);
         return;
       }
-      if (it) return;
     } else {
       const c = (k === 'cb' ? doc.customers : doc.vendors).find((x) => x?.id === id);
       if (c) {
         c.bal = r2(num(c.bal) + d);
-        c.pub = r2(num(c.pub) + d);
-        touch(c);
+        notePub(doc, k, id, d);
         return;
       }
     }
@@ -511,6 +528,25 @@ export class Bridge {
       if (top + 1 > num(d[counter])) d[counter] = top + 1;
     }
   }
+}
+
+/** Note an amount of a figure as sent (or received): what this till has of it in common with the others. */
+function notePub(doc: StateDoc, k: Fig['k'], id: string, d: number): void {
+  if (k === 'st') {
+    const [iid, vid] = id.split('/') as [string, string | undefined];
+    const it = (doc.items as Item[]).find((x) => x?.id === iid);
+    if (!it) return;
+    const rd = stockRound(it);
+    const v = vid ? it.vars?.find((x) => x.id === vid) : undefined;
+    if (v) v.pub = rd(num(v.pub) + d);
+    else if (!vid) it.pub = rd(num(it.pub) + d);
+    touch(it);
+    return;
+  }
+  const c = (k === 'cb' ? doc.customers : doc.vendors).find((x) => x?.id === id);
+  if (!c) return;
+  c.pub = r2(num(c.pub) + d);
+  touch(c);
 }
 
 /** Put a record among records kept oldest first. */

@@ -24,7 +24,10 @@ export interface PDoc {
 
 /** Lists whose records any till may change. */
 export const SHARED_LISTS = ['items', 'customers', 'vendors', 'users'] as const;
-/** Lists whose records are made by one till; `runs` is `payroll.runs`. */
+/**
+ * Lists whose records are made by one till; `runs` is `payroll.runs`. Sales put aside (`held`) and the kept cart stay
+ * with the till they were put aside on, as the drawer does.
+ */
 export const OWN_LISTS = [
   'sales',
   'pays',
@@ -36,7 +39,6 @@ export const OWN_LISTS = [
   'quotes',
   'pos',
   'rfqs',
-  'held',
   'cashups',
   'moves',
   'signoffs',

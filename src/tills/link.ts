@@ -3,9 +3,11 @@
 // settings. A business with one till loads nothing of it beyond this module: no PouchDB, no connection.
 import type { Db, Sync } from 'pouchdb-browser';
 import { now } from '../core/clock.ts';
+import { allRecords } from '../core/closedrecs.ts';
 import type { StateDoc } from '../core/doc.ts';
-import { touch } from '../core/parts.ts';
-import { commitDoc, log, migrate, onStored, S, save, saveQuiet } from '../core/state.ts';
+import { closedHeld, onTouch, touch } from '../core/parts.ts';
+import { commitDoc, log, migrate, onStored, S, save } from '../core/state.ts';
+import { render } from '../core/ui.ts';
 import { Bridge, joinDoc, replOf } from './bridge.ts';
 
 /** What the header shows about this till's link to the shop's hub. */
@@ -82,6 +84,21 @@ async function pouch(): Promise<new (name: string, opts?: Record<string, unknown
 const replicaName = (l: LinkInfo): string => `corvela-${l.db}-${l.till}`;
 const remoteName = (l: LinkInfo): string => `${location.origin}/_hub/${encodeURIComponent(l.db)}`;
 
+/** This till's replica of the shop's database, and the hub's, reached through the page's own hub path. */
+async function replicas(l: LinkInfo): Promise<{ local: Db; remote: Db }> {
+  const PouchDB = await pouch();
+  return { local: new PouchDB(replicaName(l)), remote: new PouchDB(remoteName(l), { skip_setup: true }) };
+}
+
+/** Ask the host to join a hub: the link, or the hub's refusal. */
+async function joinAs(call: HubCall, address: string, code: unknown, letter: string): Promise<LinkInfo | Refusal> {
+  const j = await call('join', { address, code, letter, name: `Till ${letter}` });
+  return j.ok ? { till: String(j.till), letter: String(j.letter), db: String(j.db) } : { refusal: j.error };
+}
+
+/** A database's sequence as a number: PouchDB counts, CouchDB's sequences start with the count. */
+export const seqNo = (seq: unknown): number => (typeof seq === 'number' ? seq : Number.parseInt(String(seq ?? ''), 10) || 0);
+
 /** Retries start after 250 ms and double up to 5 s: the engine's own wait grows to minutes. */
 export const backOff = (d: number): number => (d === 0 ? 250 : Math.min(5000, d * 2));
 
@@ -93,6 +110,8 @@ interface Live {
   sync: Sync;
   pushed: number;
   toReceive: number;
+  /** the hub's sequence when last asked */
+  hubSeq: number;
   since?: number;
   /** the last request to the hub failed and no try since has got through */
   failing?: boolean;
@@ -110,7 +129,6 @@ function bridgeFor(local: Db, l: LinkInfo, key: string): Bridge {
   return new Bridge(local, l.till, l.letter, {
     doc: () => linkedDoc(l, key),
     save,
-    saveQuiet,
     log: (msg, doc) => log(msg, doc),
     now,
   });
@@ -135,22 +153,28 @@ async function begin(l: LinkInfo, local?: Db): Promise<void> {
   onStored((s) => {
     if (live?.bridge === bridge) void bridge.stored(s.wrote, s.head);
   });
+  onTouch((r) => bridge.touched(r));
   const sync = db.sync(remote, { live: true, retry: true, batch_size: 1000, back_off_function: backOff });
-  const me: Live = { link: l, key, local: db, bridge, sync, pushed: 0, toReceive: 0 };
+  const me: Live = { link: l, key, local: db, bridge, sync, pushed: 0, toReceive: 0, hubSeq: 0 };
   live = me;
   const pull = () => {
     clearTimeout(me.timer);
     me.timer = setTimeout(() => {
-      if (live === me) void bridge.pull().then(show);
+      if (live !== me) return;
+      void bridge.pull().then((n) => {
+        // what arrived shows at once: a sale from another till in the sales list, a new price at the counter
+        if (n && live === me) render();
+        show();
+      });
     }, 30);
   };
   sync
-    .on('change', (e: { direction: string; change: { docs?: { _id: string; kind?: string }[]; pending?: number } }) => {
+    .on('change', (e: { direction: string; change: { docs?: { _id: string; kind?: string }[]; pending?: number; last_seq?: unknown } }) => {
       if (live !== me) return;
       me.failing = false;
       back(me);
       if (e.direction === 'pull') {
-        me.toReceive = typeof e.change.pending === 'number' ? e.change.pending : 0;
+        me.toReceive = typeof e.change.pending === 'number' ? e.change.pending : Math.max(0, me.hubSeq - seqNo(e.change.last_seq));
         pull();
       } else me.pushed += (e.change.docs ?? []).filter((d) => d.kind === 'sales' && d._id.startsWith(`own:${l.till}:`)).length;
       show();
@@ -160,11 +184,22 @@ async function begin(l: LinkInfo, local?: Db): Promise<void> {
       if (moved(err)) void takeNewCopy(me);
       if (err) me.since ??= now();
       // a two-way sync pauses without its error: a failed request said so before
-      else if (!me.failing) back(me);
+      else if (!me.failing) {
+        back(me);
+        me.toReceive = 0;
+      }
       show();
     })
     .on('active', () => {
-      if (live === me) me.failing = false;
+      if (live !== me) return;
+      me.failing = false;
+      // how far the hub is, to tell how much is still to come while catching up (a hub of this program has no count)
+      remote.info().then(
+        (i) => {
+          me.hubSeq = seqNo(i.update_seq);
+        },
+        () => {},
+      );
     })
     .on('error', (err: unknown) => {
       if (live !== me) return;
@@ -191,7 +226,7 @@ function back(me: Live): void {
   if (me.since === undefined) return;
   const doc = linkedDoc(me.link, me.key);
   if (doc) {
-    log(`Link to the hub resumed (offline since ${hm(me.since)})`, doc);
+    log(`Link to the hub resumed on till ${me.link.letter} (offline since ${hm(me.since)})`, doc);
     void save();
   }
   me.since = undefined;
@@ -218,6 +253,7 @@ export function stopLink(): void {
   const me = live;
   live = null;
   onStored(null);
+  onTouch(null);
   if (me) {
     clearTimeout(me.timer);
     me.sync.cancel();
@@ -231,7 +267,7 @@ const moved = (err: unknown): boolean => (err as { status?: unknown } | null)?.s
 /** Build this till's business afresh from a copy of the hub's database in `local`. */
 async function fromReplica(local: Db, l: LinkInfo): Promise<StateDoc> {
   const doc = joinDoc({ till: l.till, letter: l.letter });
-  const b = new Bridge(local, l.till, l.letter, { doc: () => doc, save: async () => true, saveQuiet: async () => true, log, now });
+  const b = new Bridge(local, l.till, l.letter, { doc: () => doc, save: async () => true, log, now });
   b.rebuild = true;
   await b.pull();
   b.renumber(doc);
@@ -254,9 +290,7 @@ async function takeNewCopy(me: Live): Promise<void> {
     if (!l || l.db === me.link.db || live !== me) return;
     const unsent = Math.max(0, me.bridge.sent - me.pushed);
     stopLink();
-    const PouchDB = await pouch();
-    const local = new PouchDB(replicaName(l));
-    const remote = new PouchDB(remoteName(l), { skip_setup: true });
+    const { local, remote } = await replicas(l);
     await copy(remote, local, (await remote.info()).doc_count, () => {});
     const doc = await fromReplica(local, l);
     const lost = unsent ? ` (${unsent} ${unsent === 1 ? 'sale' : 'sales'} made here had not reached the hub)` : '';
@@ -288,9 +322,7 @@ export async function restartShop(onProgress: Progress): Promise<{ ok: true } | 
   if (!ns.ok) return { refusal: ns.error };
   const nl = { ...l, db: String(ns.db) };
   try {
-    const PouchDB = await pouch();
-    const local = new PouchDB(replicaName(nl));
-    const remote = new PouchDB(remoteName(nl), { skip_setup: true });
+    const { local, remote } = await replicas(nl);
     // the restored figures go out whole, from this till: what was sent of them belongs to the old copy
     for (const it of doc.items) {
       if (!it) continue;
@@ -304,7 +336,7 @@ export async function restartShop(onProgress: Progress): Promise<{ ok: true } | 
       touch(c);
     }
     doc.repl = { till: l.till, letter: l.letter, seq: 0 };
-    const b = bridgeFor(local, nl, S.key);
+    const b = await wholeBridge(local, nl, doc);
     b.fill = true;
     await b.stored('all', true);
     await copy(local, remote, (await local.info()).doc_count, onProgress);
@@ -317,6 +349,16 @@ export async function restartShop(onProgress: Progress): Promise<{ ok: true } | 
   } catch (e) {
     return failed(e);
   }
+}
+
+/**
+ * A bridge over the whole business, the records of closed books too (they are kept out of memory): sharing it with
+ * the hub sends every record. The whole document shares the open one's records and members, so what was sent is
+ * noted in the open one.
+ */
+async function wholeBridge(local: Db, l: LinkInfo, doc: StateDoc): Promise<Bridge> {
+  const whole = closedHeld(doc).size ? await allRecords(doc) : doc;
+  return new Bridge(local, l.till, l.letter, { doc: () => (S.doc === doc ? whole : null), save, log: (m, d) => log(m, d), now });
 }
 
 /** Copy one way in batches of 1,000, telling how far it got. */
@@ -351,13 +393,10 @@ export async function joinShop(
   const call = hubCall();
   if (!call) return { refusal: 'Joining a hub needs the program on this computer.' };
   if (live) return { refusal: 'This till is already linked to a hub. Leave it first.' };
-  const j = await call('join', { address, code, letter, name: `Till ${letter}` });
-  if (!j.ok) return { refusal: j.error };
-  const l = { till: String(j.till), letter: String(j.letter), db: String(j.db) };
+  const l = await joinAs(call, address, code, letter);
+  if ('refusal' in l) return l;
   try {
-    const PouchDB = await pouch();
-    const local = new PouchDB(replicaName(l));
-    const remote = new PouchDB(remoteName(l), { skip_setup: true });
+    const { local, remote } = await replicas(l);
     const total = (await remote.info()).doc_count;
     onProgress(0, total);
     await copy(remote, local, total, onProgress);
@@ -386,15 +425,12 @@ export async function shareShop(letter: string, onProgress: Progress): Promise<{
   if (!hub) return { refusal: 'Make this computer the hub first.' };
   const code = await call('joinCode');
   if (!code.ok) return { refusal: code.error };
-  const j = await call('join', { address: `127.0.0.1:${hub.port}`, code: code.code, letter, name: `Till ${letter}` });
-  if (!j.ok) return { refusal: j.error };
-  const l = { till: String(j.till), letter: String(j.letter), db: String(j.db) };
+  const l = await joinAs(call, `127.0.0.1:${hub.port}`, code.code, letter);
+  if ('refusal' in l) return l;
   try {
-    const PouchDB = await pouch();
-    const local = new PouchDB(replicaName(l));
-    const remote = new PouchDB(remoteName(l), { skip_setup: true });
+    const { local, remote } = await replicas(l);
     doc.repl = { till: l.till, letter: l.letter, seq: 0 };
-    const b = bridgeFor(local, l, S.key);
+    const b = await wholeBridge(local, l, doc);
     await b.stored('all', true);
     const total = (await local.info()).doc_count;
     await copy(local, remote, total, onProgress);

@@ -21,7 +21,9 @@ declare module 'pouchdb-browser' {
     rec: Record<string, unknown>;
   };
   export interface Db {
-    bulkDocs(docs: object[]): Promise<{ ok?: boolean; id?: string; rev?: string; error?: string | boolean }[]>;
+    bulkDocs(
+      docs: object[],
+    ): Promise<{ ok?: boolean; id?: string; rev?: string; error?: string | boolean; name?: string; status?: number }[]>;
     allDocs(o: Record<string, unknown>): Promise<{
       rows: { id: string; key: string; value?: { rev: string; deleted?: boolean }; doc?: Doc | null; error?: string }[];
     }>;

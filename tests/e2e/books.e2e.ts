@@ -164,10 +164,29 @@ test('closed books refuse a back-dated expense; a manager reopens them with the 
   await page.getByRole('button', { name: 'Close', exact: true }).click();
   expect((await readStore<Stored>(page, 'state')).expenses).toHaveLength(0);
 
+  // last year's sale has left memory for a closed part of the store; reopening brings it back
+  const head = () => page.evaluate(() => (window as unknown as { __closedHead(): Promise<unknown> }).__closedHead());
+  await page.evaluate(() => {
+    (window as unknown as { __closedHead(): Promise<unknown> }).__closedHead = () =>
+      new Promise((res) => {
+        const r = indexedDB.open('corvela-mobile', 1);
+        r.onsuccess = () => {
+          const g = r.result.transaction('kv').objectStore('kv').get('state|h');
+          g.onsuccess = () => {
+            r.result.close();
+            res(g.result?.closed ?? null);
+          };
+        };
+      });
+  });
+  await expect.poll(head).toEqual({ sales: [expect.objectContaining({ n: 1, lo: 1, hi: 1 })] });
+  expect((await readStore<{ sales: { no: number }[] }>(page, 'state')).sales.map((x) => x.no)).toEqual([1, 2]);
   await reports(page, 'Financial statements', `${LAST}-01-01`, `${LAST}-12-31`);
   await page.getByRole('button', { name: 'Reopen the period' }).click();
   await givePin(page, 'Reopen the books');
   await expect(toastText(page)).toHaveText(`Books reopened (were closed up to ${longDec31})`);
+  await expect.poll(head).toBeNull();
+  expect((await readStore<{ sales: { no: number }[] }>(page, 'state')).sales.map((x) => x.no)).toEqual([1, 2]);
   await page.getByLabel('Report').selectOption({ label: 'Accountant sign-off' });
   await expect(page.locator('.sg-hist')).toContainText('Reopened');
   await page.locator('.sg-hist').screenshot({ path: 'test-results/books-reopened.png' });
@@ -252,4 +271,71 @@ test('a stock purchase expense names the item it bought and raises its stock', a
     .toMatchObject({ stock: 10, cost: 129.33 });
   const d = await readStore<Stored>(page, 'state');
   expect(d.log[0]?.msg).toBe('Expense J$933.31 – Stock purchase (7 × Bulb 60W into stock)');
+});
+
+test('with last year closed and its records out of memory, its reports, the balances and last year’s column stay as they were', async ({
+  app: page,
+}) => {
+  test.slow();
+  const more = {
+    sales: [
+      sale(1, lastYear, 1500, 'cash'),
+      sale(3, lastYear + 86_400_000, 2000, 'card'),
+      sale(2, thisMonth, 1000, 'credit', { cust: 'c1', custName: 'Ann Brown' }),
+    ],
+    expenses: [{ id: 'e1', ts: lastYear + 3_600_000, cat: 'Rent', desc: '', amt: 400, gctIn: 0, from: 'cash', user: 'Ivy', atts: [] }],
+    seq: 4,
+  };
+  await openWith(page, { state: business(more, { closedTo: `${LAST}-12-31` }) });
+  await signIn(page, MANAGER.name, MANAGER.pin);
+  // a save lets the closed records go to the store; the next start reads only the open ones
+  await page.locator('.tile', { hasText: 'Expenses' }).click();
+  await page.getByRole('button', { name: '+ Record expense' }).click();
+  await page.getByRole('dialog').getByLabel('Amount (J$)').fill('100');
+  await page.getByRole('dialog').getByRole('button', { name: 'Save expense' }).click();
+  await expect
+    .poll(async () => {
+      const h = await readStore<{ closed?: Record<string, { n: number }[]> }>(page, 'state|h');
+      return (h.closed?.sales ?? []).reduce((a, p) => a + p.n, 0);
+    })
+    .toBe(2);
+  await page.reload();
+  await signIn(page, MANAGER.name, MANAGER.pin);
+
+  await reports(page, 'Profit & Loss', `${LAST}-01-01`, `${LAST}-12-31`);
+  await expect(page.locator('tr', { hasText: 'Sales' }).first()).toContainText('J$3,500.00');
+  await expect(page.locator('tr', { hasText: 'Rent' })).toContainText('J$400.00');
+  await page.getByLabel('Report').selectOption({ label: 'Summary' });
+  await expect(page.getByText('2 sale(s)', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Year')).toContainText(LAST);
+  await page.getByLabel('Report').selectOption({ label: 'Financial statements' });
+  await page.getByRole('button', { name: 'This year' }).click();
+  await expect(tile(page, 'Sales')).toContainText('last year J$3,500.00');
+  // this year: the credit sale less its cost and the expense just recorded
+  await expect(tile(page, 'Net profit')).toContainText('J$300.00');
+  await page.screenshot({ path: 'test-results/books-closed-out.png', fullPage: true });
+
+  // cash: the closed year's sale less its rent, less this year's expense
+  await page.getByRole('button', { name: 'Home' }).click();
+  await page.locator('.tile', { hasText: 'Balances & deposits' }).click();
+  await expect(page.locator('.acct-tile', { hasText: 'Cash' }).first()).toContainText('J$1,000.00');
+
+  // a sale of the closed year found by its receipt number and returned (today, so the closed books stay as they were)
+  await page.getByRole('button', { name: 'Sell' }).first().click();
+  await page.keyboard.press('F9');
+  const sh = page.getByRole('dialog');
+  await sh.getByLabel('Receipt number').fill('3');
+  await page.keyboard.press('Enter');
+  await expect(sh.getByRole('heading', { name: 'Return items' })).toBeVisible();
+  await sh.getByLabel('Return Rice', { exact: true }).fill('1');
+  await sh.getByRole('button', { name: '↩️ Refund J$500.00' }).click();
+  await expect(sh.getByRole('heading', { name: 'Refund complete ✓' })).toBeVisible();
+  await expect(sh).toContainText('Refund of receipt #000003');
+  await sh.getByRole('button', { name: 'Close', exact: true }).last().click();
+  await page.keyboard.press('F9');
+  await sh.getByLabel('Receipt number').fill('3');
+  await page.keyboard.press('Enter');
+  // the refund just made counts: three of the four bags are left to return
+  await expect(sh.getByLabel('Return Rice', { exact: true })).toBeVisible();
+  await expect(sh).toContainText('3 left to return');
 });

@@ -50,11 +50,13 @@ export async function readStore<T = unknown>(page: Page, key: string): Promise<T
     const isBiz = /^state(:|$)/.test(k);
     const [raw, head] = (await Promise.all([get(k), isBiz ? get(`${k}|h`) : undefined])) as [
       unknown,
-      { doc: Record<string, unknown>; lists: Record<string, string[]> } | undefined,
+      { doc: Record<string, unknown>; lists: Record<string, string[]>; closed?: Record<string, { id: string }[]> } | undefined,
     ];
     let v = raw;
     if (head) {
-      const paths = Object.entries(head.lists);
+      // the records of closed books are kept in parts of their own, in front of their lists
+      const closed = head.closed ?? {};
+      const paths = Object.entries(head.lists).map(([path, ids]) => [path, [...(closed[path] ?? []).map((c) => c.id), ...ids]] as const);
       const got = (await Promise.all(paths.map(([, ids]) => Promise.all(ids.map((id) => get(`${k}|p${id}`)))))) as unknown[][][];
       const doc = head.doc;
       // the reconciliation marks and import keys are kept as [name, value] pairs

@@ -75,3 +75,25 @@ test('Return (F9): the receipt number typed, or the receipt barcode read by the 
   await expect(sh.getByRole('heading', { name: 'Return items' })).toBeVisible({ timeout: 15_000 });
   await expect(sh).toContainText('Rice 10 kg');
 });
+
+test("a till linked to a shop's hub numbers its receipts in its own series, and its number typed finds the sale to return", async ({
+  app: page,
+}) => {
+  // a till that joined as B and has made 44 sales of its own
+  await openWith(page, { state: shopDoc({ items, repl: { till: 't-b', letter: 'B' }, seq: 45 }) });
+  await signIn(page, MANAGER.name, MANAGER.pin);
+  await expect(page.getByRole('button', { name: '🛒 Start a sale' })).toBeVisible();
+  await cashSaleByKeys(page, '8901');
+  const sh = page.getByRole('dialog');
+  await expect(sh).toContainText('Receipt #B-000045');
+  await expect(sh.getByRole('img', { name: 'Barcode B-000045' })).toBeVisible();
+  await sh.locator('.receipt-block').screenshot({ path: 'test-results/receipt-linked-till.png' });
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('F9');
+  await expect(sh.getByLabel('Receipt number')).toBeFocused();
+  // the till's letter and the number without its zeros
+  await page.keyboard.type('b-45', { delay: 50 });
+  await page.keyboard.press('Enter');
+  await expect(sh.getByRole('heading', { name: 'Return items' })).toBeVisible();
+  await expect(sh).toContainText('Receipt #B-000045');
+});
