@@ -132,7 +132,6 @@ async function sale(page, n) {
   );
   const text = await page.locator('.rc-text').first().textContent();
   const no = /Receipt #(\S+)/.exec(text ?? '')?.[1] ?? '';
-  if (process.env.BENCH_DEBUG) console.log(text);
   await page.keyboard.press('Enter');
   return { ms, no };
 }
