@@ -112,6 +112,23 @@ export function freePort(): Promise<number> {
   });
 }
 
+const SHOTS = process.env.CORVELA_SHOTS;
+
+/** Pictures of a screen at the two sizes the program is drawn for, when asked for. */
+export async function shots(page: Page, name: string, at = '.tl-body, .restore[open]'): Promise<void> {
+  if (!SHOTS) return;
+  for (const [w, h] of [
+    [1366, 768],
+    [420, 560],
+  ]) {
+    await page.setViewportSize({ width: w, height: h });
+    await page.waitForTimeout(150);
+    await page.locator(at).first().scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/${name}-${w}.png` });
+  }
+  await page.setViewportSize({ width: 1366, height: 768 });
+}
+
 export function opened(run: Run): string[] {
   return existsSync(run.openedFile) ? readFileSync(run.openedFile, 'utf8').split('\n').filter(Boolean).sort() : [];
 }

@@ -5,7 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { cashSaleByKeys, MANAGER, readStore, seedStore, shopDoc, signIn, skipSplash, toastText } from './helpers.ts';
-import { attach, cleanUp, freePort, type Host, newRun, type Run, startHost } from './host-run.ts';
+import { attach, cleanUp, freePort, type Host, newRun, type Run, shots, startHost } from './host-run.ts';
 
 test.afterEach(cleanUp);
 
@@ -124,6 +124,8 @@ test('two tills of one shop sell, apart and together, and agree', async () => {
   await sell(a.page, 50);
   await sell(b.page, 50);
   await expect(b.page.locator('.hdr-link-text')).toContainText('50 sales waiting', { timeout: 15_000 });
+  await settingsTills(b.page);
+  await shots(b.page, 'tills-linked-offline');
   await hubOnOff(a.page, true);
   console.log(`both tills up to date ${await salesOf(b.page, 101, 10_000)} ms after the hub came back`);
   await salesOf(a.page, 101, 10_000);

@@ -2,12 +2,11 @@
 // computer the hub, a new till joins it from its setup screen, and the hub removes it again.
 import { expect, type Page, test } from '@playwright/test';
 import { setUp, skipSplash, toastText } from './helpers.ts';
-import { attach, cleanUp, freePort, newRun, startHost } from './host-run.ts';
+import { attach, cleanUp, freePort, newRun, shots, startHost } from './host-run.ts';
 
 test.afterEach(cleanUp);
 
 const LOOPBACK = { CORVELA_HUB_HOST: '127.0.0.1' };
-const SHOTS = process.env.CORVELA_SHOTS;
 
 /** A host of its own, on a fresh profile, showing its window. */
 async function till(): Promise<Page> {
@@ -25,21 +24,6 @@ async function openTills(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'More' }).click();
   await page.getByRole('button', { name: '⚙️ Settings' }).click();
   await page.locator('.st-bar', { hasText: 'Several tills' }).click();
-}
-
-/** Pictures of a screen at the two sizes the program is drawn for, when asked for. */
-async function shots(page: Page, name: string, at = '.tl-body, .restore[open]'): Promise<void> {
-  if (!SHOTS) return;
-  for (const [w, h] of [
-    [1366, 768],
-    [420, 560],
-  ]) {
-    await page.setViewportSize({ width: w, height: h });
-    await page.waitForTimeout(150);
-    await page.locator(at).first().scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${SHOTS}/${name}-${w}.png` });
-  }
-  await page.setViewportSize({ width: 1366, height: 768 });
 }
 
 test('a manager makes this computer the hub, a new till joins it from its setup screen, and the hub removes it', async () => {
