@@ -30,16 +30,16 @@ async function sales(linked: boolean, rounds: number, gap: number, db: string, t
   await save();
   let sync: { cancel(): void } | null = null;
   let hubDb: InstanceType<typeof PouchDB> | null = null;
+  let untouch: (() => void) | null = null;
   if (linked) {
     doc.repl = { till, letter: 'A', seq: 0 };
     const tag = `${Date.now()}${gap}`;
     const local = new PouchDB(`bench-till-${tag}`);
     const hub = new PouchDB(`${location.origin}/_hub/${db}`, { skip_setup: true });
     hubDb = hub;
-
     const bridge = new Bridge(local, till, 'A', { doc: () => S.doc, save, log: (m, d) => log(m, d), now, busy: saveWaiting });
     onStored((s) => void bridge.stored(s.wrote, s.head));
-    onTouch((r) => bridge.touched(r));
+    untouch = onTouch((r) => bridge.touched(r));
     await bridge.stored('all', true);
     await bridge.idle();
     // the till starts caught up with the hub, as a till that joined is
@@ -47,7 +47,6 @@ async function sales(linked: boolean, rounds: number, gap: number, db: string, t
     sync = local.sync(hub, { live: true, retry: true, batch_size: 1000 });
   } else {
     onStored(null);
-    onTouch(null);
   }
   const times: number[] = [];
   const pay = { type: 'cash' } as Pay;
@@ -90,7 +89,7 @@ async function sales(linked: boolean, rounds: number, gap: number, db: string, t
   const hub = hubDb ? { p50: q(reached, 0.5), p95: left.size ? Number.POSITIVE_INFINITY : q(reached, 0.95) } : undefined;
   sync?.cancel();
   onStored(null);
-  onTouch(null);
+  untouch?.();
   return { p50: q(times, 0.5), p95: q(times, 0.95), hub };
 }
 
