@@ -23,7 +23,7 @@ const seedJs = await seedScript();
 /** Seed one business, then open the app on it: start-up to "Enter your PIN", heap there (as found and after a collection). */
 async function measure(n, closed) {
   const profile = mkdtempSync(join(tmpdir(), 'corvela-closed-'));
-  const context = await appContext(profile, appDir, seedJs, { width: 1180, height: 820 });
+  let context = await appContext(profile, appDir, seedJs, { width: 1180, height: 820 });
   const row = { sales: n, closed };
   try {
     let page = await context.newPage();
@@ -37,17 +37,28 @@ async function measure(n, closed) {
       return row;
     }
     row.inMemory = seeded.open;
-    page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await noteSignIn(page);
-    await page.goto(START_URL);
-    await page.waitForFunction(() => window.__signin, null, { timeout: 300_000 });
-    row.startup = Math.round(await page.evaluate(() => window.__signin));
-    row.heap = await heapMB(cdp);
-    await cdp.send('HeapProfiler.collectGarbage');
-    row.heapGc = await heapMB(cdp);
-    await page.close();
+    // each start in a browser of its own, as the program starts one: opening in the one that just made a million
+    // sales would count the seeding's leftovers. The first start brings the business in (its opening balances, once);
+    // the second is the start of every day after.
+    await context.close();
+    for (const which of ['first', 'startup']) {
+      context = await appContext(profile, appDir, seedJs, { width: 1180, height: 820 });
+      page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable');
+      await noteSignIn(page);
+      await page.goto(START_URL);
+      await page.waitForFunction(() => window.__signin, null, { timeout: 300_000 });
+      row[which] = Math.round(await page.evaluate(() => window.__signin));
+      row[which === 'first' ? 'heapFirst' : 'heap'] = await heapMB(cdp);
+      if (which === 'startup') {
+        await cdp.send('HeapProfiler.collectGarbage');
+        row.heapGc = await heapMB(cdp);
+      }
+      // what the first start stores (the bring-in's save) is written before the browser closes
+      if (which === 'first') await page.waitForTimeout(3000);
+      await context.close();
+    }
   } catch (e) {
     row.note = `did not finish: ${String(e).split('\n')[0]}`;
   } finally {
@@ -68,7 +79,9 @@ for (const n of sizes)
 console.log(
   '\nA business of about seven years: start-up to sign-in and JS heap there (headless Chromium; targets at 1,000,000 sales: ≤ 2,000 ms, ≤ 600 MB):',
 );
-console.log('    sales  books                 sales in memory  start-up ms  ×1KB  heap MB  after GC  1KB write ms');
+console.log(
+  '    sales  books                 sales in memory  first start ms  heap MB  start-up ms  ×1KB  heap MB  after GC  1KB write ms',
+);
 for (const r of rows) {
   const books = r.closed ? 'closed to last year' : 'open';
   if (r.note) {
@@ -76,6 +89,6 @@ for (const r of rows) {
     continue;
   }
   console.log(
-    `  ${String(r.sales).padStart(7)}  ${books.padEnd(20)}  ${String(r.inMemory).padStart(15)}  ${String(r.startup).padStart(11)}  ${(r.startup / r.write1k).toFixed(0).padStart(4)}  ${String(r.heap).padStart(7)}  ${String(r.heapGc).padStart(8)}  ${r.write1k.toFixed(1).padStart(12)}`,
+    `  ${String(r.sales).padStart(7)}  ${books.padEnd(20)}  ${String(r.inMemory).padStart(15)}  ${String(r.first).padStart(14)}  ${String(r.heapFirst).padStart(7)}  ${String(r.startup).padStart(11)}  ${(r.startup / r.write1k).toFixed(0).padStart(4)}  ${String(r.heap).padStart(7)}  ${String(r.heapGc).padStart(8)}  ${r.write1k.toFixed(1).padStart(12)}`,
   );
 }
