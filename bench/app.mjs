@@ -2,6 +2,7 @@
 // the reports, making and restoring a backup file, against one strict 1 KB write of the same run.
 //   node bench/app.mjs [--sizes 10000,100000,250000] [--app dist/app] [--seed parts|one] [--sales 15]
 // Sizes are sales; each business also has 5,000 items, 200 customers, 2,000 expenses and 500 purchases.
+// BENCH_UPTO=sales|recon|reports stops after that step; BENCH_PROFILE=sale|month|tick|gl|fs prints where that step's time went.
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -64,6 +65,28 @@ async function longestTask(page) {
     w.__longest = 0;
     return Math.round(m);
   });
+}
+
+/** BENCH_PROFILE=sale|month: the functions that took the most time of that step, by their own time. */
+async function profileStart(cdp) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+}
+
+async function profileTop(cdp) {
+  const { profile } = await cdp.send('Profiler.stop');
+  const self = new Map();
+  const dt = profile.timeDeltas;
+  profile.samples.forEach((id, i) => {
+    self.set(id, (self.get(id) ?? 0) + (dt[i] ?? 0));
+  });
+  const byName = new Map();
+  for (const nd of profile.nodes) {
+    const name = `${nd.callFrame.functionName || '(anon)'} ${nd.callFrame.url.split('/').pop()}:${nd.callFrame.lineNumber}`;
+    byName.set(name, (byName.get(name) ?? 0) + (self.get(nd.id) ?? 0));
+  }
+  const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  for (const [name, us] of top) console.log(`  ${(us / 1000).toFixed(1)} ms  ${name}`);
 }
 
 const rows = [];
@@ -179,9 +202,18 @@ for (const n of sizes) {
   heap = Math.max(heap, await heapMB(cdp));
 
   // sales: search, add, cash at the exact amount, "✓ Confirm sale" to "Sale complete ✓" (the first one included)
+  if (process.env.BENCH_PROFILE === 'sale') await profileStart(cdp);
   for (let i = 1; i < saleRounds; i++) await sale();
+  if (process.env.BENCH_PROFILE === 'sale') await profileTop(cdp);
   row.saleP50 = pct(times, 50);
   row.saleP95 = pct(times, 95);
+  // BENCH_UPTO=sales (or recon, reports) stops there, for a quick look at one step
+  if (arg('upto', '') === 'sales') {
+    console.log(JSON.stringify(row));
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+    continue;
+  }
   await page.locator('.nav-btn', { hasText: 'Home' }).click();
 
   // Cash & banking, then the cash drawer's month
@@ -190,32 +222,14 @@ for (const n of sizes) {
     "[...document.querySelectorAll('.tile')].find((t) => t.textContent.includes('Cash & Banking')).click()",
     "return !!document.querySelector('.acct-tile')",
   );
-  if (process.env.BENCH_PROFILE) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.start');
-  }
+  if (process.env.BENCH_PROFILE === 'month') await profileStart(cdp);
   row.month = await timed(
     page,
     "const s = document.getElementById('bk-acct'); s.value = 'cash'; s.dispatchEvent(new Event('change', { bubbles: true }))",
     "return document.getElementById('bk-acct')?.value === 'cash' && !!document.querySelector('.acct-tile.on')?.textContent.includes('Cash drawer')",
   );
 
-  if (process.env.BENCH_PROFILE) {
-    const { profile } = await cdp.send('Profiler.stop');
-    const self = new Map();
-    const dt = profile.timeDeltas;
-    profile.samples.forEach((id, i) => {
-      self.set(id, (self.get(id) ?? 0) + (dt[i] ?? 0));
-    });
-    const top = profile.nodes
-      .map((nd) => [
-        self.get(nd.id) ?? 0,
-        `${nd.callFrame.functionName || '(anon)'} ${nd.callFrame.url.split('/').pop()}:${nd.callFrame.lineNumber}`,
-      ])
-      .sort((a, b) => b[0] - a[0])
-      .slice(0, 15);
-    for (const [us, name] of top) console.log(`  ${(us / 1000).toFixed(1)} ms  ${name}`);
-  }
+  if (process.env.BENCH_PROFILE === 'month') await profileTop(cdp);
   // the Reconcile tab of the current account: opened, then ticks (each one's change drawn)
   try {
     await page.locator('.acct-tile', { hasText: 'Current account' }).click();
@@ -227,6 +241,7 @@ for (const n of sizes) {
       "return !!document.querySelector('.recon')",
     );
     const ticks = [];
+    if (process.env.BENCH_PROFILE === 'tick') await profileStart(cdp);
     for (let i = 0; i < 8; i++) {
       const box = `document.querySelectorAll('.recon input[type=checkbox]')[${i % 4}]`;
       const before = await page.evaluate(`document.querySelector('.recon .fig:nth-child(2) .fig-val')?.textContent`);
@@ -238,10 +253,17 @@ for (const n of sizes) {
         ),
       );
     }
+    if (process.env.BENCH_PROFILE === 'tick') await profileTop(cdp);
     row.tickP95 = pct(ticks, 95);
     row.reconLongTask = await longestTask(page);
   } catch (e) {
     row.reconNote = `reconcile did not finish: ${String(e).split('\n')[0]}`;
+  }
+  if (arg('upto', '') === 'recon') {
+    console.log(JSON.stringify(row));
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+    continue;
   }
   // the reports over a full year
   await page.locator('.nav-btn', { hasText: 'Reports' }).click();
@@ -254,6 +276,34 @@ for (const n of sizes) {
   row.pl = await timed(page, pick(repSel, 'pl'), is(repSel, 'pl'));
   row.gct = await timed(page, pick(repSel, 'gct'), is(repSel, 'gct'));
   heap = Math.max(heap, await heapMB(cdp));
+  // Ledger & TB and the statement pack over the year: opened, and the pack's pages made ("View the statements")
+  try {
+    await longestTask(page);
+    if (process.env.BENCH_PROFILE === 'gl') await profileStart(cdp);
+    // the ledger may first be made in slices, with a progress line: timed until the report itself is drawn
+    row.gl = await timed(page, pick(repSel, 'gl'), `${is(repSel, 'gl')} && !!document.getElementById('gl-acct')`);
+    row.glLongTask = await longestTask(page);
+    if (process.env.BENCH_PROFILE === 'gl') await profileTop(cdp);
+    if (process.env.BENCH_PROFILE === 'fs') await profileStart(cdp);
+    row.fs = await timed(page, pick(repSel, 'fs'), `${is(repSel, 'fs')} && !!document.querySelector('.fs .rep-figs')`);
+    row.fsLongTask = await longestTask(page);
+    const t = Date.now();
+    await page.getByRole('button', { name: '👁 View the statements' }).click();
+    await page.getByText(/ · \d+ page\(s\)$/).waitFor({ timeout: 120_000 });
+    row.fsView = Date.now() - t;
+    row.fsViewLongTask = await longestTask(page);
+    if (process.env.BENCH_PROFILE === 'fs') await profileTop(cdp);
+    await page.keyboard.press('Escape');
+  } catch (e) {
+    row.fsNote = `ledger or statements did not finish: ${String(e).split('\n')[0]}`;
+  }
+  heap = Math.max(heap, await heapMB(cdp));
+  if (arg('upto', '') === 'reports') {
+    console.log(JSON.stringify(row));
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+    continue;
+  }
 
   // a backup file, then restoring it
   try {
@@ -363,5 +413,5 @@ console.log(
 for (const r of rows)
   if (!r.note)
     console.log(
-      `  ${String(r.sales).padStart(7)} sales: sign-in to home ${r.signin} ms, Reconcile tab ${f(r.reconOpen)} ms, a tick p95 ${f(r.tickP95)} ms, longest task ${r.reconLongTask} ms${r.reconNote ? ` (${r.reconNote})` : ''}; daily copy ${r.dailyCopy} ms (${r.copyMB} MB stored${r.copyDone ? ', done before the first sale' : ''}), backup file ${r.backupMB} MB${r.backupNote ? `; ${r.backupNote}` : ''}`,
+      `  ${String(r.sales).padStart(7)} sales: Ledger & TB ${f(r.gl)} ms (longest task ${r.glLongTask}), statement pack ${f(r.fs)} ms (longest task ${r.fsLongTask}), its pages ${f(r.fsView)} ms (longest task ${r.fsViewLongTask})${r.fsNote ? ` (${r.fsNote})` : ''}; sign-in to home ${r.signin} ms, Reconcile tab ${f(r.reconOpen)} ms, a tick p95 ${f(r.tickP95)} ms, longest task ${r.reconLongTask} ms${r.reconNote ? ` (${r.reconNote})` : ''}; daily copy ${r.dailyCopy} ms (${r.copyMB} MB stored${r.copyDone ? ', done before the first sale' : ''}), backup file ${r.backupMB} MB${r.backupNote ? `; ${r.backupNote}` : ''}`,
     );

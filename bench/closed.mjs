@@ -3,47 +3,29 @@
 // store), each beside one strict 1 KB write of the same run.
 //   node bench/closed.mjs [--sizes 250000,500000,1000000] [--app dist/app] [--books open|closed|both]
 // Sizes are sales; each business also has 5,000 items, 200 customers, 2,000 expenses and 500 purchases.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { ORIGIN, START_URL } from '../dist/host/answer.js';
-import { appContext, heapMB, noteSignIn, seedScript } from './seed-serve.mjs';
+import { START_URL } from '../dist/host/answer.js';
+import { arg, onSeeded } from './closed-seed.mjs';
+import { heapMB, noteSignIn } from './seed-serve.mjs';
 
-const root = resolve(import.meta.dirname, '..');
-const arg = (name, dflt) => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? process.argv[i + 1] : (process.env[`BENCH_CLOSED_${name.toUpperCase()}`] ?? dflt);
-};
 const sizes = String(arg('sizes', '250000,500000,1000000')).split(',').map(Number);
-const appDir = resolve(root, arg('app', 'dist/app'));
 // open, closed or both: an older build keeps every record in memory whatever it is told, so it is measured open
 const books = String(arg('books', 'both'));
-const seedJs = await seedScript();
 
-/** Seed one business, then open the app on it: start-up to "Enter your PIN", heap there (as found and after a collection). */
-async function measure(n, closed) {
-  const profile = mkdtempSync(join(tmpdir(), 'corvela-closed-'));
-  let context = await appContext(profile, appDir, seedJs, { width: 1180, height: 820 });
+/** Seed one business, then start the app on it twice: start-up to "Enter your PIN", heap there (as found and after a collection). */
+function measure(n, closed) {
   const row = { sales: n, closed };
-  try {
-    let page = await context.newPage();
-    await page.goto(`${ORIGIN}/bench-seed.html`);
-    await page.waitForFunction(() => 'benchSeedYears' in window);
-    const seeded = await page.evaluate(([k, c]) => window.benchSeedYears(k, c), [n, closed]);
-    row.write1k = await page.evaluate(() => window.bench1k());
-    await page.close();
+  return onSeeded('closed', n, closed, row, async (_seeding, seeded, restart) => {
     if (!seeded.ok) {
       row.note = `could not be stored: ${seeded.error}`;
-      return row;
+      return;
     }
     row.inMemory = seeded.open;
     // each start in a browser of its own, as the program starts one: opening in the one that just made a million
     // sales would count the seeding's leftovers. The first start brings the business in (its opening balances, once);
     // the second is the start of every day after.
-    await context.close();
     for (const which of ['first', 'startup']) {
-      context = await appContext(profile, appDir, seedJs, { width: 1180, height: 820 });
-      page = await context.newPage();
+      const context = await restart();
+      const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Performance.enable');
       await noteSignIn(page);
@@ -55,17 +37,11 @@ async function measure(n, closed) {
         await cdp.send('HeapProfiler.collectGarbage');
         row.heapGc = await heapMB(cdp);
       }
-      // what the first start stores (the bring-in's save) is written before the browser closes
-      if (which === 'first') await page.waitForTimeout(3000);
-      await context.close();
+      // what the first start stores (the bring-in's save) is written before its browser closes
+      else await page.waitForTimeout(3000);
+      await page.close();
     }
-  } catch (e) {
-    row.note = `did not finish: ${String(e).split('\n')[0]}`;
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
-  return row;
+  });
 }
 
 const rows = [];

@@ -3,20 +3,10 @@
 // from choosing it to its figures on screen, with the longest freeze of the screen meanwhile, beside one strict
 // 1 KB write of the same run.
 //   node bench/closedreports.mjs [--sizes 250000,1000000] [--app dist/app]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { ORIGIN, START_URL } from '../dist/host/answer.js';
-import { appContext, seedScript } from './seed-serve.mjs';
+import { START_URL } from '../dist/host/answer.js';
+import { arg, onSeeded } from './closed-seed.mjs';
 
-const root = resolve(import.meta.dirname, '..');
-const arg = (name, dflt) => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? process.argv[i + 1] : (process.env[`BENCH_CLOSED_${name.toUpperCase()}`] ?? dflt);
-};
 const sizes = String(arg('sizes', '250000,1000000')).split(',').map(Number);
-const appDir = resolve(root, arg('app', 'dist/app'));
-const seedJs = await seedScript();
 const LAST = String(new Date().getFullYear() - 1);
 
 /** Watch the gaps between animation frames: the longest since it was last set to 0 is how long the screen froze. */
@@ -43,19 +33,11 @@ async function timed(page, choose, ready) {
   return { ms, freeze };
 }
 
-async function measure(n) {
-  const profile = mkdtempSync(join(tmpdir(), 'corvela-closedrep-'));
-  const context = await appContext(profile, appDir, seedJs, { width: 1180, height: 820 });
+function measure(n) {
   const row = { sales: n };
-  try {
-    let page = await context.newPage();
-    await page.goto(`${ORIGIN}/bench-seed.html`);
-    await page.waitForFunction(() => 'benchSeedYears' in window);
-    const seeded = await page.evaluate((k) => window.benchSeedYears(k, true), n);
-    row.write1k = await page.evaluate(() => window.bench1k());
-    await page.close();
+  return onSeeded('closedrep', n, true, row, async (context, seeded) => {
     if (!seeded.ok) throw new Error(seeded.error);
-    page = await context.newPage();
+    const page = await context.newPage();
     await page.goto(START_URL);
     await page.getByRole('button', { name: /Ivy Campbell/ }).click({ timeout: 300_000 });
     for (const d of '1234') await page.getByRole('button', { name: d, exact: true }).click();
@@ -89,13 +71,7 @@ async function measure(n) {
       () => page.getByText('Trial balance').first().waitFor({ timeout: 120_000 }),
     );
     await page.close();
-  } catch (e) {
-    row.note = `did not finish: ${String(e).split('\n')[0]}`;
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
-  return row;
+  });
 }
 
 const rows = [];

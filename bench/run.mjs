@@ -85,6 +85,8 @@ execFileSync(process.execPath, [resolve(root, 'bench/tables.mjs')], { stdio: 'in
 execFileSync(process.execPath, [resolve(root, 'bench/hub.mjs')], { stdio: 'inherit', cwd: root });
 // a sale on a linked till against one of its own, and joining a business of 100,000 sales
 execFileSync(process.execPath, [resolve(root, 'bench/tills.mjs')], { stdio: 'inherit', cwd: root, env: process.env });
+// the same in the real program: two desktop hosts and their windows, joining from the setup screen
+execFileSync(process.execPath, [resolve(root, 'bench/tills-app.mjs')], { stdio: 'inherit', cwd: root, env: process.env });
 
 const formats = resolve(root, 'bench/vitest.bench.config.ts');
 if (existsSync(formats)) {

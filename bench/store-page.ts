@@ -2,7 +2,7 @@
 import type { StateDoc } from '../src/core/doc.ts';
 import { migrate } from '../src/core/state.ts';
 import { idbStore } from '../src/core/store.ts';
-import { glTB } from '../src/reports/ledger.ts';
+import { glTB } from '../src/reports/glkept.ts';
 import { benchImport } from './import-bench.ts';
 import { benchSearch } from './search-node.ts';
 

@@ -26,6 +26,7 @@ async function sales(linked: boolean, rounds: number, gap: number, db: string): 
   openDoc(`state:bench${linked ? 'L' : 'U'}${gap}`, doc);
   await save();
   let sync: { cancel(): void } | null = null;
+  let untouch: (() => void) | null = null;
   if (linked) {
     doc.repl = { till: 'tA', letter: 'A', seq: 0 };
     const tag = `${Date.now()}${gap}`;
@@ -33,13 +34,12 @@ async function sales(linked: boolean, rounds: number, gap: number, db: string): 
     const hub = new PouchDB(`${location.origin}/_hub/${db}`, { skip_setup: true });
     const bridge = new Bridge(local, 'tA', 'A', { doc: () => S.doc, save, log: (m, d) => log(m, d), now });
     onStored((s) => void bridge.stored(s.wrote, s.head));
-    onTouch((r) => bridge.touched(r));
+    untouch = onTouch((r) => bridge.touched(r));
     await bridge.stored('all', true);
     await bridge.idle();
     sync = local.sync(hub, { live: true, retry: true, batch_size: 1000 });
   } else {
     onStored(null);
-    onTouch(null);
   }
   const times: number[] = [];
   const pay = { type: 'cash' } as Pay;
@@ -58,7 +58,7 @@ async function sales(linked: boolean, rounds: number, gap: number, db: string): 
   }
   sync?.cancel();
   onStored(null);
-  onTouch(null);
+  untouch?.();
   return { p50: q(times, 0.5), p95: q(times, 0.95) };
 }
 

@@ -1,5 +1,6 @@
 import './core/app.css';
 import './core/desk.css';
+import { linkOpened } from './app/linked.ts';
 import { mountShell } from './app/Shell.tsx';
 import { S, startup, storeCheck } from './core/state.ts';
 import './payroll/feedCheck.tsx';
@@ -26,4 +27,5 @@ startup((name) => {
     render();
     startHostCopies();
     void probeCamera();
+    if (S.doc) void linkOpened();
   });

@@ -6,6 +6,7 @@ import { closeSheet, render, resetView, sheet } from '../core/ui.ts';
 import { TYPES, uid } from '../core/values.ts';
 import { SelectField, TextField } from '../core/widgets.tsx';
 import { type BizForm, BMAX, bizCheck, bizRows, newBizDoc } from './biz.ts';
+import { linkOpened } from './linked.ts';
 
 const bf: BizForm & { busy: boolean } = { name: '', type: 'van', trn: '', phone: '', addr: '', registered: false, gctNo: '', busy: false };
 
@@ -33,6 +34,7 @@ async function openBiz(key: string): Promise<void> {
   closeSheet();
   resetView('home');
   render();
+  void linkOpened();
   try {
     await kv().write('cur', key);
   } catch {

@@ -1,3 +1,4 @@
+import { hasHostHub } from '../core/hosthub.ts';
 import { EulaSheet } from '../core/Layers.tsx';
 import { refuse } from '../core/refuse.ts';
 import { log, MAIN_KEY, S, save, startup } from '../core/state.ts';
@@ -9,6 +10,7 @@ import { PUBLISHER } from '../core/version.ts';
 import { TextField } from '../core/widgets.tsx';
 import { RestoreChooser } from '../safety/BackupView.tsx';
 import { rescueFromHost } from '../safety/rescue.ts';
+import { JoinForm } from '../settings/Tills.tsx';
 
 const form: SetupForm = {
   name: '',
@@ -120,6 +122,12 @@ export async function doSetup(): Promise<void> {
   }
 }
 
+/** The shop's business is on this till now, linked: its staff sign in. */
+function openJoined(): void {
+  S.user = null;
+  go('home');
+}
+
 function signInManager(): void {
   const doc = S.doc;
   const u = doc?.users[0];
@@ -153,82 +161,87 @@ function Field(props: {
 export function SetupView() {
   return (
     <section class="setup">
-      <form
-        class="card"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void doSetup();
-        }}
-      >
-        <h1>Welcome to Corvela Mobile</h1>
-        <p class="muted">Set up your business. Only the business name is required. TRN and GCT are optional.</p>
-        <Field label="Business name *" k="name" />
-        <div class="field">
-          <label for="setup-type">Business type</label>
-          <select id="setup-type" value={form.type} onChange={(e) => set('type', (e.currentTarget as HTMLSelectElement).value)}>
-            {Object.entries(TYPES).map(([k, v]) => (
-              <option key={k} value={k}>
-                {v}
-              </option>
-            ))}
-          </select>
-        </div>
-        <Field label="Address" k="addr" />
-        <div class="pair">
-          <Field label="Phone" k="phone" type="tel" inputMode="tel" />
-          <Field label="Email" k="email" type="email" inputMode="email" />
-        </div>
-        <div class="field">
-          <label for="setup-country">Country</label>
-          <div class="with-sym">
-            <select id="setup-country" value={form.country} onChange={(e) => set('country', (e.currentTarget as HTMLSelectElement).value)}>
-              {countryChoices().map(([k, label]) => (
+      <div class="card">
+        <form
+          onSubmit={(e) => {
+            e.preventDefault();
+            void doSetup();
+          }}
+        >
+          <h1>Welcome to Corvela Mobile</h1>
+          <p class="muted">Set up your business. Only the business name is required. TRN and GCT are optional.</p>
+          <Field label="Business name *" k="name" />
+          <div class="field">
+            <label for="setup-type">Business type</label>
+            <select id="setup-type" value={form.type} onChange={(e) => set('type', (e.currentTarget as HTMLSelectElement).value)}>
+              {Object.entries(TYPES).map(([k, v]) => (
                 <option key={k} value={k}>
-                  {label}
+                  {v}
                 </option>
               ))}
             </select>
-            <span class="sym">{CTRY[form.country]?.sym.trim()}</span>
           </div>
-        </div>
-        <Field label="TRN / tax number (optional)" k="trn" />
-        <label class="tick">
-          <input
-            type="checkbox"
-            checked={form.registered}
-            onChange={(e) => set('registered', (e.currentTarget as HTMLInputElement).checked)}
-          />
-          <span>I'm registered to collect sales tax (GCT in Jamaica)</span>
-        </label>
-        <p class="muted small">Not registered? Leave this unticked — no tax is added to your sales.</p>
-        {form.registered ? (
+          <Field label="Address" k="addr" />
           <div class="pair">
-            <Field label="Tax registration no." k="gctNo" />
-            <Field label="Tax rate (%)" k="rate" inputMode="decimal" />
+            <Field label="Phone" k="phone" type="tel" inputMode="tel" />
+            <Field label="Email" k="email" type="email" inputMode="email" />
           </div>
-        ) : null}
-        <Field label="Companies Office reg. no. (optional)" k="coj" />
-        <h2 class="sub">Manager</h2>
-        <Field label="Your name" k="mgrName" />
-        <Field label="Manager PIN (4–6 digits)" k="pin" type="password" inputMode="numeric" />
-        <div class="tick">
-          <input
-            id="setup-agree"
-            type="checkbox"
-            checked={form.agreed}
-            onChange={(e) => {
-              form.agreed = (e.currentTarget as HTMLInputElement).checked;
-            }}
-          />
-          <label for="setup-agree">I agree to the </label>
-          <button type="button" class="linkish inline" onClick={() => sheet(<EulaSheet agree={false} />)}>
-            user agreement
+          <div class="field">
+            <label for="setup-country">Country</label>
+            <div class="with-sym">
+              <select
+                id="setup-country"
+                value={form.country}
+                onChange={(e) => set('country', (e.currentTarget as HTMLSelectElement).value)}
+              >
+                {countryChoices().map(([k, label]) => (
+                  <option key={k} value={k}>
+                    {label}
+                  </option>
+                ))}
+              </select>
+              <span class="sym">{CTRY[form.country]?.sym.trim()}</span>
+            </div>
+          </div>
+          <Field label="TRN / tax number (optional)" k="trn" />
+          <label class="tick">
+            <input
+              type="checkbox"
+              checked={form.registered}
+              onChange={(e) => set('registered', (e.currentTarget as HTMLInputElement).checked)}
+            />
+            <span>I'm registered to collect sales tax (GCT in Jamaica)</span>
+          </label>
+          <p class="muted small">Not registered? Leave this unticked — no tax is added to your sales.</p>
+          {form.registered ? (
+            <div class="pair">
+              <Field label="Tax registration no." k="gctNo" />
+              <Field label="Tax rate (%)" k="rate" inputMode="decimal" />
+            </div>
+          ) : null}
+          <Field label="Companies Office reg. no. (optional)" k="coj" />
+          <h2 class="sub">Manager</h2>
+          <Field label="Your name" k="mgrName" />
+          <Field label="Manager PIN (4–6 digits)" k="pin" type="password" inputMode="numeric" />
+          <div class="tick">
+            <input
+              id="setup-agree"
+              type="checkbox"
+              checked={form.agreed}
+              onChange={(e) => {
+                form.agreed = (e.currentTarget as HTMLInputElement).checked;
+              }}
+            />
+            <label for="setup-agree">I agree to the </label>
+            <button type="button" class="linkish inline" onClick={() => sheet(<EulaSheet agree={false} />)}>
+              user agreement
+            </button>
+          </div>
+          <button type="submit" class="btn wide">
+            Continue
           </button>
-        </div>
-        <button type="submit" class="btn wide">
-          Continue
-        </button>
-        <p class="muted small center">{PUBLISHER}</p>
+          <p class="muted small center">{PUBLISHER}</p>
+        </form>
         <details class="restore">
           <summary>Restore from a backup instead</summary>
           <p class="muted small">
@@ -236,7 +249,17 @@ export function SetupView() {
           </p>
           <RestoreChooser id="setup-restore" />
         </details>
-      </form>
+        {hasHostHub() ? (
+          <details class="restore">
+            <summary>Join a shop's hub instead</summary>
+            <p class="muted small">
+              Another computer of the shop is the hub: its Settings → Several tills shows the address and a join code. The shop's business
+              is copied to this till, then its staff sign in with their own PINs.
+            </p>
+            <JoinForm after={openJoined} />
+          </details>
+        ) : null}
+      </div>
     </section>
   );
 }

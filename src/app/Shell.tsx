@@ -16,6 +16,8 @@ import { ctry } from '../core/values.ts';
 import { VERSION } from '../core/version.ts';
 import { AttViewer } from '../money/Attachments.tsx';
 import { exportData } from '../safety/BackupView.tsx';
+import { linkShort } from '../settings/tills.ts';
+import { linkState, onLink } from '../tills/link.ts';
 import { SetupOrSignIn } from './Start.tsx';
 import { logout } from './signin.ts';
 import { VIEWS } from './views.tsx';
@@ -96,6 +98,21 @@ function Toast() {
   );
 }
 
+/** The till's link to the shop's hub, on linked tills only; it redraws itself alone as the link changes. */
+function HeaderLink() {
+  const [, redraw] = useState(0);
+  useEffect(() => onLink(() => redraw((n) => n + 1)), []);
+  const ls = linkState();
+  if (!S.doc || !ls.linked || !ls.text) return null;
+  return (
+    <span class={`hdr-link tone-${ls.tone}`} role="status" title={ls.text}>
+      <span class="hdr-link-dot" aria-hidden="true" />
+      <span class="hdr-link-text">{ls.text}</span>
+      <span class="hdr-link-short">{linkShort(ls)}</span>
+    </span>
+  );
+}
+
 /** From this width the window is a desktop: a navigation rail on the left instead of the bottom bar. */
 const WIDE = '(min-width: 1000px)';
 
@@ -122,6 +139,7 @@ function Header() {
         {co?.logo ? <img class="hdr-logo" src={co.logo} alt="" /> : null}
         <span class="hdr-name">{co?.name ?? 'Corvela for Windows'}</span>
       </div>
+      <HeaderLink />
       <div class="hdr-who">
         {S.user && low > 0 ? (
           <button type="button" class="bell" onClick={() => sheet(<LowSheet />)} aria-label={`${low} items to reorder`}>

@@ -8,8 +8,6 @@
  * - `periodDoc(doc, p, onProgress, signal)`: the document as in memory plus every closed record dated within the
  *   period (p.from '' = from the start, p.to '' = to the end), read a few parts at a time with a pause for the screen
  *   between; `doc` itself when nothing closed is needed. The last two results are kept, by period and change count.
- * - `closedRecords(doc, list, p, signal)`: the closed records of one list within a period, a part at a time, oldest
- *   first, for a caller that sums as it goes instead of holding them all.
  * - `findClosedSale(doc, no)` / `findClosed(doc, list, no)`: a numbered record (sale or refund, customer payment…) of
  *   a closed period, reading only the parts whose range of numbers holds it.
  * - `searchClosedSales(doc, text, limit)`: closed sales whose number, customer or reference holds the text, newest first.
@@ -35,6 +33,8 @@ const overlaps = (part: ClosedHeld['part'], p: Period) => (!p.to || part.d0 <= p
 function within(r: unknown, p: Period): boolean {
   const ts = (r as Rec | null)?.ts;
   if (typeof ts !== 'number') return false;
+  // every record of every part (a backup, a copy): no day to work out
+  if (!p.from && !p.to) return true;
   const d = dkey(ts);
   return (!p.from || d >= p.from) && (!p.to || d <= p.to);
 }
@@ -43,10 +43,9 @@ function within(r: unknown, p: Period): boolean {
 const keyOf = (doc: StateDoc): string | null => (doc === S.doc ? S.key : null);
 
 /** The closed parts of each list that the period reaches into. */
-function partsFor(doc: StateDoc, p: Period, only?: string): [string, ClosedHeld[]][] {
+function partsFor(doc: StateDoc, p: Period): [string, ClosedHeld[]][] {
   const out: [string, ClosedHeld[]][] = [];
   for (const [list, held] of closedHeld(doc)) {
-    if (only && list !== only) continue;
     const hs = held.filter((h) => overlaps(h.part, p));
     if (hs.length) out.push([list, hs]);
   }
@@ -55,7 +54,8 @@ function partsFor(doc: StateDoc, p: Period, only?: string): [string, ClosedHeld[
 
 /** Whether the period reaches into records that are no longer in memory. */
 export function hasClosed(doc: StateDoc, p: Period): boolean {
-  return partsFor(doc, p).length > 0;
+  for (const held of closedHeld(doc).values()) if (held.some((h) => overlaps(h.part, p))) return true;
+  return false;
 }
 
 function aborted(signal?: AbortSignal): void {
@@ -73,16 +73,6 @@ async function* readParts(doc: StateDoc, held: ClosedHeld[], signal?: AbortSigna
     if (!got?.ok) throw new Error('The closed records could not be read');
     for (const v of got.value) yield v;
     await pause();
-  }
-}
-
-/** The closed records of one list within a period, a part at a time (filtered to the period), oldest first. */
-export async function* closedRecords(doc: StateDoc, list: string, p: Period, signal?: AbortSignal): AsyncGenerator<Rec[]> {
-  for (const [, hs] of partsFor(doc, p, list)) {
-    for await (const v of readParts(doc, hs, signal)) {
-      const got = v.filter((r) => within(r, p)) as Rec[];
-      if (got.length) yield got;
-    }
   }
 }
 

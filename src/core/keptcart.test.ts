@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from './clock.ts';
 import type { StateDoc, User } from './doc.ts';
-import { KEPT_MS, keepCart, keptKey, restoreKeptCart } from './keptcart.ts';
+import { KEPT_MS, keepCart, keptKey, restoreKeptCart, topNo } from './keptcart.ts';
 import { emptySale, migrate, S } from './state.ts';
 
 const mem = new Map<string, string>();
@@ -107,5 +107,28 @@ describe('the kept cart and the sale it becomes', () => {
     await save();
     expect(head().keptCart).toBeUndefined();
     expect(head().seq).toBe(2);
+  });
+});
+
+describe('the highest number of a list', () => {
+  it('is carried forward over records added at the end, and looked for again when the list changed otherwise', () => {
+    const list: { no?: unknown }[] = [{ no: 3 }, { no: 9 }, { no: 'x' }, {}];
+    expect(topNo(list)).toBe(9);
+    list.push({ no: 12 }, { no: 4 });
+    expect(topNo(list)).toBe(12);
+    // the records the noted place stood on went: everything is looked through again
+    list.splice(1, 4);
+    expect(topNo(list)).toBe(4);
+    list.length = 0;
+    expect(topNo(list)).toBe(Number.NEGATIVE_INFINITY);
+    list.push({ no: 1 });
+    expect(topNo(list)).toBe(1);
+  });
+
+  it('is kept per till series, apart from the plain numbers', () => {
+    const list: { no?: unknown }[] = [{ no: 'A-000007' }, { no: 5 }, { no: 'B-000040' }, { no: 'A-000002' }];
+    expect([topNo(list, 'A'), topNo(list, 'B'), topNo(list)]).toEqual([7, 40, 5]);
+    list.push({ no: 'A-000008' });
+    expect([topNo(list, 'A'), topNo(list, 'B'), topNo(list)]).toEqual([8, 40, 5]);
   });
 });

@@ -1,6 +1,6 @@
 import { now } from './clock.ts';
 import type { CartLine, Rec, StateDoc } from './doc.ts';
-import { seriesNo } from './series.ts';
+import { seriesLetter, seriesN, seriesNo } from './series.ts';
 import { onSyncKept, S, saveQuiet } from './state.ts';
 import { winStore } from './winstore.ts';
 
@@ -24,11 +24,46 @@ function nextNumber(doc: StateDoc, quote: boolean): number | string {
   return seriesNo(doc, quote ? Number(doc.qseq) || 1 : doc.seq || doc.sales.length + 1);
 }
 
+interface Top {
+  len: number;
+  last: unknown;
+  no: number;
+}
+
+const tops = new WeakMap<readonly unknown[], Map<string, Top>>();
+
+/**
+ * The highest running number any record of a list has in one series ('' the plain numbers, else a till's letter):
+ * found once by a pass over the list, then carried forward over the records added at its end (a list changed
+ * otherwise is looked through again).
+ */
+export function topNo(list: readonly unknown[], letter = ''): number {
+  const byLetter = tops.get(list) ?? new Map<string, Top>();
+  tops.set(list, byLetter);
+  const t = byLetter.get(letter);
+  let i = 0;
+  let no = Number.NEGATIVE_INFINITY;
+  if (t && list.length >= t.len && (t.len === 0 || list[t.len - 1] === t.last)) {
+    i = t.len;
+    no = t.no;
+  }
+  for (; i < list.length; i++) {
+    const n = (list[i] as Rec | null)?.no;
+    if (letter ? seriesLetter(n) !== letter : typeof n !== 'number') continue;
+    const v = seriesN(n);
+    if (v > no) no = v;
+  }
+  byLetter.set(letter, { len: list.length, last: list[list.length - 1], no });
+  return no;
+}
+
 /** Whether the kept cart was already completed: its number is used by a stored sale (or quote). */
 function completed(doc: StateDoc, k: KeptCart): boolean {
   if (typeof k.no !== 'number' && typeof k.no !== 'string') return false;
   const list = (k.q === true ? doc.quotes : doc.sales) as Rec[];
-  // newest first: the sale of a kept cart is the one just added (this is asked at every save with a cart kept)
+  // asked at every save with a cart kept: a number above every stored one is not used, without a look through them
+  if (seriesN(k.no) > topNo(list, seriesLetter(k.no))) return false;
+  // newest first: the sale of a kept cart is the one just added
   for (let i = list.length - 1; i >= 0; i--) if (list[i]?.no === k.no) return true;
   return false;
 }

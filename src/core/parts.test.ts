@@ -66,6 +66,27 @@ describe('saving in parts', () => {
     expect((await stored(st)).sales).toHaveLength(1001);
   });
 
+  it.each([
+    ['one taken out before the end', (l: Rec[]) => l.splice(400, 1)],
+    ['one put in before the end', (l: Rec[]) => l.splice(10, 0, sale(5000))],
+    ['the first taken off', (l: Rec[]) => l.shift()],
+    ['the order turned round', (l: Rec[]) => l.reverse()],
+    ['the list replaced by a copy', (_l: Rec[], d: StateDoc) => (d.sales = d.sales.slice(1))],
+  ])('a list added to at its end and also changed before it (%s) is stored as it is', async (_name, change) => {
+    const { spy, st } = spyStore();
+    useStore(spy);
+    S.doc = bizDoc(1000);
+    await save();
+    S.doc.sales.push(sale(1001));
+    await save();
+    // as many records as before: only the places they stand in tell the change
+    change(S.doc.sales as Rec[], S.doc);
+    S.doc.sales.push(sale(1002));
+    await save();
+    expect(firstDiff(await stored(st), S.doc)).toBeNull();
+    expect(storeCheck.problems).toEqual([]);
+  });
+
   it('stores a record changed in place once it is touched', async () => {
     const { spy, txs, st } = spyStore();
     useStore(spy);

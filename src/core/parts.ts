@@ -118,6 +118,13 @@ interface Book {
   pairs: Map<string, Map<string, Pair>>;
   /** the document last saved or read under this key */
   doc?: StateDoc;
+  /** each list as last laid out: the array itself and its length then, so a list only added to since is laid out from there */
+  seen: Map<string, Seen>;
+}
+
+interface Seen {
+  list: unknown[];
+  len: number;
 }
 
 type Pair = [string, unknown];
@@ -163,22 +170,26 @@ export function bump(): void {
   changes++;
 }
 
+const touchSeen: ((rec: object) => void)[] = [];
+
+/** Be told of every record touched (figures kept from the records drop what they made of it; a linked till sends
+ * a record again only once it changed). Returns the way to stop being told. */
+export function onTouch(fn: (rec: object) => void): () => void {
+  touchSeen.push(fn);
+  return () => {
+    const i = touchSeen.indexOf(fn);
+    if (i >= 0) touchSeen.splice(i, 1);
+  };
+}
+
 /** Mark records changed in place (a field set on an old sale, item, customer …) so the next save stores them. */
 export function touch(...recs: unknown[]): void {
   changes++;
   for (const r of recs) {
-    if (typeof r === 'object' && r !== null) {
-      loose.add(r);
-      touchHook?.(r);
-    }
+    if (typeof r !== 'object' || r === null) continue;
+    loose.add(r);
+    for (const fn of touchSeen) fn(r);
   }
-}
-
-let touchHook: ((r: object) => void) | null = null;
-
-/** A linked till hears of each record touched: it sends on a record again only once it changed. */
-export function onTouch(fn: ((r: object) => void) | null): void {
-  touchHook = fn;
 }
 
 /** Mark every record of a list changed (a bulk change such as an import over the item list). */
@@ -253,6 +264,12 @@ export function fingerprint(v: unknown): string {
   });
 }
 
+/** The fingerprint of a head: its part ids are plain texts, so only the rest needs the fingerprint's care. */
+function headPrint(h: Head): string {
+  const { lists, ...rest } = h;
+  return `${fingerprint(rest)}${JSON.stringify(lists)}`;
+}
+
 interface Planned {
   id: string | null;
   refs: unknown[];
@@ -305,6 +322,40 @@ function planList(list: unknown[], old: Part[], size: number): Planned[] {
   return out;
 }
 
+/**
+ * Whether a list is the one last laid out, only added to at its end since: each stored part's first and last
+ * record still stand where they stood. A record put in, taken out or moved anywhere before the end shifts the
+ * ones after it and is seen here; replacing a record with another object in the middle of a part is not, and is
+ * not done (records are changed in place and touched). The store-check mode proves it after every save.
+ */
+function onlyAdded(list: unknown[], seen: Seen | undefined, old: Part[]): boolean {
+  if (!seen || seen.list !== list || list.length < seen.len) return false;
+  let at = 0;
+  for (const p of old) {
+    const n = p.refs.length;
+    if (n && (list[at] !== p.refs[0] || list[at + n - 1] !== p.refs[n - 1])) return false;
+    at += n;
+  }
+  return at === seen.len;
+}
+
+/** The layout of a list only added to since it was laid out over `old`: the stored parts stay, the new records follow. */
+function planAdded(list: unknown[], old: Part[], from: number, size: number): Planned[] {
+  const out: Planned[] = old.map((p) => ({ id: p.id, refs: p.refs, mine: false, dirty: p.dirty }));
+  for (let i = from; i < list.length; i++) {
+    const last = out[out.length - 1];
+    if (last && last.refs.length < size) {
+      if (!last.mine) {
+        last.refs = last.refs.slice();
+        last.mine = true;
+      }
+      last.refs.push(list[i]);
+      last.dirty = true;
+    } else out.push({ id: null, refs: [list[i]], mine: true, dirty: true });
+  }
+  return out;
+}
+
 /** A save's writes, worked out against what is stored; `done` records the outcome. */
 export interface SavePlan {
   puts: [string, unknown][];
@@ -317,7 +368,7 @@ export interface SavePlan {
 }
 
 function newBook(n: number): Book {
-  return { headFp: '', lists: new Map(), n, stray: new Set(), unknown: true, legacy: false, pairs: new Map() };
+  return { headFp: '', lists: new Map(), n, stray: new Set(), unknown: true, legacy: false, pairs: new Map(), seen: new Map() };
 }
 
 // The closed parts of each list, oldest first, belong to a document (those not yet stored hold their records): a
@@ -454,7 +505,9 @@ export function planSave(key: string, doc: StateDoc, present: string[] = [], rep
   const headLists: Record<string, string[]> = {};
   const written: Part[] = [];
   const paths: string[] = [];
-  const keep = new Set<string>([headKey(key)]);
+  const seen = new Map<string, Seen>();
+  // ids of stored parts no longer used; a list only added to keeps every part it had
+  const gone = new Set<string>();
   for (const path of [...PARTED, ...MAPPED]) {
     const mapped = MAPPED.includes(path);
     const v = getAt(d, path);
@@ -462,13 +515,18 @@ export function planSave(key: string, doc: StateDoc, present: string[] = [], rep
     if (!list) continue;
     paths.push(path);
     const old = b.lists.get(path) ?? [];
-    const plan = planList(list, old, SIZE[path] ?? SIZE_DEFAULT);
-    const byId = new Map(old.map((p) => [p.id, p]));
+    const size = SIZE[path] ?? SIZE_DEFAULT;
+    const was = b.seen.get(path);
+    const added = !mapped && onlyAdded(list, was, old);
+    const plan = added ? planAdded(list, old, (was as Seen).len, size) : planList(list, old, size);
+    if (!mapped) seen.set(path, { list, len: list.length });
+    const byId = new Map<string, Part>();
+    if (!added) for (const p of old) byId.set(p.id, p);
     const parts: Part[] = [];
-    for (const pl of plan) {
+    for (const [j, pl] of plan.entries()) {
       if (!pl.dirty && pl.id !== null) {
-        parts.push(byId.get(pl.id) as Part);
-        keep.add(partKey(key, pl.id));
+        parts.push(added ? (old[j] as Part) : (byId.get(pl.id) as Part));
+        byId.delete(pl.id);
         continue;
       }
       const id = pl.id ?? (b.n++).toString(36);
@@ -479,11 +537,13 @@ export function planSave(key: string, doc: StateDoc, present: string[] = [], rep
       written.push(p);
       wrote.push([path, pl.refs]);
       puts.push([partKey(key, id), pl.refs]);
-      keep.add(partKey(key, id));
+      byId.delete(id);
     }
+    for (const id of byId.keys()) gone.add(id);
     lists.set(path, parts);
     headLists[path] = parts.map((p) => p.id);
   }
+  for (const [path, parts] of b.lists) if (!lists.has(path)) for (const p of parts) gone.add(p.id);
   const closedNow: Record<string, ClosedPart[]> = {};
   const closedPuts: ClosedHeld[] = [];
   const closedKeep: string[] = [];
@@ -507,9 +567,10 @@ export function planSave(key: string, doc: StateDoc, present: string[] = [], rep
     });
   }
   const dels = new Set<string>(b.stray);
-  for (const parts of b.lists.values()) for (const p of parts) dels.add(partKey(key, p.id));
+  for (const id of gone) dels.add(partKey(key, id));
   for (const k of present) dels.add(k);
-  for (const k of keep) dels.delete(k);
+  dels.delete(headKey(key));
+  for (const parts of lists.values()) for (const p of parts) if (dels.size && dels.has(partKey(key, p.id))) dels.delete(partKey(key, p.id));
   // the closed parts stay, whatever else goes (they are not in memory to be written again); those of a document
   // written over go
   for (const k of dropped) dels.add(k);
@@ -518,11 +579,12 @@ export function planSave(key: string, doc: StateDoc, present: string[] = [], rep
   if (Object.keys(closedNow).length) head.closed = closedNow;
   // a document not yet repaired (an older entry changed over as it was) leaves its parts to be repaired when read
   if (repaired) head.r = 1;
-  const fp = fingerprint(head);
+  const fp = headPrint(head);
   const headOut = fp !== b.headFp || b.unknown;
   if (headOut) puts.push([headKey(key), head]);
   // from here on touches land on the new parts; a failed write marks them to be written again
   b.lists = lists;
+  b.seen = seen;
   const delList = [...dels];
   return {
     puts,
@@ -733,7 +795,7 @@ export async function readDoc(store: KvStore, key: string): Promise<ReadResult<S
   if (!h.ok && !h.absent) return h;
   let failed: ReadResult<StateDoc> | null = null;
   if (h.ok && isHead(h.value)) {
-    const fp = fingerprint(h.value);
+    const fp = headPrint(h.value);
     const a = await assemble(store, key, h.value, { partly: true });
     if (a.ok && a.lost.length) {
       // what is there opens; the store's own form stays as it is until the user chooses what to do
@@ -755,7 +817,17 @@ export async function readDoc(store: KvStore, key: string): Promise<ReadResult<S
         const ps = a.parts.get(path);
         if (ps) pairs.set(path, new Map(ps.flatMap((p) => p.refs as Pair[]).map((pr) => [pr[0], pr])));
       }
-      books.set(key, { headFp: fp, lists: a.parts, n: h.value.n, stray: new Set(), unknown: false, legacy: false, pairs, doc: a.doc });
+      books.set(key, {
+        headFp: fp,
+        lists: a.parts,
+        n: h.value.n,
+        stray: new Set(),
+        unknown: false,
+        legacy: false,
+        pairs,
+        doc: a.doc,
+        seen: new Map(),
+      });
       if (h.value.r === 1) sound.add(a.doc);
       closedOfDoc.set(a.doc, closedOfHead(h.value));
       if (legacy.ok) {

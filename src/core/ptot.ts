@@ -154,15 +154,23 @@ export const NO_CUT: Cut = NONE;
 /** The first day of the closed books with a sale or refund, or '' when the totals hold none. */
 export function firstSaleDay(doc: StateDoc): string {
   const tot = ptotOf(doc);
+  if (!tot) return '';
+  // asked at every draw of the reports; the days change only when the books close further or are made again
+  const kept = firstKept.get(tot);
+  if (kept && kept.to === tot.to && kept.days === tot.d) return kept.first;
   let first = '';
-  if (tot) for (const [d, t] of Object.entries(tot.d)) if ((t.n || t.r) && (first === '' || d < first)) first = d;
+  for (const [d, t] of Object.entries(tot.d)) if ((t.n || t.r) && (first === '' || d < first)) first = d;
+  firstKept.set(tot, { to: tot.to, days: tot.d, first });
   return first;
 }
+const firstKept = new WeakMap<object, { to: string; days: object; first: string }>();
 
 /** The expenses of the closed days of a month (YYYY-MM), as the home screen counts them. */
 export function closedSpent(doc: StateDoc, ym: string): number {
   const tot = ptotOf(doc);
   let c = 0;
-  if (tot) for (const [d, t] of Object.entries(tot.d)) if (d.startsWith(ym) && t.exp) c += Math.round(t.exp * 100);
+  // a month after the closed books has no closed days (the usual case: this month)
+  if (tot && ym <= tot.to.slice(0, 7))
+    for (const [d, t] of Object.entries(tot.d)) if (d.startsWith(ym) && t.exp) c += Math.round(t.exp * 100);
   return c / 100;
 }

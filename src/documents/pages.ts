@@ -521,7 +521,13 @@ export async function fsRender(blocks: readonly Block[], title: string): Promise
       return p ? { w: p.w, h: p.h } : null;
     },
   });
-  return pages.map((ops) => paintPage(ops, pics));
+  // a page at a time, the screen's turn between two: a long pack never holds it for the whole drawing
+  const out: Surface[] = [];
+  for (const ops of pages) {
+    await new Promise((r) => setTimeout(r, 0));
+    out.push(paintPage(ops, pics));
+  }
+  return out;
 }
 
 /** Page pictures as one PDF, a page per picture, each a JPEG at quality 0.9. */

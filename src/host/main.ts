@@ -7,7 +7,8 @@
 // Settings (all optional): CORVELA_BROWSER names the browser's program file; CORVELA_PROFILE the profile folder;
 // CORVELA_HEADLESS=1 runs without a visible window; CORVELA_OPENER names a Node script that receives each outside
 // address instead of the system's handler; CORVELA_DEBUG_PORT opens the browser's DevTools port on this machine
-// (0 = any free port, written to DevToolsActivePort in the profile). The last three exist for the browser tests.
+// (0 = any free port, written to DevToolsActivePort in the profile); CORVELA_HUB_HOST the one address the hub listens on
+// and shows (every network of the machine unless set). The last four exist for the browser tests.
 
 import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readlinkSync } from 'node:fs';
@@ -22,7 +23,7 @@ import { copiesDir, dropPartials, keepCopy, keptCopies, keptCopy, MAX_COPY, save
 import { downloadBook } from './downloads.ts';
 import { downloadsDir, profileDir, safeFileName } from './folders.ts';
 import { hubControl, type Shop } from './hub/control.ts';
-import { hubPath, hubRoute, readLink, startHubIfOn } from './hub/host.ts';
+import { hubPath, hubRoute, movedShop, readLink, startHubIfOn } from './hub/host.ts';
 import { insideApp, navigationAction, newWindowAction, outsideAddress } from './links.ts';
 import { dropLock, endOrphan, noteBrowser, singletonPid, takeLock } from './lock.ts';
 import { HOOKS, pageScript } from './page.ts';
@@ -78,12 +79,12 @@ function topFrame(route: Route): boolean {
 }
 
 /** Every request of the window: the app's own from its folder, navigations away cancelled, the rest to the network. */
-async function serve(route: Route): Promise<void> {
+async function serve(route: Route, profile: string): Promise<void> {
   const req = route.request();
   const url = req.url();
   const action = navigationAction(url);
   if (action === 'allow') {
-    if (hubPath(url)) return hubRoute(route, shop.link);
+    if (hubPath(url)) return hubRoute(route, shop.link, (db) => movedShop(profile, shop, db));
     const a = answer(url, APP_DIR, readFile);
     return route.fulfill({ status: a.status, body: Buffer.from(a.body), contentType: a.contentType, headers: a.headers });
   }
@@ -116,6 +117,12 @@ async function saveDownload(d: Download): Promise<string> {
 }
 
 const downloads = downloadBook();
+
+/** Where the hub listens and what address it shows: every network of the machine, unless the tests keep it on one. */
+function hubListen(): { listen?: string; addresses?: () => string[] } {
+  const host = env.CORVELA_HUB_HOST?.trim();
+  return host ? { listen: host, addresses: () => [host] } : {};
+}
 
 /** This till's link to the shop's hub, and the hub when this machine is the shop's hub. */
 const shop: Shop = { link: null, hub: null };
@@ -217,7 +224,9 @@ async function runWindow(context: BrowserContext, profile: string, setup: PrintS
     await context.exposeBinding(HOOKS.kept, (source) => (insideApp(source.frame.url()) ? keeper.kept() : []));
     await context.exposeBinding(HOOKS.keptCopy, (source, key: unknown) => (insideApp(source.frame.url()) ? keeper.copy(key) : null));
     await context.exposeBinding(HOOKS.hub, (source, op: unknown, arg: unknown) =>
-      insideApp(source.frame.url()) ? hubControl(op, arg, { profile, shop }) : { ok: false, error: 'Not asked by the program' },
+      insideApp(source.frame.url())
+        ? hubControl(op, arg, { profile, shop, ...hubListen() })
+        : { ok: false, error: 'Not asked by the program' },
     );
     await context.exposeBinding(HOOKS.printers, (source) => (insideApp(source.frame.url()) ? listPrinters(process.platform, env) : []));
     await context.exposeBinding(HOOKS.printSetup, (source, s: unknown) => {
@@ -246,7 +255,10 @@ async function runWindow(context: BrowserContext, profile: string, setup: PrintS
       if (source.page === main) void keepMinimum(cdp);
     });
     await context.addInitScript(pageScript, HOOKS);
-    await context.route(() => true, serve);
+    await context.route(
+      () => true,
+      (route) => serve(route, profile),
+    );
     // a slow machine may take its time loading; only a failed start is a fault
     await main.goto(START_URL, { waitUntil: 'commit' });
     await main.waitForLoadState('load', { timeout: 0 });
@@ -364,7 +376,7 @@ async function run(): Promise<number> {
   }
   process.on('exit', () => dropLock(profile));
   shop.link = readLink(profile);
-  shop.hub = await startHubIfOn(profile);
+  shop.hub = await startHubIfOn(profile, hubListen().listen);
   const pid = await browserProcess(context);
   if (pid) noteBrowser(profile, pid);
   return runWindow(context, profile, setup);

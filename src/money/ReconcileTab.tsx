@@ -1,5 +1,6 @@
 import { useState } from 'preact/hooks';
 import { now } from '../core/clock.ts';
+import { changeCount } from '../core/parts.ts';
 import { log, S, save } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
 import { render } from '../core/ui.ts';
@@ -7,7 +8,7 @@ import { curSym, dkey, money } from '../core/values.ts';
 import { TextField } from '../core/widgets.tsx';
 import { acctLbl, type RegEntry } from './accounts.ts';
 import { bv, MONTHS } from './banksel.ts';
-import { recDiff, recDone, recKey, recMonth, reconOf, recSt, recTick } from './recon.ts';
+import { type RecMonth, recDiff, recDone, recKey, recMonth, reconOf, recRetick, recSt, recTick, ymText } from './recon.ts';
 
 // the statement balance as typed, so a half-typed number is not rewritten under the cursor
 const draft = { key: '', text: '' };
@@ -50,6 +51,9 @@ function More({ left, onClick }: { left: number; onClick: () => void }) {
   );
 }
 
+/** The month's figures last worked out, with what they were worked out from. */
+let kept: { entries: RegEntry[]; clr: Record<string, string>; ym: string; count: number; mon: RecMonth } | null = null;
+
 /** The Reconcile tab of one account and month: the statement balance, what is ticked, and the difference. */
 export function ReconcileTab({ entries }: { entries: RegEntry[] }) {
   // a tick or a typed balance redraws this tab only: the register and the balances above it do not change
@@ -58,7 +62,13 @@ export function ReconcileTab({ entries }: { entries: RegEntry[] }) {
   if (!doc) return null;
   const again = () => redraw((n) => n + 1);
   const rc = reconOf(doc);
-  const mon = recMonth(entries, rc.clr, bv.y, bv.m);
+  const ym = ymText(bv.y, bv.m);
+  // a tick changes the figures by its own amount: the month is gone over again only when something else changed
+  const mon =
+    kept && kept.entries === entries && kept.clr === rc.clr && kept.ym === ym && kept.count === changeCount()
+      ? kept.mon
+      : recMonth(entries, rc.clr, bv.y, bv.m);
+  kept = { entries, clr: rc.clr, ym, count: changeCount(), mon };
   const key = recKey(bv.acct, mon.ym);
   if (win.key !== key) Object.assign(win, { key, month: ROWS, older: 0 });
   const stmt = rc.stmt[key];
@@ -69,7 +79,9 @@ export function ReconcileTab({ entries }: { entries: RegEntry[] }) {
   const text = draft.key === key ? draft.text : stored;
   const tick = (e: RegEntry) => {
     recTick(doc, e.key, mon.ym, key);
+    const r = reconOf(doc);
     void save();
+    kept = { entries, clr: r.clr, ym, count: changeCount(), mon: recRetick(mon, e, r.clr[e.key] === mon.ym, bv.y, bv.m) };
     again();
   };
   return (

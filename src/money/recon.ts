@@ -100,6 +100,21 @@ export function recMonth(entries: RegEntry[], clr: Record<string, string>, y: nu
   return { ym, cleared: r2(sum), list: list.reverse(), older: older.reverse(), olderOpenN: openN, olderOpen: r2(open) };
 }
 
+/**
+ * The month's figures after one of its entries (of the month or an earlier one still listed) was ticked or unticked
+ * in it, worked out from the figures before instead of going over every entry again: the lists stay as they were.
+ */
+export function recRetick(mon: RecMonth, e: RegEntry, ticked: boolean, y: number, m: number): RecMonth {
+  const v = ticked ? e.v : -e.v;
+  const older = e.ts < new Date(y, m, 1).getTime();
+  return {
+    ...mon,
+    cleared: r2(mon.cleared + v),
+    olderOpen: older ? r2(mon.olderOpen - v) : mon.olderOpen,
+    olderOpenN: older ? mon.olderOpenN - (ticked ? 1 : -1) : mon.olderOpenN,
+  };
+}
+
 /** Statement balance less the cleared total, or null when no statement balance is set. */
 export function recDiff(stmt: number | null | undefined, cleared: number): number | null {
   return typeof stmt === 'number' && Number.isFinite(stmt) ? r2(stmt - cleared) : null;

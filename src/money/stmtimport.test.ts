@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { StateDoc } from '../core/doc.ts';
 import { migrate } from '../core/state.ts';
 import { acctTx, balances } from './accounts.ts';
-import { recDiff, recDone, recKey, recMonth, reconOf, recSt, recTick } from './recon.ts';
+import { recDiff, recDone, recKey, recMonth, reconOf, recRetick, recSt, recTick } from './recon.ts';
 import type { StmtLine, StmtRead } from './statement.ts';
 import { type ImLine, imChoices, imCounts, imGuess, imHash, imKeys, imPost, imSign, imStart } from './stmtimport.ts';
 
@@ -200,6 +200,22 @@ describe('posting', () => {
 });
 
 describe('reconciling a month', () => {
+  it('a tick changes the figures by its own amount: the same as going over every entry again', () => {
+    const exps = Array.from({ length: 60 }, (_, i) => exp(`x${i}`, day(9 + (i % 3), 1 + (i % 27), 12), 10 + i * 3.25));
+    const d = doc({ expenses: exps });
+    const e = acctTx(d, 'current');
+    let mon = recMonth(e, reconOf(d).clr, 2026, 10);
+    let seed = 11;
+    for (let k = 0; k < 80; k++) {
+      seed = (seed * 48271) % 2147483647;
+      const shown = [...mon.list, ...mon.older];
+      const x = shown[seed % shown.length] as (typeof shown)[number];
+      recTick(d, x.key, mon.ym, recKey('current', mon.ym));
+      mon = recRetick(mon, x, reconOf(d).clr[x.key] === mon.ym, 2026, 10);
+      expect(mon).toEqual(recMonth(e, reconOf(d).clr, 2026, 10));
+    }
+  });
+
   const d0 = () =>
     doc({
       expenses: [exp('oct', day(10, 20, 12), 100), exp('nov', day(11, 10, 12), 200), exp('dec', day(12, 2, 12), 50)],

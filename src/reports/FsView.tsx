@@ -12,7 +12,7 @@ import { fsRender, pageCo, pagesPdf } from '../documents/pages.ts';
 import { encode, type Surface } from '../documents/render.ts';
 import { fileOut } from '../documents/share.ts';
 import { BooksCard } from './BooksCard.tsx';
-import { glTB } from './ledger.ts';
+import { glTB } from './glkept.ts';
 import { GL_TITLE, glBlocks } from './ledger-out.ts';
 import { period, RS } from './session.ts';
 import { FS_TITLE, type FsRep, fsBlocks, fsShare } from './statements.ts';
@@ -48,6 +48,8 @@ export function fsView(ledger: boolean): Promise<void> {
     const doc = S.doc;
     if (!doc) return;
     const p = period();
+    // the button shows it is working before the pack is put together
+    await new Promise((r) => setTimeout(r, 0));
     const pages = ledger ? await fsRender(glBlocks(glTB(doc, p), curSym()), GL_TITLE) : await fsRender(packNow()?.blocks ?? [], FS_TITLE);
     await showPages(
       ledger ? 'General ledger & trial balance' : 'Financial statements',

@@ -1,4 +1,5 @@
 import type { StateDoc } from '../core/doc.ts';
+import { keep } from '../core/memo.ts';
 import { longD, periodLabel, type RCtx } from '../core/periods.ts';
 import { S } from '../core/state.ts';
 import { toast } from '../core/toast.ts';
@@ -9,7 +10,8 @@ import { xlsxBlob } from '../documents/formats/xlsx.ts';
 import { showPages } from '../documents/PagesSheet.tsx';
 import { fsRender, pagesPdf } from '../documents/pages.ts';
 import { fileOut } from '../documents/share.ts';
-import { type AcLedger, type GlAcc, glLines, glOffered, glPick, glTB, type Tb, tbOk } from './ledger.ts';
+import { glTB } from './glkept.ts';
+import { type AcLedger, type GlAcc, glLines, glOffered, glPick, type Tb, tbOk } from './ledger.ts';
 import { GL_TITLE, GL_WIDTHS, glBlocks, glFile, glRows, glShownLedgers, nf } from './ledger-out.ts';
 import { RS } from './session.ts';
 import './ledger.css';
@@ -23,11 +25,16 @@ export interface GlRep {
 
 /** Build the trial balance and ledgers of the report period; an account chosen that this ledger lacks falls back to all. */
 export function repGL(doc: StateDoc, c: RCtx): GlRep {
-  const tb = glTB(doc, c);
-  const offered = glOffered(tb.entries, doc.co);
-  RS.glAcct = glPick(RS.glAcct, offered);
-  return { tb, offered, shown: glShownLedgers(tb) };
+  const r = keptGL(doc, c.from, c.to);
+  RS.glAcct = glPick(RS.glAcct, r.offered);
+  return r;
 }
+
+// kept until the records change: the report is drawn again with every redraw of the screen
+const keptGL = keep((doc, from: string, to: string): GlRep => {
+  const tb = glTB(doc, { from, to });
+  return { tb, offered: glOffered(tb.entries, doc.co), shown: glShownLedgers(tb) };
+});
 
 /** Which output is being made, so its button says it is working and a second tap waits. */
 let busy = '';
@@ -182,7 +189,7 @@ export function LedgerView({ r }: { r: GlRep }) {
           </select>
         </div>
         {pick !== '*' ? (
-          <AcTable l={glLines(pick, tb)} />
+          <AcTable l={shown.find((l) => l.acc.key === pick) ?? glLines(pick, tb)} />
         ) : shown.length ? (
           shown.map((l) => (
             <div key={l.acc.key} class="gl-block">

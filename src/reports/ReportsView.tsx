@@ -14,6 +14,7 @@ import { TextField } from '../core/widgets.tsx';
 import { docReport, reportShare } from '../documents/report-doc.ts';
 import { sendDoc, shareText } from '../documents/share.ts';
 import { periodReading } from './closedread.ts';
+import { glReady, glWarm } from './glkept.ts';
 import { reportTabs, type TabFilter, tabFor } from './periods.ts';
 import { HAVE, type RKey, SCREENS } from './screens.tsx';
 import { period, RS, reportCtx } from './session.ts';
@@ -36,6 +37,10 @@ export function reportPdf(): void {
   const d = docReport(text, doc.co, curSym(), { ...period(), user: S.user?.name ?? '', now: now() });
   void sendDoc(d, 'pdf', reportShare(text, doc.co));
 }
+
+/** The reports made from the ledger's entries. */
+const LEDGER_TABS: ReadonlySet<string> = new Set(['gl', 'fs', 'sign']);
+const warmPct = { text: '0%', on: false };
 
 function filter(): TabFilter {
   return { manager: S.user?.role === 'manager', country: ctry(), tax: taxName(), have: HAVE };
@@ -115,6 +120,32 @@ export function ReportsView() {
   }
   RS.rTab = tabFor(RS.rTab, filter());
 
+  // the reports of the ledger wait, with a progress line, while a large business's ledger is made in slices
+  if (LEDGER_TABS.has(RS.rTab) && !glReady(doc)) {
+    if (!warmPct.on) {
+      warmPct.on = true;
+      warmPct.text = '0%';
+      void glWarm(doc, (share) => {
+        const pct = `${Math.floor(share * 100)}%`;
+        if (pct !== warmPct.text) {
+          warmPct.text = pct;
+          render();
+        }
+      }).finally(() => {
+        warmPct.on = false;
+        render();
+      });
+    }
+    return (
+      <section class="page reports">
+        <h1>Reports</h1>
+        <RSel />
+        <p class="muted" role="status">
+          Making the ledger… {warmPct.text}
+        </p>
+      </section>
+    );
+  }
   // the body comes first so the report text always belongs to the report on screen
   const screen = SCREENS[RS.rTab as RKey] ?? SCREENS.summary;
   const c = reportCtx(doc);

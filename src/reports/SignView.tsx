@@ -10,7 +10,7 @@ import { SelectField, TextField } from '../core/widgets.tsx';
 import { padEl, padImg, padInk, SignPad } from '../documents/SignPad.tsx';
 import { BooksCard } from './BooksCard.tsx';
 import { fsView } from './FsView.tsx';
-import { glEntries } from './ledger.ts';
+import { glEntries } from './glkept.ts';
 import { period, RS } from './session.ts';
 import { RESULTS, type SgForm, type SgRow, SIG_FAILED, type Signoff, sgCheck, sgHistory, sgRecord, signoffs, stBadge } from './signoffs.ts';
 import { type FsData, fsData, fsFp, fsSign } from './statements.ts';

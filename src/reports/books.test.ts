@@ -12,7 +12,8 @@ import { saveExp } from '../money/expenses.ts';
 import { bringIn, closeBooks, reopenBooks } from './books.ts';
 import { biz, history } from './fixtures/history.ts';
 import { exp, shopRun } from './fixtures/shoprun.ts';
-import { glBal, glEntries, glTB, invBooked, OPEN_DAY } from './ledger.ts';
+import { glEntries, glTB } from './glkept.ts';
+import { glBal, invBooked, OPEN_DAY } from './ledger.ts';
 import { repPL } from './pl.ts';
 import { fsPair } from './statements.ts';
 

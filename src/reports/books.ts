@@ -10,7 +10,7 @@ import { closedHeld, touch } from '../core/parts.ts';
 import { ptotOf } from '../core/ptot.ts';
 import { addMigrateStep, log } from '../core/state.ts';
 import { dkey, money, num, r2 } from '../core/values.ts';
-import { glBal, glEntries, invBooked, OPEN_DAY } from './ledger.ts';
+import { glBal, glBuild, invBooked, OPEN_DAY } from './ledger.ts';
 import { settleTotals, whenRemade } from './ptotals.ts';
 import { signoffs } from './signoffs.ts';
 
@@ -34,8 +34,9 @@ export function bringIn(doc: StateDoc): boolean {
         e.toInv = true;
         touch(e);
       }
-  // the entries are made only the once; every later opening checks the inventory account the quick way
-  const entries = fresh ? glEntries(doc) : null;
+  // the entries are made only the once, and not kept (the profile changes here); every later opening checks the
+  // inventory account the quick way
+  const entries = fresh ? glBuild(doc) : null;
   if (entries) {
     const open = entries.find((e) => e.d === OPEN_DAY && e.ref === 'Opening');
     const of = (k: string) => r2(open?.l.find(([a]) => a === k)?.[1] ?? 0);

@@ -60,10 +60,11 @@ export function periodReading(doc: StateDoc, p: Period, redraw: () => void): Rea
   if (!needsRead(doc, p)) return { doc };
   const key = `${p.from}|${p.to}`;
   const at = changeCount();
+  const before = last && last.key === key && last.base === doc ? last.doc : null;
   if (cur && cur.key === key && cur.base === doc && cur.at === at) {
     if (cur.doc) return { doc: cur.doc };
     if (cur.failed) return { failed: true };
-    return last && last.key === key && last.base === doc ? { doc: last.doc } : { pct: cur.pct, shown: Date.now() - cur.t0 >= MOMENT };
+    return before ? { doc: before } : { pct: cur.pct, shown: Date.now() - cur.t0 >= MOMENT };
   }
   cur?.ctl.abort();
   const r: Read = { key, base: doc, at, pct: 0, t0: Date.now(), ctl: new AbortController() };
@@ -94,7 +95,7 @@ export function periodReading(doc: StateDoc, p: Period, redraw: () => void): Rea
       redraw();
     },
   );
-  return last && last.key === key && last.base === doc ? { doc: last.doc } : { pct: 0, shown: false };
+  return before ? { doc: before } : { pct: 0, shown: false };
 }
 
 /** Let go of what was read (another business was opened, or the books were reopened). */

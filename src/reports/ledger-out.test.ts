@@ -4,7 +4,7 @@ import { S } from '../core/state.ts';
 import { fmtDT } from '../core/values.ts';
 import type { Block } from '../documents/blocks.ts';
 import { expense, NOW, sale } from './fixtures/shop.ts';
-import { glTB } from './ledger.ts';
+import { glTB } from './glkept.ts';
 import { glBlocks, glFile, glRows, glText, nf } from './ledger-out.ts';
 
 const MARCH = { from: '2026-03-01', to: '2026-03-31' };

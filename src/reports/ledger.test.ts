@@ -5,18 +5,17 @@ import { balances } from '../money/accounts.ts';
 import { ECATS } from '../money/expenses.ts';
 import { biz, history } from './fixtures/history.ts';
 import { expense, sale } from './fixtures/shop.ts';
+import { glEntries, glTB } from './glkept.ts';
 import {
   type GlEntry,
   type GlLine,
   glAcc,
   glBal,
-  glEntries,
   glLedgers,
   glLines,
   glOffered,
   glPick,
   glShown,
-  glTB,
   isPL,
   OPEN_DAY,
   prevDay,

@@ -1,4 +1,4 @@
-// The double-entry ledger, built afresh from the business records whenever a figure is needed; nothing is stored.
+// The double-entry ledger, made from the business records: nothing of it is stored.
 
 import { moves, saleCost } from '../catalogue/moves.ts';
 import type { Co, Rec, StateDoc } from '../core/doc.ts';
@@ -131,27 +131,170 @@ const text = (v: unknown) => String(v ?? '').trim();
 const day = (ts: unknown) => (typeof ts === 'number' && Number.isFinite(ts) ? dkey(ts) : '');
 const DK = /^\d{4}-\d{2}-\d{2}$/;
 
-/**
- * Every ledger entry of a business, opening entry first, then by date; entries of one day keep the order they were made in.
- * The opening entry is the one the business was brought in with (`co.gl0`), so no later record changes it; a document
- * not yet brought in gets the one that makes its balances agree with the records as they stand.
- */
-export function glEntries(doc: StateDoc): GlEntry[] {
-  const cut = cutOf(doc);
-  const out = recordEntries(doc, cut);
-  for (const e of closedEntries(cut)) out.push(e);
+/** What an entry of a record reads besides the record: the names of customers and vendors. */
+export interface GlCtx {
+  doc: StateDoc;
+  custs: Map<unknown, Rec>;
+  vends: Map<unknown, Rec>;
+}
 
-  const [ar, inv, ap] = openBal(doc, out);
-  const open: GlLine[] = [
+/** The names an entry reads, from the document as it stands. */
+export function glCtx(doc: StateDoc): GlCtx {
+  return { doc, custs: new Map(list(doc, 'customers').map((c) => [c.id, c])), vends: new Map(list(doc, 'vendors').map((v) => [v.id, v])) };
+}
+
+/** An entry of the lines that count (not yet rounded: see `roundEntry`); null when none counts. */
+function entry(d: string, ref: string, desc: string, l: GlLine[]): GlEntry | null {
+  const kept = l.filter((x) => big(x[1]));
+  return kept.length ? { d, ref, desc, l: kept } : null;
+}
+
+/** Round an entry's lines to the cent, as every entry of the ledger is. */
+export function roundEntry(e: GlEntry): GlEntry {
+  for (const x of e.l) x[1] = r2(x[1]);
+  return e;
+}
+
+function saleEntry(s: Rec, { doc }: GlCtx): GlEntry | null {
+  if (s.void) return null;
+  const parts = payParts(s);
+  const credit = parts.some((x) => x.type === 'credit');
+  const total = num(s.total);
+  // what the sale brought in, account by account: a split sale debits each part's account, its credit part the receivables
+  const debit = new Map<string, number>();
+  if (!parts.length) debit.set(payAcct(''), total);
+  for (const x of parts) {
+    const a = x.type === 'credit' ? 'ar' : payAcct(x.type);
+    debit.set(a, r2((debit.get(a) ?? 0) + (parts.length === 1 ? total : x.amt)));
+  }
+  const gct = num(s.gct);
+  const cost = saleCost(s, doc.co);
+  const who = text(s.custName);
+  const kind = s.ret ? 'Refund' : 'Sale';
+  return entry(day(s.ts), `${kind} ${s.no ?? ''}`.trim(), `${kind}${who ? ` – ${who}` : ''}${credit ? ' (credit)' : ''}`, [
+    ...[...debit].map(([a, v]) => [a, v] as [string, number]),
+    ['sales', -(total - gct)],
+    ['gout', -gct],
+    ['cogs', cost],
+    ['inv', -cost],
+  ]);
+}
+
+function payEntry(p: Rec, { custs }: GlCtx): GlEntry | null {
+  const amt = num(p.amt);
+  const name = text(custs.get(p.cust)?.name) || 'customer';
+  return entry(day(p.ts), 'Receipt', `Payment from ${name}`, [
+    [p.type === 'cash' ? 'cash' : 'current', amt],
+    ['ar', -amt],
+  ]);
+}
+
+function expEntry(e: Rec): GlEntry | null {
+  const cat = String(e.cat ?? '');
+  const wage = wageExp(e);
+  const to = wage ? 'wpay' : expAcct(e);
+  const amt = num(e.amt);
+  const tin = num(e.gctIn);
+  const desc = text(e.desc);
+  const split = to === 'inv' || to === 'pni' || to === 'eq' || to.startsWith('x:');
+  const l: GlLine[] = split
+    ? [
+        [to, amt - tin],
+        ['gin', tin],
+      ]
+    : [[to, amt]];
+  l.push(money(e.from, -amt));
+  return entry(day(e.ts), wage ? 'Wages' : 'Expense', `${cat}${desc ? ` – ${desc}` : ''}`, l);
+}
+
+function purEntry(p: Rec): GlEntry | null {
+  if (p.void) return null;
+  const total = num(p.total);
+  const tin = num(p.gctIn);
+  return entry(day(p.ts), `Purchase ${text(p.inv)}`.trim(), `Stock from ${text(p.vendorName) || 'supplier'}`, [
+    ['inv', total - tin],
+    ['gin', tin],
+    p.pay === 'credit' ? ['ap', -total] : money(p.pay, -total),
+  ]);
+}
+
+function vpayEntry(p: Rec, { vends }: GlCtx): GlEntry | null {
+  const amt = num(p.amt);
+  return entry(day(p.ts), 'Supplier payment', `Paid ${text(vends.get(p.vendor)?.name) || 'supplier'}`, [['ap', amt], money(p.from, -amt)]);
+}
+
+function bankEntry(b: Rec): GlEntry | null {
+  const amt = num(b.amt);
+  const nm = (k: unknown) => acctName(String(k ?? ''));
+  const desc = text(b.desc);
+  return entry(day(b.ts), 'Transfer', `${nm(b.from)} → ${nm(b.to)}${desc ? ` – ${desc}` : ''}`, [money(b.to, amt), money(b.from, -amt)]);
+}
+
+function moveEntry(m: Rec): GlEntry | null {
+  const amt = num(m.amt);
+  const acct = m.acct === 'cogs' || m.acct === 'cap0' ? m.acct : 'adj';
+  return entry(m.d === OPEN_DAY ? OPEN_DAY : day(m.ts), text(m.ref) || 'Stock', text(m.desc) || 'Stock value change', [
+    ['inv', amt],
+    [acct, -amt],
+  ]);
+}
+
+/** The entries of a business's pay runs, in their order (a run without a proper pay date has no day to stand on). */
+export function runEntries(doc: StateDoc): GlEntry[] {
+  const out: GlEntry[] = [];
+  for (const r of payRuns(doc)) {
+    if (typeof r.date !== 'string' || !DK.test(r.date)) continue;
+    const c = isRec(r.c) ? r.c : {};
+    const er = num(c.erTot);
+    const e = entry(r.date, 'Payroll', `Payslip – ${text(r.name)}`, [
+      ['wages', num(c.g)],
+      ['ercon', er],
+      ['stat', -(num(c.ded) + er)],
+      ['wpay', -num(c.net)],
+    ]);
+    if (e) out.push(e);
+  }
+  return out;
+}
+
+/** The lists whose records each make one entry, in the order their entries are made; pay runs go before the stock moves. */
+export const GL_LISTS: readonly (readonly [
+  list: 'sales' | 'pays' | 'expenses' | 'purchases' | 'vpays' | 'bank' | 'moves',
+  make: (r: Rec, cx: GlCtx) => GlEntry | null,
+])[] = [
+  ['sales', saleEntry],
+  ['pays', payEntry],
+  ['expenses', expEntry],
+  ['purchases', purEntry],
+  ['vpays', vpayEntry],
+  ['bank', bankEntry],
+  ['moves', moveEntry],
+];
+
+/** The opening entry: the balances the business was brought in with, or those that make the records agree with its lists. */
+export function openEntry(doc: StateDoc, made: readonly GlEntry[]): GlEntry | null {
+  const [ar, inv, ap] = openBal(doc, made);
+  return entry(OPEN_DAY, 'Opening', 'Opening balances (customers, suppliers, stock on hand)', [
     ['ar', ar],
     ['inv', inv],
     ['ap', ap],
     ['cap0', r2(-(ar + inv + ap))],
-  ];
-  const kept = open.filter((x) => big(x[1]));
-  if (kept.length) out.push({ d: OPEN_DAY, ref: 'Opening', desc: 'Opening balances (customers, suppliers, stock on hand)', l: kept });
+  ]);
+}
 
-  for (const e of out) for (const x of e.l) x[1] = r2(x[1]);
+/**
+ * Every ledger entry of a business, opening entry first, then by date; entries of one day keep the order they were made in.
+ * The opening entry is the one the business was brought in with (`co.gl0`), so no later record changes it; a document
+ * not yet brought in gets the one that makes its balances agree with the records as they stand. Made afresh from
+ * every record: the screens use the entries kept by month (`glkept.ts`), which equal these.
+ */
+export function glBuild(doc: StateDoc): GlEntry[] {
+  const cut = cutOf(doc);
+  const out = recordEntries(doc, cut);
+  for (const e of closedEntries(cut)) out.push(e);
+  for (const e of out) roundEntry(e);
+  const o = openEntry(doc, out);
+  if (o) out.push(roundEntry(o));
   // sort is stable, so one day's entries keep the order they were made in and the opening entry comes first
   return out.sort((a, b) => (a.d < b.d ? -1 : a.d > b.d ? 1 : 0));
 }
@@ -178,105 +321,15 @@ export function recordEntries(doc: StateDoc, cut: Cut = NO_CUT): GlEntry[] {
   // entries after it change nothing its reports show
   const upTo = doc.co?.gl0 ? coveredBy(doc)?.to : undefined;
   const skip = (d: string) => cut.byDay(d) || (!!upTo && d > upTo);
-  const put = (d: string, ref: string, desc: string, l: GlLine[]) => {
-    if (skip(d)) return;
-    const kept = l.filter((x) => big(x[1]));
-    if (kept.length) out.push({ d, ref, desc, l: kept });
-  };
-  const custs = new Map(list(doc, 'customers').map((c) => [c.id, c]));
-  const vends = new Map(list(doc, 'vendors').map((v) => [v.id, v]));
-
-  for (const s of list(doc, 'sales')) {
-    if (s.void || skip(day(s.ts))) continue;
-    const parts = payParts(s);
-    const credit = parts.some((x) => x.type === 'credit');
-    const total = num(s.total);
-    // what the sale brought in, account by account: a split sale debits each part's account, its credit part the receivables
-    const debit = new Map<string, number>();
-    if (!parts.length) debit.set(payAcct(''), total);
-    for (const x of parts) {
-      const a = x.type === 'credit' ? 'ar' : payAcct(x.type);
-      debit.set(a, r2((debit.get(a) ?? 0) + (parts.length === 1 ? total : x.amt)));
+  const cx = glCtx(doc);
+  const runs = runEntries(doc);
+  for (const [f, make] of GL_LISTS) {
+    if (f === 'moves') for (const e of runs) if (!skip(e.d)) out.push(e);
+    for (const r of list(doc, f)) {
+      const e = make(r, cx);
+      if (e && !skip(e.d)) out.push(e);
     }
-    const gct = num(s.gct);
-    const cost = saleCost(s, doc.co);
-    const who = text(s.custName);
-    const kind = s.ret ? 'Refund' : 'Sale';
-    put(day(s.ts), `${kind} ${s.no ?? ''}`.trim(), `${kind}${who ? ` – ${who}` : ''}${credit ? ' (credit)' : ''}`, [
-      ...[...debit].map(([a, v]) => [a, v] as [string, number]),
-      ['sales', -(total - gct)],
-      ['gout', -gct],
-      ['cogs', cost],
-      ['inv', -cost],
-    ]);
   }
-  for (const p of list(doc, 'pays')) {
-    const amt = num(p.amt);
-    const name = text(custs.get(p.cust)?.name) || 'customer';
-    put(day(p.ts), 'Receipt', `Payment from ${name}`, [
-      [p.type === 'cash' ? 'cash' : 'current', amt],
-      ['ar', -amt],
-    ]);
-  }
-  for (const e of list(doc, 'expenses')) {
-    const cat = String(e.cat ?? '');
-    const wage = wageExp(e);
-    const to = wage ? 'wpay' : expAcct(e);
-    const amt = num(e.amt);
-    const tin = num(e.gctIn);
-    const desc = text(e.desc);
-    const split = to === 'inv' || to === 'pni' || to === 'eq' || to.startsWith('x:');
-    const l: GlLine[] = split
-      ? [
-          [to, amt - tin],
-          ['gin', tin],
-        ]
-      : [[to, amt]];
-    l.push(money(e.from, -amt));
-    put(day(e.ts), wage ? 'Wages' : 'Expense', `${cat}${desc ? ` – ${desc}` : ''}`, l);
-  }
-  for (const p of list(doc, 'purchases')) {
-    if (p.void) continue;
-    const total = num(p.total);
-    const tin = num(p.gctIn);
-    put(day(p.ts), `Purchase ${text(p.inv)}`.trim(), `Stock from ${text(p.vendorName) || 'supplier'}`, [
-      ['inv', total - tin],
-      ['gin', tin],
-      p.pay === 'credit' ? ['ap', -total] : money(p.pay, -total),
-    ]);
-  }
-  for (const p of list(doc, 'vpays')) {
-    const amt = num(p.amt);
-    put(day(p.ts), 'Supplier payment', `Paid ${text(vends.get(p.vendor)?.name) || 'supplier'}`, [['ap', amt], money(p.from, -amt)]);
-  }
-  for (const b of list(doc, 'bank')) {
-    const amt = num(b.amt);
-    const nm = (k: unknown) => acctName(String(k ?? ''));
-    const desc = text(b.desc);
-    put(day(b.ts), 'Transfer', `${nm(b.from)} → ${nm(b.to)}${desc ? ` – ${desc}` : ''}`, [money(b.to, amt), money(b.from, -amt)]);
-  }
-  for (const r of payRuns(doc)) {
-    // a run without a proper pay date has no day to stand on; its net-pay expense still posts
-    if (typeof r.date !== 'string' || !DK.test(r.date)) continue;
-    const c = isRec(r.c) ? r.c : {};
-    const er = num(c.erTot);
-    put(r.date, 'Payroll', `Payslip – ${text(r.name)}`, [
-      ['wages', num(c.g)],
-      ['ercon', er],
-      ['stat', -(num(c.ded) + er)],
-      ['wpay', -num(c.net)],
-    ]);
-  }
-
-  for (const m of moves(doc)) {
-    const amt = num(m.amt);
-    const acct = m.acct === 'cogs' || m.acct === 'cap0' ? m.acct : 'adj';
-    put(m.d === OPEN_DAY ? OPEN_DAY : day(m.ts), text(m.ref) || 'Stock', text(m.desc) || 'Stock value change', [
-      ['inv', amt],
-      [acct, -amt],
-    ]);
-  }
-
   return out;
 }
 
@@ -319,12 +372,57 @@ export function openBal(doc: StateDoc, made: readonly GlEntry[]): [ar: number, i
   return [r2(owed - T.ar), r2(stock - T.inv), r2(-due - T.ap)];
 }
 
-/** Balance of every account over the entries dated on or before `end` and, when given, on or after `start`. */
+/**
+ * A run of entries in date order (a month of the kept ledger) with its first and last day and, once asked for, the
+ * sum of each account over it: balances over many months add the sums instead of every line.
+ */
+export interface GlSpan {
+  from: number;
+  to: number;
+  lo: string;
+  hi: string;
+  /** shared by the spans of one unchanged month from call to call */
+  box: { sums?: Map<string, number> };
+}
+
+/** The spans of an entry list that has them (the kept ledger's), in order, covering it whole. */
+export const glSpans = new WeakMap<readonly GlEntry[], GlSpan[]>();
+
+function addLines(m: Map<string, number>, entries: readonly GlEntry[], from: number, to: number, keep?: (e: GlEntry) => boolean): void {
+  for (let i = from; i < to; i++) {
+    const e = entries[i] as GlEntry;
+    if (keep && !keep(e)) continue;
+    for (const [a, v] of e.l) m.set(a, r2((m.get(a) ?? 0) + v));
+  }
+}
+
+/** The sum of each account over a span, made once. */
+export function spanSums(entries: readonly GlEntry[], sp: GlSpan): Map<string, number> {
+  if (!sp.box.sums) {
+    const m = new Map<string, number>();
+    addLines(m, entries, sp.from, sp.to);
+    sp.box.sums = m;
+  }
+  return sp.box.sums;
+}
+
+/**
+ * Balance of every account over the entries dated on or before `end` and, when given, on or after `start`. Amounts
+ * are whole cents, so adding a span's sums gives the very figures adding its lines one by one does.
+ */
 export function glBal(entries: readonly GlEntry[], end: string, start?: string): Map<string, number> {
   const m = new Map<string, number>();
-  for (const e of entries) {
-    if (e.d > end || (start !== undefined && e.d < start)) continue;
-    for (const [a, v] of e.l) m.set(a, r2((m.get(a) ?? 0) + v));
+  const inside = (e: GlEntry) => !(e.d > end || (start !== undefined && e.d < start));
+  const spans = glSpans.get(entries);
+  if (!spans) {
+    addLines(m, entries, 0, entries.length, inside);
+    return m;
+  }
+  for (const sp of spans) {
+    if (sp.lo > end || (start !== undefined && sp.hi < start)) continue;
+    if (sp.hi <= end && (start === undefined || sp.lo >= start)) {
+      for (const [a, v] of spanSums(entries, sp)) m.set(a, r2((m.get(a) ?? 0) + v));
+    } else addLines(m, entries, sp.from, sp.to, inside);
   }
   return m;
 }
@@ -392,11 +490,6 @@ export function tbOf(entries: GlEntry[], p: Period, co: Co): Tb {
   return { entries, close, early, rows, dr: r2(dr), cr: r2(cr), start, end: p.to, p, co };
 }
 
-/** The trial balance of the report period, the ledger built afresh from the records. */
-export function glTB(doc: StateDoc, p: Period): Tb {
-  return tbOf(glEntries(doc), p, doc.co);
-}
-
 /** Whether the trial balance balances: the rounded totals agree. */
 export function tbOk(tb: Pick<Tb, 'dr' | 'cr'>): boolean {
   return tb.dr === tb.cr;
@@ -433,7 +526,7 @@ export function glLedgers(tb: Tb): AcLedger[] {
     }
     return l;
   };
-  for (const e of tb.entries) {
+  const one = (e: GlEntry) => {
     if (e.d < p.from) {
       for (const [k, v] of e.l) {
         // an income or expense account opens with this year's figures only
@@ -449,7 +542,21 @@ export function glLedgers(tb: Tb): AcLedger[] {
         l.lines.push({ d: e.d, ref: e.ref, desc: e.desc, dr: Math.max(v, 0), cr: Math.max(-v, 0), bal: r2(prev + v) });
       }
     }
-  }
+  };
+  const { entries } = tb;
+  const spans = glSpans.get(entries);
+  if (!spans) for (const e of entries) one(e);
+  else
+    for (const sp of spans) {
+      if (sp.lo > p.to) continue;
+      // a span wholly before the period opens the accounts with its sums (the figures are whole cents either way)
+      if (sp.hi < p.from && (sp.lo >= start || sp.hi < start)) {
+        for (const [k, v] of spanSums(entries, sp)) {
+          if (isPL(k) && sp.hi < start) continue;
+          of(k).open += v;
+        }
+      } else for (let i = sp.from; i < sp.to; i++) one(entries[i] as GlEntry);
+    }
   const out = [...by.values()];
   for (const l of out) {
     l.open = r2(l.open);
@@ -471,7 +578,9 @@ export function glShown(l: AcLedger): boolean {
 /** The accounts the chooser offers: every account of any entry, whatever the period, by number. */
 export function glOffered(entries: readonly GlEntry[], co: Co): GlAcc[] {
   const keys = new Set<string>();
-  for (const e of entries) for (const [k] of e.l) keys.add(k);
+  const spans = glSpans.get(entries);
+  if (spans) for (const sp of spans) for (const k of spanSums(entries, sp).keys()) keys.add(k);
+  else for (const e of entries) for (const [k] of e.l) keys.add(k);
   return [...keys].map((k) => glAcc(k, co)).sort((a, b) => a.no - b.no);
 }
 

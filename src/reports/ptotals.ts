@@ -26,13 +26,14 @@ export function noTotals(to: string): PTot {
 }
 
 // maps keyed by ids from the records: every id is an own member, "__proto__" included
+const setOwn = (m: object, k: string, v: unknown) =>
+  Object.defineProperty(m, k, { value: v, writable: true, enumerable: true, configurable: true });
 const own = <T>(m: Record<string, T>, k: string, make: () => T): T => {
-  if (!Object.hasOwn(m, k)) Object.defineProperty(m, k, { value: make(), writable: true, enumerable: true, configurable: true });
+  if (!Object.hasOwn(m, k)) setOwn(m, k, make());
   return m[k] as T;
 };
 const addTo = (m: Record<string, number>, k: string, v: number) => {
-  const was = Object.hasOwn(m, k) ? (m[k] as number) : 0;
-  Object.defineProperty(m, k, { value: r2(was + v), writable: true, enumerable: true, configurable: true });
+  setOwn(m, k, r2((Object.hasOwn(m, k) ? (m[k] as number) : 0) + v));
 };
 const party = (): PartyTot => ({ n: 0, amt: 0, paid: 0, last: '' });
 
@@ -243,8 +244,7 @@ function inOrder(v: unknown): unknown {
   if (Array.isArray(v)) return v.map(inOrder);
   if (!v || typeof v !== 'object') return v;
   const o: Rec = {};
-  for (const k of Object.keys(v).sort())
-    Object.defineProperty(o, k, { value: inOrder((v as Rec)[k]), writable: true, enumerable: true, configurable: true });
+  for (const k of Object.keys(v).sort()) setOwn(o, k, inOrder((v as Rec)[k]));
   return o;
 }
 

@@ -10,7 +10,8 @@ import { receiptText } from '../selling/receipt.ts';
 import { refundTypes } from '../selling/returns.ts';
 import { doVoid, finishCheck, partCheck, recordSale, saleRecord } from '../selling/sale.ts';
 import type { Sale, SplitPart } from '../selling/sale-types.ts';
-import { glTB, tbOk } from './ledger.ts';
+import { glTB } from './glkept.ts';
+import { tbOk } from './ledger.ts';
 import { repSummary } from './summary.ts';
 
 const CO: Co = { name: 'Ivy Shop', country: 'JM', round: '1', gctOn: true, gctRate: 15 };

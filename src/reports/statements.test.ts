@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Rec, StateDoc } from '../core/doc.ts';
+import { touch } from '../core/parts.ts';
 import type { Period } from '../core/periods.ts';
 import { dateTs, r2 } from '../core/values.ts';
 import type { Block } from '../documents/blocks.ts';
@@ -8,7 +9,7 @@ import { fsDocx } from '../documents/formats/docx.ts';
 import { need, put, run, tmp } from '../documents/formats/fixtures/readers.ts';
 import { biz, history, rng } from './fixtures/history.ts';
 import { expense, sale } from './fixtures/shop.ts';
-import { glEntries } from './ledger.ts';
+import { glEntries } from './glkept.ts';
 import { nf } from './ledger-out.ts';
 import type { Signoff } from './signoffs.ts';
 import { cashOf, equityOf, FS_TITLE, fsBlocks, fsData, fsFp, fsPair, fsShare, fsSign, fsText, perLbl, repFS, yAgo } from './statements.ts';
@@ -300,6 +301,8 @@ describe('figures reference and sign-off cover', () => {
     expect(lost.some((b) => b.k === 'sig')).toBe(false);
 
     d.sales[1]!.void = true;
+    // a record changed in place is touched, as the void does, so the kept ledger makes its month again
+    touch(d.sales[1]);
     const back = pack(d);
     expect(back.so?.name).toBe('Ann Brown');
     expect((back.blocks[0] as Extract<Block, { k: 'cover' }>).items.at(-1)).toBe('Accountant’s review sign-off');

@@ -7,7 +7,8 @@ import { CTRY, dkey, money, num, r2, TYPES, taxNameOf } from '../core/values.ts'
 import type { Block, FsCol, FsRow } from '../documents/blocks.ts';
 import { plainNumber } from '../documents/formats/xml.ts';
 import { payName } from '../selling/sale-types.ts';
-import { type GlEntry, glAcc, glBal, glChart, glEntries, isPL, prevDay } from './ledger.ts';
+import { glEntries } from './glkept.ts';
+import { type GlEntry, glAcc, glBal, glChart, isPL, prevDay } from './ledger.ts';
 import { nf } from './ledger-out.ts';
 import { type Signoff, signoffs } from './signoffs.ts';
 

@@ -336,6 +336,19 @@ function copyRefused(why: Why): string {
   return 'That copy is damaged and cannot be used';
 }
 
+/**
+ * On a till linked to the shop's hub, the frame says so and carries out a restore for the whole shop: a restored,
+ * older copy is never pushed into the live shop without the manager choosing it.
+ */
+export const restoreParts: {
+  linked: () => Promise<boolean>;
+  leave: () => Promise<void>;
+  /** the link stops while the restore replaces the business, and starts again should the restore not happen */
+  hold: () => void;
+  resume: () => void;
+  forShop: (progress: (text: string) => void) => Promise<void>;
+} = { linked: async () => false, leave: async () => {}, hold: () => {}, resume: () => {}, forShop: async () => {} };
+
 /** Check a chosen backup file whole, then let it replace the open business's data. */
 export async function importFile(file: File): Promise<void> {
   if (busy) return;
@@ -379,6 +392,16 @@ export async function importFile(file: File): Promise<void> {
       toast('None of the managers of this business is a manager in this backup');
       if (!(await mayReplace(`Restore the backup ${file.name}, in which no manager of this business is a manager`, true))) return;
     }
+    let forShop = false;
+    if (S.doc && (await restoreParts.linked())) {
+      forShop = await ask(
+        "This till is linked to the shop's hub.\n\nRestore this backup for the whole shop? The hub's copy starts anew from it and every till takes it in place of its own.",
+      );
+      if (!forShop) {
+        if (!(await ask('Unlink this till from the hub first, and restore the backup here as a business of its own?'))) return;
+        await restoreParts.leave();
+      }
+    }
     if (
       !(await ask('Replace ALL data on this device with this backup?\n\nA safety copy of your current data is kept, so you can undo this.'))
     )
@@ -391,12 +414,16 @@ export async function importFile(file: File): Promise<void> {
       toast('Not a valid Corvela Mobile backup');
       return;
     }
+    // the restored, older copy never reaches the live shop by the link on its own
+    if (forShop) restoreParts.hold();
     await replaceDoc(d, was, 'Backup restored — please sign in', async () => {
       progress('Keeping a safety copy…');
       await keepSafe();
       progress('Restoring…');
       for (const [id, a] of fileAtts(r.atts, d)) await kv().write(`att:${id}`, a);
     });
+    if (forShop && S.doc === d) await restoreParts.forShop(progress);
+    else if (forShop) restoreParts.resume();
   } finally {
     dropAhead();
     busy = false;

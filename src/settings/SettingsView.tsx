@@ -35,6 +35,7 @@ import {
   testLines,
   typeChoices,
 } from './settings.ts';
+import { refreshTills, TillsBody, tillsSection } from './Tills.tsx';
 import './settings.css';
 
 /** The businesses section belongs to the frame, which hands it down at start. */
@@ -358,12 +359,12 @@ function TaxBody({ f }: { f: SettingsForm }) {
 /** The Settings view: head card, then the sections in their groups, then the program's name and publisher. */
 export function SettingsView() {
   // what was typed is dropped when the page is left, so coming back shows what is stored
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    void refreshTills();
+    return () => {
       st.form = null;
-    },
-    [],
-  );
+    };
+  }, []);
   const co = S.doc?.co;
   if (!co) return null;
   const f = theForm(co);
@@ -399,6 +400,7 @@ export function SettingsView() {
     [
       'App',
       [
+        sec('tills', '🖥️', 'Several tills', tillsSection(), () => <TillsBody />),
         sec('pins', '🔒', 'Staff PINs', co.pin6 ? 'Managers: 6 digits' : 'Managers: 4–6 digits', () => <PinsBody co={co} />),
         sec('install', '📲', 'Install on phones', co.installUrl ? 'Install link saved' : 'Add the link staff use to install', () => (
           <InstallBody co={co} />

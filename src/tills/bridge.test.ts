@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { now, setClock } from '../core/clock.ts';
 import type { StateDoc } from '../core/doc.ts';
 import { onTouch, touch } from '../core/parts.ts';
-import { glTB, tbOk } from '../reports/ledger.ts';
+import { glTB } from '../reports/glkept.ts';
+import { tbOk } from '../reports/ledger.ts';
 import { doVoid, recordSale, saleRecord } from '../selling/sale.ts';
 import type { Pay, Sale } from '../selling/sale-types.ts';
 import { Bridge, joinDoc, type Replica } from './bridge.ts';
@@ -123,7 +124,7 @@ describe('two tills through a hub', () => {
     await A.bridge.stored('all', true);
     const B = till('b', 'tb', 'B', joinDoc({ till: 'tb', letter: 'B' }));
     // as on a linked till: records nobody touched since they were sent are passed over
-    onTouch((r) => {
+    const untouch = onTouch((r) => {
       A.bridge.touched(r);
       B.bridge.touched(r);
     });
@@ -183,7 +184,7 @@ describe('two tills through a hub', () => {
     const before = A.wrote.length;
     await A.bridge.stored('all', true);
     expect(A.wrote.length).toBe(before);
-    onTouch(null);
+    untouch();
     for (const d of [A.db, B.db, hub]) await d.close();
   }, 60_000);
 

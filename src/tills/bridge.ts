@@ -463,15 +463,18 @@ export class Bridge {
       const at = index(p.kind);
       const i = at.get(p.rec);
       const rec = isShared(p.kind) ? withFigures(p.kind, d.rec, i === undefined ? undefined : list[i]) : d.rec;
+      if (i !== undefined) {
+        list[i] = rec;
+        // a record replaced in the middle of its list is seen by the next save only when touched
+        touch(rec);
+      } else if (p.kind === 'log') insertLog(list, rec);
+      else if (insertByTs(list, rec) === list.length - 1) at.set(p.rec, list.length - 1);
+      else idx.delete(p.kind);
       // a business built afresh hands its records to a bridge of its own, which learns them anew
       if (!this.rebuild) {
         this.seen.set(`${p.kind}:${p.rec}`, hash(JSON.stringify(d.rec)));
         this.known(rec);
       }
-      if (i !== undefined) list[i] = rec;
-      else if (p.kind === 'log') insertLog(list, rec);
-      else if (insertByTs(list, rec) === list.length - 1) at.set(p.rec, list.length - 1);
-      else idx.delete(p.kind);
       if (typeof rec.no === 'string' && seriesLetter(rec.no) === this.letter) lettered.add(p.kind);
     }
     for (const id of gone) {

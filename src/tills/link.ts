@@ -102,6 +102,9 @@ export const seqNo = (seq: unknown): number => (typeof seq === 'number' ? seq : 
 /** Retries start after 250 ms and double up to 5 s: the engine's own wait grows to minutes. */
 export const backOff = (d: number): number => (d === 0 ? 250 : Math.min(5000, d * 2));
 
+// stops the bridge hearing of touched records
+let untouch: (() => void) | null = null;
+
 interface Live {
   link: LinkInfo;
   key: string;
@@ -153,7 +156,8 @@ async function begin(l: LinkInfo, local?: Db): Promise<void> {
   onStored((s) => {
     if (live?.bridge === bridge) void bridge.stored(s.wrote, s.head);
   });
-  onTouch((r) => bridge.touched(r));
+  untouch?.();
+  untouch = onTouch((r) => bridge.touched(r));
   const sync = db.sync(remote, { live: true, retry: true, batch_size: 1000, back_off_function: backOff });
   const me: Live = { link: l, key, local: db, bridge, sync, pushed: 0, toReceive: 0, hubSeq: 0 };
   live = me;
@@ -253,7 +257,8 @@ export function stopLink(): void {
   const me = live;
   live = null;
   onStored(null);
-  onTouch(null);
+  untouch?.();
+  untouch = null;
   if (me) {
     clearTimeout(me.timer);
     me.sync.cancel();

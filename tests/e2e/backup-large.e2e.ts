@@ -3,25 +3,21 @@
 import { closeSync, mkdtempSync, openSync, rmSync, statSync, truncateSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
+import { dkey } from '../../src/core/values.ts';
 import { sumAdd, sumEnd, sumStart } from '../../src/safety/backup.ts';
+import { COPY_PIECE } from '../../src/safety/snapshots.ts';
 import { expect, test } from './fixtures.ts';
-import { MANAGER, openWith, shopDoc, signIn, toastText } from './helpers.ts';
+import { MANAGER, openWith, seedStore, shopDoc, signIn, toastText } from './helpers.ts';
 
 /** Chromium's longest string: a file over this many bytes cannot be read with `text()`. */
 const TEXT_LIMIT = 536_870_888;
 const T = Date.now();
 const ITEMS = 5000;
 
-/** Write a backup file of `n` sales in pieces, with its checksum, as the program writes one; its path. */
-function bigBackup(dir: string, n: number): string {
-  const path = join(dir, 'Corvela-Mobile-BIGSHOP-2026-01-01.json');
-  const fd = openSync(path, 'w');
-  const sum = sumStart();
-  const put = (text: string) => {
-    sumAdd(sum, text);
-    writeSync(fd, text);
-  };
+/** Write the document text of a business of `n` sales through `put`, in pieces, as the program writes one. */
+function bigText(put: (text: string) => void, n: number): void {
   const items = Array.from({ length: ITEMS }, (_, i) => ({ id: `i${i}`, no: 1000 + i, name: `Rice ${i} kg`, price: 100 + (i % 900) }));
   const head = shopDoc({ items, seq: n + 1, customers: [{ id: 'c1', name: 'Kemar Brown', bal: 0 }] }, { name: 'Big Shop' });
   put(JSON.stringify(head).slice(0, -1));
@@ -50,6 +46,17 @@ function bigBackup(dir: string, n: number): string {
   }
   if (batch.length) put((n > batch.length ? ',' : '') + batch.join(','));
   put('],"_att":{}}');
+}
+
+/** Write a backup file of `n` sales in pieces, with its checksum, as the program writes one; its path. */
+function bigBackup(dir: string, n: number): string {
+  const path = join(dir, 'Corvela-Mobile-BIGSHOP-2026-01-01.json');
+  const fd = openSync(path, 'w');
+  const sum = sumStart();
+  bigText((text) => {
+    sumAdd(sum, text);
+    writeSync(fd, text);
+  }, n);
   closeSync(fd);
   // the checksum covers the text up to here, closing brace included; the file puts `_sum` before that brace
   const size = statSync(path).size;
@@ -57,6 +64,14 @@ function bigBackup(dir: string, n: number): string {
   writeSync(fd2, `,"_sum":${JSON.stringify(sumEnd(sum))}}`, size - 1);
   closeSync(fd2);
   return path;
+}
+
+/** A daily copy of a business of `n` sales, gzip-compressed as the program keeps one: its bytes and its text's length. */
+function bigCopy(n: number): { bytes: Buffer; chars: number } {
+  const out: Buffer[] = [];
+  bigText((text) => out.push(Buffer.from(text)), n);
+  const whole = Buffer.concat(out);
+  return { bytes: gzipSync(whole), chars: whole.length };
 }
 
 /** The sales the store holds for the open business, counted part by part in the page. */
@@ -127,6 +142,51 @@ test('a backup larger than the browser reads as one text is restored, undone and
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+test('"Go back" to a daily copy larger than the browser reads as one text puts that business back', async ({ app: page }) => {
+  test.setTimeout(900_000);
+  const n = 60_000;
+  const { bytes, chars } = bigCopy(n);
+  expect(chars).toBeGreaterThan(TEXT_LIMIT);
+  const day = dkey(T - 86_400_000);
+  await openWith(page, { state: shopDoc({ sales: [{ id: 's', no: 1, ts: T, total: 350 }] }), 'snaps:state': [day] });
+  // the copy goes in as the program keeps a large one: its pieces of COPY_PIECE bytes, then the entry naming them
+  const key = `snap:state:${day}`;
+  const pieces = Math.ceil(bytes.length / COPY_PIECE);
+  for (let i = 0; i < pieces; i++) {
+    const b64 = bytes.subarray(i * COPY_PIECE, (i + 1) * COPY_PIECE).toString('base64');
+    await page.evaluate(
+      async ([k, data]) => {
+        const bin = atob(data as string);
+        const u = new Uint8Array(bin.length);
+        for (let j = 0; j < bin.length; j++) u[j] = bin.charCodeAt(j);
+        const db: IDBDatabase = await new Promise((res, rej) => {
+          const r = indexedDB.open('corvela-mobile', 1);
+          r.onsuccess = () => res(r.result);
+          r.onerror = () => rej(r.error);
+        });
+        await new Promise<void>((res, rej) => {
+          const tx = db.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put(u, k as string);
+          tx.oncomplete = () => res();
+          tx.onerror = () => rej(tx.error);
+        });
+        db.close();
+      },
+      [`${key}#${i}`, b64],
+    );
+  }
+  await seedStore(page, { [key]: { zs: pieces } });
+  await signIn(page, 'Ivy Campbell', MANAGER.pin);
+  await page.getByRole('button', { name: /Backup/ }).click();
+  await page.getByText(day).locator('..').locator('..').getByRole('button', { name: 'Go back' }).click();
+  const t0 = Date.now();
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByText(/^Reading the copy… \d+%$/)).toBeVisible({ timeout: 60_000 });
+  await expect(toastText(page)).toHaveText(`Data restored to ${day} — please sign in`, { timeout: 300_000 });
+  expect(await storedSales(page)).toBe(n);
+  console.log(`large daily copy (${bytes.length} bytes, ${chars} characters) gone back to in ${Date.now() - t0} ms`);
 });
 
 test('a file or copy that cannot be taken is refused saying why, and the open business stays', async ({ app: page }) => {

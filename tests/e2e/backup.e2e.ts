@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, test } from './fixtures.ts';
+import { expect, START_URL, serveApp, test } from './fixtures.ts';
 import { MANAGER, openWith, readCopy, readStore, shopDoc, signIn, skipSplash, toastText } from './helpers.ts';
 
 const T = Date.now();
@@ -302,4 +302,44 @@ test('with the desktop host: the file name and folder with Show in folder; a fai
   expect((await readStore<{ lastBackup?: number }>(page, 'state')).lastBackup).toBeGreaterThan(0);
   await page.getByRole('button', { name: 'Show in folder' }).click();
   await expect.poll(() => shown).toEqual([`${folder}/${name}`]);
+});
+
+test('on a till linked to the shop’s hub a restore asks first: for the whole shop, or leave the hub and restore here', async ({ page }) => {
+  // the desktop host's side, as a linked till's host answers it
+  await page.addInitScript(() => {
+    const w = window as unknown as { corvelaHub: (op: string) => Promise<unknown>; hubAsked: string[] };
+    w.hubAsked = [];
+    let linked = true;
+    w.corvelaHub = async (op) => {
+      w.hubAsked.push(op);
+      if (op === 'leave') linked = false;
+      if (op === 'status')
+        return { ok: true, hub: null, link: linked ? { hub: 'https://192.168.1.20:5986', letter: 'B', till: 't1', db: 'shop' } : null };
+      return { ok: true };
+    };
+  });
+  await serveApp(page);
+  await page.goto(START_URL);
+  await openWith(page, { state: doc });
+  await signIn(page, 'Ivy Campbell', MANAGER.pin);
+  const { name, text } = await backUp(page);
+  const chooser = page.getByLabel('Backup file');
+  const restore = () => chooser.setInputFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
+  const asked = () => page.evaluate(() => (window as unknown as { hubAsked: string[] }).hubAsked);
+
+  await restore();
+  await expect(page.getByText("This till is linked to the shop's hub.")).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Unlink this till from the hub first, and restore the backup here as a business of its own?')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Replace ALL data on this device with this backup?')).toHaveCount(0);
+  expect(await asked()).not.toContain('leave');
+
+  await restore();
+  await page.getByRole('button', { name: 'No', exact: true }).click();
+  await page.getByRole('button', { name: 'Yes', exact: true }).click();
+  await expect(page.getByText('Replace ALL data on this device with this backup?')).toBeVisible();
+  expect(await asked()).toContain('leave');
+  await page.getByRole('button', { name: 'Yes', exact: true }).click();
+  await expect(toastText(page)).toHaveText('Backup restored — please sign in');
 });

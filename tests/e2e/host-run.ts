@@ -3,6 +3,7 @@
 // profile folder, and connectOverCDP attaches to the window the host opened (the host keeps its own pipe).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, chromium, expect, type Page } from '@playwright/test';
@@ -99,6 +100,33 @@ export async function attach(run: Run): Promise<{ browser: Browser; page: Page }
   const page = context.pages().find((p) => p.url().startsWith(ORIGIN)) as Page;
   await page.waitForLoadState('load');
   return { browser, page };
+}
+
+/** A port no one listens on just now, for a hub of the test's own. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
+    });
+  });
+}
+
+const SHOTS = process.env.CORVELA_SHOTS;
+
+/** Pictures of a screen at the two sizes the program is drawn for, when asked for. */
+export async function shots(page: Page, name: string, at = '.tl-body, .restore[open]'): Promise<void> {
+  if (!SHOTS) return;
+  for (const [w, h] of [
+    [1366, 768],
+    [420, 560],
+  ]) {
+    await page.setViewportSize({ width: w, height: h });
+    await page.waitForTimeout(150);
+    await page.locator(at).first().scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/${name}-${w}.png` });
+  }
+  await page.setViewportSize({ width: 1366, height: 768 });
 }
 
 export function opened(run: Run): string[] {

@@ -249,3 +249,30 @@ test('a busy account shows its first 300 lines on screen and says the files have
   await expect(page.getByText('… 5 more line(s): the Excel file and the PDF have every line.')).toBeVisible();
   await expect(page.locator('.gl-acct tr.tot')).toHaveText(/Closing balance\s*3,050\.00/);
 });
+
+test('a large business’s ledger is made with a progress line, then the trial balance of the month shows and balances', async ({
+  app: page,
+}) => {
+  const n = 40_000;
+  const sales = Array.from({ length: n }, (_, i) => ({
+    id: `s${i}`,
+    no: i + 1,
+    ts: T - (n - i) * 600_000,
+    total: 115,
+    gct: 15,
+    pay: { type: 'cash' },
+    lines: [{ id: 'i1', name: 'Rice', qty: 1, price: 100, cost: 60 }],
+  }));
+  await openWith(page, { state: shopDoc({ items: [{ id: 'i1', name: 'Rice', price: 100, cost: 60, stock: 8 }], sales }) });
+  await signIn(page, MANAGER.name, MANAGER.pin);
+  await page.getByRole('button', { name: 'Reports' }).click();
+  await page.getByLabel('Report').selectOption({ label: 'Ledger & TB' });
+  await expect(page.getByRole('status').filter({ hasText: /^Making the ledger… \d+%$/ })).toBeVisible();
+  await page.screenshot({ path: 'test-results/ledger-making.png' });
+  await expect(page.getByText('✅ Debits equal credits')).toBeVisible({ timeout: 30_000 });
+  await page.screenshot({ path: 'test-results/ledger-large.png' });
+  // an income account counts from the start of the period's year: this year's sales
+  const sold = sales.filter((s) => s.ts >= new Date(new Date().getFullYear(), 0, 1).getTime()).length;
+  const tb = page.locator('.card', { hasText: '⚖ Trial balance' });
+  await expect(tb.locator('tbody tr', { hasText: '4000 Sales' })).toContainText(`${(sold * 100).toLocaleString('en-US')}.00`);
+});

@@ -61,6 +61,16 @@ it('makes a hub, joins a till to it with the code shown, revokes it and lets it 
   const link = counter.shop.link;
   if (!link) throw new Error('not linked');
   expect((await forwardToHub(link, { method: 'GET', path: '/_hub/', headers: {}, body: null })).status).toBe(200);
+  // a backup restored for the whole shop: the hub's setting and this till's link follow to the new copy
+  const was = link.db;
+  const fresh = await hubControl('newStart', null, counter);
+  if (!fresh.ok) throw new Error(fresh.error);
+  expect(await hubControl('newStartDone', null, counter)).toEqual({ ok: true, db: fresh.db });
+  expect([readLink(counter.profile)?.db, readHubSetting(owner.profile)]).toEqual([fresh.db, { on: true, port, db: fresh.db, was: [was] }]);
+  expect(await hubControl('newStartDone', null, counter)).toEqual({
+    ok: false,
+    error: 'No new start of the shop is under way from this till.',
+  });
   expect(await hubControl('revoke', { till: link.till }, owner)).toEqual({ ok: true });
   expect((await forwardToHub(link, { method: 'GET', path: '/_hub/', headers: {}, body: null })).status).toBe(401);
   expect(await hubControl('revoke', { till: 'nobody' }, owner)).toEqual({ ok: false, error: 'There is no such till.' });

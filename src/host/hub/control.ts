@@ -4,9 +4,9 @@
  * the program's words; nothing here ever hands the page a till's credential.
  */
 import { networkInterfaces } from 'node:os';
-import { forgetLink, readHubSetting, saveHubSetting, saveLink, startHubIfOn } from './host.ts';
-import { joinHub, type Link, privateIp } from './link.ts';
-import { HUB_PORT } from './proto.ts';
+import { forgetLink, movedShop, readHubSetting, saveHubSetting, saveLink, startHubIfOn } from './host.ts';
+import { forwardToHub, HUB_ROUTE, joinHub, type Link, privateIp } from './link.ts';
+import { HUB_PORT, NEW_START_DONE, NEW_START_PATH } from './proto.ts';
 import type { Hub } from './server.ts';
 
 /** The host's own: this till's link and, on the hub machine, the running hub. */
@@ -48,10 +48,20 @@ export async function hubControl(op: unknown, arg: unknown, o: Options): Promise
           ? {
               port: hub.port,
               addresses: (o.addresses ?? shopAddresses)(),
-              tills: hub.tills().map((t) => ({ id: t.id, letter: t.letter, name: t.name, joined: t.joined, revoked: t.revoked ?? null })),
+              code: hub.currentCode(),
+              tills: hub.tills().map((t) => ({
+                id: t.id,
+                letter: t.letter,
+                name: t.name,
+                joined: t.joined,
+                seen: t.seen ?? null,
+                revoked: t.revoked ?? null,
+              })),
             }
           : null,
         link: shop.link ? { hub: shop.link.hub, letter: shop.link.letter, till: shop.link.till, db: shop.link.db } : null,
+        // this machine was the hub and a manager stopped it: it can be started again as it was
+        stopped: !hub && readHubSetting(profile) ? { port: readHubSetting(profile)?.port } : null,
       };
     }
     case 'makeHub': {
@@ -88,6 +98,29 @@ export async function hubControl(op: unknown, arg: unknown, o: Options): Promise
       forgetLink(profile, shop.link);
       shop.link = null;
       return { ok: true };
+    case 'newStart':
+    case 'newStartDone': {
+      // restoring a backup for the whole shop: a fresh copy on the hub, filled by this till, then the shop's
+      const link = shop.link;
+      if (!link) return { ok: false, error: 'This till is not linked to a hub.' };
+      const path = `${HUB_ROUTE.slice(0, -1)}${op === 'newStart' ? NEW_START_PATH : NEW_START_DONE}`;
+      const r = await forwardToHub(link, {
+        method: 'POST',
+        path,
+        headers: { 'content-type': 'application/json' },
+        body: Buffer.from('{}'),
+      });
+      let v: { db?: unknown; reason?: unknown } = {};
+      try {
+        v = JSON.parse(r.body.toString('utf8'));
+      } catch {
+        // not the hub's answer
+      }
+      if (r.status !== 200 || typeof v.db !== 'string')
+        return { ok: false, error: typeof v.reason === 'string' ? v.reason : 'The hub could not be reached.' };
+      if (op === 'newStartDone') movedShop(profile, shop, v.db);
+      return { ok: true, db: v.db };
+    }
     case 'revoke':
       if (!shop.hub) return { ok: false, error: 'This computer is not the hub.' };
       return shop.hub.revoke(str(a.till)) ? { ok: true } : { ok: false, error: 'There is no such till.' };

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Route } from 'playwright-core';
 import { readJson, writePrivate } from './files.ts';
 import { dropLink, forwardToHub, HUB_ROUTE, type Link } from './link.ts';
-import { HUB_PORT } from './proto.ts';
+import { HUB_PORT, MOVED } from './proto.ts';
 import type { Hub } from './server.ts';
 
 export const hubDir = (profile: string): string => join(profile, 'hub');
@@ -21,7 +21,11 @@ export interface HubSetting {
   on: boolean;
   port: number;
   db: string;
+  /** the shop's databases before a new start from a backup */
+  was?: string[];
 }
+
+const DB_NAME = /^[a-z][a-z0-9_-]{0,63}$/;
 
 /** This till's link, or null when it is not linked (or the file is damaged: then it simply joins again). */
 export function readLink(profile: string): Link | null {
@@ -44,9 +48,10 @@ export function forgetLink(profile: string, link: Link | null): void {
 
 export function readHubSetting(profile: string): HubSetting | null {
   const v = readJson(hubFile(profile));
-  if (!v || typeof v.db !== 'string' || !/^[a-z][a-z0-9_-]{0,63}$/.test(v.db)) return null;
+  if (!v || typeof v.db !== 'string' || !DB_NAME.test(v.db)) return null;
   const port = Number.isInteger(v.port) && (v.port as number) > 0 && (v.port as number) < 65536 ? (v.port as number) : HUB_PORT;
-  return { on: v.on === true, port, db: v.db };
+  const was = Array.isArray(v.was) ? v.was.filter((x): x is string => typeof x === 'string' && DB_NAME.test(x)) : [];
+  return { on: v.on === true, port, db: v.db, ...(was.length > 0 ? { was } : {}) };
 }
 
 export function saveHubSetting(profile: string, s: HubSetting): void {
@@ -60,7 +65,14 @@ export async function startHubIfOn(profile: string, host?: string): Promise<Hub 
   try {
     // the hub's libraries load only on the machine that is the hub: every other start stays as quick as before
     const { startHub } = await import('./server.ts');
-    return await startHub({ dir: hubDir(profile), db: s.db, port: s.port, host });
+    return await startHub({
+      dir: hubDir(profile),
+      db: s.db,
+      port: s.port,
+      host,
+      was: s.was,
+      onMoved: (db, was) => saveHubSetting(profile, { ...(readHubSetting(profile) ?? s), db, was }),
+    });
   } catch (e) {
     console.error(`The hub could not start on port ${s.port}: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
     return null;
@@ -76,8 +88,27 @@ export function hubPath(url: string): boolean {
   }
 }
 
+/** The shop's database this answer of the hub sends the till to, when the shop started anew from a backup. */
+export function movedTo(status: number, body: Buffer): string | null {
+  if (status !== 410) return null;
+  try {
+    const v = JSON.parse(body.toString('utf8'));
+    return v?.error === MOVED && typeof v.db === 'string' && DB_NAME.test(v.db) ? v.db : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The till's link follows the shop to its new database; the page takes the new copy when it sees it. */
+export function movedShop(profile: string, shop: { link: Link | null }, db: string): void {
+  if (!shop.link || shop.link.db === db) return;
+  // changed in place: the link's open connections to the hub stay its own
+  shop.link.db = db;
+  saveLink(profile, shop.link);
+}
+
 /** Answer one of the window's hub requests by carrying it to the hub (503 while this till is not linked). */
-export async function hubRoute(route: Route, link: Link | null): Promise<void> {
+export async function hubRoute(route: Route, link: Link | null, moved?: (db: string) => void): Promise<void> {
   const req = route.request();
   if (!link) {
     return route.fulfill({
@@ -93,6 +124,8 @@ export async function hubRoute(route: Route, link: Link | null): Promise<void> {
     headers: req.headers(),
     body: req.postDataBuffer(),
   });
+  const to = movedTo(r.status, r.body);
+  if (to) moved?.(to);
   // the page may have closed while the hub was answering a long wait
   await route.fulfill({ status: r.status, headers: r.headers, body: r.body }).catch(() => {});
 }

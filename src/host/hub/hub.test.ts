@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import PouchDB from 'pouchdb-node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backOff, hostFetch } from './fetch.ts';
+import { movedTo } from './host.ts';
 import { forwardToHub, joinHub, type Link } from './link.ts';
 import { type Hub, startHub } from './server.ts';
 
@@ -271,4 +272,67 @@ describe('two tills replicating through the hub', () => {
       for (const s of syncs) s.cancel();
     }
   }, 60_000);
+});
+
+describe('a new start of the shop from a backup', () => {
+  it('is filled by the restoring till alone, then sends every other till to it', async () => {
+    const own = await startHub({ dir: join(dir, 'fresh-hub'), db: 'shop', port: 0, host: '127.0.0.1' });
+    const moves: string[] = [];
+    let tillB: Link | null = null;
+    try {
+      const at = async (letter: string) => {
+        const { code } = own.joinCode();
+        const l = await joinHub(`127.0.0.1:${own.port}`, code, letter, letter);
+        if ('error' in l) throw new Error(l.error);
+        return l;
+      };
+      const a = await at('A');
+      const b = await at('B');
+      tillB = b;
+      const ask = (l: Link, path: string) =>
+        forwardToHub(l, { method: 'POST', path: `/_hub${path}`, headers: {}, body: Buffer.from('{}') });
+      const json = (r: { body: Buffer }) => JSON.parse(r.body.toString());
+      const A = new Pouch(ORIGIN_DB(a), { fetch: hostFetch(a), skip_setup: true });
+      await A.put({ _id: `own:${b.till}:sale:B-000001`, total: 1 }).catch(() => {});
+      await A.put({ _id: 'item:1', price: 100 });
+      open.push(A);
+
+      const started = await ask(a, '/_corvela/new-start');
+      expect(started.status).toBe(200);
+      const fresh = json(started).db as string;
+      expect(fresh).not.toBe('shop');
+      const F = new Pouch(ORIGIN_DB({ ...a, db: fresh }), { fetch: hostFetch(a), skip_setup: true });
+      open.push(F);
+      // the backup holds every till's records: the restoring till writes them all into the new copy
+      const res = await F.bulkDocs([{ _id: `own:${b.till}:sale:B-000007`, total: 7 }, { _id: 'item:1', price: 90 }, { _id: '_design/x' }]);
+      expect(res.map((r) => r.error ?? 'ok')).toEqual(['ok', 'ok', 'forbidden']);
+      // meanwhile the others go on with the shop's copy and cannot touch the new one
+      expect((await forwardToHub(b, { method: 'GET', path: '/_hub/shop', headers: {}, body: null })).status).toBe(200);
+      expect((await forwardToHub(b, { method: 'GET', path: `/_hub/${fresh}`, headers: {}, body: null })).status).toBe(403);
+      expect((await ask(b, '/_corvela/new-start/done')).status).toBe(409);
+
+      const done = await ask(a, '/_corvela/new-start/done');
+      expect(json(done)).toEqual({ db: fresh });
+      expect(own.db).toBe(fresh);
+      const old = await forwardToHub(b, { method: 'GET', path: '/_hub/shop/_changes', headers: {}, body: null });
+      expect(movedTo(old.status, old.body)).toBe(fresh);
+      const B = new Pouch(ORIGIN_DB({ ...b, db: fresh }), { fetch: hostFetch(b), skip_setup: true });
+      open.push(B);
+      expect((await B.get('item:1')).price).toBe(90);
+      // once filled, the write rule is the ordinary one again, for the restoring till too
+      await expect(F.put({ _id: `own:${b.till}:sale:B-000008`, total: 8 })).rejects.toMatchObject({ status: 403 });
+      moves.push(own.db);
+    } finally {
+      await own.stop();
+    }
+    // the hub started again with its setting still sends a till on the old copy to the new one
+    const again = await startHub({ dir: join(dir, 'fresh-hub'), db: moves[0], was: ['shop'], port: own.port, host: '127.0.0.1' });
+    try {
+      if (!tillB) throw new Error('no till');
+      const r = await forwardToHub(tillB, { method: 'GET', path: '/_hub/shop', headers: {}, body: null });
+      expect(movedTo(r.status, r.body)).toBe(moves[0]);
+    } finally {
+      await again.stop();
+    }
+  }, 30_000);
 });

@@ -17,6 +17,7 @@ declare module 'pouchdb-node' {
   interface PouchDB {
     info(): Promise<{ doc_count: number; update_seq: number | string }>;
     close(): Promise<void>;
+    destroy(): Promise<unknown>;
   }
   interface PouchStatic {
     new (name: string, opts?: Record<string, unknown>): PouchDB;

@@ -11,6 +11,8 @@
 export interface Caller {
   till: string;
   db: string;
+  /** filling a new start of the shop's copy from a backup: the backup holds every till's records */
+  anyOwner?: boolean;
 }
 
 /** `doc`: the body is one document, which must be the one the address names (`id`). */
@@ -59,7 +61,7 @@ export function allowRequest(method: string, pathname: string, caller: Caller): 
   if (rest.length > 0) return refuse(403, 'not allowed');
   if (m === 'GET' || m === 'HEAD') return { ok: true, write: 'none' };
   if (m === 'PUT' || m === 'DELETE') {
-    const why = writeRefusal(second, caller.till);
+    const why = writeRefusal(second, caller.till, caller.anyOwner);
     if (why) return refuse(403, why);
     return m === 'PUT' ? { ok: true, write: 'doc', id: second } : { ok: true, write: 'none' };
   }
@@ -78,12 +80,12 @@ export function bodyRefusal(body: unknown, id: string, query: URLSearchParams): 
   return null;
 }
 
-/** Why a till may not write the document with this id, or null when it may. */
-export function writeRefusal(id: unknown, till: string): string | null {
+/** Why a till may not write the document with this id, or null when it may (`anyOwner`: any till's own records). */
+export function writeRefusal(id: unknown, till: string, anyOwner = false): string | null {
   if (typeof id !== 'string' || id === '') return 'a document needs an id';
   if (id.startsWith('_design/')) return 'design documents are made by the hub';
   if (id.startsWith('_')) return 'not a record';
-  if (id.startsWith('own:')) {
+  if (id.startsWith('own:') && !anyOwner) {
     const owner = id.slice(4).split(':')[0];
     if (owner !== till) return "another till's record";
   }
@@ -94,6 +96,7 @@ export function writeRefusal(id: unknown, till: string): string | null {
 export function splitBulk(
   body: unknown,
   till: string,
+  anyOwner = false,
 ): { body: Record<string, unknown>; refused: { id: string; reason: string }[] } | null {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
   const docs = (body as { docs?: unknown }).docs;
@@ -102,7 +105,7 @@ export function splitBulk(
   const refused: { id: string; reason: string }[] = [];
   for (const d of docs) {
     const id = d && typeof d === 'object' ? (d as { _id?: unknown })._id : undefined;
-    const why = writeRefusal(id, till);
+    const why = writeRefusal(id, till, anyOwner);
     if (why) refused.push({ id: typeof id === 'string' ? id : '', reason: why });
     else keep.push(d);
   }

@@ -16,7 +16,7 @@ import expressPouchDB from 'express-pouchdb';
 import PouchDB from 'pouchdb-node';
 import { generate } from 'selfsigned';
 import { readJson, writePrivate } from './files.ts';
-import { HUB_PORT, JOIN_PATH } from './proto.ts';
+import { HUB_PORT, JOIN_PATH, MOVED, NEW_START_DONE, NEW_START_PATH } from './proto.ts';
 import { allowRequest, bodyRefusal, splitBulk } from './rule.ts';
 import {
   addTill,
@@ -46,6 +46,10 @@ export interface HubOptions {
   host?: string;
   /** the clock, for the join code's life and the till book */
   now?: () => number;
+  /** the shop's earlier databases, left for a new start from a backup: their tills are sent to the new one */
+  was?: string[];
+  /** the shop moved to a new database (to be kept in the hub's setting) */
+  onMoved?: (db: string, was: string[]) => void;
 }
 
 export interface JoinCode {
@@ -57,10 +61,14 @@ export interface Hub {
   port: number;
   /** SHA-256 fingerprint of the hub's certificate, as the tills pin it */
   fingerprint: string;
-  db: string;
+  /** the shop's database (it changes when the shop starts anew from a backup) */
+  readonly db: string;
   /** a new join code, replacing any earlier one */
   joinCode(): JoinCode;
-  tills(): Till[];
+  /** the join code still good, to show again */
+  currentCode(): JoinCode | null;
+  /** the tills, each with when the hub last heard from it since it started (`seen`) */
+  tills(): (Till & { seen?: number })[];
   /** revoke a till: its credential stops working at once and its open requests are cut */
   revoke(id: string): boolean;
   stop(): Promise<void>;
@@ -158,6 +166,40 @@ export async function startHub(opts: HubOptions): Promise<Hub> {
 
   let code: { code: string; until: number; wrong: number } | null = null;
   const open = new Map<string, Set<Socket>>();
+  const seen = new Map<string, number>();
+  let db = opts.db;
+  const was = new Set(opts.was ?? []);
+  /** a new start being filled by the till restoring a backup; the other tills go on with the shop's database */
+  let fresh: { db: string; till: string } | null = null;
+  let HubPouch: typeof PouchDB | null = null;
+
+  const drop = async (name: string): Promise<void> => {
+    if (HubPouch) await new HubPouch(name).destroy().catch(() => {});
+  };
+
+  const newStart = async (till: Till, res: ServerResponse, done: boolean): Promise<void> => {
+    if (!HubPouch) return send(res, 503, { error: 'starting', reason: 'The hub is starting.' });
+    if (!done) {
+      if (fresh) await drop(fresh.db);
+      let name: string;
+      do name = `shop-${Date.now().toString(36)}${Math.floor(Math.random() * 1296).toString(36)}`;
+      while (name === db || was.has(name));
+      await new HubPouch(name).info();
+      fresh = { db: name, till: till.id };
+      return send(res, 200, { db: name });
+    }
+    if (!fresh || fresh.till !== till.id)
+      return send(res, 409, { error: 'conflict', reason: 'No new start of the shop is under way from this till.' });
+    const old = db;
+    was.add(old);
+    db = fresh.db;
+    fresh = null;
+    opts.onMoved?.(db, [...was]);
+    // the other tills' open waits on the old copy end now, so they learn of the new one at once
+    for (const [id, set] of open) if (id !== till.id) for (const s of set) s.destroy();
+    await drop(old);
+    send(res, 200, { db });
+  };
 
   const join_ = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const body = await readBody(req);
@@ -177,6 +219,7 @@ export async function startHub(opts: HubOptions): Promise<Hub> {
     const added = addTill(book, letter, typeof ask.name === 'string' ? ask.name : '', now());
     if ('error' in added) return send(res, 409, { error: 'conflict', reason: added.error });
     writePrivate(bookFile, book);
+    seen.set(added.till.id, now());
     send(res, 200, {
       till: added.till.id,
       secret: added.secret,
@@ -198,7 +241,17 @@ export async function startHub(opts: HubOptions): Promise<Hub> {
     }
     const till = checkCredential(book, req.headers.authorization);
     if (!till) return send(res, 401, { error: 'unauthorized', reason: 'This till is not linked to the hub.' });
-    const verdict = allowRequest(req.method ?? 'GET', url.pathname, { till: till.id, db: opts.db });
+    seen.set(till.id, now());
+    if (url.pathname === NEW_START_PATH || url.pathname === NEW_START_DONE) {
+      if (req.method !== 'POST') return send(res, 405, { error: 'method_not_allowed' });
+      return newStart(till, res, url.pathname === NEW_START_DONE);
+    }
+    const first = url.pathname.split('/')[1] ?? '';
+    if (was.has(first))
+      return send(res, 410, { error: MOVED, reason: 'The shop started anew from a backup: this till takes the new copy.', db });
+    const filling = fresh !== null && fresh.till === till.id && first === fresh.db;
+    const caller = filling && fresh ? { till: till.id, db: fresh.db, anyOwner: true } : { till: till.id, db };
+    const verdict = allowRequest(req.method ?? 'GET', url.pathname, caller);
     if (!verdict.ok)
       return send(res, verdict.status, { error: verdict.status === 403 ? 'forbidden' : 'bad_request', reason: verdict.reason });
     const sockets = open.get(till.id) ?? new Set<Socket>();
@@ -222,7 +275,7 @@ export async function startHub(opts: HubOptions): Promise<Hub> {
         (parsed as { _id?: string })._id = verdict.id;
       }
       if (verdict.write === 'bulk') {
-        const split = splitBulk(parsed, till.id);
+        const split = splitBulk(parsed, till.id, caller.anyOwner);
         if (!split) return send(res, 400, { error: 'bad_request', reason: "Missing JSON list of 'docs'" });
         r.body = split.body;
         if (split.refused.length > 0) mergeRefused(res, split.refused);
@@ -254,8 +307,9 @@ export async function startHub(opts: HubOptions): Promise<Hub> {
   });
   await listening;
   try {
-    const HubPouch = PouchDB.defaults({ prefix: `${join(opts.dir, 'data')}/` });
-    couch = expressPouchDB(HubPouch, {
+    const Pouch = PouchDB.defaults({ prefix: `${join(opts.dir, 'data')}/` });
+    HubPouch = Pouch;
+    couch = expressPouchDB(Pouch, {
       mode: 'minimumForPouchDB',
       inMemoryConfig: true,
       // no compression (the batch answers are amended), no views or temporary views (they run code sent to them)
@@ -271,9 +325,9 @@ export async function startHub(opts: HubOptions): Promise<Hub> {
         ],
       },
     });
-    const db = new HubPouch(opts.db);
-    shopDb = db;
-    await db.info();
+    const shop = new Pouch(opts.db);
+    shopDb = shop;
+    await shop.info();
   } catch (e) {
     await new Promise((r) => server.close(r));
     throw e;
@@ -284,12 +338,15 @@ export async function startHub(opts: HubOptions): Promise<Hub> {
   return {
     port,
     fingerprint,
-    db: opts.db,
+    get db() {
+      return db;
+    },
     joinCode() {
       code = { code: newJoinCode(), until: now() + CODE_MINUTES * 60_000, wrong: 0 };
       return { code: code.code, until: code.until };
     },
-    tills: () => book.tills.map((t) => ({ ...t })),
+    currentCode: () => (code && now() <= code.until && code.wrong < CODE_TRIES ? { code: code.code, until: code.until } : null),
+    tills: () => book.tills.map((t) => ({ ...t, ...(seen.has(t.id) ? { seen: seen.get(t.id) } : {}) })),
     revoke(id) {
       if (!revokeTill(book, id, now())) return false;
       writePrivate(bookFile, book);
