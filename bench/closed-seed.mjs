@@ -19,12 +19,18 @@ const seedJs = await seedScript();
 
 /**
  * Seed a business of `n` sales over seven years (its books closed up to last year with `closed`) in a profile of its
- * own, note one strict 1 KB write in `row.write1k`, then `measure(context, seeded)`; what stops it is noted in `row`.
- * The profile is removed afterwards.
+ * own, note one strict 1 KB write in `row.write1k`, then `measure(context, seeded, restart)`; what stops it is noted
+ * in `row`. `restart()` closes the browser and starts another on the same profile (as starting the program does),
+ * giving its context. The profile is removed afterwards.
  */
 export async function onSeeded(tag, n, closed, row, measure) {
   const profile = mkdtempSync(join(tmpdir(), `corvela-${tag}-`));
-  const context = await appContext(profile, appDir, seedJs, { width: 1180, height: 820 });
+  let context = await appContext(profile, appDir, seedJs, { width: 1180, height: 820 });
+  const restart = async () => {
+    await context.close();
+    context = await appContext(profile, appDir, seedJs, { width: 1180, height: 820 });
+    return context;
+  };
   try {
     const page = await context.newPage();
     await page.goto(`${ORIGIN}/bench-seed.html`);
@@ -32,7 +38,7 @@ export async function onSeeded(tag, n, closed, row, measure) {
     const seeded = await page.evaluate(([k, c]) => window.benchSeedYears(k, c), [n, closed]);
     row.write1k = await page.evaluate(() => window.bench1k());
     await page.close();
-    await measure(context, seeded);
+    await measure(context, seeded, restart);
   } catch (e) {
     row.note = `did not finish: ${String(e).split('\n')[0]}`;
   } finally {

@@ -11,26 +11,36 @@ const sizes = String(arg('sizes', '250000,500000,1000000')).split(',').map(Numbe
 // open, closed or both: an older build keeps every record in memory whatever it is told, so it is measured open
 const books = String(arg('books', 'both'));
 
-/** Seed one business, then open the app on it: start-up to "Enter your PIN", heap there (as found and after a collection). */
+/** Seed one business, then start the app on it twice: start-up to "Enter your PIN", heap there (as found and after a collection). */
 function measure(n, closed) {
   const row = { sales: n, closed };
-  return onSeeded('closed', n, closed, row, async (context, seeded) => {
+  return onSeeded('closed', n, closed, row, async (_seeding, seeded, restart) => {
     if (!seeded.ok) {
       row.note = `could not be stored: ${seeded.error}`;
       return;
     }
     row.inMemory = seeded.open;
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await noteSignIn(page);
-    await page.goto(START_URL);
-    await page.waitForFunction(() => window.__signin, null, { timeout: 300_000 });
-    row.startup = Math.round(await page.evaluate(() => window.__signin));
-    row.heap = await heapMB(cdp);
-    await cdp.send('HeapProfiler.collectGarbage');
-    row.heapGc = await heapMB(cdp);
-    await page.close();
+    // each start in a browser of its own, as the program starts one: opening in the one that just made a million
+    // sales would count the seeding's leftovers. The first start brings the business in (its opening balances, once);
+    // the second is the start of every day after.
+    for (const which of ['first', 'startup']) {
+      const context = await restart();
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable');
+      await noteSignIn(page);
+      await page.goto(START_URL);
+      await page.waitForFunction(() => window.__signin, null, { timeout: 300_000 });
+      row[which] = Math.round(await page.evaluate(() => window.__signin));
+      row[which === 'first' ? 'heapFirst' : 'heap'] = await heapMB(cdp);
+      if (which === 'startup') {
+        await cdp.send('HeapProfiler.collectGarbage');
+        row.heapGc = await heapMB(cdp);
+      }
+      // what the first start stores (the bring-in's save) is written before its browser closes
+      else await page.waitForTimeout(3000);
+      await page.close();
+    }
   });
 }
 
@@ -45,7 +55,9 @@ for (const n of sizes)
 console.log(
   '\nA business of about seven years: start-up to sign-in and JS heap there (headless Chromium; targets at 1,000,000 sales: ≤ 2,000 ms, ≤ 600 MB):',
 );
-console.log('    sales  books                 sales in memory  start-up ms  ×1KB  heap MB  after GC  1KB write ms');
+console.log(
+  '    sales  books                 sales in memory  first start ms  heap MB  start-up ms  ×1KB  heap MB  after GC  1KB write ms',
+);
 for (const r of rows) {
   const books = r.closed ? 'closed to last year' : 'open';
   if (r.note) {
@@ -53,6 +65,6 @@ for (const r of rows) {
     continue;
   }
   console.log(
-    `  ${String(r.sales).padStart(7)}  ${books.padEnd(20)}  ${String(r.inMemory).padStart(15)}  ${String(r.startup).padStart(11)}  ${(r.startup / r.write1k).toFixed(0).padStart(4)}  ${String(r.heap).padStart(7)}  ${String(r.heapGc).padStart(8)}  ${r.write1k.toFixed(1).padStart(12)}`,
+    `  ${String(r.sales).padStart(7)}  ${books.padEnd(20)}  ${String(r.inMemory).padStart(15)}  ${String(r.first).padStart(14)}  ${String(r.heapFirst).padStart(7)}  ${String(r.startup).padStart(11)}  ${(r.startup / r.write1k).toFixed(0).padStart(4)}  ${String(r.heap).padStart(7)}  ${String(r.heapGc).padStart(8)}  ${r.write1k.toFixed(1).padStart(12)}`,
   );
 }
