@@ -4,7 +4,7 @@ import { migrate } from '../src/core/state.ts';
 
 export { now } from '../src/core/clock.ts';
 export { onTouch } from '../src/core/parts.ts';
-export { log, onStored, openDoc, S, save, useStore } from '../src/core/state.ts';
+export { log, onStored, openDoc, S, save, saveWaiting, useStore } from '../src/core/state.ts';
 export { idbStore } from '../src/core/store.ts';
 export { recordSale, saleRecord } from '../src/selling/sale.ts';
 export { Bridge, joinDoc } from '../src/tills/bridge.ts';

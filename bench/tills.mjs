@@ -55,13 +55,13 @@ async function saleTimes() {
   );
   await page.goto('https://bench.localhost/');
   await page.waitForFunction(() => 'benchTills' in window);
-  const r = await page.evaluate((db) => window.benchTills(200, db), link.db);
+  const r = await page.evaluate(([db, till]) => window.benchTills(200, db, till), [link.db, link.till]);
   await browser.close();
   await hub.stop();
   return r;
 }
 // BENCH_TILLS_JOIN_ONLY=1 times the join alone
-const sales = process.env.BENCH_TILLS_JOIN_ONLY === '1' ? [] : await saleTimes();
+const sales = process.env.BENCH_TILLS_JOIN_ONLY === '1' ? { strict: 0, runs: [] } : await saleTimes();
 
 const { Bridge, joinDoc, shopDoc, now } = await import(resolve(out, 'node/tills-shop.js'));
 const hub = await startHub({ dir: join(dir, 'hub'), db: 'shop', port: 0, host: '127.0.0.1' });
@@ -100,10 +100,12 @@ for (const x of [A, B]) await Promise.all([x.local.close(), x.remote.close()]);
 await hub.stop();
 rmSync(dir, { recursive: true, force: true });
 
-console.log('\nSeveral tills: a sale stored, on a till of its own and on a linked till replicating live (headless Chromium, 200 sales):');
-for (const r of sales)
+console.log(
+  `\nSeveral tills: a sale stored, on a till of its own and on a linked till replicating live (headless Chromium, 200 sales; target: linked within 10 ms of own, at the hub within 1 s p95; one strict 1 KB write ${sales.strict.toFixed(1)} ms):`,
+);
+for (const r of sales.runs)
   console.log(
-    `  ${r.gap ? `${r.gap} ms between sales` : 'back to back     '}  own till p50 ${r.unlinked.p50.toFixed(1)} ms  p95 ${r.unlinked.p95.toFixed(1)} ms  ·  linked p50 ${r.linked.p50.toFixed(1)} ms  p95 ${r.linked.p95.toFixed(1)} ms`,
+    `  ${r.gap ? `${r.gap} ms between sales` : 'back to back     '}  own till p50 ${r.unlinked.p50.toFixed(1)} ms  p95 ${r.unlinked.p95.toFixed(1)} ms  ·  linked p50 ${r.linked.p50.toFixed(1)} ms  p95 ${r.linked.p95.toFixed(1)} ms  ·  at the hub p50 ${r.linked.hub.p50.toFixed(0)} ms  p95 ${r.linked.hub.p95.toFixed(0)} ms`,
   );
 console.log(`Several tills: joining a business of ${SALES.toLocaleString('en')} sales through the hub on loopback (target: within 60 s):`);
 console.log(

@@ -396,6 +396,12 @@ async function settle(key: string, doc: StateDoc, before: number | undefined, wh
 
 let chain: Promise<boolean> = Promise.resolve(true);
 let saves = 0;
+let waiting = 0;
+
+/** Whether a save is asked for and not yet tried: work that can wait (a linked till's replica) waits for it. */
+export function saveWaiting(): boolean {
+  return waiting > 0;
+}
 
 /** How many saves were asked for so far: a change to the document always comes with one. */
 export function saveCount(): number {
@@ -433,9 +439,10 @@ function queueSave(records: boolean): Promise<boolean> {
     bump();
   }
   const key = S.key;
+  waiting++;
   // saves follow each other in the order issued, each storing what changed since the one before
   chain = chain.then(async () => {
-    const ok = await storeDoc(key, doc);
+    const ok = await storeDoc(key, doc).finally(() => waiting--);
     noteSave(ok);
     if (ok) shedMore(doc);
     return ok;

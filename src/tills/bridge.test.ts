@@ -33,15 +33,19 @@ interface Till {
   bridge: Bridge;
   /** every document id this till's bridge wrote */
   wrote: string[];
+  /** the bridge's writes to the replica, each its documents' ids */
+  batches: string[][];
 }
 
 function till(name: string, id: string, letter: string, doc: StateDoc): Till {
   const db = new Pouch(join(dir, name));
-  const t = { doc, db, wrote: [] as string[] } as Till;
+  const t = { doc, db, wrote: [] as string[], batches: [] as string[][] } as Till;
   // the bridge's own writes, as apart from the engine's replicating
   const seen: Replica = {
     bulkDocs: (docs) => {
-      for (const d of docs) t.wrote.push((d as { _id: string })._id);
+      const ids = docs.map((d) => (d as { _id: string })._id);
+      t.wrote.push(...ids);
+      t.batches.push(ids);
       return db.bulkDocs(docs);
     },
     allDocs: (o) => db.allDocs(o),
@@ -210,6 +214,53 @@ describe('two tills through a hub', () => {
     await A2.bridge.stored([['customers', []]], false);
     await exchange(hub, A2, B);
     expect(B.doc.customers).toEqual([]);
+    for (const d of [A2.db, B.db, hub]) await d.close();
+  }, 60_000);
+
+  it('sales rung up back to back go to the replica together, whole and in order; one not sent before a stop goes at the next start', async () => {
+    const hub = new Pouch(join(dir, 'hub-q'));
+    const A = till('qa', 'ta', 'A', shopDoc());
+    await A.bridge.stored('all', true);
+    const B = till('qb', 'tb', 'B', joinDoc({ till: 'tb', letter: 'B' }));
+    await exchange(hub, A, B);
+    const before = A.batches.length;
+    // each save tells what it wrote, as the program's saves do; none waits for the replica
+    const sent: Promise<void>[] = [];
+    for (let i = 0; i < 5; i++) {
+      const s = sell(A, 1, i === 2 ? credit('c1') : cash);
+      sent.push(
+        A.bridge.stored(
+          [
+            ['sales', [s]],
+            ['items', [A.doc.items[0]]],
+            ['customers', [A.doc.customers[0]]],
+          ],
+          false,
+        ),
+      );
+    }
+    await Promise.all(sent);
+    const writes = A.batches.slice(before);
+    // the five sales in one write, then one movement of the figures
+    expect(writes.map((w) => w.filter((id) => id.startsWith('own:ta:sales:')).length)).toEqual([5, 0]);
+    expect(writes[1]).toEqual([expect.stringMatching(/^own:ta:mv:\d+$/)]);
+    await exchange(hub, A, B);
+    expect(B.doc.sales.map((s) => s.no)).toEqual(['A-000001', 'A-000002', 'A-000003', 'A-000004', 'A-000005']);
+    expect(B.doc.items[0]?.stock).toBe(495);
+    expect(B.doc.customers[0]?.bal).toBe(1000 + 480);
+
+    // a sale stored, and the program stopped before its bridge sent it
+    const last = sell(A, 3, cash);
+    const stored = structuredClone(A.doc);
+    await A.db.close();
+    const A2 = till('qa', 'ta', 'A', stored);
+    await A2.bridge.catchUp();
+    expect(A2.wrote).toContain(`own:ta:sales:${last.id}`);
+    // what was in the replica already is not written again
+    expect(A2.wrote.filter((id) => id.includes(':sales:'))).toEqual([`own:ta:sales:${last.id}`]);
+    await exchange(hub, A2, B);
+    expect(B.doc.sales.map((s) => s.no).at(-1)).toBe('A-000006');
+    expect(B.doc.items[0]?.stock).toBe(492);
     for (const d of [A2.db, B.db, hub]) await d.close();
   }, 60_000);
 

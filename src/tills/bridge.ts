@@ -66,6 +66,8 @@ export interface TillHost {
   save(): Promise<boolean>;
   log(msg: string, doc: StateDoc): void;
   now(): number;
+  /** a save is waiting to be stored: the replica's writes wait for it, so they never hold up a sale */
+  busy?(): boolean;
 }
 
 /** This till's part of the head. */
@@ -87,6 +89,10 @@ export const replOf = (doc: StateDoc): Repl | null => {
 };
 
 export const BATCH = 1000;
+/** Saves in quick succession go to the replica together, once none came for this long (ms)... */
+export const QUIET = 25;
+/** ...or once the first of them waited this long, so another till shows a sale well within a second. */
+export const LONGEST = 400;
 
 /** Counters of each numbered list: the next number of this till's series. */
 const COUNTERS = [
@@ -137,6 +143,14 @@ export class Bridge {
   /** ids of the lists records may leave, as last sent */
   private ids = new Map<string, Set<string>>();
   private lane: Promise<unknown> = Promise.resolve();
+  /** what saves wrote, not yet sent: by list path, or everything */
+  private due: Map<string, Set<unknown>> | 'all' | null = null;
+  private dueHead = false;
+  private dueFirst = 0;
+  private dueLast = 0;
+  private dueTimer: ReturnType<typeof setTimeout> | undefined;
+  private dueDone: Promise<void> | null = null;
+  private dueResolve: (() => void) | null = null;
   /** own sales written to the replica (the link counts those not yet at the hub) */
   sent = 0;
   /**
@@ -188,9 +202,90 @@ export class Bridge {
     return this.lane;
   }
 
-  /** After a stored save: send on what it wrote (`all` after a whole write). */
+  /**
+   * After a stored save: send on what it wrote (`all` after a whole write). What several saves in quick succession
+   * wrote goes out as one write to the replica, when no save is waiting; settles once it is in the replica.
+   */
   stored(wrote: [string, unknown[]][] | 'all', head: boolean): Promise<void> {
-    return this.run(() => this.push(wrote, head));
+    if (wrote === 'all' || this.due === 'all') this.due = 'all';
+    else {
+      const due = this.due ?? new Map<string, Set<unknown>>();
+      for (const [path, refs] of wrote) {
+        const set = due.get(path) ?? new Set<unknown>();
+        due.set(path, set);
+        for (const r of refs) set.add(r);
+      }
+      this.due = due;
+    }
+    this.dueHead ||= head;
+    const t = Date.now();
+    this.dueLast = t;
+    if (!this.dueDone) {
+      this.dueFirst = t;
+      this.dueDone = new Promise((res) => {
+        this.dueResolve = res;
+      });
+    }
+    const done = this.dueDone;
+    // a whole write (joining, sharing) is not a sale: it goes at once
+    if (wrote === 'all') void this.flush();
+    else if (this.dueTimer === undefined) this.dueTimer = setTimeout(() => this.whenQuiet(), QUIET);
+    return done;
+  }
+
+  private whenQuiet(): void {
+    this.dueTimer = undefined;
+    const t = Date.now();
+    const late = t - this.dueFirst >= LONGEST;
+    if (!late && (t - this.dueLast < QUIET || this.host.busy?.())) {
+      this.dueTimer = setTimeout(() => this.whenQuiet(), QUIET);
+      return;
+    }
+    this.flush();
+  }
+
+  /** Send what is due now (the link stops, the program ends). */
+  flush(): Promise<void> {
+    clearTimeout(this.dueTimer);
+    this.dueTimer = undefined;
+    const due = this.due;
+    const head = this.dueHead;
+    const resolve = this.dueResolve;
+    const done = this.dueDone;
+    this.due = null;
+    this.dueHead = false;
+    this.dueDone = null;
+    this.dueResolve = null;
+    if (!due || !resolve || !done) return this.lane.then(() => {});
+    const wrote = due === 'all' ? 'all' : [...due].map(([path, refs]): [string, unknown[]] => [path, [...refs]]);
+    const doc = this.host.doc();
+    void this.run(() => this.push(wrote, head, doc)).then(resolve, resolve);
+    return done;
+  }
+
+  /**
+   * At a start: what this till wrote and never got into the replica (the program stopped before it was sent) is
+   * found again, records whose documents are missing, and sent.
+   */
+  catchUp(): Promise<void> {
+    return this.run(async () => {
+      const doc = this.host.doc();
+      if (!doc || !replOf(doc)) return;
+      const ids = async (start: string) =>
+        new Set((await this.db.allDocs({ startkey: start, endkey: `${start}\ufff0` })).rows.map((r) => r.id));
+      const own = await ids(`own:${this.till}:`);
+      const wrote: [string, unknown[]][] = [];
+      for (const kind of [...SHARED_LISTS, ...OWN_LISTS]) {
+        const have = isShared(kind) ? await ids(`${kind}:`) : own;
+        const missing = listOf(doc, kind).filter((r) => {
+          if (!r || typeof r !== 'object') return false;
+          if (isShared(kind)) return !have.has(sharedId(kind, recId(kind, r)));
+          return (typeof r.by !== 'string' || r.by === this.till) && !have.has(ownId(this.till, kind, recId(kind, r)));
+        });
+        if (missing.length) wrote.push([kind === 'runs' ? 'payroll.runs' : kind, missing]);
+      }
+      if (wrote.length) await this.push(wrote, false, doc);
+    });
   }
 
   /** Apply what arrived in the replica. */
@@ -206,10 +301,11 @@ export class Bridge {
     return isShared(kind) ? sharedId(kind, id) : kind === 'head' ? `head:${id}` : ownId(this.till, kind, id);
   }
 
-  private async push(wrote: [string, unknown[]][] | 'all', head: boolean): Promise<void> {
+  private async push(wrote: [string, unknown[]][] | 'all', head: boolean, of: StateDoc | null): Promise<void> {
     const doc = this.host.doc();
     const repl = doc && replOf(doc);
-    if (!doc || !repl) return;
+    // the business closed or changed meanwhile: the next start finds what was not sent
+    if (!doc || !repl || doc !== of) return;
     const cands = new Map<string, Cand>();
     const kinds = new Set<string>();
     const add = (kind: string, rec: unknown, idOf?: string) => {

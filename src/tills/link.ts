@@ -6,7 +6,7 @@ import { now } from '../core/clock.ts';
 import { allRecords } from '../core/closedrecs.ts';
 import type { StateDoc } from '../core/doc.ts';
 import { closedHeld, onTouch, touch } from '../core/parts.ts';
-import { commitDoc, log, migrate, onStored, S, save } from '../core/state.ts';
+import { commitDoc, log, migrate, onStored, S, save, saveWaiting } from '../core/state.ts';
 import { render } from '../core/ui.ts';
 import { Bridge, joinDoc, replOf } from './bridge.ts';
 
@@ -134,6 +134,7 @@ function bridgeFor(local: Db, l: LinkInfo, key: string): Bridge {
     save,
     log: (msg, doc) => log(msg, doc),
     now,
+    busy: saveWaiting,
   });
 }
 
@@ -220,8 +221,9 @@ async function begin(l: LinkInfo, local?: Db): Promise<void> {
       me.since ??= now();
       show();
     });
-  // what arrived while the program was closed
+  // what arrived while the program was closed, and what this till wrote but had not sent when it stopped
   pull();
+  void bridge.catchUp();
   show();
 }
 
@@ -261,6 +263,7 @@ export function stopLink(): void {
   untouch = null;
   if (me) {
     clearTimeout(me.timer);
+    void me.bridge.flush();
     me.sync.cancel();
   }
   setState(OFF);
