@@ -5,6 +5,7 @@ import { dateTs } from '../core/values.ts';
 import { history, rng } from './fixtures/history.ts';
 import { glEntries } from './glkept.ts';
 import { glBal, glBuild, glLedgers, glOffered, tbOf } from './ledger.ts';
+import { closeTotals } from './ptotals.ts';
 
 const LISTS = ['sales', 'pays', 'expenses', 'purchases', 'vpays', 'bank'] as const;
 
@@ -76,6 +77,44 @@ describe('the ledger kept by month', () => {
       expect(glOffered(kept, d.co)).toEqual(glOffered(plain, d.co));
     }
   });
+
+  it.each([1, 2, 3, 4])(
+    'with the books closed, equals the ledger made afresh as records change and the books close further or reopen (history %i)',
+    (seed) => {
+      const d = history(seed);
+      if (seed % 2) d.co.gl0 = { at: 0, ar: 120, inv: 50, ap: -30 };
+      const r = rng(seed * 17);
+      // closed mid-month on days records fall on, so the month the books closed in holds both the totals' days and the records'
+      const steps: [at: number, to: string | null][] = [
+        [0, '2025-06-05'],
+        [25, '2025-11-08'],
+        [45, null],
+        [55, '2024-09-03'],
+      ];
+      for (let k = 0; k < 80; k++) {
+        const step = steps.find(([at]) => at === k);
+        if (step) {
+          if (step[1]) d.ptot = closeTotals(d, step[1]) as unknown as Rec;
+          else delete d.ptot;
+          // the totals alone changed: nothing kept from before may be given back
+          expect(glEntries(d)).toEqual(glBuild(d));
+        }
+        change(d, r, k);
+        if (r() < 0.3) continue;
+        const kept = glEntries(d);
+        expect(kept).toEqual(glBuild(d));
+        if (k % 10 === 0) {
+          const plain = [...kept];
+          for (const [from, to] of [
+            ['2024-01-01', '2024-12-31'],
+            ['2025-06-01', '2025-06-30'],
+            ['2025-03-15', '2026-02-10'],
+          ] as const)
+            expect(glBal(kept, to, from)).toEqual(glBal(plain, to, from));
+        }
+      }
+    },
+  );
 
   it('extends the months it kept with each new record and gives the same entries when nothing changed', () => {
     const d = history(9);

@@ -1,6 +1,7 @@
 /**
  * The ledger's entries kept by month: made once from the records, then extended with each record added, instead of
- * made again from every record at each call. A record changed in place (touched: a void, an edit) drops the month it
+ * made again from every record at each call. With the books closed, the closed books' totals make the entries of
+ * their days (made once for each set of totals) and the records only those of the days after. A record changed in place (touched: a void, an edit) drops the month it
  * was in, and the month it is in now, to be made again; a list changed otherwise (a record taken out, the list
  * replaced) is made again whole, and so is everything when the names entries read (the profile, customers, vendors)
  * changed. The entries equal those `glBuild` makes afresh, in the same order.
@@ -9,9 +10,10 @@
 import type { Rec, StateDoc } from '../core/doc.ts';
 import { onTouch } from '../core/parts.ts';
 import type { Period } from '../core/periods.ts';
-import { coveredBy, ptotOf } from '../core/ptot.ts';
+import { coveredBy, cutOf, type PTot, ptotOf } from '../core/ptot.ts';
 import { dkey } from '../core/values.ts';
 import {
+  closedEntries,
   GL_LISTS,
   type GlCtx,
   type GlEntry,
@@ -50,6 +52,8 @@ interface Keep {
   /** each month's entries of every list put together in order, until one of its lists' months changes */
   whole: Map<string, GlEntry[]>;
   runs: string;
+  /** the closed books' part the entries were last put together with */
+  closed: Closed | null;
   out: GlEntry[] | null;
   /** months records were added to by the warm-up since the entries were last put together */
   pending: Set<string>;
@@ -249,9 +253,8 @@ const byDay = (a: GlEntry, b: GlEntry) => (a.d < b.d ? -1 : a.d > b.d ? 1 : 0);
  * made in (see `glBuild`). Kept for the business asked for last, and brought up to date at each call.
  */
 export function glEntries(doc: StateDoc): GlEntry[] {
-  // the closed books' totals stand for their days, and a document read for a closed period answers for it alone:
-  // their few records in memory are made afresh
-  if (!plain(doc)) return glBuild(doc);
+  // a document read for a closed period answers for it alone: its records are made afresh
+  if (coveredBy(doc)) return glBuild(doc);
   const k = keepOf(doc);
   const { cx } = k;
   const changed = k.pending;
@@ -279,6 +282,11 @@ export function glEntries(doc: StateDoc): GlEntry[] {
     for (const m of k.whole.keys()) if (!byRun.has(m)) changed.add(m);
     k.runs = runsText;
   }
+  const closed = closedOf(doc);
+  if (closed !== k.closed) {
+    k.closed = closed;
+    k.out = null;
+  }
   if (!changed.size && k.out) {
     // the opening entry follows the lists as they stand when the business was not brought in
     if (doc.co?.gl0 && typeof doc.co.gl0 === 'object') return k.out;
@@ -289,8 +297,16 @@ export function glEntries(doc: StateDoc): GlEntry[] {
   const order = [...months].sort();
   const out: GlEntry[] = [];
   const runs0: [from: number, w: GlEntry[]][] = [];
+  // the closed days' entries come before every record's: the records count only after the closed books
+  for (const w of closed?.months ?? []) {
+    runs0.push([out.length, w]);
+    for (const e of w) out.push(e);
+  }
+  const to = closed?.to;
   for (const m of order) {
-    const w = wholeOf(k, m, byRun);
+    if (to !== undefined && m < to.slice(0, 7)) continue;
+    let w = wholeOf(k, m, byRun);
+    if (to !== undefined && m === to.slice(0, 7)) w = afterOf(w, to);
     if (w.length) runs0.push([out.length, w]);
     for (const e of w) out.push(e);
   }
@@ -321,6 +337,45 @@ export function glEntries(doc: StateDoc): GlEntry[] {
   return out;
 }
 
+/** The entries of the closed books' days, by month, with the last closed day. */
+interface Closed {
+  to: string;
+  months: GlEntry[][];
+}
+
+const closedKept = new WeakMap<PTot, { to: string; days: object; c: Closed }>();
+
+/** The closed books' part of the ledger, made once for each set of totals (closing further or again makes new ones). */
+function closedOf(doc: StateDoc): Closed | null {
+  const tot = ptotOf(doc);
+  if (!tot) return null;
+  const was = closedKept.get(tot);
+  if (was && was.to === tot.to && was.days === tot.d) return was.c;
+  const all = closedEntries(cutOf(doc)).map(roundEntry).sort(byDay);
+  const months: GlEntry[][] = [];
+  let m = '';
+  for (const e of all) {
+    const em = monthOf(e.d);
+    if (em !== m || !months.length) months.push([]);
+    m = em;
+    (months[months.length - 1] as GlEntry[]).push(e);
+  }
+  const c: Closed = { to: tot.to, months };
+  closedKept.set(tot, { to: tot.to, days: tot.d, c });
+  return c;
+}
+
+const afterKept = new WeakMap<GlEntry[], { to: string; w: GlEntry[] }>();
+
+/** The entries of the month the books closed in that fall after its last closed day (kept while the month is unchanged). */
+function afterOf(w: GlEntry[], to: string): GlEntry[] {
+  const was = afterKept.get(w);
+  if (was?.to === to) return was.w;
+  const a = w.filter((e) => e.d > to);
+  afterKept.set(w, { to, w: a });
+  return a;
+}
+
 /** The kept ledger of a business, made anew when it is another or the names its entries read changed. */
 function keepOf(doc: StateDoc): Keep {
   const cx = glCtx(doc);
@@ -334,6 +389,7 @@ function keepOf(doc: StateDoc): Keep {
       lists: GL_LISTS.map(([f]) => freshList(listOf(doc, f))),
       whole: new Map(),
       runs: '',
+      closed: null,
       out: null,
       pending: new Set(),
     };
@@ -362,14 +418,9 @@ function leftOf(doc: StateDoc): { left: number; total: number } {
   return { left, total };
 }
 
-/** Whether a business's ledger is its records' entries alone (no closed books' totals, not read for a closed period). */
-function plain(doc: StateDoc): boolean {
-  return !ptotOf(doc) && !coveredBy(doc);
-}
-
 /** Whether the ledger of a business can be had at once: little is left to make of it. */
 export function glReady(doc: StateDoc): boolean {
-  return !plain(doc) || (!overflow && leftOf(doc).left <= QUICK);
+  return !!coveredBy(doc) || (!overflow && leftOf(doc).left <= QUICK);
 }
 
 let warming: Promise<void> | null = null;
