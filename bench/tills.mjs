@@ -88,7 +88,7 @@ const shareMs = performance.now() - t;
 // a new till joins: the copy, then its business built from it
 const B = await till('B');
 t = performance.now();
-await B.local.replicate.from(B.remote, { batch_size: 1000, batches_limit: 4 });
+await B.local.replicate.from(B.remote, { batch_size: Number(process.env.BENCH_JOIN_BATCH) || 1000, batches_limit: 4 });
 const copyMs = performance.now() - t;
 const doc = joinDoc({ till: B.link.till, letter: 'B' });
 const bb = new Bridge(B.local, B.link.till, 'B', { ...quiet, doc: () => doc });
