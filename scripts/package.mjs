@@ -105,7 +105,8 @@ function hostImports(hostDir) {
   const names = new Set();
   for (const f of readdirSync(hostDir, { recursive: true }).filter((n) => n.endsWith('.js'))) {
     const src = readFileSync(join(hostDir, f), 'utf8');
-    for (const m of src.matchAll(/\b(?:from|import)\s*\(?\s*['"]([^'"]+)['"]/g)) {
+    // not a method of that name (`Buffer.from('{}')`)
+    for (const m of src.matchAll(/(?<![.\w$])(?:from|import)\s*\(?\s*['"]([^'"]+)['"]/g)) {
       const spec = m[1];
       if (spec.startsWith('.') || spec.startsWith('node:')) continue;
       names.add(spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0]);
