@@ -85,10 +85,10 @@ const intoReplicaMs = performance.now() - t;
 await A.local.replicate.to(A.remote, { batch_size: 1000, batches_limit: 4 });
 const shareMs = performance.now() - t;
 
-// a new till joins: the copy, then its business built from it
+// a new till joins: the copy, then its business built from it (BENCH_JOIN_BATCH tries another batch size for the copy)
 const B = await till('B');
 t = performance.now();
-await B.local.replicate.from(B.remote, { batch_size: 1000, batches_limit: 4 });
+await B.local.replicate.from(B.remote, { batch_size: Number(process.env.BENCH_JOIN_BATCH) || 1000, batches_limit: 4 });
 const copyMs = performance.now() - t;
 const doc = joinDoc({ till: B.link.till, letter: 'B' });
 const bb = new Bridge(B.local, B.link.till, 'B', { ...quiet, doc: () => doc });

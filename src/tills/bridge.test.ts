@@ -301,3 +301,31 @@ describe('two tills through a hub', () => {
     for (const d of [A.db, B.db, A2.db, B2.db, hub, hub2]) await d.close();
   }, 60_000);
 });
+
+describe('a business built afresh in parts', () => {
+  it('finds records of earlier parts again after removals and out-of-order arrivals', () => {
+    const doc = joinDoc({ till: 'tb', letter: 'B' });
+    const none = async () => [];
+    const db = { bulkDocs: none, allDocs: async () => ({ rows: [] }), get: async () => ({}), changes: none } as unknown as Replica;
+    const b = new Bridge(db, 'tb', 'B', { doc: () => doc, save: async () => true, log: () => {}, now });
+    b.rebuild = true;
+    const sale = (id: string, ts: number, total: number) => ({
+      _id: `own:ta:sales:${id}`,
+      kind: 'sales',
+      till: 'ta',
+      at: ts,
+      rec: { id, ts, total, by: 'ta' },
+    });
+    b.applyDocs(doc, [sale('s1', 1, 10), sale('s2', 2, 20), sale('s4', 4, 40)]);
+    // a later part: one removed, one arriving between those held, one changed
+    b.applyDocs(doc, [], ['own:ta:sales:s1']);
+    b.applyDocs(doc, [sale('s4', 4, 44), sale('s2', 2, 22), sale('s3', 3, 30)]);
+    b.applyDocs(doc, [sale('s5', 5, 50), sale('s3', 3, 33)]);
+    expect(doc.sales.map((s) => [s.id, s.total])).toEqual([
+      ['s2', 22],
+      ['s3', 33],
+      ['s4', 44],
+      ['s5', 50],
+    ]);
+  });
+});

@@ -89,6 +89,8 @@ export const replOf = (doc: StateDoc): Repl | null => {
 };
 
 export const BATCH = 1000;
+/** A business built afresh from the replica is read in larger parts: nothing else waits on it meanwhile. */
+const REBUILD_BATCH = 5000;
 /** Saves in quick succession go to the replica together, once none came for this long (ms)... */
 export const QUIET = 25;
 /** ...or once the first of them waited this long, so another till shows a sale well within a second. */
@@ -159,6 +161,8 @@ export class Bridge {
    */
   fill = false;
   rebuild = false;
+  private built = new Map<string, Map<string, number>>();
+  private builtFor: StateDoc | null = null;
   /** records known to be in the replica as they are, while nobody touched them (see `touched`) */
   private clean = new WeakSet<object>();
   private trackTouches = false;
@@ -476,7 +480,8 @@ export class Bridge {
       const doc = this.host.doc();
       const repl = doc && replOf(doc);
       if (!doc || !repl) return applied;
-      const res = await this.db.changes({ since: repl.seq ?? 0, include_docs: true, conflicts: true, limit: BATCH });
+      const limit = this.rebuild ? REBUILD_BATCH : BATCH;
+      const res = await this.db.changes({ since: repl.seq ?? 0, include_docs: true, conflicts: true, limit });
       if (!res.results.length) return applied;
       const docs: PDoc[] = [];
       const gone: string[] = [];
@@ -495,7 +500,7 @@ export class Bridge {
       applied += this.applyDocs(doc, docs, gone);
       repl.seq = res.last_seq;
       await this.host.save();
-      if (res.results.length < BATCH) return applied;
+      if (res.results.length < limit) return applied;
     }
   }
 
@@ -528,7 +533,13 @@ export class Bridge {
 
   /** Put arrived documents into the state document; the number applied. */
   applyDocs(doc: StateDoc, docs: readonly PDoc[], gone: readonly string[] = []): number {
-    const idx = new Map<string, Map<string, number>>();
+    // a business built afresh is the bridge's alone: its indexes stay good from one batch to the next, where building
+    // them again for each batch would cost the whole list each time
+    if (this.builtFor !== doc) this.built = new Map();
+    this.builtFor = doc;
+    const idx = this.rebuild ? this.built : new Map<string, Map<string, number>>();
+    // the Activity log takes lines from elsewhere too (a conflict settled)
+    idx.delete('log');
     const index = (kind: string): Map<string, number> => {
       let m = idx.get(kind);
       if (!m) {
@@ -563,8 +574,10 @@ export class Bridge {
         list[i] = rec;
         // a record replaced in the middle of its list is seen by the next save only when touched
         touch(rec);
-      } else if (p.kind === 'log') insertLog(list, rec);
-      else if (insertByTs(list, rec) === list.length - 1) at.set(p.rec, list.length - 1);
+      } else if (p.kind === 'log') {
+        insertLog(list, rec);
+        idx.delete('log');
+      } else if (insertByTs(list, rec) === list.length - 1) at.set(p.rec, list.length - 1);
       else idx.delete(p.kind);
       // a business built afresh hands its records to a bridge of its own, which learns them anew
       if (!this.rebuild) {
@@ -578,7 +591,10 @@ export class Bridge {
       if (!p || p.kind === 'mv' || p.kind === 'head') continue;
       const list = listOf(doc, p.kind);
       const i = list.findIndex((r) => recId(p.kind, r) === p.rec);
-      if (i >= 0) list.splice(i, 1);
+      if (i >= 0) {
+        list.splice(i, 1);
+        idx.delete(p.kind);
+      }
       this.seen.delete(`${p.kind}:${p.rec}`);
       n++;
     }
@@ -590,7 +606,8 @@ export class Bridge {
       for (const k of ['st', 'cb', 'vb'] as const) for (const [id, d] of Object.entries(m[k] ?? {})) this.move(doc, k, id, num(d));
     if (repl && !repl.wait?.length) delete repl.wait;
     this.noteIds(doc);
-    if (lettered.size) this.renumber(doc);
+    // built afresh, the counters are set once the whole business is in
+    if (lettered.size && !this.rebuild) this.renumber(doc);
     return n;
   }
 
