@@ -11,7 +11,7 @@ import { ScannerLayer } from '../core/scanner.tsx';
 import { onSaveState, S, save, saveState } from '../core/state.ts';
 import { installTillKeys, viewKey } from '../core/tillkeys.tsx';
 import { onToast, setNewsBusy, toastState } from '../core/toast.ts';
-import { bannerDue, closeSheet, go, NAV, navFor, RAIL, railFor, setRenderer, sheet, ui } from '../core/ui.ts';
+import { bannerDue, closeSheet, go, NAV, navFor, RAIL, railFor, setRenderer, sheet, ui, type View } from '../core/ui.ts';
 import { ctry } from '../core/values.ts';
 import { VERSION } from '../core/version.ts';
 import { AttViewer } from '../money/Attachments.tsx';
@@ -172,26 +172,10 @@ function Rail() {
   return (
     <nav class="nav rail" aria-label="Main">
       <div class="rail-views">
-        {RAIL.filter((b) => b.view !== 'payroll' || jm).map((b) => {
+        {RAIL.filter((b) => b.view !== 'payroll' || jm).map((b) => (
           // the rail shows a view's own key, else its Alt key
-          const k = b.key ?? (viewKey(b.view) || undefined);
-          return (
-            <button
-              type="button"
-              key={b.view}
-              class={`nav-btn${lit === b.view ? ' on' : ''}`}
-              aria-current={lit === b.view ? 'page' : undefined}
-              aria-keyshortcuts={k}
-              onClick={() => go(b.view)}
-            >
-              <span class="nav-ico" aria-hidden="true">
-                {b.icon}
-              </span>
-              <span class="nav-lbl">{b.label}</span>
-              {k ? <span class="key-hint" data-k={k} /> : null}
-            </button>
-          );
-        })}
+          <NavBtn key={b.view} b={b} on={lit === b.view} k={b.key ?? (viewKey(b.view) || undefined)} />
+        ))}
       </div>
       <div class="rail-who">
         <span class="rail-biz">{S.doc?.co.name}</span>
@@ -200,6 +184,25 @@ function Rail() {
         </span>
       </div>
     </nav>
+  );
+}
+
+/** One view's button of the rail or the bottom bar, with its key. */
+function NavBtn({ b, on, k }: { b: { view: View; icon: string; label: string }; on: boolean; k: string | undefined }) {
+  return (
+    <button
+      type="button"
+      class={`nav-btn${on ? ' on' : ''}`}
+      aria-current={on ? 'page' : undefined}
+      aria-keyshortcuts={k}
+      onClick={() => go(b.view)}
+    >
+      <span class="nav-ico" aria-hidden="true">
+        {b.icon}
+      </span>
+      <span class="nav-lbl">{b.label}</span>
+      {k ? <span class="key-hint" data-k={k} /> : null}
+    </button>
   );
 }
 
@@ -235,25 +238,9 @@ function Nav() {
   const jm = ctry() === 'JM';
   return (
     <nav class="nav" aria-label="Main">
-      {NAV.filter((b) => b.view !== 'payroll' || jm).map((b) => {
-        const k = viewKey(b.view) || undefined;
-        return (
-          <button
-            type="button"
-            key={b.view}
-            class={`nav-btn${lit === b.view ? ' on' : ''}`}
-            aria-current={lit === b.view ? 'page' : undefined}
-            aria-keyshortcuts={k}
-            onClick={() => go(b.view)}
-          >
-            <span class="nav-ico" aria-hidden="true">
-              {b.icon}
-            </span>
-            <span class="nav-lbl">{b.label}</span>
-            {k ? <span class="key-hint" data-k={k} /> : null}
-          </button>
-        );
-      })}
+      {NAV.filter((b) => b.view !== 'payroll' || jm).map((b) => (
+        <NavBtn key={b.view} b={b} on={lit === b.view} k={viewKey(b.view) || undefined} />
+      ))}
     </nav>
   );
 }
